@@ -1,0 +1,152 @@
+/**
+ * Key-value preference store on IndexedDB with an in-memory read cache.
+ * Reads are synchronous after `getInstance()`; writes update the cache at once and resolve when stored.
+ * Not localStorage: some values are base64 pictures of several MB.
+ */
+export type PreferenceValue = string | boolean | number | string[];
+
+const DB_NAME = 'quellory-preferences';
+const STORE = 'prefs';
+
+function requestToPromise<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function openDb(): Promise<IDBDatabase> {
+  const request = indexedDB.open(DB_NAME, 1);
+  request.onupgradeneeded = () => {
+    request.result.createObjectStore(STORE);
+  };
+  return requestToPromise(request);
+}
+
+function typeError(key: string, expected: string, value: PreferenceValue): TypeError {
+  return new TypeError(`Preference "${key}" holds ${Array.isArray(value) ? 'a string list' : typeof value}, not ${expected}`);
+}
+
+export class Preferences {
+  private static instance: Promise<Preferences> | null = null;
+
+  private constructor(
+    private readonly db: IDBDatabase,
+    private readonly cache: Map<string, PreferenceValue>,
+  ) {}
+
+  /** The process-wide store, loaded once. */
+  static getInstance(): Promise<Preferences> {
+    if (!Preferences.instance) {
+      Preferences.instance = Preferences.load().catch((error: unknown) => {
+        Preferences.instance = null;
+        throw error;
+      });
+    }
+    return Preferences.instance;
+  }
+
+  /** Forgets the loaded instance (tests only: the next `getInstance()` reads the store again). */
+  static resetForTests(): void {
+    Preferences.instance?.then((p) => p.db.close()).catch(() => undefined);
+    Preferences.instance = null;
+  }
+
+  private static async load(): Promise<Preferences> {
+    const db = await openDb();
+    const tx = db.transaction(STORE, 'readonly');
+    const store = tx.objectStore(STORE);
+    const [keys, values] = await Promise.all([
+      requestToPromise(store.getAllKeys()),
+      requestToPromise(store.getAll() as IDBRequest<PreferenceValue[]>),
+    ]);
+    const cache = new Map<string, PreferenceValue>();
+    keys.forEach((key, i) => cache.set(String(key), values[i]!));
+    return new Preferences(db, cache);
+  }
+
+  getKeys(): Set<string> {
+    return new Set(this.cache.keys());
+  }
+
+  containsKey(key: string): boolean {
+    return this.cache.has(key);
+  }
+
+  get(key: string): PreferenceValue | null {
+    return this.cache.get(key) ?? null;
+  }
+
+  getString(key: string): string | null {
+    const value = this.cache.get(key);
+    if (value === undefined) return null;
+    if (typeof value !== 'string') throw typeError(key, 'a string', value);
+    return value;
+  }
+
+  getBool(key: string): boolean | null {
+    const value = this.cache.get(key);
+    if (value === undefined) return null;
+    if (typeof value !== 'boolean') throw typeError(key, 'a boolean', value);
+    return value;
+  }
+
+  getInt(key: string): number | null {
+    const value = this.cache.get(key);
+    if (value === undefined) return null;
+    if (typeof value !== 'number' || !Number.isInteger(value)) throw typeError(key, 'an integer', value);
+    return value;
+  }
+
+  getStringList(key: string): string[] | null {
+    const value = this.cache.get(key);
+    if (value === undefined) return null;
+    if (!Array.isArray(value)) throw typeError(key, 'a string list', value);
+    return [...value];
+  }
+
+  setString(key: string, value: string): Promise<boolean> {
+    return this.put(key, value);
+  }
+
+  setBool(key: string, value: boolean): Promise<boolean> {
+    return this.put(key, value);
+  }
+
+  setInt(key: string, value: number): Promise<boolean> {
+    if (!Number.isInteger(value)) return Promise.reject(new TypeError(`Preference "${key}": ${value} is not an integer`));
+    return this.put(key, value);
+  }
+
+  setStringList(key: string, value: readonly string[]): Promise<boolean> {
+    return this.put(key, [...value]);
+  }
+
+  async remove(key: string): Promise<boolean> {
+    this.cache.delete(key);
+    await this.write((store) => store.delete(key));
+    return true;
+  }
+
+  async clear(): Promise<boolean> {
+    this.cache.clear();
+    await this.write((store) => store.clear());
+    return true;
+  }
+
+  private async put(key: string, value: PreferenceValue): Promise<boolean> {
+    this.cache.set(key, value);
+    await this.write((store) => store.put(value, key));
+    return true;
+  }
+
+  private write(op: (store: IDBObjectStore) => IDBRequest): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const tx = this.db.transaction(STORE, 'readwrite');
+      op(tx.objectStore(STORE));
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
+      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
+    });
+  }
+}
