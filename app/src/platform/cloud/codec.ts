@@ -1,0 +1,52 @@
+// Wire form of document values: JSON, with timestamps as {"$ts":[seconds,nanoseconds]}
+// and array unions as {"$arrayUnion":[...]}. Field names starting with "$" are refused
+// by the server, so the tags cannot clash with data.
+
+import { isArrayUnion } from './field_value';
+import { Timestamp } from './timestamp';
+import { CloudError, type DocData, type DocValue, type DocWriteData } from './types';
+
+export type Wire = string | number | boolean | null | Wire[] | { [key: string]: Wire };
+
+export function encodeValue(value: DocValue): Wire {
+  if (value instanceof Timestamp) return { $ts: [value.seconds, value.nanoseconds] };
+  if (Array.isArray(value)) return value.map(encodeValue);
+  if (value !== null && typeof value === 'object') {
+    const out: { [key: string]: Wire } = {};
+    for (const [k, v] of Object.entries(value)) out[k] = encodeValue(v);
+    return out;
+  }
+  if (typeof value === 'number' && !Number.isFinite(value)) {
+    throw new CloudError('invalid-argument', 'Numbers must be finite');
+  }
+  return value;
+}
+
+export function encodeWriteData(data: DocWriteData): { [key: string]: Wire } {
+  const out: { [key: string]: Wire } = {};
+  for (const [k, v] of Object.entries(data)) {
+    if (v === undefined) continue;
+    out[k] = isArrayUnion(v) ? { $arrayUnion: v.elements.map(encodeValue) } : encodeValue(v);
+  }
+  return out;
+}
+
+export function decodeValue(wire: Wire): DocValue {
+  if (Array.isArray(wire)) return wire.map(decodeValue);
+  if (wire !== null && typeof wire === 'object') {
+    const ts = wire.$ts;
+    if (Array.isArray(ts) && ts.length === 2 && typeof ts[0] === 'number' && typeof ts[1] === 'number') {
+      return new Timestamp(ts[0], ts[1]);
+    }
+    const out: { [key: string]: DocValue } = {};
+    for (const [k, v] of Object.entries(wire)) out[k] = decodeValue(v);
+    return out;
+  }
+  return wire;
+}
+
+export function decodeData(wire: { [key: string]: Wire }): DocData {
+  const out: DocData = {};
+  for (const [k, v] of Object.entries(wire)) out[k] = decodeValue(v);
+  return out;
+}

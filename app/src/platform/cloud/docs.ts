@@ -1,0 +1,180 @@
+import { decodeData, encodeValue, encodeWriteData, type Wire } from './codec';
+import { requestJson } from './http';
+import type { LiveChannel, LiveTarget, WireDoc } from './live';
+import {
+  CloudError,
+  type CloudDocs,
+  type CollectionReference,
+  type DocData,
+  type DocValue,
+  type DocWriteData,
+  type DocumentReference,
+  type DocumentSnapshot,
+  type OrderDirection,
+  type Query,
+  type QueryDocumentSnapshot,
+  type QuerySnapshot,
+  type Unsubscribe,
+} from './types';
+
+export function splitPath(path: string): string[] {
+  const segs = path.split('/');
+  for (const s of segs) {
+    if (s === '' || s === '.' || s === '..') throw new CloudError('invalid-argument', `Bad path: ${JSON.stringify(path)}`);
+  }
+  return segs;
+}
+
+const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+export function generateId(length = 20): string {
+  const bytes = new Uint8Array(length);
+  crypto.getRandomValues(bytes);
+  let out = '';
+  // 62 does not divide 256; the slight bias is irrelevant for document ids.
+  for (const b of bytes) out += ID_CHARS[b % ID_CHARS.length];
+  return out;
+}
+
+class Snapshot implements DocumentSnapshot {
+  constructor(readonly ref: DocumentReference, private readonly fields: DocData | undefined) {}
+  get id(): string {
+    return this.ref.id;
+  }
+  get exists(): boolean {
+    return this.fields !== undefined;
+  }
+  data(): DocData | undefined {
+    return this.fields;
+  }
+  get(field: string): DocValue | undefined {
+    return this.fields?.[field];
+  }
+}
+
+class Results implements QuerySnapshot {
+  constructor(readonly docs: QueryDocumentSnapshot[]) {}
+  get size(): number {
+    return this.docs.length;
+  }
+  get empty(): boolean {
+    return this.docs.length === 0;
+  }
+  forEach(callback: (doc: QueryDocumentSnapshot) => void): void {
+    this.docs.forEach(callback);
+  }
+}
+
+export class HttpDocs implements CloudDocs {
+  constructor(readonly live: LiveChannel) {}
+
+  doc(path: string): DocumentReference {
+    const segs = splitPath(path);
+    if (segs.length % 2 !== 0) throw new CloudError('invalid-argument', `Not a document path: ${path}`);
+    return new DocRef(this, segs);
+  }
+
+  collection(path: string): CollectionReference {
+    const segs = splitPath(path);
+    if (segs.length % 2 !== 1) throw new CloudError('invalid-argument', `Not a collection path: ${path}`);
+    return new CollectionRef(this, segs, [], []);
+  }
+
+  snapshotOf(path: string, doc: WireDoc | null): DocumentSnapshot {
+    return new Snapshot(this.doc(path), doc ? decodeData(doc.data) : undefined);
+  }
+
+  resultsOf(collectionPath: string, docs: WireDoc[]): QuerySnapshot {
+    return new Results(
+      docs.map((d) => new Snapshot(this.doc(`${collectionPath}/${d.id}`), decodeData(d.data)) as QueryDocumentSnapshot),
+    );
+  }
+}
+
+class DocRef implements DocumentReference {
+  readonly path: string;
+  constructor(private readonly docs: HttpDocs, private readonly segs: string[]) {
+    this.path = segs.join('/');
+  }
+  get id(): string {
+    return this.segs[this.segs.length - 1]!;
+  }
+  get parent(): CollectionReference {
+    return this.docs.collection(this.segs.slice(0, -1).join('/'));
+  }
+  collection(id: string): CollectionReference {
+    return this.docs.collection(`${this.path}/${id}`);
+  }
+  async get(): Promise<DocumentSnapshot> {
+    const a = await requestJson<{ doc: WireDoc | null }>('POST', '/docs/get', { path: this.path });
+    return this.docs.snapshotOf(this.path, a.doc);
+  }
+  async set(data: DocWriteData): Promise<void> {
+    await requestJson('POST', '/docs/set', { path: this.path, data: encodeWriteData(data) });
+  }
+  async update(data: DocWriteData): Promise<void> {
+    await requestJson('POST', '/docs/update', { path: this.path, data: encodeWriteData(data) });
+  }
+  async delete(): Promise<void> {
+    await requestJson('POST', '/docs/delete', { path: this.path });
+  }
+  onSnapshot(next: (snap: DocumentSnapshot) => void, error?: (err: CloudError) => void): Unsubscribe {
+    return this.docs.live.subscribe(
+      { kind: 'doc', path: this.path },
+      (msg) => {
+        if (msg.t === 'doc') next(this.docs.snapshotOf(this.path, msg.doc));
+      },
+      error ?? ((e) => console.warn(`live ${this.path}:`, e.code)),
+    );
+  }
+}
+
+class QueryImpl implements Query {
+  readonly path: string;
+  constructor(
+    protected readonly docs: HttpDocs,
+    protected readonly segs: string[],
+    protected readonly filters: Array<{ field: string; value: Wire }>,
+    protected readonly orders: Array<{ field: string; direction: OrderDirection }>,
+  ) {
+    this.path = segs.join('/');
+  }
+  where(field: string, op: '==', value: DocValue): Query {
+    if (op !== '==') throw new CloudError('invalid-argument', `Only equality filters: ${String(op)}`);
+    return new QueryImpl(this.docs, this.segs, [...this.filters, { field, value: encodeValue(value) }], this.orders);
+  }
+  orderBy(field: string, direction: OrderDirection = 'asc'): Query {
+    return new QueryImpl(this.docs, this.segs, this.filters, [...this.orders, { field, direction }]);
+  }
+  private target(): LiveTarget & { kind: 'query' } {
+    return { kind: 'query', path: this.path, where: this.filters, orderBy: this.orders };
+  }
+  async get(): Promise<QuerySnapshot> {
+    const t = this.target();
+    const a = await requestJson<{ docs: WireDoc[] }>('POST', '/docs/query', { path: t.path, where: t.where, orderBy: t.orderBy });
+    return this.docs.resultsOf(this.path, a.docs);
+  }
+  onSnapshot(next: (snap: QuerySnapshot) => void, error?: (err: CloudError) => void): Unsubscribe {
+    return this.docs.live.subscribe(
+      this.target(),
+      (msg) => {
+        if (msg.t === 'query') next(this.docs.resultsOf(this.path, msg.docs));
+      },
+      error ?? ((e) => console.warn(`live ${this.path}:`, e.code)),
+    );
+  }
+}
+
+class CollectionRef extends QueryImpl implements CollectionReference {
+  get id(): string {
+    return this.segs[this.segs.length - 1]!;
+  }
+  doc(id?: string): DocumentReference {
+    return this.docs.doc(`${this.path}/${id ?? generateId()}`);
+  }
+  async add(data: DocWriteData): Promise<DocumentReference> {
+    const a = await requestJson<{ id: string }>('POST', '/docs/add', { path: this.path, data: encodeWriteData(data) });
+    return this.doc(a.id);
+  }
+}
+

@@ -1,0 +1,98 @@
+// The live channel: one WebSocket per page, every snapshot listener a subscription on it.
+// The server sends the whole current result on subscribe and after every change; on a
+// lost connection or a change of account we reconnect and subscribe again.
+
+import { serverOrigin, API } from './http';
+import type { Wire } from './codec';
+import { CloudError, type CloudErrorCode } from './types';
+
+export interface WireDoc {
+  id: string;
+  data: { [key: string]: Wire };
+}
+
+export type LiveTarget =
+  | { kind: 'doc'; path: string }
+  | { kind: 'query'; path: string; where: Array<{ field: string; value: Wire }>; orderBy: Array<{ field: string; direction: 'asc' | 'desc' }> };
+
+export type LiveMessage =
+  | { t: 'doc'; id: number; doc: WireDoc | null }
+  | { t: 'query'; id: number; docs: WireDoc[] }
+  | { t: 'error'; id: number; code: string; message: string };
+
+interface Sub {
+  target: LiveTarget;
+  onData: (msg: LiveMessage) => void;
+  onError: (err: CloudError) => void;
+}
+
+export class LiveChannel {
+  private socket: WebSocket | null = null;
+  private nextId = 1;
+  private readonly subs = new Map<number, Sub>();
+  private retryMs = 500;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+
+  subscribe(target: LiveTarget, onData: (msg: LiveMessage) => void, onError: (err: CloudError) => void): () => void {
+    const id = this.nextId++;
+    this.subs.set(id, { target, onData, onError });
+    if (this.socket?.readyState === WebSocket.OPEN) this.sendSub(id);
+    else this.connect();
+    return () => {
+      if (!this.subs.delete(id)) return;
+      if (this.socket?.readyState === WebSocket.OPEN) this.socket.send(JSON.stringify({ t: 'unsub', id }));
+    };
+  }
+
+  /** A new session: the server must see the new cookie, so start a fresh connection. */
+  reconnect(): void {
+    const old = this.socket;
+    this.socket = null;
+    old?.close();
+    if (this.subs.size > 0) this.connect();
+  }
+
+  private sendSub(id: number): void {
+    const sub = this.subs.get(id);
+    if (sub && this.socket) this.socket.send(JSON.stringify({ t: 'sub', id, q: sub.target }));
+  }
+
+  private connect(): void {
+    if (this.socket || typeof WebSocket === 'undefined') return;
+    if (this.retryTimer) {
+      clearTimeout(this.retryTimer);
+      this.retryTimer = null;
+    }
+    const url = serverOrigin().replace(/^http/, 'ws') + `${API}/live`;
+    const socket = new WebSocket(url);
+    this.socket = socket;
+    socket.onopen = () => {
+      this.retryMs = 500;
+      for (const id of this.subs.keys()) this.sendSub(id);
+    };
+    socket.onmessage = (ev: MessageEvent) => {
+      let msg: LiveMessage;
+      try {
+        msg = JSON.parse(String(ev.data)) as LiveMessage;
+      } catch {
+        console.warn('live: unreadable message dropped');
+        return;
+      }
+      const sub = this.subs.get(msg.id);
+      if (!sub) return;
+      if (msg.t === 'error') {
+        this.subs.delete(msg.id);
+        sub.onError(new CloudError(msg.code as CloudErrorCode, msg.message));
+      } else {
+        sub.onData(msg);
+      }
+    };
+    socket.onclose = () => {
+      if (this.socket !== socket) return;
+      this.socket = null;
+      if (this.subs.size === 0) return;
+      this.retryTimer = setTimeout(() => this.connect(), this.retryMs);
+      this.retryMs = Math.min(this.retryMs * 2, 15000);
+    };
+  }
+}

@@ -1,0 +1,111 @@
+// Web push in place of the phone's push service. The service worker (see
+// `service_worker_push.ts`) shows pushes and tells the open windows about them;
+// the server keeps the signing key and sends the pushes itself.
+
+import { requestJson } from './http';
+import type { CloudMessaging, PermissionState, RemoteMessage, Unsubscribe } from './types';
+
+/** Messages between the service worker and the windows. */
+export const SW_PUSH = 'quellory-push';
+export const SW_PUSH_OPENED = 'quellory-push-opened';
+export const OPENED_PARAM = 'quelloryPush';
+
+function base64UrlToBytes(text: string): Uint8Array<ArrayBuffer> {
+  const b64 = text.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(text.length / 4) * 4, '=');
+  const raw = atob(b64);
+  const out = new Uint8Array(raw.length);
+  for (let i = 0; i < raw.length; i++) out[i] = raw.charCodeAt(i);
+  return out;
+}
+
+function pushSupported(): boolean {
+  return typeof navigator !== 'undefined' && 'serviceWorker' in navigator && typeof PushManager !== 'undefined'
+    && typeof Notification !== 'undefined';
+}
+
+export function isRemoteMessage(value: unknown): value is RemoteMessage {
+  return typeof value === 'object' && value !== null && typeof (value as { data?: unknown }).data === 'object';
+}
+
+export class WebPushMessaging implements CloudMessaging {
+  private readonly foreground = new Set<(m: RemoteMessage) => void>();
+  private readonly opened = new Set<(m: RemoteMessage) => void>();
+  private readonly refresh = new Set<(t: string) => void>();
+  private lastToken: string | null = null;
+  private initial: RemoteMessage | null = null;
+  private listening = false;
+
+  private listen(): void {
+    if (this.listening || !pushSupported()) return;
+    this.listening = true;
+    navigator.serviceWorker.addEventListener('message', (ev: MessageEvent) => {
+      const msg = ev.data as { type?: unknown; message?: unknown } | null;
+      if (!msg || !isRemoteMessage(msg.message)) return;
+      if (msg.type === SW_PUSH) for (const l of [...this.foreground]) l(msg.message);
+      if (msg.type === SW_PUSH_OPENED) for (const l of [...this.opened]) l(msg.message);
+    });
+    // A tap that opened a new window carries the message in the address.
+    const param = new URL(location.href).searchParams.get(OPENED_PARAM);
+    if (param) {
+      try {
+        const parsed: unknown = JSON.parse(param);
+        if (isRemoteMessage(parsed)) this.initial = parsed;
+      } catch {
+        console.warn('push: unreadable opening message ignored');
+      }
+    }
+  }
+
+  async requestPermission(): Promise<PermissionState> {
+    if (!pushSupported()) return 'unsupported';
+    this.listen();
+    return Notification.requestPermission();
+  }
+
+  async getToken(): Promise<string | null> {
+    if (!pushSupported() || Notification.permission !== 'granted') return null;
+    this.listen();
+    const registration = await navigator.serviceWorker.ready;
+    let subscription = await registration.pushManager.getSubscription();
+    if (!subscription) {
+      const { publicKey } = await requestJson<{ publicKey: string }>('GET', '/push/key');
+      subscription = await registration.pushManager.subscribe({
+        userVisibleOnly: true,
+        applicationServerKey: base64UrlToBytes(publicKey),
+      });
+    }
+    const { token } = await requestJson<{ token: string }>('POST', '/push/subscribe', { subscription: subscription.toJSON() });
+    if (this.lastToken !== null && this.lastToken !== token) for (const l of [...this.refresh]) l(token);
+    this.lastToken = token;
+    return token;
+  }
+
+  onTokenRefresh(listener: (token: string) => void): Unsubscribe {
+    this.refresh.add(listener);
+    return () => this.refresh.delete(listener);
+  }
+
+  onMessage(listener: (message: RemoteMessage) => void): Unsubscribe {
+    this.listen();
+    this.foreground.add(listener);
+    return () => this.foreground.delete(listener);
+  }
+
+  onMessageOpenedApp(listener: (message: RemoteMessage) => void): Unsubscribe {
+    this.listen();
+    this.opened.add(listener);
+    return () => this.opened.delete(listener);
+  }
+
+  async getInitialMessage(): Promise<RemoteMessage | null> {
+    this.listen();
+    const m = this.initial;
+    this.initial = null;
+    return m;
+  }
+
+  async notifyThread(threadUid: string, title: string, body: string): Promise<number> {
+    const a = await requestJson<{ sent: number }>('POST', '/push/notify-thread', { threadUid, title, body });
+    return a.sent;
+  }
+}
