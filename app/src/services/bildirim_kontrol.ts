@@ -1,0 +1,36 @@
+import { cloud, Timestamp, type CloudDocs } from '../platform/cloud';
+import { Preferences } from '../platform/preferences';
+
+/** Preference holding the text form of every announcement time the user has seen. */
+export const BILGILENDIRMELER_KEY = 'bilgilendirmeler';
+
+/** Tells whether an announcement has arrived that the user has not seen yet. */
+export class BildirimKontrol {
+  constructor(
+    private readonly docs: CloudDocs = cloud.docs,
+    private readonly prefs: () => Promise<Pick<Preferences, 'getStringList'>> = () => Preferences.getInstance(),
+  ) {}
+
+  /** The seen marks; empty when none are stored. */
+  async bildirimlerLocalList(): Promise<string[]> {
+    return (await this.prefs()).getStringList(BILGILENDIRMELER_KEY) ?? [];
+  }
+
+  /** True when some announcement's time is not among the seen marks, or nothing was seen yet. Never fails: false. */
+  async bildirimlerRemoteList(): Promise<boolean> {
+    try {
+      const snapshot = await this.docs.collection('bilgilendirmeler').get();
+      const gorulenler = await this.bildirimlerLocalList();
+      if (gorulenler.length === 0) return true;
+      return snapshot.docs.some((doc) => {
+        const zaman = doc.get('zaman');
+        // An announcement without a time cannot be checked; the whole check then answers false.
+        if (!(zaman instanceof Timestamp)) throw new Error(`Announcement ${doc.id} has no time`);
+        return !gorulenler.includes(zaman.toString());
+      });
+    } catch (error) {
+      console.warn('Announcement check failed', error);
+      return false;
+    }
+  }
+}
