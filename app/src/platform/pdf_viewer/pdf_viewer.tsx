@@ -229,7 +229,7 @@ export function PdfViewer(props: PdfViewerProps) {
 
   const failed = Boolean(buildFailed) || loadFailed;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, minWidth: 0, width: '100%' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 0.5, bgcolor: 'primary.main', color: 'primary.contrastText' }}>
         {actions}
         <Box sx={{ flex: 1 }} />
@@ -255,7 +255,7 @@ export function PdfViewer(props: PdfViewerProps) {
         data-testid="pdf-viewer"
         data-shown={shownSeq}
         onScroll={onScroll}
-        sx={{ flex: 1, minHeight: 0, overflow: 'auto', touchAction: 'pan-x pan-y', bgcolor: 'grey.300', display: failed ? 'none' : 'block' }}
+        sx={{ flex: 1, minHeight: 0, minWidth: 0, overflow: 'auto', touchAction: 'pan-x pan-y', bgcolor: 'grey.300', display: failed ? 'none' : 'block' }}
       >
         <div ref={hostRef} className="qpdf-pages" style={{ ['--pdf-zoom' as string]: '1', ['--pdf-unit' as string]: '1' }} />
       </Box>
