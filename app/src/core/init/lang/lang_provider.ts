@@ -1,0 +1,45 @@
+import { ChangeNotifier } from '../../../platform/change_notifier';
+import { Preferences } from '../../../platform/preferences';
+
+export const dilKey = 'dil';
+
+/** The stored language name. */
+export class DilSharedPreferenceIslemleri {
+  async dilGetir(): Promise<string | null> {
+    return (await Preferences.getInstance()).getString(dilKey);
+  }
+
+  async dilKaydet(name: string): Promise<boolean> {
+    return (await Preferences.getInstance()).setString(dilKey, name);
+  }
+}
+
+/** The name of the chosen language, "English" or "Türkçe". It does not switch the locale itself. */
+export class AppLanguage extends ChangeNotifier {
+  dilAdi = 'English';
+  readonly dilSharedPreferenceIslemleri = new DilSharedPreferenceIslemleri();
+  /** The first read of the stored name (tests wait on it). */
+  readonly loaded: Promise<void>;
+
+  constructor() {
+    super();
+    this.loaded = this.getStorage();
+  }
+
+  async getStorage(): Promise<void> {
+    const stored = await this.dilSharedPreferenceIslemleri.dilGetir();
+    this.dilAdi = stored === null || stored === 'English' ? 'English' : 'Türkçe';
+    this.notifyListeners();
+  }
+
+  async dilAyarla(name: string): Promise<void> {
+    this.dilAdi = name;
+    await this.dilSharedPreferenceIslemleri.dilKaydet(name);
+    this.notifyListeners();
+  }
+}
+
+/** The locale that goes with a language name: "English" selects en-US, any other name tr-TR. */
+export function localeForDilAdi(name: string): string {
+  return name === 'English' ? 'en-US' : 'tr-TR';
+}

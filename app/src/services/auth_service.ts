@@ -1,0 +1,4 @@
+import { ChangeNotifier } from '../platform/change_notifier';
+
+// Filled by the sign-in service.
+export class AuthService extends ChangeNotifier {}
