@@ -1,0 +1,17 @@
+import type { SoruModeli } from '../../../models/soru_modeli';
+
+/** The local question bank ("sorular.db"); rows come back in ascending `id` order. */
+export interface ISoruModeliVeriTabaniIslemleri {
+  /** Inserts the question; an absent `id` is chosen by the database. Resolves to the new row's id. */
+  soruEkle(soru: SoruModeli): Promise<number>;
+  /** Rewrites the whole row of the question's `id`; resolves to the number of rows changed. */
+  soruGuncelle(soru: SoruModeli): Promise<number>;
+  soruSil(id: number): Promise<number>;
+  /** Every row of the subheading, whatever its heading, with every column. */
+  secilenKonununSorulariniGetir(konu: string): Promise<SoruModeli[]>;
+  secilenKonununSorulariniSil(konu: string): Promise<number>;
+  /** Deletes every row. */
+  veriTabaniSil(): Promise<number>;
+  /** The stored names only (`isim`), without loading any picture. */
+  sorulariGetir(): Promise<SoruModeli[]>;
+}

@@ -1,0 +1,149 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { SoruModeli } from '../../../models/soru_modeli';
+import { openDatabase, resetDatabasesForTests, setSqliteDriverForTests } from '../../../platform/sqlite/database';
+import { InProcessSqliteDriver } from '../../../platform/sqlite/in_process_driver';
+import { SORULAR_DB, SoruModeliVeriTabaniIslemleri } from './soru_modeli_veri_tabani_islemleri';
+
+const bank = new SoruModeliVeriTabaniIslemleri();
+
+const soru = (isim: string, ustKonu: string, konu: string, extra: Partial<ConstructorParameters<typeof SoruModeli>[0]> = {}) =>
+  new SoruModeli({
+    isim,
+    ustKonu,
+    konu,
+    soruPath: `/documents/${isim}`,
+    soruUrl: 'soruUrl ',
+    cevap: 'A',
+    yukseklik: 120.5,
+    genislik: 300,
+    soruBayt: new Uint8Array([0xff, 0xd8, isim.length]),
+    bulutaKayitliMi: 0,
+    zorlukSeviyesi: 2,
+    ...extra,
+  });
+
+beforeEach(() => {
+  setSqliteDriverForTests(new InProcessSqliteDriver());
+});
+
+describe('SoruModeliVeriTabaniIslemleri', () => {
+  it('creates sorular.db at version 2 with the twelve columns', async () => {
+    const db = await bank.db;
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    const columns = await db.query('SELECT name, type FROM pragma_table_info(?)', ['sorular']);
+    expect(columns.map((c) => `${c['name']} ${c['type']}`)).toEqual([
+      'id INTEGER', 'isim TEXT', 'ustKonu TEXT', 'konu TEXT', 'soruPath TEXT', 'soruUrl TEXT', 'cevap TEXT',
+      'yukseklik REAL', 'genislik REAL', 'soruBayt BLOB', 'bulutaKayitliMi INTEGER', 'zorlukSeviyesi INTEGER',
+    ]);
+    expect(await bank.sorulariGetir()).toEqual([]);
+  });
+
+  it('stores and queries one subheading under every heading, in id order, with every column', async () => {
+    const a = await bank.soruEkle(soru('1', 'Matematik', 'Kümeler'));
+    const b = await bank.soruEkle(soru('2', 'Fizik', 'Kuvvet'));
+    const c = await bank.soruEkle(soru('3', 'Geometri', 'Kümeler', { bulutaKayitliMi: null, zorlukSeviyesi: undefined }));
+    expect([a, b, c]).toEqual([1, 2, 3]);
+    const kumeler = await bank.secilenKonununSorulariniGetir('Kümeler');
+    expect(kumeler.map((s) => [s.id, s.ustKonu])).toEqual([[1, 'Matematik'], [3, 'Geometri']]);
+    expect(kumeler[0]!.toMap()).toEqual({ ...soru('1', 'Matematik', 'Kümeler').toMap(), id: 1 });
+    expect(kumeler[1]!.bulutaKayitliMi).toBeNull();
+    expect(kumeler[1]!.zorlukSeviyesi).toBe(1);
+    expect(await bank.secilenKonununSorulariniGetir('kümeler')).toEqual([]);
+  });
+
+  it('an insert with an id that is taken fails and changes nothing', async () => {
+    await bank.soruEkle(soru('1', 'M', 'K', { id: 5 }));
+    await expect(bank.soruEkle(soru('2', 'M', 'K', { id: 5 }))).rejects.toThrow(/UNIQUE constraint failed: sorular.id/);
+    expect((await bank.sorulariGetir()).map((s) => s.isim)).toEqual(['1']);
+  });
+
+  it('soruGuncelle rewrites the whole row by id; an absent or unknown id changes nothing', async () => {
+    const id = await bank.soruEkle(soru('1', 'M', 'K'));
+    const other = await bank.soruEkle(soru('2', 'M', 'K'));
+    const stored = (await bank.secilenKonununSorulariniGetir('K'))[0]!;
+    const changed = stored.copy({ bulutaKayitliMi: 21, cevap: 'E', konu: 'L' });
+    expect(await bank.soruGuncelle(changed)).toBe(1);
+    expect(await bank.soruGuncelle(soru('x', 'M', 'K'))).toBe(0);
+    expect(await bank.soruGuncelle(soru('x', 'M', 'K', { id: 99 }))).toBe(0);
+    const [row] = await bank.secilenKonununSorulariniGetir('L');
+    expect(row!.toMap()).toEqual({ ...stored.toMap(), bulutaKayitliMi: 21, cevap: 'E', konu: 'L', id });
+    expect((await bank.secilenKonununSorulariniGetir('K')).map((s) => s.id)).toEqual([other]);
+  });
+
+  it('deletes by id, by subheading under every heading, and everything', async () => {
+    for (const [isim, ust, konu] of [['1', 'M', 'K'], ['2', 'F', 'K'], ['3', 'M', 'L'], ['4', 'M', 'L']] as const) {
+      await bank.soruEkle(soru(isim, ust, konu));
+    }
+    expect(await bank.soruSil(3)).toBe(1);
+    expect(await bank.soruSil(3)).toBe(0);
+    expect(await bank.secilenKonununSorulariniSil('K')).toBe(2);
+    expect((await bank.sorulariGetir()).map((s) => s.isim)).toEqual(['4']);
+    expect(await bank.veriTabaniSil()).toBe(1);
+    expect(await bank.sorulariGetir()).toEqual([]);
+  });
+
+  it('sorulariGetir returns names only and never reads the pictures', async () => {
+    await bank.soruEkle(soru('b', 'M', 'K'));
+    await bank.soruEkle(soru('a', 'M', 'K'));
+    const db = await bank.db;
+    // A picture that cannot be read as bytes would fail any query that loads it.
+    await db.execute("UPDATE sorular SET soruBayt = 'not bytes'");
+    const names = await bank.sorulariGetir();
+    expect(names.map((s) => s.toMap())).toEqual([
+      new SoruModeli({ isim: 'b' }).toMap(),
+      new SoruModeli({ isim: 'a' }).toMap(),
+    ]);
+    await expect(bank.secilenKonununSorulariniGetir('K')).rejects.toThrow(/"soruBayt" must be bytes, got string/);
+  });
+
+  it('a record with a field of the wrong type is refused before anything is written', async () => {
+    await bank.soruEkle(soru('1', 'M', 'K'));
+    const bad = soru('2', 'M', 'K');
+    (bad as unknown as Record<string, unknown>)['zorlukSeviyesi'] = 'zor';
+    await expect(bank.soruEkle(bad)).rejects.toThrow(/"zorlukSeviyesi" must be an integer, got string/);
+    const badUpdate = soru('1', 'M', 'K', { id: 1 });
+    (badUpdate as unknown as Record<string, unknown>)['soruBayt'] = [1, 2];
+    await expect(bank.soruGuncelle(badUpdate)).rejects.toThrow(/"soruBayt" must be bytes/);
+    const rows = await bank.secilenKonununSorulariniGetir('K');
+    expect(rows.map((s) => [s.isim, s.zorlukSeviyesi, s.soruBayt])).toEqual([['1', 2, new Uint8Array([0xff, 0xd8, 1])]]);
+  });
+
+  it('texts with quotes and -- are stored as text', async () => {
+    const konu = `Türev'ler -- "limit"); DELETE FROM sorular; --`;
+    await bank.soruEkle(soru('1', 'M', konu));
+    await bank.soruEkle(soru('2', 'M', 'other'));
+    expect((await bank.secilenKonununSorulariniGetir(konu)).map((s) => s.konu)).toEqual([konu]);
+    expect(await bank.secilenKonununSorulariniSil(konu)).toBe(1);
+    expect((await bank.sorulariGetir()).map((s) => s.isim)).toEqual(['2']);
+  });
+
+  it('opens a version-1 file made with the old statement: rows kept, difficulty reads 1', async () => {
+    const old = await openDatabase(SORULAR_DB, {
+      version: 1,
+      onCreate: (db) =>
+        db.execute(
+          'CREATE TABLE sorular(id INTEGER PRIMARY KEY,isim TEXT,ustKonu TEXT, konu TEXT, soruPath TEXT, soruUrl TEXT,cevap TEXT,yukseklik REAL,genislik REAL,soruBayt BLOB,bulutaKayitliMi INTEGER)',
+        ),
+    });
+    for (const isim of ['1', '2']) {
+      await old.execute(
+        'INSERT INTO sorular (isim, ustKonu, konu, soruPath, soruUrl, cevap, yukseklik, genislik, soruBayt, bulutaKayitliMi) VALUES (?,?,?,?,?,?,?,?,?,?)',
+        [isim, 'M', 'K', `/documents/${isim}`, 'https://x/y', 'B', 10, 20, new Uint8Array([7]), 10],
+      );
+    }
+    await resetDatabasesForTests();
+
+    const rows = await bank.secilenKonununSorulariniGetir('K');
+    expect(rows.map((s) => [s.id, s.isim, s.cevap, s.bulutaKayitliMi, s.zorlukSeviyesi, s.soruBayt])).toEqual([
+      [1, '1', 'B', 10, 1, new Uint8Array([7])],
+      [2, '2', 'B', 10, 1, new Uint8Array([7])],
+    ]);
+    expect(await (await bank.db).query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    const id = await bank.soruEkle(soru('3', 'M', 'K', { zorlukSeviyesi: 3 }));
+    expect((await bank.secilenKonununSorulariniGetir('K')).find((s) => s.id === id)!.zorlukSeviyesi).toBe(3);
+  });
+
+  it('instances share one handle', async () => {
+    expect(await new SoruModeliVeriTabaniIslemleri().db).toBe(await bank.db);
+  });
+});

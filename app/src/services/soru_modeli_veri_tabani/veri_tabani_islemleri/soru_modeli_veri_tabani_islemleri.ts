@@ -1,0 +1,81 @@
+import { SoruModeli, type SoruModeliMap } from '../../../models/soru_modeli';
+import { openDatabase, type Database, type SqlExecutor, type SqlValue } from '../../../platform/sqlite/database';
+import type { ISoruModeliVeriTabaniIslemleri } from '../repository/soru_modeli_veri_tabani_repository';
+
+export const SORULAR_DB = 'sorular.db';
+export const SORULAR_DB_VERSION = 2;
+
+export const SORULAR_CREATE_TABLE =
+  'CREATE TABLE sorular(id INTEGER PRIMARY KEY,isim TEXT,ustKonu TEXT, konu TEXT, soruPath TEXT, soruUrl TEXT,cevap TEXT,yukseklik REAL,genislik REAL,soruBayt BLOB,bulutaKayitliMi INTEGER,zorlukSeviyesi INTEGER)';
+export const SORULAR_ADD_ZORLUK = 'ALTER TABLE sorular ADD COLUMN zorlukSeviyesi INTEGER;';
+
+const COLUMNS: ReadonlyArray<keyof SoruModeliMap> = [
+  'id', 'isim', 'ustKonu', 'konu', 'soruPath', 'soruUrl', 'cevap',
+  'yukseklik', 'genislik', 'soruBayt', 'bulutaKayitliMi', 'zorlukSeviyesi',
+];
+
+const INSERT = `INSERT INTO sorular (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`;
+const UPDATE = `UPDATE sorular SET ${COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE id=?`;
+
+/** The row values of a question, checked first so a mistyped field is refused before anything is written. */
+function rowValues(soru: SoruModeli): SqlValue[] {
+  const map = soru.toMap();
+  SoruModeli.fromMap(map);
+  return COLUMNS.map((column) => map[column]);
+}
+
+export class SoruModeliVeriTabaniIslemleri implements ISoruModeliVeriTabaniIslemleri {
+  /** The process-wide handle, opened on first use and never closed. */
+  get db(): Promise<Database> {
+    return this.initDb();
+  }
+
+  initDb(): Promise<Database> {
+    return openDatabase(SORULAR_DB, {
+      version: SORULAR_DB_VERSION,
+      onCreate: (db, version) => this._onCreate(db, version),
+      onUpgrade: (db, oldVersion, newVersion) => this._onUpgrade(db, oldVersion, newVersion),
+    });
+  }
+
+  async _onCreate(db: SqlExecutor, _version: number): Promise<void> {
+    await db.execute(SORULAR_CREATE_TABLE);
+  }
+
+  async _onUpgrade(db: SqlExecutor, oldVersion: number, newVersion: number): Promise<void> {
+    // Awaited: the opening is not finished, and nothing else runs, until the column exists.
+    if (oldVersion < newVersion) await db.execute(SORULAR_ADD_ZORLUK);
+  }
+
+  async soruEkle(soru: SoruModeli): Promise<number> {
+    const values = rowValues(soru);
+    return (await (await this.db).execute(INSERT, values)).lastInsertRowid;
+  }
+
+  async soruGuncelle(soru: SoruModeli): Promise<number> {
+    const values = rowValues(soru);
+    return (await (await this.db).execute(UPDATE, [...values, soru.id])).changes;
+  }
+
+  async soruSil(id: number): Promise<number> {
+    return (await (await this.db).execute('DELETE FROM sorular WHERE id=?', [id])).changes;
+  }
+
+  async secilenKonununSorulariniGetir(konu: string): Promise<SoruModeli[]> {
+    const rows = await (await this.db).query('SELECT * FROM sorular WHERE konu=? ORDER BY id', [konu]);
+    return rows.map((row) => SoruModeli.fromMap(row));
+  }
+
+  async secilenKonununSorulariniSil(konu: string): Promise<number> {
+    return (await (await this.db).execute('DELETE FROM sorular WHERE konu=?', [konu])).changes;
+  }
+
+  async veriTabaniSil(): Promise<number> {
+    return (await (await this.db).execute('DELETE FROM sorular')).changes;
+  }
+
+  async sorulariGetir(): Promise<SoruModeli[]> {
+    const rows = await (await this.db).query('SELECT isim FROM sorular ORDER BY id');
+    return rows.map((row) => SoruModeli.fromMap(row));
+  }
+}
