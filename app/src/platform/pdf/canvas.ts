@@ -1,0 +1,269 @@
+import {
+  CustomFontSubsetEmbedder,
+  PDFDocument,
+  PDFFont,
+  PDFName,
+  PDFPage,
+  PDFRef,
+  concatTransformationMatrix,
+  drawObject,
+  popGraphicsState,
+  pushGraphicsState,
+  rgb,
+  setGraphicsState,
+} from 'pdf-lib';
+import type { FontFace, FontSet } from './fonts';
+import type { Rgb } from './geometry';
+import type { PreparedPicture } from './pictures';
+
+/** One painted box in page coordinates (top-left origin, y down), for tests and debugging. */
+export interface DebugBox {
+  kind: string;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  text?: string;
+  tag?: string;
+  /** Accumulated rotation in radians, counter-clockwise; the box is the unrotated one. */
+  rotation?: number;
+  opacity?: number;
+}
+
+export interface DebugPage {
+  width: number;
+  height: number;
+  boxes: DebugBox[];
+}
+
+type SubsetCtor = new (font: unknown, bytes: Uint8Array, name?: string, features?: unknown) => CustomFontSubsetEmbedder;
+
+/** What one PDF document shares between its pages: embedded faces and pictures. */
+export class DocumentResources {
+  private readonly fonts = new Map<FontFace, PDFFont>();
+  private readonly pictures = new Map<PreparedPicture, PDFRef>();
+
+  constructor(
+    readonly pdf: PDFDocument,
+    readonly fontSet: FontSet,
+  ) {}
+
+  /** Embeds a face the first time a page draws with it, so unused faces cost nothing. */
+  font(face: FontFace): PDFFont {
+    let f = this.fonts.get(face);
+    if (!f) {
+      const metrics = this.fontSet.faces[face];
+      const embedder = new (CustomFontSubsetEmbedder as unknown as SubsetCtor)(
+        metrics.fontkitFont,
+        metrics.bytes,
+        undefined,
+        undefined,
+      );
+      f = PDFFont.of(this.pdf.context.nextRef(), this.pdf, embedder);
+      // pdf-lib writes the fonts it lists at save; this is the list embedFont() appends to.
+      (this.pdf as unknown as { fonts: PDFFont[] }).fonts.push(f);
+      this.fonts.set(face, f);
+    }
+    return f;
+  }
+
+  pictureRef(p: PreparedPicture): PDFRef {
+    let ref = this.pictures.get(p);
+    if (!ref) {
+      ref = this.pdf.context.nextRef();
+      this.pictures.set(p, ref);
+    }
+    return ref;
+  }
+
+  /** Writes the picture streams once painting is done. */
+  async writePictures(): Promise<void> {
+    for (const [p, ref] of this.pictures) await p.writeInto(this.pdf.context, ref);
+  }
+}
+
+interface Frame {
+  opacity: number;
+  rotation: number;
+}
+
+const color = (c: Rgb) => rgb(c.r, c.g, c.b);
+
+/** Paints on one page in layout coordinates and records what it paints. */
+export class Canvas {
+  private frame: Frame = { opacity: 1, rotation: 0 };
+  private readonly gsCache = new Map<number, PDFName>();
+
+  constructor(
+    readonly res: DocumentResources,
+    readonly page: PDFPage,
+    readonly pageWidth: number,
+    readonly pageHeight: number,
+    readonly boxes: DebugBox[],
+  ) {}
+
+  get opacity(): number {
+    return this.frame.opacity;
+  }
+
+  record(box: DebugBox): void {
+    if (this.frame.rotation) box.rotation = this.frame.rotation;
+    if (this.frame.opacity !== 1) box.opacity = this.frame.opacity;
+    this.boxes.push(box);
+  }
+
+  private y(top: number): number {
+    return this.pageHeight - top;
+  }
+
+  private op(): { opacity?: number } {
+    return this.frame.opacity === 1 ? {} : { opacity: this.frame.opacity };
+  }
+
+  text(text: string, x: number, baselineTop: number, face: FontFace, size: number, c: Rgb): void {
+    if (!text) return;
+    this.page.drawText(text, {
+      x,
+      y: this.y(baselineTop),
+      size,
+      font: this.res.font(face),
+      color: color(c),
+      ...this.op(),
+    });
+  }
+
+  line(x1: number, y1: number, x2: number, y2: number, width: number, c: Rgb): void {
+    this.page.drawLine({
+      start: { x: x1, y: this.y(y1) },
+      end: { x: x2, y: this.y(y2) },
+      thickness: width,
+      color: color(c),
+      ...this.op(),
+    });
+  }
+
+  /** A rectangle with optional per-corner radii (top-left, top-right, bottom-right, bottom-left). */
+  rect(
+    x: number,
+    y: number,
+    w: number,
+    h: number,
+    style: { fill?: Rgb; stroke?: Rgb; strokeWidth?: number; radii?: [number, number, number, number] },
+  ): void {
+    const o = this.frame.opacity;
+    const radii = style.radii;
+    if (radii && radii.some((r) => r > 0)) {
+      const [tl, tr, br, bl] = radii.map((r) => Math.max(0, Math.min(r, w / 2, h / 2))) as [number, number, number, number];
+      const k = 0.5522847498;
+      const d = [
+        `M ${tl} 0`,
+        `L ${w - tr} 0`,
+        tr ? `C ${w - tr + tr * k} 0 ${w} ${tr - tr * k} ${w} ${tr}` : '',
+        `L ${w} ${h - br}`,
+        br ? `C ${w} ${h - br + br * k} ${w - br + br * k} ${h} ${w - br} ${h}` : '',
+        `L ${bl} ${h}`,
+        bl ? `C ${bl - bl * k} ${h} 0 ${h - bl + bl * k} 0 ${h - bl}` : '',
+        `L 0 ${tl}`,
+        tl ? `C 0 ${tl - tl * k} ${tl - tl * k} 0 ${tl} 0` : '',
+        'Z',
+      ].join(' ');
+      this.page.drawSvgPath(d, {
+        x,
+        y: this.y(y),
+        color: style.fill ? color(style.fill) : undefined,
+        borderColor: style.stroke ? color(style.stroke) : undefined,
+        borderWidth: style.stroke ? (style.strokeWidth ?? 1) : 0,
+        opacity: o,
+        borderOpacity: o,
+      });
+      return;
+    }
+    this.page.drawRectangle({
+      x,
+      y: this.y(y + h),
+      width: w,
+      height: h,
+      color: style.fill ? color(style.fill) : undefined,
+      borderColor: style.stroke ? color(style.stroke) : undefined,
+      borderWidth: style.stroke ? (style.strokeWidth ?? 1) : 0,
+      opacity: o,
+      borderOpacity: o,
+    });
+  }
+
+  circle(cx: number, cy: number, r: number, style: { fill?: Rgb; stroke?: Rgb; strokeWidth?: number }): void {
+    const o = this.frame.opacity;
+    this.page.drawCircle({
+      x: cx,
+      y: this.y(cy),
+      size: r,
+      color: style.fill ? color(style.fill) : undefined,
+      borderColor: style.stroke ? color(style.stroke) : undefined,
+      borderWidth: style.stroke ? (style.strokeWidth ?? 1) : 0,
+      opacity: o,
+      borderOpacity: o,
+    });
+  }
+
+  /** An SVG path whose origin is the layout point (x, y); SVG's y runs down like ours. */
+  path(d: string, x: number, y: number, style: { fill?: Rgb; stroke?: Rgb; strokeWidth?: number }): void {
+    const o = this.frame.opacity;
+    this.page.drawSvgPath(d, {
+      x,
+      y: this.y(y),
+      color: style.fill ? color(style.fill) : undefined,
+      borderColor: style.stroke ? color(style.stroke) : undefined,
+      borderWidth: style.stroke ? (style.strokeWidth ?? 1) : 0,
+      opacity: o,
+      borderOpacity: o,
+    });
+  }
+
+  picture(p: PreparedPicture, x: number, y: number, w: number, h: number): void {
+    const ref = this.res.pictureRef(p);
+    const name = this.page.node.newXObject('Image', ref);
+    const ops = [pushGraphicsState()];
+    if (this.frame.opacity !== 1) ops.push(setGraphicsState(this.graphicsState(this.frame.opacity)));
+    ops.push(concatTransformationMatrix(w, 0, 0, h, x, this.y(y + h)), drawObject(name), popGraphicsState());
+    this.page.pushOperators(...ops);
+  }
+
+  private graphicsState(opacity: number): PDFName {
+    let name = this.gsCache.get(opacity);
+    if (!name) {
+      const dict = this.page.doc.context.obj({ Type: 'ExtGState', ca: opacity, CA: opacity });
+      name = this.page.node.newExtGState('GS', dict);
+      this.gsCache.set(opacity, name);
+    }
+    return name;
+  }
+
+  withOpacity(opacity: number, paint: () => void): void {
+    const saved = this.frame;
+    this.frame = { ...saved, opacity: saved.opacity * opacity };
+    try {
+      paint();
+    } finally {
+      this.frame = saved;
+    }
+  }
+
+  /** Rotates everything painted inside about the layout point (cx, cy), counter-clockwise as seen on the page. */
+  withRotation(cx: number, cy: number, angle: number, paint: () => void): void {
+    const saved = this.frame;
+    const py = this.y(cy);
+    const cos = Math.cos(angle);
+    const sin = Math.sin(angle);
+    this.page.pushOperators(
+      pushGraphicsState(),
+      concatTransformationMatrix(cos, sin, -sin, cos, cx - cos * cx + sin * py, py - sin * cx - cos * py),
+    );
+    this.frame = { ...saved, rotation: saved.rotation + angle };
+    try {
+      paint();
+    } finally {
+      this.frame = saved;
+      this.page.pushOperators(popGraphicsState());
+    }
+  }
+}

@@ -1,0 +1,202 @@
+import { PDFDocument } from 'pdf-lib';
+import { Canvas, DocumentResources, type DebugPage } from './canvas';
+import { LayoutError, TooManyPagesError, TooTallError } from './errors';
+import { loadFonts, type FontSet } from './fonts';
+import { Constraints, edges, type Edges, type EdgesInput, type PageFormat } from './geometry';
+import { Text, Wrap, type LayoutContext, type Node } from './nodes';
+
+/** Page numbers count every page of the document from 1. */
+export interface PageContext {
+  pageNumber: number;
+  /** Pages of the document so far: while laying out, the page being opened is the last one. */
+  pagesCount: number;
+  phase: 'layout' | 'paint';
+}
+
+export type PageBuilder = (ctx: PageContext) => Node;
+
+export interface PageTheme {
+  format: PageFormat;
+  margin?: EdgesInput;
+  /** Full-page layers, margins ignored; painted under and over everything else. */
+  background?: PageBuilder;
+  foreground?: PageBuilder;
+}
+
+export interface SinglePageSpec {
+  theme: PageTheme;
+  build: PageBuilder;
+}
+
+export interface FlowSpec {
+  theme: PageTheme;
+  header?: PageBuilder;
+  footer?: PageBuilder;
+  /** Laid out top to bottom; a vertical Wrap continues over as many pages as it needs. */
+  content: Node[];
+  /** The flow fails when it would need more pages than this. */
+  maxPages?: number;
+}
+
+interface Placed {
+  node: Node;
+  dy: number;
+}
+
+type PageRecord =
+  | { kind: 'single'; spec: SinglePageSpec }
+  | { kind: 'flow'; spec: FlowSpec; headerHeight: number; footerHeight: number; items: Placed[] };
+
+export interface SavedDocument {
+  bytes: Uint8Array;
+  pages: DebugPage[];
+}
+
+/**
+ * Pages are laid out when added and painted when saved, so headers and footers
+ * know the final page count. A page or flow that fails to lay out adds nothing.
+ */
+export class LayoutDocument {
+  private readonly pages: PageRecord[] = [];
+  private readonly ctx: LayoutContext;
+
+  private constructor(readonly fonts: FontSet) {
+    this.ctx = { fonts };
+  }
+
+  static async create(): Promise<LayoutDocument> {
+    return new LayoutDocument(await loadFonts());
+  }
+
+  get pageCount(): number {
+    return this.pages.length;
+  }
+
+  addPage(spec: SinglePageSpec): void {
+    const n = this.pages.length + 1;
+    const { format } = spec.theme;
+    const m = edges(spec.theme.margin);
+    spec
+      .build({ pageNumber: n, pagesCount: n, phase: 'layout' })
+      .layout(this.ctx, Constraints.loose(format.width - m.left - m.right, format.height - m.top - m.bottom));
+    this.pages.push({ kind: 'single', spec });
+  }
+
+  addFlow(spec: FlowSpec): void {
+    const { format } = spec.theme;
+    const m = edges(spec.theme.margin);
+    const contentWidth = format.width - m.left - m.right;
+    const furnitureC = new Constraints(contentWidth, contentWidth, 0, Infinity);
+    const maxPages = spec.maxPages ?? Infinity;
+    const done: Extract<PageRecord, { kind: 'flow' }>[] = [];
+    let page!: Extract<PageRecord, { kind: 'flow' }>;
+    let avail = 0;
+    let used = 0;
+    const open = () => {
+      if (done.length >= maxPages) throw new TooManyPagesError(maxPages);
+      const n = this.pages.length + done.length + 1;
+      const ctx: PageContext = { pageNumber: n, pagesCount: n, phase: 'layout' };
+      const headerHeight = spec.header ? spec.header(ctx).layout(this.ctx, furnitureC).height : 0;
+      const footerHeight = spec.footer ? spec.footer(ctx).layout(this.ctx, furnitureC).height : 0;
+      page = { kind: 'flow', spec, headerHeight, footerHeight, items: [] };
+      done.push(page);
+      avail = format.height - m.top - m.bottom - headerHeight - footerHeight;
+      used = 0;
+    };
+    open();
+    const childC = new Constraints(0, contentWidth, 0, Infinity);
+    for (const node of spec.content) {
+      if (node instanceof Wrap && node.options.vertical) {
+        node.measureChildren(this.ctx, childC);
+        let from = 0;
+        while (from < node.children.length) {
+          const room = avail - used;
+          let cut: ReturnType<Wrap['slice']>;
+          try {
+            cut = node.slice(new Constraints(0, contentWidth, 0, room), from, contentWidth);
+          } catch (e) {
+            if (e instanceof TooTallError && used > 0) {
+              open();
+              continue;
+            }
+            throw e;
+          }
+          if (cut.next === from) {
+            if (used === 0) throw new LayoutError('a block is wider than the page area');
+            open();
+            continue;
+          }
+          page.items.push({ node: cut.part, dy: used });
+          used += cut.part.size.height;
+          from = cut.next;
+          if (from < node.children.length) open();
+        }
+        continue;
+      }
+      const s = node.layout(this.ctx, childC);
+      if (used + s.height > avail + 1e-6) {
+        if (used === 0) throw new TooTallError(s.height, avail);
+        open();
+        if (s.height > avail + 1e-6) throw new TooTallError(s.height, avail);
+      }
+      page.items.push({ node, dy: used });
+      used += s.height;
+    }
+    this.pages.push(...done);
+  }
+
+  /** Paints every page with the final page count, then serialises. */
+  async save(): Promise<SavedDocument> {
+    const pdf = await PDFDocument.create({ updateMetadata: false });
+    const res = new DocumentResources(pdf, this.fonts);
+    const total = this.pages.length;
+    const debug: DebugPage[] = [];
+    this.pages.forEach((record, index) => {
+      const theme = record.spec.theme;
+      const { width, height } = theme.format;
+      const m: Edges = edges(theme.margin);
+      const canvas = new Canvas(res, pdf.addPage([width, height]), width, height, []);
+      debug.push({ width, height, boxes: canvas.boxes });
+      const ctx: PageContext = { pageNumber: index + 1, pagesCount: total, phase: 'paint' };
+      const full = Constraints.tight(width, height);
+      const layer = (builder: PageBuilder | undefined, tag: string) => {
+        if (!builder) return;
+        const node = builder(ctx);
+        node.layout(this.ctx, full);
+        canvas.record({ kind: tag, x: 0, y: 0, width, height });
+        node.paint(canvas, 0, 0);
+      };
+      layer(theme.background, 'background');
+      const contentWidth = width - m.left - m.right;
+      if (record.kind === 'single') {
+        const node = record.spec.build(ctx);
+        node.layout(this.ctx, Constraints.loose(contentWidth, height - m.top - m.bottom));
+        node.paint(canvas, m.left, m.top);
+      } else {
+        const spec = record.spec;
+        const furnitureC = new Constraints(contentWidth, contentWidth, 0, Infinity);
+        if (spec.header) {
+          const node = spec.header(ctx);
+          node.layout(this.ctx, furnitureC);
+          canvas.record({ kind: 'header', x: m.left, y: m.top, width: contentWidth, height: record.headerHeight });
+          node.paint(canvas, m.left, m.top);
+        }
+        const top = m.top + record.headerHeight;
+        for (const item of record.items) item.node.paint(canvas, m.left, top + item.dy);
+        if (spec.footer) {
+          const node = spec.footer(ctx);
+          const s = node.layout(this.ctx, furnitureC);
+          canvas.record({ kind: 'footer', x: m.left, y: height - m.bottom - record.footerHeight, width: contentWidth, height: record.footerHeight });
+          node.paint(canvas, m.left, height - m.bottom - s.height);
+        }
+      }
+      layer(theme.foreground, 'foreground');
+    });
+    await res.writePictures();
+    const bytes = await pdf.save();
+    return { bytes, pages: debug };
+  }
+}
+
+/** The one empty line a flow without content shows. */
+export const emptyContent = (): Node => new Text('');
