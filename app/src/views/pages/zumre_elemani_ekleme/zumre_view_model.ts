@@ -1,4 +1,16 @@
 import { ChangeNotifier } from '../../../platform/change_notifier';
 
-// Filled by the teacher-group screens.
-export class ZumreViewModel extends ChangeNotifier {}
+/** The id of the leader of the user's teacher group; "" while the user is in no group. */
+export class ZumreViewModel extends ChangeNotifier {
+  private _zumreBaskaniId = '';
+
+  get zumreBaskaniId(): string {
+    return this._zumreBaskaniId;
+  }
+
+  /** Notifies on every store, the same value included. */
+  set zumreBaskaniId(value: string) {
+    this._zumreBaskaniId = value;
+    this.notifyListeners();
+  }
+}

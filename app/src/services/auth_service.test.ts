@@ -1,0 +1,228 @@
+import { describe, expect, it } from 'vitest';
+import { AuthService, KullaniciDurumu, KullaniciYetkisi, kullaniciYetkisiBelirle } from './auth_service';
+import { CloudError, type CloudErrorCode, type CloudUser, type DocData, type DocWriteData, type PermissionState } from '../platform/cloud';
+import { isArrayUnion } from '../platform/cloud/field_value';
+
+const ADMIN = 'Admin@okul.com';
+
+function user(email: string, emailVerified = true): CloudUser {
+  return { uid: 'u'.repeat(28), email, emailVerified, providerId: 'password' };
+}
+
+/** An in-memory stand-in for the parts of the cloud client the sign-in service uses. */
+class FakeCloud {
+  current: CloudUser | null = null;
+  stateListeners: Array<(u: CloudUser | null) => void> = [];
+  docs = new Map<string, DocData>();
+  permission: PermissionState = 'granted';
+  token: string | null = 'tok-1';
+  signInAnswer: CloudUser | CloudErrorCode = user('a@b.com');
+  refreshListeners: Array<(t: string) => void> = [];
+  writes: string[] = [];
+
+  private emit() {
+    for (const l of this.stateListeners) l(this.current);
+  }
+
+  auth = {
+    get currentUser() {
+      return fake.current;
+    },
+    onAuthStateChanged: (l: (u: CloudUser | null) => void) => {
+      this.stateListeners.push(l);
+      return () => undefined;
+    },
+    signInWithEmailAndPassword: async () => {
+      if (typeof this.signInAnswer === 'string') throw new CloudError(this.signInAnswer);
+      this.current = this.signInAnswer;
+      this.emit();
+      return { user: this.signInAnswer };
+    },
+    signOut: async () => {
+      this.current = null;
+      this.emit();
+    },
+  };
+
+  messaging = {
+    requestPermission: async () => this.permission,
+    getToken: async () => this.token,
+    onTokenRefresh: (l: (t: string) => void) => {
+      this.refreshListeners.push(l);
+      return () => undefined;
+    },
+  };
+
+  docsApi = {
+    collection: (name: string) => ({
+      doc: (id: string) => {
+        const path = `${name}/${id}`;
+        return {
+          get: async () => ({ exists: this.docs.has(path), data: () => this.docs.get(path) }),
+          set: async (data: DocWriteData) => {
+            this.writes.push('set');
+            this.docs.set(path, apply({}, data));
+          },
+          update: async (data: DocWriteData) => {
+            this.writes.push('update');
+            const old = this.docs.get(path);
+            if (!old) throw new CloudError('not-found');
+            this.docs.set(path, apply(old, data));
+          },
+        };
+      },
+    }),
+  };
+
+  settings = async () => ({ adminEmail: ADMIN, googleClientId: '' });
+}
+
+function apply(old: DocData, data: DocWriteData): DocData {
+  const out: DocData = { ...old };
+  for (const [k, v] of Object.entries(data)) {
+    if (isArrayUnion(v)) {
+      const list = Array.isArray(out[k]) ? [...(out[k] as string[])] : [];
+      for (const e of v.elements) if (!list.includes(e as string)) list.push(e as string);
+      out[k] = list;
+    } else out[k] = v;
+  }
+  return out;
+}
+
+let fake: FakeCloud;
+
+function make(google?: () => Promise<string>): AuthService {
+  fake = new FakeCloud();
+  const cloudLike = { auth: fake.auth, messaging: fake.messaging, docs: fake.docsApi, settings: fake.settings };
+  return new AuthService(cloudLike as unknown as ConstructorParameters<typeof AuthService>[0], google);
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('role rule', () => {
+  it.each([
+    ['Admin@okul.com', KullaniciYetkisi.YoneticiKullanici],
+    ['admin@okul.com', KullaniciYetkisi.NormalKullanici],
+    ['Admin@okul.com ', KullaniciYetkisi.NormalKullanici],
+    [null, KullaniciYetkisi.NormalKullanici],
+  ])('%s', (email, expected) => {
+    expect(kullaniciYetkisiBelirle(email, ADMIN)).toBe(expected);
+  });
+
+  it('an empty configured address makes nobody the administrator', () => {
+    expect(kullaniciYetkisiBelirle('', '')).toBe(KullaniciYetkisi.NormalKullanici);
+  });
+
+  it('is worked out at sign-in and kept at sign-out', async () => {
+    const auth = make();
+    fake.signInAnswer = user(ADMIN);
+    await auth.signInUserWithEmailandPassword(ADMIN, 'secret1');
+    expect(auth.yoneticiMi).toBe(true);
+    await auth.signOut();
+    expect(auth.durum).toBe(KullaniciDurumu.OturumAcilmamis);
+    expect(auth.yoneticiMi).toBe(true);
+  });
+});
+
+describe('token registration', () => {
+  const path = `users/${'u'.repeat(28)}`;
+
+  it('creates the user document in its first form with the token', async () => {
+    const auth = make();
+    await auth.signInUserWithEmailandPassword('a@b.com', 'secret1');
+    await settle();
+    expect(fake.docs.get(path)).toEqual({ ogretmenbrans: '', ogretmenemail: 'a@b.com', ogretmenisim: '', okulisim: '', tokens: ['tok-1'] });
+    expect(auth.durum).toBe(KullaniciDurumu.OturumAcilmis);
+    expect(auth.uyariMesaji).toBe('Başarılı bir şekilde oturum açıldı');
+  });
+
+  it.each<[string, PermissionState, string | null]>([
+    ['permission refused', 'denied', 'tok-1'],
+    ['push unsupported', 'unsupported', null],
+    ['no token', 'granted', null],
+  ])('%s: still signed in, document created with no token', async (_name, permission, token) => {
+    const auth = make();
+    fake.permission = permission;
+    fake.token = token;
+    await auth.signInUserWithEmailandPassword('a@b.com', 'secret1');
+    await settle();
+    expect(auth.durum).toBe(KullaniciDurumu.OturumAcilmis);
+    expect(auth.uyariMesaji).toBe('Başarılı bir şekilde oturum açıldı');
+    expect(fake.docs.get(path)?.tokens).toEqual([]);
+  });
+
+  it('a later registration only adds a new token, never twice', async () => {
+    const auth = make();
+    fake.docs.set(path, { okulisim: 'Okul', ogretmenisim: 'Ayşe', ogretmenbrans: 'Fizik', ogretmenemail: 'a@b.com', tokens: ['tok-1'] });
+    await auth.signInUserWithEmailandPassword('a@b.com', 'secret1');
+    fake.refreshListeners.forEach((l) => l('tok-2'));
+    fake.refreshListeners.forEach((l) => l('tok-2'));
+    await settle();
+    expect(fake.docs.get(path)).toEqual({ okulisim: 'Okul', ogretmenisim: 'Ayşe', ogretmenbrans: 'Fizik', ogretmenemail: 'a@b.com', tokens: ['tok-1', 'tok-2'] });
+  });
+
+  it('without a token an existing document is left alone', async () => {
+    const auth = make();
+    fake.token = null;
+    fake.docs.set(path, { tokens: ['old'] });
+    await auth.signInUserWithEmailandPassword('a@b.com', 'secret1');
+    await settle();
+    expect(fake.writes).toEqual([]);
+  });
+
+  it('a sign-in while signed in answers so and registers the token again', async () => {
+    const auth = make();
+    await auth.signInUserWithEmailandPassword('a@b.com', 'secret1');
+    fake.token = 'tok-3';
+    const again = await auth.signInUserWithEmailandPassword('x@y.com', 'whatever');
+    await settle();
+    expect(again?.email).toBe('a@b.com');
+    expect(auth.uyariMesaji).toBe('Zaten bir kullanıcı oturum açmış');
+    expect(fake.docs.get(path)?.tokens).toEqual(['tok-1', 'tok-3']);
+  });
+});
+
+describe('sign-in outcomes', () => {
+  it.each<[CloudErrorCode, string]>([
+    ['email-not-verified', 'Lütfen gelen maili onaylayınız'],
+    ['user-not-found', 'Böyle bir kullanıcı yok,mail adresinizi doğru girdiğinizden emin olunuz'],
+    ['wrong-password', 'Şifrenizi yanlış girdiniz'],
+    ['too-many-requests', 'Hata'],
+  ])('%s', async (code, text) => {
+    const auth = make();
+    fake.signInAnswer = code;
+    expect(await auth.signInUserWithEmailandPassword('a@b.com', 'secret1')).toBeNull();
+    expect(auth.uyariMesaji).toBe(text);
+    expect(auth.durum).toBe(KullaniciDurumu.OturumAcilmamis);
+  });
+
+  it('an account reported unverified is signed out again', async () => {
+    const auth = make();
+    fake.signInAnswer = user('a@b.com', false);
+    expect(await auth.signInUserWithEmailandPassword('a@b.com', 'secret1')).toBeNull();
+    expect(fake.current).toBeNull();
+    expect(auth.uyariMesaji).toBe('Lütfen gelen maili onaylayınız');
+  });
+
+  it('a closed Google chooser reports the Google failure text', async () => {
+    const auth = make(() => Promise.reject(new Error('closed')));
+    expect(await auth.googleIleHesapOlustur()).toBeNull();
+    expect(auth.durum).toBe(KullaniciDurumu.OturumAcilmamis);
+    expect(auth.uyariMesaji).toBe('google ile hesap açarken hata çıktı, bağlantınızı kontrol edip daha sonra tekrar deneyiniz');
+  });
+
+  it('signOut with nobody signed in returns false without a message', async () => {
+    const auth = make();
+    expect(await auth.signOut()).toBe(false);
+    expect(auth.uyariMesaji).toBe('');
+  });
+
+  it('a stale stream event does not win over a later one', async () => {
+    const auth = make();
+    fake.stateListeners.forEach((l) => l(user('a@b.com')));
+    fake.stateListeners.forEach((l) => l(null));
+    await settle();
+    expect(auth.durum).toBe(KullaniciDurumu.OturumAcilmamis);
+    expect(auth.kullanici).toBeNull();
+  });
+});
