@@ -1,0 +1,97 @@
+import { SoruModeli } from '../../../../../models/soru_modeli';
+import type { TesteYazilacakBilgiler } from '../../../../../models/teste_yazilacak_bilgiler';
+import type { ChangeNotifier } from '../../../../../platform/change_notifier';
+
+/** The optical answer sheet rides in the composed list under this name. */
+export const OPTIK_ISIM = 'optik';
+
+export function optikMi(soru: SoruModeli): boolean {
+  return soru.isim === OPTIK_ISIM;
+}
+
+/** The test being composed. */
+export function olusturulanTest(): SoruModeli[] {
+  return SoruModeli.secilenSoruListeleriniIcerenListe[0]!;
+}
+
+/**
+ * Shuffles the composed list in place; an optical sheet entry (the last one named "optik") stays
+ * at the end. Failures are ignored by the callers' contract: the list keeps the state it reached.
+ */
+export function sorulariKaristir(liste: SoruModeli[] = olusturulanTest(), random: () => number = Math.random): void {
+  let optikIndex = -1;
+  for (let i = liste.length - 1; i >= 0; i--) {
+    if (optikMi(liste[i]!)) {
+      optikIndex = i;
+      break;
+    }
+  }
+  const optik = optikIndex >= 0 ? liste.splice(optikIndex, 1)[0]! : null;
+  for (let i = liste.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [liste[i], liste[j]] = [liste[j]!, liste[i]!];
+  }
+  if (optik) liste.push(optik);
+}
+
+/** What the reset touches besides the settings: the selection grid's list. */
+export interface SecimListesiSahibi extends ChangeNotifier {
+  soruModeliListesi: unknown[];
+}
+
+/**
+ * Clears the test being composed and the printed texts and switches; the school, teacher, spacing,
+ * format and practice-exam data stay. Each change notifies.
+ */
+export function onizlemeSifirla(bilgiler: TesteYazilacakBilgiler, secim: SecimListesiSahibi, liste: SoruModeli[] = olusturulanTest()): void {
+  liste.length = 0;
+  bilgiler.optikFormEklendiMi = false;
+  bilgiler.sagBaslik = '';
+  bilgiler.solBaslik = '';
+  bilgiler.ortaBaslik = '';
+  bilgiler.sinavTarihi = '';
+  bilgiler.dikeyMi = true;
+  bilgiler.sinavSuresi = '';
+  bilgiler.sutunSayisi = 2.0;
+  bilgiler.sinavAciklama = '';
+  bilgiler.sinavUyari = '';
+  bilgiler.ortaCizgiBilgi = '';
+  bilgiler.secilenSinavDers = '';
+  bilgiler.filigran = '';
+  bilgiler.kapakOlsunMu = false;
+  bilgiler.okulLogoOlsunMu = false;
+  bilgiler.sinavSablonuOlsunMu = false;
+  bilgiler.filigranOlsunMu = false;
+  bilgiler.okulYazilsinMi = false;
+  bilgiler.ogretmenismiYazilsinMi = false;
+  bilgiler.cevapAnahtariYazilsinMi = false;
+  bilgiler.testismiYazilsinMi = false;
+  bilgiler.ortaCizgiLogoOlsunMu = false;
+  bilgiler.testeEklenenSoruIdleri.length = 0;
+  secim.soruModeliListesi = [];
+  secim.notifyListeners();
+}
+
+/** Moves the entry at `from` to `to` (the reorder screen's drop). */
+export function soruTasi(liste: SoruModeli[], from: number, to: number): void {
+  if (from < 0 || from >= liste.length || to < 0 || to >= liste.length || from === to) return;
+  const [soru] = liste.splice(from, 1);
+  liste.splice(to, 0, soru!);
+}
+
+/**
+ * Deletes one card of the reorder screen: the optical sheet also clears its flag; a stored question
+ * frees its id so it can be picked again.
+ */
+export function soruSil(liste: SoruModeli[], soru: SoruModeli, bilgiler: TesteYazilacakBilgiler): void {
+  const optik = optikMi(soru);
+  if (optik) bilgiler.optikFormEklendiMi = false;
+  const index = liste.indexOf(soru);
+  if (index >= 0) liste.splice(index, 1);
+  // The sheet's id 1 is a placeholder, never in the list of picked ids: freeing it would free a
+  // stored question that really has id 1.
+  if (!optik && soru.id !== null) {
+    const idIndex = bilgiler.testeEklenenSoruIdleri.indexOf(soru.id);
+    if (idIndex >= 0) bilgiler.testeEklenenSoruIdleri.splice(idIndex, 1);
+  }
+}
