@@ -1,0 +1,187 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { SoruModeli } from '../../../../../models/soru_modeli';
+import { TesteYazilacakBilgiler } from '../../../../../models/teste_yazilacak_bilgiler';
+import { SnackBarUyariWidget } from '../../../../../core/components/snack_bar_uyari_widget';
+import { DbHelperModeli, type SoruSecimTablosu } from './soru_secim_view_model';
+
+const soru = (id: number | null, ustKonu: string, zorlukSeviyesi: number) => new SoruModeli({ id, ustKonu, konu: 'Kuvvet', zorlukSeviyesi });
+const FIZIK = [soru(1, 'Fizik', 1), soru(2, 'Fizik', 2), soru(3, 'Fizik', 3), soru(4, 'Kimya', 1)];
+
+/** A table whose reads resolve only when the test says so, in any order. */
+function deferredTable() {
+  const pending: { konu: string; resolve: (rows: SoruModeli[]) => void; reject: (e: Error) => void }[] = [];
+  const silinen: number[] = [];
+  const table: SoruSecimTablosu = {
+    secilenKonununSorulariniGetir: (konu) => new Promise((resolve, reject) => pending.push({ konu, resolve, reject })),
+    soruSil: async (id) => {
+      silinen.push(id);
+      return 1;
+    },
+  };
+  return { table, pending, silinen };
+}
+
+function modelWith(rows: SoruModeli[]) {
+  const model = new DbHelperModeli([]);
+  model.soruDb = { secilenKonununSorulariniGetir: async () => rows.map((r) => r), soruSil: async () => 1 };
+  return model;
+}
+
+let snacks: string[];
+beforeEach(() => {
+  snacks = [];
+  vi.spyOn(SnackBarUyariWidget, 'snackBarUyariYap').mockImplementation((text) => void snacks.push(text));
+  SoruModeli.secilenSoruListeleriniIcerenListe[0]!.length = 0;
+});
+
+describe('DbHelperModeli.soruSec', () => {
+  it('places the candidates in id order, ends loading and notifies', async () => {
+    const model = modelWith([soru(3, 'Fizik', 3), soru(1, 'Fizik', 1), soru(2, 'Fizik', 2), soru(4, 'Kimya', 1)]);
+    const notified = vi.fn();
+    model.addListener(notified);
+    model.sorularGeldiMi = false;
+    const result = await model.soruSec('Kuvvet', 'Fizik', true, false, true, false, 1);
+    expect(result.map((s) => s.id)).toEqual([1, 3]);
+    expect(model.soruModeliListesi).toBe(result);
+    expect(model.sorularGeldiMi).toBe(true);
+    expect(notified).toHaveBeenCalledTimes(2);
+  });
+
+  it('random: draws the count, or leaves the grid empty when fewer match', async () => {
+    const model = modelWith(FIZIK);
+    expect((await model.soruSec('Kuvvet', 'Fizik', false, false, false, true, 3)).map((s) => s.id).sort()).toEqual([1, 2, 3]);
+    expect(await model.soruSec('Kuvvet', 'Fizik', false, false, false, true, 4)).toEqual([]);
+    expect(model.soruModeliListesi).toEqual([]);
+    expect(model.sorularGeldiMi).toBe(true);
+  });
+
+  it('empties the shown list in place at the start', async () => {
+    const { table, pending } = deferredTable();
+    const model = new DbHelperModeli([soru(9, 'Fizik', 1)]);
+    const shown = model.soruModeliListesi;
+    model.soruDb = table;
+    const running = model.soruSec('Kuvvet', 'Fizik', true, true, true, false, 1);
+    expect(shown).toEqual([]);
+    pending[0]!.resolve(FIZIK);
+    await running;
+  });
+
+  it('overlapping queries: the one started last decides, whatever finishes first', async () => {
+    const { table, pending } = deferredTable();
+    const model = new DbHelperModeli([]);
+    model.soruDb = table;
+    model.sorularGeldiMi = false;
+    const first = model.soruSec('Kuvvet', 'Fizik', true, true, true, false, 1);
+    const second = model.soruSec('Hız', 'Fizik', true, true, true, false, 1);
+    pending[1]!.resolve([soru(7, 'Fizik', 1)]);
+    await second;
+    pending[0]!.resolve(FIZIK);
+    expect((await first).map((s) => s.id)).toEqual([1, 2, 3]);
+    expect(model.soruModeliListesi.map((s) => s.id)).toEqual([7]);
+    expect(model.sorularGeldiMi).toBe(true);
+  });
+
+  it('an earlier query finishing first does not end the loading of the later one', async () => {
+    const { table, pending } = deferredTable();
+    const model = new DbHelperModeli([]);
+    model.soruDb = table;
+    model.sorularGeldiMi = false;
+    const first = model.soruSec('Kuvvet', 'Fizik', true, true, true, false, 1);
+    const second = model.soruSec('Hız', 'Fizik', true, true, true, false, 1);
+    pending[0]!.resolve(FIZIK);
+    await first;
+    expect(model.sorularGeldiMi).toBe(false);
+    expect(model.soruModeliListesi).toEqual([]);
+    pending[1]!.resolve([soru(7, 'Fizik', 1)]);
+    await second;
+    expect(model.soruModeliListesi.map((s) => s.id)).toEqual([7]);
+  });
+
+  it('a failing read ends loading, shows "Hata" and rejects', async () => {
+    const model = new DbHelperModeli([soru(9, 'Fizik', 1)]);
+    model.soruDb = { secilenKonununSorulariniGetir: async () => Promise.reject(new Error('disk')), soruSil: async () => 0 };
+    model.sorularGeldiMi = false;
+    await expect(model.soruSec('Kuvvet', 'Fizik', true, true, true, false, 1)).rejects.toThrow('disk');
+    expect(model.sorularGeldiMi).toBe(true);
+    expect(model.soruModeliListesi).toEqual([]);
+    expect(snacks).toEqual(['Hata']);
+  });
+
+  it('a failing earlier query says nothing while a later one runs', async () => {
+    const { table, pending } = deferredTable();
+    const model = new DbHelperModeli([]);
+    model.soruDb = table;
+    model.sorularGeldiMi = false;
+    const first = model.soruSec('Kuvvet', 'Fizik', true, true, true, false, 1);
+    const second = model.soruSec('Hız', 'Fizik', true, true, true, false, 1);
+    pending[0]!.reject(new Error('disk'));
+    await expect(first).rejects.toThrow('disk');
+    expect(model.sorularGeldiMi).toBe(false);
+    expect(snacks).toEqual([]);
+    pending[1]!.resolve([]);
+    await second;
+    expect(model.sorularGeldiMi).toBe(true);
+  });
+});
+
+describe('DbHelperModeli.soruyuOnizlemeyeGonder', () => {
+  const test = () => SoruModeli.secilenSoruListeleriniIcerenListe[0]!;
+
+  it('moves the question into the test and out of the grid, then refuses a second pick by id', async () => {
+    const model = modelWith(FIZIK);
+    const bilgiler = new TesteYazilacakBilgiler();
+    await model.soruSec('Kuvvet', 'Fizik', true, true, true, false, 1);
+    const q2 = model.soruModeliListesi[1]!;
+    model.soruyuOnizlemeyeGonder(bilgiler, q2);
+    expect(test()).toEqual([q2]);
+    expect(bilgiler.testeEklenenSoruIdleri).toEqual([2]);
+    expect(model.soruModeliListesi.map((s) => s.id)).toEqual([1, 3]);
+
+    await model.soruSec('Kuvvet', 'Fizik', true, true, true, false, 1);
+    const again = model.soruModeliListesi[1]!;
+    model.soruyuOnizlemeyeGonder(bilgiler, again);
+    expect(snacks).toEqual(['Bu soru zaten eklenmiş']);
+    expect(test()).toEqual([q2]);
+    expect(model.soruModeliListesi).toContain(again);
+  });
+
+  it('inserts before the optical sheet while it is in the test', () => {
+    const model = new DbHelperModeli([]);
+    const bilgiler = new TesteYazilacakBilgiler();
+    const q1 = soru(1, 'Fizik', 1);
+    const optik = new SoruModeli({ id: 1, isim: 'optik' });
+    test().push(q1, optik);
+    bilgiler.optikFormEklendiMi = true;
+    const q2 = soru(2, 'Fizik', 1);
+    model.soruModeliListesi.push(q2);
+    model.soruyuOnizlemeyeGonder(bilgiler, q2);
+    expect(test()).toEqual([q1, q2, optik]);
+  });
+
+  it.each([
+    { durum: 'a question without id', q: soru(null, 'Fizik', 1), optik: false },
+    { durum: 'the optical flag on an empty test', q: soru(5, 'Fizik', 1), optik: true },
+  ])('$durum: "Hata" and nothing changes', ({ q, optik }) => {
+    const model = new DbHelperModeli([q]);
+    const bilgiler = new TesteYazilacakBilgiler();
+    bilgiler.optikFormEklendiMi = optik;
+    model.soruyuOnizlemeyeGonder(bilgiler, q);
+    expect(snacks).toEqual(['Hata']);
+    expect(test()).toEqual([]);
+    expect(bilgiler.testeEklenenSoruIdleri).toEqual([]);
+    expect(model.soruModeliListesi).toEqual([q]);
+  });
+});
+
+describe('DbHelperModeli.soruSil', () => {
+  it('deletes only the rows of that heading and subheading', async () => {
+    const { table, pending, silinen } = deferredTable();
+    const model = new DbHelperModeli([]);
+    model.soruDb = table;
+    const running = model.soruSil('Fizik', 'Kuvvet');
+    expect(pending[0]!.konu).toBe('Kuvvet');
+    pending[0]!.resolve(FIZIK);
+    await running;
+    expect(silinen).toEqual([1, 2, 3]);
+  });
+});
