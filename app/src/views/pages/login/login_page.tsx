@@ -1,0 +1,245 @@
+import { useEffect, useRef, useState } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import { blue, blueGrey } from '@mui/material/colors';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Language from '@mui/icons-material/Language';
+import Mail from '@mui/icons-material/Mail';
+import Policy from '@mui/icons-material/Policy';
+import { AppModels } from '../../../app_models';
+import { TextButtonIconWithIndicatorWithConnectivityControl } from '../../../core/components/text_button_icon_with_indicator_with_connectivity_control';
+import { SnackBarUyariWidget } from '../../../core/components/snack_bar_uyari_widget';
+import { localeForDilAdi } from '../../../core/init/lang/lang_provider';
+import { LinkModel } from '../../home/components/drawer_widget/link_model';
+import { uygulamaAyarlari } from '../../../services/uygulama_ayarlari';
+import { Form, FormKey } from '../../../platform/form';
+import { useModel, useReadModel } from '../../../platform/models';
+import { useScreenSize } from '../../../platform/media_query';
+import { useIsMounted, useNavigator, useRoute } from '../../../platform/navigation';
+import { TextEditingController } from '../../../platform/text_controller';
+import { translations, useTr } from '../../../platform/translation';
+import { GirisAnimasyonWidget } from './components/giris_animasyon_widget';
+import { SigninButtons } from './components/signin_buttons';
+import { TextFormFieldMail } from './components/text_form_field_mail';
+import { TextFormFieldPassword } from './components/text_form_field_password';
+
+const SONUC_SANIYE = 8;
+const DILLER = ['English', 'Türkçe'] as const;
+
+/** 580 on screens wider than 600, else 90 % of the width. */
+export function icerikGenisligi(screenWidth: number): number {
+  return screenWidth > 600 ? 580 : screenWidth * 0.9;
+}
+
+interface GoogleDurumu {
+  /** null until the settings are known. */
+  ayarli: boolean | null;
+}
+
+export function LoginPage() {
+  const auth = useReadModel(AppModels.authService);
+  const appLanguage = useModel(AppModels.appLanguage);
+  const navigator = useNavigator();
+  const t = useTr();
+  const isMounted = useIsMounted();
+  const { width, height } = useScreenSize();
+  const loginFormKey = useRef(new FormKey()).current;
+  const signUpFormKey = useRef(new FormKey()).current;
+  const resetText = useRef(new TextEditingController()).current;
+  const [google, setGoogle] = useState<GoogleDurumu>({ ayarli: null });
+
+  useEffect(() => {
+    uygulamaAyarlari().then(
+      (s) => isMounted() && setGoogle({ ayarli: s.googleClientId !== '' }),
+      // Offline at start: the button keeps its label and the tap reports the connection.
+      (error: unknown) => console.warn('settings could not be read', error),
+    );
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const sonucuGoster = () => {
+    if (isMounted()) SnackBarUyariWidget.snackBarUyariYap(auth.uyariMesaji, { saniye: SONUC_SANIYE });
+  };
+
+  const girisYap = async () => {
+    if (!loginFormKey.validate()) return;
+    loginFormKey.save();
+    await auth.signInUserWithEmailandPassword(auth.kullaniciMail ?? '', auth.kullaniciSifre ?? '');
+    sonucuGoster();
+  };
+
+  const googleIleGiris = async () => {
+    if (google.ayarli === false) {
+      SnackBarUyariWidget.snackBarUyariYap(t('Google ile giriş yapılandırılmamış'), { saniye: SONUC_SANIYE });
+      return;
+    }
+    await auth.googleIleHesapOlustur();
+    sonucuGoster();
+  };
+
+  const politikaAc = async () => {
+    const { policyLink } = await uygulamaAyarlari();
+    await LinkModel.launchURL(policyLink);
+  };
+
+  const dilSec = async (name: string) => {
+    await appLanguage.dilAyarla(name);
+    if (isMounted()) await translations().setLocale(localeForDilAdi(name));
+  };
+
+  const buildShowDialogSignUp = () =>
+    navigator.showDialog(() => <SignUpDialog formKey={signUpFormKey} pageMounted={isMounted} />, {
+      name: 'SignUpDialog',
+      dialogProps: { fullScreen: true },
+    });
+
+  const password_reset = () =>
+    navigator.showDialog(() => <ResetDialog text={resetText} pageMounted={isMounted} />, { name: 'ResetDialog' });
+
+  const genislik = icerikGenisligi(width);
+  return (
+    <div data-testid="login-page" style={{ minHeight: height, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <GirisAnimasyonWidget title={t('GİRİŞ')} />
+      <div style={{ width: genislik, display: 'flex', flexDirection: 'column', gap: 4, paddingTop: 12, paddingBottom: 24 }}>
+        <p style={{ textAlign: 'center', margin: '8px 0' }}>{t('Uygulamayı Kullanmak İçin Lütfen Oturum Açın')}</p>
+        <TextButtonIconWithIndicatorWithConnectivityControl
+          icon={<Policy />}
+          text={t('Uygulama Kullanıcı Sözleşmesi ve Gizlilik Politikası için tıklayınız')}
+          checkInternet
+          onPressed={politikaAc}
+        />
+        <Form formKey={loginFormKey}>
+          <TextFormFieldMail />
+          <div style={{ height: 30 }} />
+          <TextFormFieldPassword />
+        </Form>
+        <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
+          <Button onClick={() => void password_reset()}>{t('şifremi unuttum')}</Button>
+        </div>
+        <SigninButtons color={blue[800]} label={t('Giriş')} action={girisYap} />
+        <div style={{ height: 5 }} />
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' }}>
+          <span>{t('Henüz üye değilsen: ')}</span>
+          <Button onClick={() => void buildShowDialogSignUp()}>{t('Kullanıcı oluştur')}</Button>
+        </div>
+        <p style={{ textAlign: 'center', margin: 0 }}>{t('veya')}</p>
+        <Divider sx={{ my: '8.5px', mx: '10px', borderBottomWidth: 3 }} />
+        <SigninButtons
+          color={blueGrey[500]}
+          label={google.ayarli === false ? t('Google ile giriş yapılandırılmamış') : t('Google İle Giriş')}
+          action={googleIleGiris}
+        />
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 16 }}>
+          <Language />
+          <span style={{ fontWeight: 'bold', fontSize: 15 }}>{t('Dil')}</span>
+          <Select
+            variant="standard"
+            value={appLanguage.dilAdi}
+            onChange={(e) => void dilSec(e.target.value)}
+            inputProps={{ 'aria-label': t('Dil') }}
+          >
+            {DILLER.map((d) => (
+              <MenuItem key={d} value={d}>
+                {d}
+              </MenuItem>
+            ))}
+          </Select>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function SignUpDialog(props: { formKey: FormKey; pageMounted: () => boolean }) {
+  const auth = useReadModel(AppModels.authService);
+  const route = useRoute();
+  const t = useTr();
+  const { width } = useScreenSize();
+
+  const olustur = async () => {
+    if (!props.formKey.validate()) return;
+    props.formKey.save();
+    await auth.createUserWithEmailandPassword(auth.kullaniciMail ?? '', auth.kullaniciSifre ?? '');
+    if (!props.pageMounted()) return;
+    SnackBarUyariWidget.snackBarUyariYap(auth.uyariMesaji, { saniye: SONUC_SANIYE });
+    route.close();
+  };
+
+  return (
+    <div data-testid="sign-up-dialog" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', minHeight: '100%' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label={t('Geri')} onClick={() => route.close()}>
+            <ArrowBack />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <GirisAnimasyonWidget title={t('Hoşgeldiniz')} />
+      <div style={{ width: icerikGenisligi(width), display: 'flex', flexDirection: 'column', paddingTop: 16 }}>
+        <Form formKey={props.formKey}>
+          <TextFormFieldMail />
+          <div style={{ height: 30 }} />
+          <TextFormFieldPassword />
+        </Form>
+        <Button sx={{ mt: 2 }} onClick={() => void olustur()}>
+          {t('Kullanıcı oluştur')}
+        </Button>
+      </div>
+    </div>
+  );
+}
+
+function ResetDialog(props: { text: TextEditingController; pageMounted: () => boolean }) {
+  const auth = useReadModel(AppModels.authService);
+  const route = useRoute();
+  const t = useTr();
+  const text = useModel(props.text);
+
+  const gonder = async () => {
+    await auth.sifreResetle(text.text);
+    if (!props.pageMounted()) return;
+    SnackBarUyariWidget.snackBarUyariYap(auth.uyariMesaji, { saniye: SONUC_SANIYE });
+    route.close();
+  };
+
+  return (
+    <div data-testid="reset-dialog">
+      <DialogContent>
+        <TextField
+          autoFocus
+          fullWidth
+          variant="standard"
+          label="mail"
+          value={text.text}
+          onChange={(e) => {
+            text.text = e.target.value;
+          }}
+          helperText={t('Şifre sıfırlamak için mail adresinizi giriniz')}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Mail sx={{ color: blue[500] }} />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => void gonder()}>
+          {t('Sıfırlama maili gönder')}
+        </Button>
+      </DialogActions>
+    </div>
+  );
+}
