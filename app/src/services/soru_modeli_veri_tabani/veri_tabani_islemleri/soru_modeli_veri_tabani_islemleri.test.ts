@@ -120,10 +120,11 @@ describe('SoruModeliVeriTabaniIslemleri', () => {
   it('opens a version-1 file made with the old statement: rows kept, difficulty reads 1', async () => {
     const old = await openDatabase(SORULAR_DB, {
       version: 1,
-      onCreate: (db) =>
-        db.execute(
+      onCreate: async (db) => {
+        await db.execute(
           'CREATE TABLE sorular(id INTEGER PRIMARY KEY,isim TEXT,ustKonu TEXT, konu TEXT, soruPath TEXT, soruUrl TEXT,cevap TEXT,yukseklik REAL,genislik REAL,soruBayt BLOB,bulutaKayitliMi INTEGER)',
-        ),
+        );
+      },
     });
     for (const isim of ['1', '2']) {
       await old.execute(
