@@ -1,0 +1,131 @@
+import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import Divider from '@mui/material/Divider';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Radio from '@mui/material/Radio';
+import RadioGroup from '@mui/material/RadioGroup';
+import Typography from '@mui/material/Typography';
+import type { DialogProps } from '@mui/material/Dialog';
+import { AppModels } from '../../app_models';
+import type { TesteYazilacakBilgiler } from '../../models/teste_yazilacak_bilgiler';
+import { Form, FormKey } from '../../platform/form';
+import { useModel } from '../../platform/models';
+import { useRoute } from '../../platform/navigation';
+import { useTr } from '../../platform/translation';
+import { SinavBilgileriIslemleri } from '../../services/sinav_bilgileri/sinav_bilgileri_islemleri';
+import { SureUyariAciklama } from './deneme_formati_ayarlama';
+import { KaydetKutusu, KaydirmaliSutun, KayitliMetinAlani, SinavTarihiSecimi, SinifSecimi } from './format_form_ogeleri';
+import { egitimYiliHesapla, ortaBaslikOlustur } from './sinav_formati_metinleri';
+
+/** How the dialog is framed: rounded corners, elevation 4. */
+export const sinavFormatiDialogProps: Partial<DialogProps> = {
+  fullWidth: true,
+  slotProps: { paper: { elevation: 4, sx: { borderRadius: '20px' } } },
+};
+
+/**
+ * Applies a saved school-exam form to the settings: template and titles, then the stored values.
+ * A failing step leaves the later ones undone.
+ */
+export async function sinavFormatiKaydet(b: TesteYazilacakBilgiler, formKey: FormKey, tr: (key: string) => string): Promise<void> {
+  formKey.save();
+  b.sinavSablonuOlsunMu = true;
+  b.testismiYazilsinMi = true;
+  b.ortaBaslik = ortaBaslikOlustur(b, tr);
+  b.solBaslik = b.sinavTarihi;
+  b.sagBaslik = `${tr('Sınav Süresi')}: ${b.sinavSuresi}`;
+  await new SinavBilgileriIslemleri().sinavBilgileriniKaydet(b);
+}
+
+/** The school-exam dialog; open it with `navigator.showDialog(<SinavFormatiAyarla />, { dialogProps: sinavFormatiDialogProps })`. */
+export function SinavFormatiAyarla() {
+  const bilgiler = useModel(AppModels.testeYazilacakBilgiler);
+  const tr = useTr();
+  const route = useRoute();
+  const [formKey] = useState(() => new FormKey());
+  const [yuklendi, setYuklendi] = useState(false);
+
+  useEffect(() => {
+    let cancelled = false;
+    bilgiler.egitimYili = egitimYiliHesapla(new Date());
+    new SinavBilgileriIslemleri()
+      .sinavBilgileriniYukle(bilgiler)
+      // A store that cannot be read leaves the current values; the form still opens with them.
+      .catch((error: unknown) => console.warn('school-exam values not loaded', error))
+      .finally(() => {
+        if (!cancelled) setYuklendi(true);
+      });
+    return () => {
+      cancelled = true;
+    };
+  }, [bilgiler]);
+
+  const kaydet = async () => {
+    try {
+      await sinavFormatiKaydet(bilgiler, formKey, tr);
+    } catch (error) {
+      // The remaining steps are skipped; the dialog closes either way.
+      console.warn('school-exam save failed', error);
+    }
+    if (route.isActive) route.close();
+  };
+
+  if (!yuklendi) {
+    return (
+      <Box sx={{ p: 4, display: 'flex', justifyContent: 'center' }}>
+        <CircularProgress />
+      </Box>
+    );
+  }
+
+  return (
+    <Form formKey={formKey}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', maxHeight: '75vh' }}>
+        <KaydirmaliSutun>
+          <KayitliMetinAlani
+            label={tr('Eğitim-Öğretim Yılı')}
+            hint={tr('Eğitim-Öğretim Yılı Giriniz')}
+            initial={bilgiler.egitimYili}
+            onSaved={(t) => {
+              bilgiler.egitimYili = t;
+            }}
+            numeric
+          />
+          <SinifSecimi bilgiler={bilgiler} />
+          <Divider />
+          <KayitliMetinAlani
+            label={tr('Ders')}
+            hint={tr('Ders ismi giriniz')}
+            initial={bilgiler.secilenSinavDers || bilgiler.ogretmenBrans}
+            onSaved={(t) => (bilgiler.secilenSinavDers = t)}
+          />
+          <Secenekler baslik={tr('Kaçıncı Dönem')} secenekler={[1, 2]} deger={bilgiler.donem} onChange={(v) => (bilgiler.donem = v)} />
+          <Divider />
+          <Secenekler baslik={tr('Kaçıncı sınav')} secenekler={[1, 2, 3]} deger={bilgiler.varsayilanSinavNo} onChange={(v) => (bilgiler.varsayilanSinavNo = v)} />
+          <Divider />
+          <SinavTarihiSecimi bilgiler={bilgiler} />
+          <SureUyariAciklama bilgiler={bilgiler} />
+          <Typography variant="body2">{tr('sınav formatı uyarı')}</Typography>
+        </KaydirmaliSutun>
+        <DialogActions sx={{ justifyContent: 'center' }}>
+          <KaydetKutusu height={30} onClick={() => void kaydet()} />
+        </DialogActions>
+      </Box>
+    </Form>
+  );
+}
+
+function Secenekler(props: { baslik: string; secenekler: readonly number[]; deger: number; onChange: (value: number) => void }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, flexWrap: 'wrap' }}>
+      <Typography>{props.baslik}</Typography>
+      <RadioGroup row aria-label={props.baslik} value={String(props.deger)} onChange={(e) => props.onChange(Number(e.target.value))}>
+        {props.secenekler.map((s) => (
+          <FormControlLabel key={s} value={String(s)} control={<Radio />} label={String(s)} />
+        ))}
+      </RadioGroup>
+    </Box>
+  );
+}
