@@ -9,7 +9,14 @@ const optik = () => new SoruModeli({ id: 1, isim: 'optik', cevap: 'soruModeli.ce
 const ids = (l: SoruModeli[]) => l.map((s) => (s.isim === 'optik' ? 'optik' : s.id));
 
 class Secim extends ChangeNotifier {
-  soruModeliListesi: unknown[] = [soru(9)];
+  private liste: SoruModeli[] = [soru(9)];
+  get soruModeliListesi(): SoruModeli[] {
+    return this.liste;
+  }
+  set soruModeliListesi(value: SoruModeli[]) {
+    this.liste = value;
+    this.notifyListeners();
+  }
 }
 
 describe('sorulariKaristir', () => {

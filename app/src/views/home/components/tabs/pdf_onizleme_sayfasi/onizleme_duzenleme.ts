@@ -1,6 +1,5 @@
 import { SoruModeli } from '../../../../../models/soru_modeli';
 import type { TesteYazilacakBilgiler } from '../../../../../models/teste_yazilacak_bilgiler';
-import type { ChangeNotifier } from '../../../../../platform/change_notifier';
 
 /** The optical answer sheet rides in the composed list under this name. */
 export const OPTIK_ISIM = 'optik';
@@ -34,9 +33,9 @@ export function sorulariKaristir(liste: SoruModeli[] = olusturulanTest(), random
   if (optik) liste.push(optik);
 }
 
-/** What the reset touches besides the settings: the selection grid's list. */
-export interface SecimListesiSahibi extends ChangeNotifier {
-  soruModeliListesi: unknown[];
+/** What the reset touches besides the settings: the selection grid's list, whose setter notifies. */
+export interface SecimListesiSahibi {
+  soruModeliListesi: SoruModeli[];
 }
 
 /**
@@ -69,7 +68,6 @@ export function onizlemeSifirla(bilgiler: TesteYazilacakBilgiler, secim: SecimLi
   bilgiler.ortaCizgiLogoOlsunMu = false;
   bilgiler.testeEklenenSoruIdleri.length = 0;
   secim.soruModeliListesi = [];
-  secim.notifyListeners();
 }
 
 /** Moves the entry at `from` to `to` (the reorder screen's drop). */
