@@ -18,6 +18,7 @@ export type CloudErrorCode =
   | 'operation-not-allowed'
   | 'invalid-credential'
   | 'invalid-action-code'
+  | 'user-mismatch'
   | 'not-found'
   | 'already-exists'
   | 'permission-denied'
@@ -92,7 +93,7 @@ export interface CloudAuth {
   signInWithGoogleIdToken(idToken: string): Promise<UserCredential>;
   /** Same answer for known and unknown well-formed addresses. Errors: invalid-email, too-many-requests. */
   sendPasswordResetEmail(email: string): Promise<void>;
-  /** Renews the sign-in time of the current account only. Errors: wrong-password, user-not-found (another account), unauthenticated. */
+  /** Renews the sign-in time of the current account only. Errors: wrong-password, user-mismatch (another account), unauthenticated. */
   reauthenticate(email: string, password: string): Promise<void>;
   /** Same for a Google account. */
   reauthenticateWithGoogleIdToken(idToken: string): Promise<void>;

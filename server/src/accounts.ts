@@ -1,0 +1,124 @@
+import type { Db } from './db.js';
+import { ApiError } from './errors.js';
+import { newUid, randomToken, sha256 } from './ids.js';
+import { hashPassword } from './passwords.js';
+
+export interface Account {
+  uid: string;
+  email: string;
+  password_hash: string | null;
+  verified: number;
+  google_sub: string | null;
+  created_at: number;
+}
+
+/** What the client sees of an account. */
+export interface PublicUser {
+  uid: string;
+  email: string;
+  emailVerified: boolean;
+  providerId: string;
+}
+
+export const MIN_PASSWORD = 6;
+const MAX_PASSWORD = 4096;
+const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** Addresses are kept trimmed and in lower case, so one mailbox has one account. */
+export function normalizeEmail(raw: unknown): string {
+  if (typeof raw !== 'string') throw new ApiError(400, 'invalid-email', 'The e-mail address is badly formatted');
+  const email = raw.trim().toLowerCase();
+  if (email.length > 254 || !EMAIL_RE.test(email)) throw new ApiError(400, 'invalid-email', 'The e-mail address is badly formatted');
+  return email;
+}
+
+export function checkPassword(raw: unknown): string {
+  if (typeof raw !== 'string') throw new ApiError(400, 'invalid-argument', 'Password must be text');
+  if (raw.length > MAX_PASSWORD) throw new ApiError(400, 'invalid-argument', 'Password is too long');
+  if (raw.length < MIN_PASSWORD) throw new ApiError(400, 'weak-password', `Password should be at least ${MIN_PASSWORD} characters`);
+  return raw;
+}
+
+export function publicUser(a: Account): PublicUser {
+  return {
+    uid: a.uid,
+    email: a.email,
+    emailVerified: a.verified === 1,
+    providerId: a.password_hash === null && a.google_sub ? 'google.com' : 'password',
+  };
+}
+
+export class Accounts {
+  constructor(private readonly db: Db) {}
+
+  byEmail(email: string): Account | undefined {
+    return this.db.prepare('SELECT * FROM accounts WHERE email = ?').get(email) as Account | undefined;
+  }
+
+  byUid(uid: string): Account | undefined {
+    return this.db.prepare('SELECT * FROM accounts WHERE uid = ?').get(uid) as Account | undefined;
+  }
+
+  async create(email: string, password: string, verified = false): Promise<Account> {
+    const hash = await hashPassword(password);
+    if (this.byEmail(email)) throw new ApiError(409, 'email-already-in-use', 'The email address is already in use by another account');
+    const account: Account = { uid: newUid(), email, password_hash: hash, verified: verified ? 1 : 0, google_sub: null, created_at: Date.now() };
+    try {
+      this.db.prepare('INSERT INTO accounts (uid, email, password_hash, verified, google_sub, created_at) VALUES (@uid, @email, @password_hash, @verified, @google_sub, @created_at)').run(account);
+    } catch (e) {
+      // Two sign-ups for one address at the same moment: the second loses on the unique key.
+      if (e instanceof Error && /UNIQUE/.test(e.message)) throw new ApiError(409, 'email-already-in-use', 'The email address is already in use by another account');
+      throw e;
+    }
+    return account;
+  }
+
+  markVerified(uid: string): void {
+    this.db.prepare('UPDATE accounts SET verified = 1 WHERE uid = ?').run(uid);
+  }
+
+  async setPassword(uid: string, password: string): Promise<void> {
+    const hash = await hashPassword(password);
+    this.db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(hash, uid);
+  }
+
+  /**
+   * The account for a verified Google identity. An account of the same address is linked
+   * and counts as verified from then on; an unverified password on it is dropped, since
+   * whoever set it never proved the address.
+   */
+  googleAccount(sub: string, email: string): Account {
+    const bySub = this.db.prepare('SELECT * FROM accounts WHERE google_sub = ?').get(sub) as Account | undefined;
+    if (bySub) return bySub;
+    const existing = this.byEmail(email);
+    if (existing) {
+      const keepPassword = existing.verified === 1 ? existing.password_hash : null;
+      this.db.prepare('UPDATE accounts SET google_sub = ?, verified = 1, password_hash = ? WHERE uid = ?').run(sub, keepPassword, existing.uid);
+      return this.byUid(existing.uid)!;
+    }
+    const account: Account = { uid: newUid(), email, password_hash: null, verified: 1, google_sub: sub, created_at: Date.now() };
+    this.db.prepare('INSERT INTO accounts (uid, email, password_hash, verified, google_sub, created_at) VALUES (@uid, @email, @password_hash, @verified, @google_sub, @created_at)').run(account);
+    return account;
+  }
+
+  /** A one-time code for a mail link; only its hash is stored. */
+  newActionCode(uid: string, kind: 'verify' | 'reset', ttlMs: number): string {
+    const code = randomToken();
+    this.db.prepare('DELETE FROM action_codes WHERE expires_at < ?').run(Date.now());
+    this.db.prepare('INSERT INTO action_codes (code_hash, uid, kind, expires_at) VALUES (?, ?, ?, ?)').run(sha256(code), uid, kind, Date.now() + ttlMs);
+    return code;
+  }
+
+  /** The account of a valid code, which is used up; null for an unknown, used or expired code. */
+  takeActionCode(code: string, kind: 'verify' | 'reset'): string | null {
+    const row = this.db.prepare('DELETE FROM action_codes WHERE code_hash = ? AND kind = ? RETURNING uid, expires_at').get(sha256(code), kind) as { uid: string; expires_at: number } | undefined;
+    if (!row || row.expires_at < Date.now()) return null;
+    return row.uid;
+  }
+
+  /** Looks at a code without using it (the reset page shows its form only for a live code). */
+  peekActionCode(code: string, kind: 'verify' | 'reset'): boolean {
+    const row = this.db.prepare('SELECT expires_at FROM action_codes WHERE code_hash = ? AND kind = ?').get(sha256(code), kind) as { expires_at: number } | undefined;
+    return !!row && row.expires_at >= Date.now();
+  }
+}

@@ -1,0 +1,61 @@
+// Builds the Fastify server: the API under /api and the built app with a fallback to
+// index.html for the app's own routes.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyCookie from '@fastify/cookie';
+import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import type { Config } from './config.js';
+import { installGuards } from './http_context.js';
+import { authRoutes } from './routes/auth_routes.js';
+import { docRoutes } from './routes/doc_routes.js';
+import { miscRoutes } from './routes/misc_routes.js';
+import { storageRoutes } from './routes/storage_routes.js';
+import { Services, type ServiceOptions } from './services.js';
+
+export interface RunningServer {
+  app: FastifyInstance;
+  services: Services;
+  port: number;
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function buildApp(config: Config, options: ServiceOptions = {}): Promise<{ app: FastifyInstance; services: Services }> {
+  const services = new Services(config, options);
+  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, trustProxy: false });
+  await app.register(fastifyCookie);
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, payload, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(payload))));
+  });
+  installGuards(app);
+  authRoutes(app, services);
+  docRoutes(app, services);
+  storageRoutes(app, services);
+  miscRoutes(app, services);
+
+  const hasApp = fs.existsSync(path.join(config.appDir, 'index.html'));
+  if (hasApp) await app.register(fastifyStatic, { root: config.appDir, wildcard: false });
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/api/') || req.url === '/api') {
+      return reply.code(404).send({ error: { code: 'not-found', message: 'No such API' } });
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') return reply.code(404).send();
+    if (!hasApp) return reply.code(404).type('text/plain').send(`The app is not built: no ${path.join(config.appDir, 'index.html')}`);
+    return reply.sendFile('index.html');
+  });
+  app.addHook('onClose', async () => services.close());
+  return { app, services };
+}
+
+export async function startServer(config: Config, options: ServiceOptions = {}): Promise<RunningServer> {
+  const { app, services } = await buildApp(config, options);
+  await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  services.baseUrl = config.publicUrl ?? `http://localhost:${port}`;
+  return { app, services, port, url: `http://localhost:${port}`, close: () => app.close() };
+}

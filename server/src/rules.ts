@@ -1,0 +1,191 @@
+// Who may do what, by path. Deny by default: a path no row matches is refused,
+// and so is every operation a row does not name.
+//
+//   documents                        read/subscribe   list/query       create           update                 delete
+//   users/{uid}                      owner, admin*    admin*           owner            owner, admin (flags)   owner
+//   users/{uid}/mesajlar/{id}        owner, admin     owner, admin     owner, admin §   nobody                 owner
+//   bilgilendirmeler/{id}            signed in        signed in        admin            nobody                 admin
+//   consts/{id}                      signed in        signed in        nobody (operator CLI)
+//
+//   objects                          download/meta    list             upload           delete
+//   UsersSorular/{uid}/**            owner, admin     owner, admin     owner            owner
+//   UsersSoruCozumler/{uid}/**       owner, admin     owner, admin     owner            owner
+//   UsersPdf/{uid}/**                owner, admin     owner, admin     owner (PDF)      owner
+//   Zumre/{leader}/**                group            group            group            nobody
+//   FCMImages/**                     signed in        admin            admin            nobody
+//   uygulama_kullanimi_resimler/**   signed in        signed in        nobody (operator CLI)
+//
+// * the administrator sees other users' documents without `tokens`.
+// § `senderid` must be the writer's own id.
+// flags: the administrator may change only `yenimi` and `gelistiricidenmesajgeldimi` of another user.
+// On `users/{uid}` `ogretmenemail` is always the account's verified address, and
+// `zumreBaskaniId` can be written directly only as the owner's own id (joining a
+// group is the server's join operation).
+// group: the leader, or a verified account whose `users` document has
+// `zumreBaskaniId` = leader and whose address is in the leader's `zumreOgretmenleriListesi`.
+
+import type { Documents } from './documents.js';
+import { badRequest, denied, unauthenticated } from './errors.js';
+import type { Fields, WriteField } from './values.js';
+
+export type Caller = { kind: 'anon' } | { kind: 'user'; uid: string; email: string; admin: boolean };
+
+type Who = 'signedIn' | 'owner' | 'admin' | 'ownerOrAdmin' | 'group' | 'nobody';
+export type DocOp = 'get' | 'list' | 'create' | 'update' | 'delete';
+export type ObjectOp = 'download' | 'list' | 'upload' | 'delete';
+export type StoredKind = 'jpeg' | 'png' | 'pdf';
+
+const PICTURES: StoredKind[] = ['jpeg', 'png'];
+const PDF: StoredKind[] = ['pdf'];
+const MiB = 1024 * 1024;
+
+interface DocRule {
+  pattern: string;
+  can: Record<DocOp, Who>;
+}
+
+interface ObjectRule {
+  pattern: string;
+  can: Record<ObjectOp, Who>;
+  types: StoredKind[];
+  maxBytes: number;
+}
+
+export const DOC_RULES: DocRule[] = [
+  { pattern: 'users/{owner}', can: { get: 'ownerOrAdmin', list: 'admin', create: 'owner', update: 'ownerOrAdmin', delete: 'owner' } },
+  { pattern: 'users/{owner}/mesajlar/{id}', can: { get: 'ownerOrAdmin', list: 'ownerOrAdmin', create: 'ownerOrAdmin', update: 'nobody', delete: 'owner' } },
+  { pattern: 'bilgilendirmeler/{id}', can: { get: 'signedIn', list: 'signedIn', create: 'admin', update: 'nobody', delete: 'admin' } },
+  { pattern: 'consts/{id}', can: { get: 'signedIn', list: 'signedIn', create: 'nobody', update: 'nobody', delete: 'nobody' } },
+];
+
+export const OBJECT_RULES: ObjectRule[] = [
+  { pattern: 'UsersSorular/{owner}/**', can: { download: 'ownerOrAdmin', list: 'ownerOrAdmin', upload: 'owner', delete: 'owner' }, types: PICTURES, maxBytes: 20 * MiB },
+  { pattern: 'UsersSoruCozumler/{owner}/**', can: { download: 'ownerOrAdmin', list: 'ownerOrAdmin', upload: 'owner', delete: 'owner' }, types: PICTURES, maxBytes: 20 * MiB },
+  { pattern: 'UsersPdf/{owner}/**', can: { download: 'ownerOrAdmin', list: 'ownerOrAdmin', upload: 'owner', delete: 'owner' }, types: PDF, maxBytes: 100 * MiB },
+  { pattern: 'Zumre/{owner}/**', can: { download: 'group', list: 'group', upload: 'group', delete: 'nobody' }, types: PICTURES, maxBytes: 20 * MiB },
+  { pattern: 'FCMImages/**', can: { download: 'signedIn', list: 'admin', upload: 'admin', delete: 'nobody' }, types: PICTURES, maxBytes: 20 * MiB },
+  { pattern: 'uygulama_kullanimi_resimler/**', can: { download: 'signedIn', list: 'signedIn', upload: 'nobody', delete: 'nobody' }, types: PICTURES, maxBytes: 20 * MiB },
+];
+
+/** Fields the administrator may set on another user's document. */
+const ADMIN_FLAG_FIELDS = new Set(['yenimi', 'gelistiricidenmesajgeldimi']);
+
+/** Matches `segs` against a pattern; `**` (last only) matches zero or more segments. */
+function match(pattern: string, segs: string[]): Record<string, string> | null {
+  const parts = pattern.split('/');
+  const params: Record<string, string> = {};
+  for (let i = 0; i < parts.length; i++) {
+    const p = parts[i]!;
+    if (p === '**') return params;
+    const s = segs[i];
+    if (s === undefined) return null;
+    if (p.startsWith('{')) params[p.slice(1, -1)] = s;
+    else if (p !== s) return null;
+  }
+  return segs.length === parts.length ? params : null;
+}
+
+export function findDocRule(segs: string[]): { rule: DocRule; owner: string | undefined } | null {
+  for (const rule of DOC_RULES) {
+    const params = match(rule.pattern, segs);
+    if (params) return { rule, owner: params.owner };
+  }
+  return null;
+}
+
+export function findObjectRule(segs: string[]): { rule: ObjectRule; owner: string | undefined } | null {
+  for (const rule of OBJECT_RULES) {
+    const params = match(rule.pattern, segs);
+    if (params) return { rule, owner: params.owner };
+  }
+  return null;
+}
+
+export class Rules {
+  constructor(private readonly docs: Documents) {}
+
+  /** Verified member of the group led by `leader` (the leader included). */
+  inGroup(caller: Caller, leader: string): boolean {
+    if (caller.kind !== 'user') return false;
+    if (caller.uid === leader) return true;
+    const own = this.docs.get(`users/${caller.uid}`);
+    if (!own || own.zumreBaskaniId !== leader) return false;
+    const list = this.docs.get(`users/${leader}`)?.zumreOgretmenleriListesi;
+    return Array.isArray(list) && list.includes(caller.email);
+  }
+
+  private allows(who: Who, caller: Caller, owner: string | undefined): boolean {
+    if (caller.kind !== 'user') return false;
+    switch (who) {
+      case 'signedIn':
+        return true;
+      case 'owner':
+        return owner !== undefined && caller.uid === owner;
+      case 'admin':
+        return caller.admin;
+      case 'ownerOrAdmin':
+        return caller.admin || (owner !== undefined && caller.uid === owner);
+      case 'group':
+        return owner !== undefined && this.inGroup(caller, owner);
+      case 'nobody':
+        return false;
+    }
+  }
+
+  /** Throws unless `caller` may do `op` on the document or collection `segs`. */
+  checkDoc(caller: Caller, op: DocOp, segs: string[]): void {
+    // A collection is judged by the rule of its documents.
+    const found = findDocRule(op === 'list' ? [...segs, '*'] : segs);
+    if (found && this.allows(found.rule.can[op], caller, found.owner)) return;
+    throw caller.kind === 'anon' ? unauthenticated() : denied();
+  }
+
+  /** Field checks of a write the path rule allowed. */
+  checkDocWrite(caller: Caller, segs: string[], mode: 'set' | 'update' | 'add', write: Map<string, WriteField>): void {
+    if (caller.kind !== 'user') throw unauthenticated();
+    const found = findDocRule(mode === 'add' ? [...segs, '*'] : segs);
+    if (!found) throw denied();
+    if (found.rule.pattern === 'users/{owner}') {
+      const owner = found.owner!;
+      if (caller.uid !== owner) {
+        // The administrator on another user's document: the two message flags, by update only.
+        if (mode !== 'update') throw denied();
+        for (const k of write.keys()) if (!ADMIN_FLAG_FIELDS.has(k)) throw denied();
+        return;
+      }
+      const z = write.get('zumreBaskaniId');
+      if (z && !('value' in z && z.value === owner)) throw denied();
+      return;
+    }
+    if (found.rule.pattern === 'users/{owner}/mesajlar/{id}') {
+      const s = write.get('senderid');
+      if (!s || !('value' in s) || s.value !== caller.uid) throw badRequest('senderid must be the sender');
+    }
+  }
+
+  /** `ogretmenemail` of a user document is always its account's verified address. */
+  forceFields(segs: string[], mode: 'set' | 'update' | 'add', write: Map<string, WriteField>, ownerEmail: (uid: string) => string | null): void {
+    if (segs.length !== 2 || segs[0] !== 'users') return;
+    if (mode === 'set' || write.has('ogretmenemail')) {
+      const email = ownerEmail(segs[1]!);
+      if (email === null) throw denied();
+      write.set('ogretmenemail', { value: email });
+    }
+  }
+
+  /** What `caller` may see of a document it is allowed to read. */
+  view(caller: Caller, segs: string[], data: Fields): Fields {
+    if (segs.length === 2 && segs[0] === 'users' && caller.kind === 'user' && caller.uid !== segs[1]) {
+      const { tokens: _hidden, ...rest } = data;
+      return rest;
+    }
+    return data;
+  }
+
+  /** The object rule for `segs` if `caller` may do `op`; throws otherwise. */
+  checkObject(caller: Caller, op: ObjectOp, segs: string[]): ObjectRule {
+    const found = findObjectRule(segs);
+    if (found && this.allows(found.rule.can[op], caller, found.owner)) return found.rule;
+    throw caller.kind === 'anon' ? unauthenticated() : denied();
+  }
+}
