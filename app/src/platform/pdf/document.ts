@@ -64,8 +64,8 @@ export class LayoutDocument {
     this.ctx = { fonts };
   }
 
-  static async create(): Promise<LayoutDocument> {
-    return new LayoutDocument(await loadFonts());
+  static async create(fonts?: FontSet): Promise<LayoutDocument> {
+    return new LayoutDocument(fonts ?? (await loadFonts()));
   }
 
   get pageCount(): number {

@@ -1,0 +1,227 @@
+import type { SoruModeli } from '../../../../../models/soru_modeli';
+import {
+  BLACK,
+  Box,
+  Column,
+  Expanded,
+  MM,
+  Picture,
+  Row,
+  Space,
+  Text,
+  Vector,
+  WHITE,
+  Wrap,
+  Align,
+  type Node,
+  type PageContext,
+} from '../../../../../platform/pdf';
+import { optikMi } from './onizleme_duzenleme';
+import type { PdfYapimDurumu } from './pdf_yapim_durumu';
+
+const siyah = { color: BLACK, width: 1 };
+
+/** Locale-independent upper-casing: a dotted "i" becomes a plain "I". */
+export function buyukHarf(metin: string): string {
+  return metin.toUpperCase();
+}
+
+/** The answer letter printed for an entry: first character of `cevap`, "A" when absent. */
+export function cevapHarfi(soru: SoruModeli): string {
+  return soru.cevap ? [...soru.cevap][0]! : 'A';
+}
+
+export function pdfUstBolumHeader(sayfa: PageContext, d: PdfYapimDurumu): Node {
+  const b = d.bilgiler;
+  const W = d.W;
+  const ilkIcerikSayfasi = b.kapakOlsunMu ? 2 : 1;
+  const ilkMi = sayfa.pageNumber === ilkIcerikSayfasi;
+  if (!ilkMi && !b.okulveTestBilgisiIlkSayfadanSonraKonulsunMu)
+    return new Box({ padding: { bottom: 3 * MM }, margin: { bottom: 2 * MM }, child: new Text('') });
+
+  const logoBayt = b.okulLogoUint8List;
+  const logo = () =>
+    b.okulLogoOlsunMu && logoBayt && ilkMi
+      ? new Box({ margin: { top: 2 * MM, bottom: 2 * MM }, child: new Picture(logoBayt, { targetWidth: 0.08 * W }) })
+      : new Box();
+  const okul = new Box({
+    margin: { left: 3 * MM, top: 3 * MM, right: 3 * MM, bottom: 2 * MM },
+    width: b.okulLogoOlsunMu ? 0.77 * W : undefined,
+    alignment: b.okulLogoOlsunMu ? Align.topCenter : undefined,
+    child: new Text(b.okulYazilsinMi ? b.okulismi : '', { size: 12, align: 'center' }),
+  });
+  const logoSatiri = Row([logo(), okul, logo()], { main: 'center', cross: 'center' });
+
+  const basliklarVar = b.solBaslik + b.ortaBaslik + b.sagBaslik !== '';
+  const basliklar = new Box({
+    width: 0.98 * W,
+    margin: { left: 3 * MM, right: 3 * MM },
+    padding: { left: 2 * MM, right: 2 * MM, bottom: 2 * MM },
+    border: b.testismiYazilsinMi && basliklarVar ? siyah : undefined,
+    alignment: b.testismiYazilsinMi ? Align.topCenter : undefined,
+    child: b.testismiYazilsinMi
+      ? new Wrap(
+          [
+            new Text(b.solBaslik, { size: 10 }),
+            new Text(b.ortaBaslik, { size: 10, align: 'center' }),
+            new Text(b.sagBaslik, { size: 10 }),
+          ],
+          { spacing: 30, alignment: 'center', crossAlignment: 'center' },
+        )
+      : undefined,
+    tag: 'basliklar',
+  });
+
+  const parcalar: Node[] = [logoSatiri, basliklar];
+  if (b.sinavSablonuOlsunMu)
+    parcalar.push(
+      new Box({
+        margin: { left: 3 * MM, right: 3 * MM, bottom: 1 * MM },
+        padding: { left: 2 * MM, right: 2 * MM, bottom: 5 * MM },
+        border: siyah,
+        child: Row(
+          ['Adı-Soyadı:                                 ', 'Sınıf:', 'No:', 'Puan:          '].map(
+            (k) => new Text(d.tr(k), { size: 10 }),
+          ),
+          { main: 'spaceBetween' },
+        ),
+        tag: 'ogrenci',
+      }),
+    );
+  return new Box({ fill: WHITE, child: Column(parcalar, { cross: 'center', mainSize: 'min' }), tag: 'testBasligi' });
+}
+
+function hucre(metin: string, genislik: number, kalin: boolean, yaricap: [number, number, number, number]): Node {
+  return new Box({
+    width: genislik,
+    height: 30,
+    border: siyah,
+    padding: 10,
+    radius: yaricap,
+    alignment: Align.center,
+    child: new Text(metin, { size: 10, face: kalin ? 'bold' : 'regular', align: 'center' }),
+  });
+}
+
+const solUst: [number, number, number, number] = [10, 0, 0, 0];
+const sagUst: [number, number, number, number] = [0, 10, 0, 0];
+const kose: [number, number, number, number] = [0, 0, 0, 0];
+
+export function pdfUstBolumHeaderDenemeFormati(sayfa: PageContext, d: PdfYapimDurumu, bolumIndex: number): Node {
+  // First pages are noted only while the flow lays out; painting reads them.
+  if (sayfa.phase === 'layout' && sayfa.pagesCount === d.bolumOncesiSayfaSayisi + 1) d.bolumIlkSayfalari.push(sayfa.pageNumber);
+  const b = d.bilgiler;
+  const ders = b.denemeDersleri[bolumIndex];
+  const dersIsmi = ders?.dersIsmi ?? '';
+  const genislik = 0.98 * d.W;
+  if (d.bolumIlkSayfalari.includes(sayfa.pageNumber)) {
+    const c = genislik / 3 - 10;
+    const ustSatir = new Box({
+      width: genislik,
+      margin: { left: 15, top: 15, right: 15 },
+      child: Row([hucre(b.denemeIsim, c, false, solUst), hucre(dersIsmi, c, true, kose), hucre(b.sagBaslik, c, false, sagUst)], {
+        mainSize: 'min',
+      }),
+    });
+    const bilgi = new Box({
+      width: genislik - 30,
+      height: 40,
+      border: siyah,
+      padding: 2,
+      margin: { left: 5, right: 12, bottom: 5 },
+      child: Column(
+        [
+          new Text(`Bu testte ${ders?.soruSayisi ?? 0} soru vardır.`, { size: 10 }),
+          new Text(`Cevaplarınızı cevap kağıdının ${dersIsmi} testi için ayrılan alana işaretleyiniz`, { size: 10 }),
+        ],
+        { cross: 'start', mainSize: 'min' },
+      ),
+    });
+    return new Box({
+      fill: WHITE,
+      alignment: Align.topCenter,
+      child: Column([ustSatir, bilgi], { cross: 'center', mainSize: 'min' }),
+      tag: 'buyukDenemeBasligi',
+    });
+  }
+  const c = genislik / 2 - 10;
+  return new Box({
+    width: genislik,
+    margin: { left: 3 * MM, top: 3 * MM, right: 3 * MM },
+    padding: { left: 2 * MM, right: 2 * MM, top: 3 * MM },
+    child: Row([hucre(dersIsmi, c, true, solUst), hucre(b.sagBaslik, c, false, sagUst)], { mainSize: 'min' }),
+    tag: 'kucukDenemeBasligi',
+  });
+}
+
+/** While laying out, every page is the last one so far; so each page reserves the last page's footer. */
+function sonSayfaMi(sayfa: PageContext): boolean {
+  return sayfa.pageNumber === sayfa.pagesCount;
+}
+
+export function cevapSeridiOgeleri(bolum: readonly SoruModeli[]): string[] {
+  return bolum.map((soru, i) => (optikMi(soru) ? '' : `  ${i + 1}) ${cevapHarfi(soru)}`));
+}
+
+export function pdfAltBolumFooter(sayfa: PageContext, d: PdfYapimDurumu, bolum: readonly SoruModeli[]): Node {
+  const b = d.bilgiler;
+  const sayfaNo = new Text(`${sayfa.pageNumber}`, { align: 'center', tag: 'sayfaNo' });
+  if (!sonSayfaMi(sayfa)) return Column([sayfaNo, Space(0, 10)], { cross: 'center', mainSize: 'min', tag: 'altBolum' });
+  const imza = b.ogretmenismiYazilsinMi
+    ? Row(
+        [
+          // The warning takes the free width, so a long one wraps instead of pushing the teacher off the page.
+          new Expanded(new Text(b.sinavUyari, { size: 8 })),
+          Column([new Text(b.ogretmenismi, { size: 8 }), new Text(b.ogretmenBrans, { size: 8, align: 'right' })], {
+            cross: 'center',
+            mainSize: 'min',
+          }),
+        ],
+        { main: 'spaceBetween', cross: 'start' },
+      )
+    : new Text('');
+  const serit = b.cevapAnahtariYazilsinMi
+    ? new Box({
+        fill: WHITE,
+        border: siyah,
+        radius: 6,
+        padding: { left: 5, right: 5, top: 1 * MM },
+        alignment: Align.topCenter,
+        child: new Wrap(
+          cevapSeridiOgeleri(bolum).map((t) => new Text(t, { size: 10, tag: 'cevap' })),
+          { alignment: 'center' },
+        ),
+        tag: 'cevapSeridi',
+      })
+    : new Text('');
+  return new Box({
+    padding: { left: 10, right: 10 },
+    child: Column([imza, serit, sayfaNo, Space(0, 10)], { cross: 'center', mainSize: 'min' }),
+    tag: 'sonAltBolum',
+  });
+}
+
+export function pdfAltBolumDenemeFormatiFooter(sayfa: PageContext, d: PdfYapimDurumu): Node {
+  const b = d.bilgiler;
+  const W = d.W;
+  const son = sonSayfaMi(sayfa);
+  const ayrac = new Vector({ height: 16, paint: (v) => v.line(0, 8, v.width, 8, { width: 1 }) });
+  const satir = Row(
+    [
+      new Box({ width: W / 3, child: new Text(son ? b.solBaslik : buyukHarf(b.denemeIsim), { size: 10 }) }),
+      new Box({ width: W / 3 - 20, alignment: Align.topCenter, child: new Text(`${sayfa.pageNumber}`, { align: 'center' }) }),
+      new Box({
+        width: W / 3,
+        alignment: Align.topCenter,
+        child: new Text(son ? 'Test bitti' : 'Diğer sayfaya geçiniz', { size: 10, align: 'center' }),
+      }),
+    ],
+    { main: 'center' },
+  );
+  return new Box({
+    width: son ? undefined : W,
+    padding: { left: 10, right: 10 },
+    child: Column([ayrac, satir, Space(0, 10)], { cross: 'center', mainSize: 'min' }),
+    tag: 'denemeAltBolum',
+  });
+}

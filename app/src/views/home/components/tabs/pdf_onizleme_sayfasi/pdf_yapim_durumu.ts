@@ -1,0 +1,28 @@
+import type { PdfTemasi } from '../../../../../core/init/theme/pdf_theme';
+import type { SoruModeli } from '../../../../../models/soru_modeli';
+import type { TesteYazilacakBilgiler } from '../../../../../models/teste_yazilacak_bilgiler';
+
+/**
+ * What one build computes and its page builders share. Every build has its own,
+ * so a slower build that overlaps a newer one never touches the newer one's sections.
+ */
+export interface PdfYapimDurumu {
+  bilgiler: TesteYazilacakBilgiler;
+  /** The whole composed list (the cover counts and rates all of it). */
+  liste: readonly SoruModeli[];
+  /** Page width and height after orientation. */
+  W: number;
+  H: number;
+  /** Column width: W ÷ sutunSayisi. */
+  cw: number;
+  tema: PdfTemasi;
+  bolumler: SoruModeli[][];
+  bolumOncesiSayfaSayisi: number;
+  bolumIlkSayfalari: number[];
+  soruSayaci: number;
+  ortalamaZorluk: string;
+  kapakBaslik: string;
+  /** The current year for the cover. */
+  yil: number;
+  tr: (key: string) => string;
+}
