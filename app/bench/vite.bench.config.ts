@@ -1,0 +1,14 @@
+import { defineConfig } from 'vite';
+
+// The benchmark page only (no app shell); built by device_db.bench.ts into a temporary folder.
+export default defineConfig({
+  define: { __TEST_BRIDGE__: 'false' },
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  build: {
+    outDir: process.env.QUELLORY_BENCH_OUT ?? 'dist-bench',
+    emptyOutDir: true,
+    target: 'es2022',
+    rolldownOptions: { input: 'bench/device_db.html' },
+  },
+});
