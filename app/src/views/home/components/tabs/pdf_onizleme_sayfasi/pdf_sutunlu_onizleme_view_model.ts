@@ -17,7 +17,8 @@ import {
   type PageFormat,
 } from '../../../../../platform/pdf';
 import { tr as ceviri } from '../../../../../platform/translation';
-import { optikMi } from './onizleme_duzenleme';
+import { onizlemeSifirla as sifirla, optikMi, sorulariKaristir as karistir, type SecimListesiSahibi } from './onizleme_duzenleme';
+import type { AppNavigator } from '../../../../../platform/navigation';
 import {
   cevapAnahtariSayfasi,
   kapakArkaPlani,
@@ -287,4 +288,41 @@ export class PdfOnizlemeSayfasiSutunluModel extends ChangeNotifier {
   pdfAltBolumDenemeFormatiFooter(sayfa: PageContext, d: PdfYapimDurumu): Node {
     return pdfAltBolumDenemeFormatiFooter(sayfa, d);
   }
+
+  /** Shuffles the composed test; the optical sheet stays last. */
+  sorulariKaristir(): void {
+    try {
+      karistir();
+    } catch (e) {
+      // The list keeps the order it reached; nothing else depends on the shuffle.
+      console.warn('shuffle failed', e);
+    }
+  }
+
+  /** Empties the composed test and clears its printed texts and switches. */
+  onizlemeSifirla(baglam: OnizlemeSifirlamaBaglami): void {
+    try {
+      sifirla(baglam.testeYazilacakBilgiler, baglam.dbHelperModeli);
+    } catch (e) {
+      // The reset stops where it failed; what was cleared stays cleared.
+      console.warn('reset failed', e);
+    }
+  }
+
+  /** Applies a format's presets and, for the two exam formats, waits for their settings screen. */
+  async sinavFormatiAyarla(index: number, baglam: SinavFormatiBaglami): Promise<void> {
+    // Loaded on use: the screens are not needed where PDFs are only built (tests, benchmarks).
+    const { sinavFormatiAyarla } = await import('./sinav_formati_ayarla');
+    await sinavFormatiAyarla(index, baglam.testeYazilacakBilgiler, baglam.navigator);
+  }
+}
+
+export interface OnizlemeSifirlamaBaglami {
+  testeYazilacakBilgiler: TesteYazilacakBilgiler;
+  dbHelperModeli: SecimListesiSahibi;
+}
+
+export interface SinavFormatiBaglami {
+  testeYazilacakBilgiler: TesteYazilacakBilgiler;
+  navigator: AppNavigator;
 }
