@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../../../platform/change_notifier';
 import { cloud, type CloudStorage } from '../../../platform/cloud';
+import { checkPathSegment } from '../../../platform/paths';
 
 /** Cloud storage roots of question pictures. */
 export type SoruKoku = 'UsersSorular' | 'UsersSoruCozumler' | 'Zumre';
@@ -9,12 +10,7 @@ export type SoruKoku = 'UsersSorular' | 'UsersSoruCozumler' | 'Zumre';
  * Each part is one path level, so a part that would add or climb levels is refused.
  */
 export function soruNesneYolu(kok: SoruKoku, sahip: string, ustKonu: string, konu: string, isim: string): string {
-  for (const parca of [sahip, ustKonu, konu, isim]) {
-    // eslint-disable-next-line no-control-regex
-    if (parca === '' || parca === '.' || parca === '..' || /[/\\\u0000-\u001f\u007f]/.test(parca)) {
-      throw new Error(`Not a valid folder or object name: ${JSON.stringify(parca)}`);
-    }
-  }
+  [sahip, ustKonu, konu, isim].forEach(checkPathSegment);
   return `${kok}/${sahip}/${ustKonu}/${konu}/${isim}`;
 }
 

@@ -1,0 +1,66 @@
+import Badge from '@mui/material/Badge';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import { blue, red } from '@mui/material/colors';
+import MenuIcon from '@mui/icons-material/Menu';
+import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
+import type { ReactNode } from 'react';
+import { AppModels } from '../../../app_models';
+import { useModel } from '../../../platform/models';
+
+/** The tab index holder of the home screen. */
+export class TabController {
+  constructor(
+    readonly length: number,
+    public index: number,
+  ) {}
+}
+
+/** Opens and closes the home screen's drawer. */
+export interface ScaffoldKey {
+  openDrawer(): void;
+}
+
+export interface HomeAppBarProps {
+  scaffoldKey: ScaffoldKey;
+  tabs: ReactNode[];
+  onTap: (index: number) => void;
+  tabController: TabController;
+}
+
+/** The blue strip: the drawer button with the announcement badge, and the three tabs. */
+export function HomeAppBar({ scaffoldKey, tabs, onTap, tabController }: HomeAppBarProps) {
+  const bilgiler = useModel(AppModels.testeYazilacakBilgiler);
+  return (
+    <Box component="header" sx={{ height: 100, bgcolor: blue[800], display: 'flex', alignItems: 'center', px: 0.5, flexShrink: 0 }}>
+      <Box sx={{ position: 'relative' }}>
+        <IconButton aria-label="menu" onClick={() => scaffoldKey.openDrawer()} sx={{ color: 'white' }}>
+          <MenuIcon />
+        </IconButton>
+        {bilgiler.bilgilendirmeGelmisMi && (
+          <Badge sx={{ position: 'absolute', right: -6, top: 0, pointerEvents: 'none' }}>
+            <NotificationsActiveIcon data-testid="bildirim-zili" sx={{ color: red[600], fontSize: 18 }} />
+          </Badge>
+        )}
+      </Box>
+      <Tabs
+        value={tabController.index}
+        onChange={(_e, i: number) => onTap(i)}
+        variant="fullWidth"
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          '& .MuiTabs-indicator': { height: 10, bgcolor: 'black' },
+          '& .MuiTab-root': { color: 'black', fontWeight: 700, textTransform: 'none', minWidth: 0, px: 0.5 },
+          '& .MuiTab-root.Mui-selected': { color: 'black' },
+        }}
+      >
+        {tabs.map((label, i) => (
+          <Tab key={i} label={label} />
+        ))}
+      </Tabs>
+    </Box>
+  );
+}

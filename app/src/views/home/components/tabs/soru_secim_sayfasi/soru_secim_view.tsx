@@ -1,0 +1,384 @@
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Radio from '@mui/material/Radio';
+import Typography from '@mui/material/Typography';
+import { green, orange, red } from '@mui/material/colors';
+import CircleIcon from '@mui/icons-material/Circle';
+import ClearAllIcon from '@mui/icons-material/ClearAll';
+import CloudIcon from '@mui/icons-material/Cloud';
+import CropSquareIcon from '@mui/icons-material/CropSquare';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import PreviewIcon from '@mui/icons-material/Preview';
+import { AppModels } from '../../../../../app_models';
+import { AlertDialogWidget } from '../../../../../core/components/alert_dialog_widget';
+import { SnackBarUyariWidget } from '../../../../../core/components/snack_bar_uyari_widget';
+import { bulutaKayitDegeri, soruOncedenKullanilmisMi } from '../../../../../core/methods/soru_modeli_buluta_kayit_ve_soru_onceden_kullanilmismi_tespit';
+import type { GuncellenmisSoruBilgileri } from '../../../../../models/guncellenen_soru_modeli';
+import type { SoruModeli } from '../../../../../models/soru_modeli';
+import { useModel, useReadModel } from '../../../../../platform/models';
+import { useIsMounted, useNavigator, useRoute } from '../../../../../platform/navigation';
+import { useTr } from '../../../../../platform/translation';
+import { SoruBilgileriGuncellemeEkrani } from '../../../../pages/soru_guncelleme/soru_guncelleme_view';
+import { pageStorageBucket } from '../../sayfa_depolama';
+import { SoruListesiBosUyariWidget } from './components/soru_listesi_bos_uyari_widget';
+import { SorularYuklenirkenIndicatorWidget } from './components/sorular_yuklenirken_indicator_widget';
+import { SoruSecimSayfasiConstants } from './soru_secim_sayfasi_constants';
+import { cevapHarfi, SoruSecimIslemleri } from './soru_secim_islemleri';
+
+const SCROLL_KEY = 'soruSecimSayfasi';
+
+/** A displayable address for picture bytes, released with the view. */
+function useResimAdresi(bayt: Uint8Array | null): string | undefined {
+  const adres = useMemo(() => (bayt ? URL.createObjectURL(new Blob([bayt as Uint8Array<ArrayBuffer>])) : undefined), [bayt]);
+  useEffect(() => () => {
+    if (adres) URL.revokeObjectURL(adres);
+  }, [adres]);
+  return adres;
+}
+
+function SoruResmi({ soru, alt }: { soru: SoruModeli; alt: string }) {
+  const adres = useResimAdresi(soru.soruBayt);
+  if (!adres) return null;
+  return <img src={adres} alt={alt} style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }} />;
+}
+
+/** A small dialog that only shows something; a tap outside or "Tamam" (when given) closes it. */
+function BilgiDialog({ children, tamam }: { children: ReactNode; tamam?: string }) {
+  const route = useRoute();
+  return (
+    <>
+      <DialogContent>{children}</DialogContent>
+      {tamam !== undefined && (
+        <DialogActions>
+          <Button onClick={() => route.close()}>{tamam}</Button>
+        </DialogActions>
+      )}
+    </>
+  );
+}
+
+/** The picture at its stored size, in a view that zooms with two fingers or the wheel. */
+function ResimOnizlemeDialog({ soru }: { soru: SoruModeli }) {
+  const [olcek, setOlcek] = useState(1);
+  const dokunmalar = useRef(new Map<number, { x: number; y: number }>());
+  const ilkMesafe = useRef<{ mesafe: number; olcek: number } | null>(null);
+  const mesafe = () => {
+    const [a, b] = [...dokunmalar.current.values()];
+    return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : 0;
+  };
+  const sinirla = (v: number) => Math.min(5, Math.max(0.5, v));
+  return (
+    <DialogContent
+      data-testid="soru-onizleme"
+      sx={{ p: 1, overflow: 'auto', touchAction: 'pan-x pan-y' }}
+      onWheel={(e) => {
+        if (e.ctrlKey) setOlcek((o) => sinirla(o * (e.deltaY < 0 ? 1.1 : 1 / 1.1)));
+      }}
+      onPointerDown={(e) => {
+        dokunmalar.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+        if (dokunmalar.current.size === 2) ilkMesafe.current = { mesafe: mesafe(), olcek };
+      }}
+      onPointerMove={(e) => {
+        if (!dokunmalar.current.has(e.pointerId)) return;
+        dokunmalar.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+        const ilk = ilkMesafe.current;
+        if (ilk && ilk.mesafe > 0 && dokunmalar.current.size === 2) setOlcek(sinirla((ilk.olcek * mesafe()) / ilk.mesafe));
+      }}
+      onPointerUp={(e) => {
+        dokunmalar.current.delete(e.pointerId);
+        if (dokunmalar.current.size < 2) ilkMesafe.current = null;
+      }}
+      onPointerCancel={(e) => dokunmalar.current.delete(e.pointerId)}
+    >
+      <Box sx={{ width: (soru.genislik ?? 300) * olcek, height: (soru.yukseklik ?? 300) * olcek }}>
+        <SoruResmi soru={soru} alt={soru.isim ?? ''} />
+      </Box>
+    </DialogContent>
+  );
+}
+
+function renk(ikonRengi: 'yesil' | 'turuncu' | 'kirmizi' | 'siyah'): string {
+  return { yesil: green[600], turuncu: orange[600], kirmizi: red[600], siyah: 'text.primary' }[ikonRengi];
+}
+
+interface HucreProps {
+  soru: SoruModeli;
+  mesgul: boolean;
+  kendiHavuzu: boolean;
+  c: SoruSecimSayfasiConstants;
+  onSec: () => void;
+  onZorluk: () => void;
+  onCevap: () => void;
+  onOnizle: () => void;
+  onBulut: () => void;
+  onKullanim: () => void;
+  onSil: () => void;
+  onGuncelle: () => void;
+}
+
+function SoruHucresi(p: HucreProps) {
+  const [menu, setMenu] = useState<HTMLElement | null>(null);
+  const zorluk = p.soru.zorlukSeviyesi;
+  const bulut = p.soru.bulutaKayitliMi === null ? 'siyah' : bulutaKayitDegeri(p.soru) === 1 ? 'yesil' : 'kirmizi';
+  const kullanildi = soruOncedenKullanilmisMi(p.soru);
+  const menudenSec = (islem: () => void) => {
+    setMenu(null);
+    // Lets the menu close before a dialog or page opens.
+    setTimeout(islem, 0);
+  };
+  return (
+    <Box
+      data-testid="soru-hucresi"
+      data-soru-id={p.soru.id ?? undefined}
+      sx={{ aspectRatio: '1 / 1', border: 1, borderColor: 'divider', display: 'flex', flexDirection: 'column', minWidth: 0 }}
+    >
+      <Card elevation={10} sx={{ flex: 10, minHeight: 0, m: 0.5, bgcolor: 'white', cursor: 'pointer' }} onClick={p.onSec}>
+        <SoruResmi soru={p.soru} alt={p.soru.isim ?? ''} />
+      </Card>
+      <Box sx={{ flex: 2, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'space-evenly' }}>
+        <IconButton size="small" aria-label="zorluk" data-renk={zorluk === 1 ? 'yesil' : zorluk === 2 ? 'turuncu' : 'kirmizi'} onClick={p.onZorluk}>
+          <CircleIcon fontSize="small" sx={{ color: zorluk === 1 ? green[600] : zorluk === 2 ? orange[600] : red[600] }} />
+        </IconButton>
+        <Button size="small" aria-label="cevap" sx={{ minWidth: 0 }} onClick={p.onCevap}>
+          {cevapHarfi(p.soru)}
+        </Button>
+        <IconButton size="small" aria-label="önizleme" onClick={p.onOnizle}>
+          <PreviewIcon fontSize="small" />
+        </IconButton>
+        <IconButton size="small" aria-label="bulut" data-renk={bulut} onClick={p.onBulut}>
+          <CloudIcon fontSize="small" sx={{ color: renk(bulut) }} />
+        </IconButton>
+        <IconButton size="small" aria-label="kullanım" data-renk={kullanildi ? 'kirmizi' : 'yesil'} onClick={p.onKullanim}>
+          <CropSquareIcon fontSize="small" sx={{ color: kullanildi ? red[600] : green[600] }} />
+        </IconButton>
+        {p.mesgul ? (
+          <CircularProgress size={18} />
+        ) : (
+          <>
+            <IconButton size="small" aria-label="menü" onClick={(e) => setMenu(e.currentTarget)}>
+              <MoreVertIcon fontSize="small" />
+            </IconButton>
+            <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
+              {p.kendiHavuzu ? (
+                <MenuItem sx={{ height: 48 }} onClick={() => menudenSec(p.onSil)}>
+                  {p.c.sil}
+                </MenuItem>
+              ) : (
+                // Questions of the group pool cannot be deleted here.
+                <MenuItem sx={{ height: 48 }} disabled />
+              )}
+              <MenuItem sx={{ height: 48 }} onClick={() => menudenSec(p.onGuncelle)}>
+                {p.c.guncelle}
+              </MenuItem>
+            </Menu>
+          </>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/** The first home tab: the questions of the last selection as a grid of pictures. */
+export function SoruSecimSayfasi({ uid }: { uid: string }) {
+  const tr = useTr();
+  const db = useModel(AppModels.dbHelperModeli);
+  const bilgiler = useReadModel(AppModels.testeYazilacakBilgiler);
+  const navigator = useNavigator();
+  const mounted = useIsMounted();
+  const [, yenidenCiz] = useReducer((n: number) => n + 1, 0);
+  const [mesgul, setMesgul] = useState(false);
+  const islemler = useMemo(() => new SoruSecimIslemleri(), []);
+  const kaydirma = useRef<HTMLDivElement | null>(null);
+  const liste = db.soruModeliListesi;
+  const c = new SoruSecimSayfasiConstants();
+
+  const gosterir = !(db.sorularGeldiMi === false || liste.length === 0);
+  useLayoutEffect(() => {
+    if (gosterir && kaydirma.current) kaydirma.current.scrollTop = pageStorageBucket.get(SCROLL_KEY) ?? 0;
+  }, [gosterir]);
+
+  const listedenCikar = (soru: SoruModeli) => {
+    const i = liste.indexOf(soru);
+    if (i >= 0) liste.splice(i, 1);
+    yenidenCiz();
+  };
+
+  const yerineKoy = (eski: SoruModeli, yeni: SoruModeli | null) => {
+    const i = liste.indexOf(eski);
+    if (i < 0) return;
+    if (yeni) liste.splice(i, 1, yeni);
+    else liste.splice(i, 1);
+    yenidenCiz();
+  };
+
+  const teseEkle = (soru: SoruModeli) => {
+    db.soruyuOnizlemeyeGonder(bilgiler, soru);
+    // Re-storing the spacing makes the preview rebuild its PDF.
+    bilgiler.bosluk = bilgiler.bosluk;
+  };
+
+  const sec = (soru: SoruModeli) => {
+    if (bilgiler.ayniSoruKullanilsinMi && soruOncedenKullanilmisMi(soru)) {
+      void navigator.showDialog(() => (
+        <AlertDialogWidget
+          title={tr('Bu soruyu daha önce bir testte kullandınız')}
+          okText={tr('Yine Kullan')}
+          checkInternet={false}
+          onPressed={() => teseEkle(soru)}
+        />
+      ));
+    } else {
+      teseEkle(soru);
+    }
+  };
+
+  const silmeSonucu = (soru: SoruModeli, basarili: boolean) => {
+    SnackBarUyariWidget.snackBarUyariYap(basarili ? c.soruSilindi : c.soruSilmeHata);
+    if (basarili && mounted()) listedenCikar(soru);
+  };
+
+  const sil = (soru: SoruModeli) => {
+    if (bulutaKayitDegeri(soru) === 1) {
+      void navigator.showDialog(() => (
+        <AlertDialogWidget
+          title={c.silmeUyari}
+          cancelText={c.vazgec}
+          okText={c.sil}
+          checkInternet
+          onPressed={() => {
+            // The dialog closes at once; the deletion reports when it is done.
+            islemler.soruyuTelefondanVeBuluttanSil(uid, soru).then(
+              () => silmeSonucu(soru, true),
+              (error: unknown) => {
+                console.warn('Question deletion failed', error);
+                silmeSonucu(soru, false);
+              },
+            );
+          }}
+        />
+      ));
+      return;
+    }
+    setMesgul(true);
+    islemler.soruyuTelefondanSil(soru).then(
+      () => silmeSonucu(soru, true),
+      (error: unknown) => {
+        console.warn('Question deletion failed', error);
+        silmeSonucu(soru, false);
+      },
+    );
+    setMesgul(false);
+  };
+
+  const guncelle = async (soru: SoruModeli) => {
+    const sonuc = await navigator.push<GuncellenmisSoruBilgileri>(() => <SoruBilgileriGuncellemeEkrani soruModeli={soru} uid={uid} />);
+    if (!sonuc) return;
+    if (!sonuc.basarili) {
+      SnackBarUyariWidget.snackBarUyariYap(tr('Hata'), { fontSize: 14, saniye: 1 });
+      return;
+    }
+    if (!mounted()) return;
+    const yeni = sonuc.soruModeli;
+    yerineKoy(soru, yeni.ustKonu === soru.ustKonu && yeni.konu === soru.konu ? yeni : null);
+  };
+
+  const bulutaKaydet = (soru: SoruModeli) => {
+    if (bulutaKayitDegeri(soru) === 1) {
+      void navigator.showDialog(() => <BilgiDialog tamam={c.tamam}>{c.soruBulutaKayitli}</BilgiDialog>);
+      return;
+    }
+    void navigator.showDialog(() => (
+      <AlertDialogWidget
+        title={c.soruBulutaKaydedilecek}
+        checkInternet
+        onPressed={async () => {
+          const kayitli = await islemler.soruyuBulutaKaydet(uid, soru);
+          if (!kayitli || !mounted()) return;
+          yerineKoy(soru, kayitli);
+          SnackBarUyariWidget.snackBarUyariYap(c.soruBulutaKaydedildi);
+        }}
+      />
+    ));
+  };
+
+  if (!db.sorularGeldiMi) return <SorularYuklenirkenIndicatorWidget />;
+  if (liste.length === 0) return <SoruListesiBosUyariWidget />;
+
+  const ilk = liste[0]!;
+  const sutun = db.soruSecimEkraniSutunSayisi;
+  return (
+    <Box
+      ref={kaydirma}
+      data-testid="soru-secim-sayfasi"
+      onScroll={(e) => pageStorageBucket.set(SCROLL_KEY, e.currentTarget.scrollTop)}
+      sx={{ height: '100%', overflowY: 'auto', scrollbarWidth: 'auto', '&::-webkit-scrollbar': { width: 12 } }}
+    >
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, p: 1 }}>
+        <Box data-testid="konu-bilgisi" sx={{ border: 1, borderRadius: '20px', px: 1.5, py: 0.5 }}>
+          <Typography sx={{ fontSize: 11 }}>{`${ilk.ustKonu ?? ''}/${ilk.konu ?? ''}`}</Typography>
+        </Box>
+        {[1, 2].map((v) => (
+          <FormControlLabel
+            key={v}
+            control={<Radio size="small" checked={sutun === v} onChange={() => (db.soruSecimEkraniSutunSayisi = v)} />}
+            label={<Typography sx={{ fontSize: 11 }}>{tr('soru görünüm', [v])}</Typography>}
+          />
+        ))}
+        <Button
+          variant="contained"
+          size="small"
+          startIcon={<ClearAllIcon />}
+          onClick={() => {
+            liste.length = 0;
+            yenidenCiz();
+          }}
+        >
+          {tr('Temizle')}
+        </Button>
+      </Box>
+      <Box data-testid="soru-izgarasi" sx={{ display: 'grid', gridTemplateColumns: `repeat(${sutun}, minmax(0, 1fr))`, gap: 0.5, p: 0.5 }}>
+        {liste.map((soru, i) => (
+          <SoruHucresi
+            key={soru.id ?? `i${i}`}
+            soru={soru}
+            mesgul={mesgul}
+            kendiHavuzu={db.kendiSoruHavuzunaMi}
+            c={c}
+            onSec={() => sec(soru)}
+            onZorluk={() => void navigator.showDialog(() => <BilgiDialog>{`${tr('Zorluk:')} ${soru.zorlukSeviyesi}`}</BilgiDialog>)}
+            onCevap={() =>
+              void navigator.showDialog(() => (
+                <BilgiDialog>
+                  <Box sx={{ display: 'flex', gap: 1 }}>
+                    <span>{c.cevap}</span>
+                    <strong>{cevapHarfi(soru)}</strong>
+                  </Box>
+                </BilgiDialog>
+              ))
+            }
+            onOnizle={() => void navigator.showDialog(() => <ResimOnizlemeDialog soru={soru} />, { dialogProps: { maxWidth: false } })}
+            onBulut={() => bulutaKaydet(soru)}
+            onKullanim={() =>
+              void navigator.showDialog(() => (
+                <BilgiDialog tamam={tr('Tamam')}>
+                  {soruOncedenKullanilmisMi(soru) ? tr('Bu soruyu daha önce bir testte kullandınız') : tr('Bu soruyu daha önce bir testte kullanmadınız')}
+                </BilgiDialog>
+              ))
+            }
+            onSil={() => sil(soru)}
+            onGuncelle={() => void guncelle(soru)}
+          />
+        ))}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,219 @@
+import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import Drawer from '@mui/material/Drawer';
+import Fab from '@mui/material/Fab';
+import Typography from '@mui/material/Typography';
+import AddBoxIcon from '@mui/icons-material/AddBox';
+import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
+import DownloadIcon from '@mui/icons-material/Download';
+import OpenInNewIcon from '@mui/icons-material/OpenInNew';
+import { AppModels } from '../../app_models';
+import { AlertDialogWidget } from '../../core/components/alert_dialog_widget';
+import { SnackBarUyariWidget } from '../../core/components/snack_bar_uyari_widget';
+import { TextProgressWidget } from '../../core/components/text_progress_widget';
+import { ChangeNotifier } from '../../platform/change_notifier';
+import { connectionTypes } from '../../platform/connectivity';
+import { useScreenSize } from '../../platform/media_query';
+import { useListenable, useModel, useReadModel } from '../../platform/models';
+import { useBackGuard, useIsMounted, useNavigator, type AppNavigator } from '../../platform/navigation';
+import { tr as trNow, useTr } from '../../platform/translation';
+import { BildirimKontrol } from '../../services/bildirim_kontrol';
+import { FirebaseFireStoreService } from '../../services/firebase_storage_service/firebase_firestore_service';
+import { KONU_BASLIKLARI_KEY, ZUMRE_KONU_BASLIKLARI_KEY } from '../../services/konu_islemleri_veri_tabani/repository/konu_islemleri_repository';
+import { SoruEklemeView } from '../pages/soru_ekleme/soru_ekleme_view';
+import { AppBarTabMenuButon } from './components/app_bar_tab_menu_buton';
+import { BottomBarItems } from './components/bottom_bar_items';
+import { DrawerWidget } from './components/drawer_widget/drawer_widget';
+import { HomeAppBar, TabController, type ScaffoldKey } from './components/home_app_bar';
+import { SoruIndirmeCircularProgressIndicatorWidget } from './components/soru_indirme_circular_progress_indicator_widget';
+import { SoruIndirmeUyariProgressStateWidget } from './components/soru_indirme_uyari_progress_state_widget';
+import { OlusturulanPdflerView } from './components/tabs/olsturulan_testler_sayfasi/olusturulan_testler_view';
+import { OlusturulanPdflerModeli } from './components/tabs/olsturulan_testler_sayfasi/olusturulan_testler_view_model';
+import { PdfSutunluOnIzlemeView } from './components/tabs/pdf_onizleme_sayfasi/pdf_sutunlu_onizleme_view';
+import { SoruSecimSayfasi } from './components/tabs/soru_secim_sayfasi/soru_secim_view';
+import { YandanAcilirSorularListeDeneme } from './components/yandan_acilir_soru_liste_deneme';
+import { HomeViewModel } from './home_view/home_view_model';
+
+/** The home screen's own state: selected tab, drawer, and the pool download panel. */
+export class AnasayfaState extends ChangeNotifier implements ScaffoldKey {
+  readonly tabController: TabController;
+  internetDurumu = trNow('Bağlantı bulunuyor');
+  indirmePaneliAcikMi = false;
+  drawerAcikMi = false;
+
+  constructor(initialIndex = 0) {
+    super();
+    this.tabController = new TabController(3, initialIndex);
+  }
+
+  /** The scaffold key's part: the drawer. */
+  get scaffoldKey(): ScaffoldKey {
+    return this;
+  }
+
+  openDrawer(): void {
+    this.drawerAcikMi = true;
+    this.notifyListeners();
+  }
+
+  closeDrawer(): void {
+    this.drawerAcikMi = false;
+    this.notifyListeners();
+  }
+
+  sekmeSec(index: number): void {
+    this.tabController.index = index;
+    this.notifyListeners();
+  }
+
+  /** Opens the add-question page; returning true from it means "go to the preview". */
+  async soruYuklemeSayfasinaGit(navigator: AppNavigator, uid: string, mounted: () => boolean): Promise<void> {
+    const onizlemeyeGit = await navigator.push<boolean>(() => <SoruEklemeView uid={uid} />);
+    if (onizlemeyeGit === true && mounted()) this.sekmeSec(1);
+  }
+
+  /** The system back gesture leaves the home screen open. */
+  _onWillPop(): boolean {
+    return false;
+  }
+
+  /** Opens the download panel with the kind of connection the device reports. */
+  soruHavuzuUyariFonksiyon(mounted: () => boolean): void {
+    this.indirmePaneliAcikMi = true;
+    this.notifyListeners();
+    const turler = connectionTypes();
+    if (turler.includes('mobile')) this.internetDurumu = trNow('Şu an mobil veriye bağlısınız');
+    else if (turler.includes('wifi')) this.internetDurumu = trNow('Şu an wifiye bağlısınız');
+    else {
+      this.internetDurumu = trNow('İnternet bağlantınız olmayabilir');
+      if (mounted()) SnackBarUyariWidget.snackBarUyariYap(this.internetDurumu, { fontSize: 14, saniye: 1 });
+    }
+    this.notifyListeners();
+  }
+
+  vazgec(): void {
+    this.indirmePaneliAcikMi = false;
+    this.notifyListeners();
+  }
+
+  /** The guarded pool download; until the download is built it only closes the panel. */
+  async soruHavuzuIndir(_sahip: string, _kok: 'UsersSorular' | 'Zumre'): Promise<void> {
+    this.vazgec();
+  }
+}
+
+export interface AnasayfaProps {
+  /** The tab selected when the screen opens; 0 when absent. */
+  initialIndex?: number;
+}
+
+/** The screen a signed-in teacher works in: app bar, three tabs, drawer and the pool actions. */
+export function Anasayfa({ initialIndex }: AnasayfaProps) {
+  const tr = useTr();
+  const navigator = useNavigator();
+  const mounted = useIsMounted();
+  const ekran = useScreenSize();
+  const [state] = useState(() => new AnasayfaState(initialIndex ?? 0));
+  // Lives as long as the screen; nothing outside the screen holds it.
+  const [model] = useState(() => new HomeViewModel());
+  useListenable(state);
+  useModel(model);
+  const auth = useReadModel(AppModels.authService);
+  const bilgiler = useReadModel(AppModels.testeYazilacakBilgiler);
+  const zumre = useReadModel(AppModels.zumreViewModel);
+  useBackGuard(() => state._onWillPop());
+
+  useEffect(() => {
+    void new BildirimKontrol().bildirimlerRemoteList().then((yeniVar) => {
+      if (yeniVar) bilgiler.bilgilendirmeGelmisMi = true;
+    });
+    void FirebaseFireStoreService.getUserZumreBaskaniUid(zumre);
+  }, [bilgiler, zumre]);
+
+  const uid = auth.kullanici?.uid ?? '';
+  const sekme = state.tabController.index;
+  const baglam = { navigator, mounted };
+  const etiketler = [tr('Soru Seçim'), tr('Önizleme'), tr('Testlerim')].map((metin, i) =>
+    i === sekme ? <AppBarTabMenuButon key={i} text={metin} /> : <Typography key={i} sx={{ fontWeight: 700, fontSize: 12 }}>{metin}</Typography>,
+  );
+
+  const govde = () => {
+    if (model.indiriliyorMu) return <SoruIndirmeCircularProgressIndicatorWidget model={model} />;
+    if (model.ilkSoruYukleninceyeKadarZamanVar) return <TextProgressWidget />;
+    if (state.indirmePaneliAcikMi) {
+      return (
+        <SoruIndirmeUyariProgressStateWidget
+          internetDurumu={state.internetDurumu}
+          vazgecOnPressed={() => state.vazgec()}
+          kendiHavuzuOnPressed={() => void state.soruHavuzuIndir(uid, 'UsersSorular')}
+          zumreHavuzuOnPressed={() => {
+            if (zumre.zumreBaskaniId !== '') void state.soruHavuzuIndir(zumre.zumreBaskaniId, 'Zumre');
+          }}
+        />
+      );
+    }
+    return <SekmeSayfasi sekme={sekme} uid={uid} />;
+  };
+
+  return (
+    <Box data-testid="anasayfa" sx={{ position: 'relative', height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+      <HomeAppBar scaffoldKey={state.scaffoldKey} tabs={etiketler} onTap={(i) => state.sekmeSec(i)} tabController={state.tabController} />
+      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {govde()}
+      </Box>
+      {sekme === 0 && (
+        <Box sx={{ position: 'absolute', right: 16, bottom: 88, display: 'flex', flexDirection: 'column', gap: 1, alignItems: 'flex-end', zIndex: 2 }}>
+          <Fab variant="extended" size="medium" color="primary" onClick={() => void model.sorulariGetir(baglam, KONU_BASLIKLARI_KEY)}>
+            <OpenInNewIcon sx={{ mr: 1 }} />
+            {tr('Kendi Soru Havuzum')}
+          </Fab>
+          <Fab variant="extended" size="medium" color="primary" onClick={() => void model.sorulariGetir(baglam, ZUMRE_KONU_BASLIKLARI_KEY)}>
+            <OpenInNewIcon sx={{ mr: 1 }} />
+            {tr('Zümre Soru Havuzu')}
+          </Fab>
+        </Box>
+      )}
+      {sekme === 0 && (
+        <Box component="nav" data-testid="alt-menu" sx={{ display: 'flex', justifyContent: 'space-evenly', borderTop: 1, borderColor: 'divider', bgcolor: 'background.paper', flexShrink: 0 }}>
+          <BottomBarItems icon={<AddBoxIcon />} text={tr('Havuza soru ekle')} onTap={() => void state.soruYuklemeSayfasinaGit(navigator, uid, mounted)} />
+          <BottomBarItems icon={<DownloadIcon />} text={tr('Soru havuzu indir')} onTap={() => state.soruHavuzuUyariFonksiyon(mounted)} />
+          <BottomBarItems
+            icon={<DeleteForeverIcon />}
+            text={tr('Soru havuzu sil')}
+            onTap={() =>
+              void navigator.showDialog(() => (
+                <AlertDialogWidget
+                  title={tr('Bütün sorular silinecek')}
+                  content={tr('Emin misiniz?')}
+                  okText={tr('Sil')}
+                  checkInternet={false}
+                  onPressed={() => model.tumSoruHavuzuSil(baglam)}
+                />
+              ))
+            }
+          />
+        </Box>
+      )}
+      {sekme === 1 && <YandanAcilirSorularListeDeneme uid={uid} buttonX={ekran.width * 0.85} buttonY={ekran.height / 2} />}
+      <Drawer anchor="left" open={state.drawerAcikMi} onClose={() => state.closeDrawer()}>
+        <DrawerWidget />
+      </Drawer>
+    </Box>
+  );
+}
+
+/** The selected tab's page; each page's model lives as long as the page. */
+function SekmeSayfasi({ sekme, uid }: { sekme: number; uid: string }) {
+  if (sekme === 0) return <SoruSecimSayfasi uid={uid} />;
+  return sekme === 1 ? <OnizlemeSekmesi /> : <TestlerimSekmesi />;
+}
+
+function OnizlemeSekmesi() {
+  const [model] = useState(() => new OlusturulanPdflerModeli());
+  return <PdfSutunluOnIzlemeView model={model} />;
+}
+
+function TestlerimSekmesi() {
+  const [model] = useState(() => new OlusturulanPdflerModeli());
+  return <OlusturulanPdflerView model={model} />;
+}
