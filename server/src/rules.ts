@@ -143,7 +143,7 @@ export class Rules {
   /** Field checks of a write the path rule allowed. */
   checkDocWrite(caller: Caller, segs: string[], mode: 'set' | 'update' | 'add', write: Map<string, WriteField>): void {
     if (caller.kind !== 'user') throw unauthenticated();
-    const found = findDocRule(mode === 'add' ? [...segs, '*'] : segs);
+    const found = findDocRule(segs);
     if (!found) throw denied();
     if (found.rule.pattern === 'users/{owner}') {
       const owner = found.owner!;

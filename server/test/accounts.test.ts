@@ -1,0 +1,208 @@
+import http from 'node:http';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JWK } from 'jose';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Client, JPEG, lastLink, mails, startTestServer, verifiedUser, type Answer, type TestServer } from './helpers.js';
+
+const CLIENT_ID = 'test-client.apps.example';
+const ISSUER = 'https://accounts.google.com';
+
+let server: TestServer;
+let jwks: http.Server;
+let googleKey: CryptoKey;
+let otherKey: CryptoKey;
+
+async function googleToken(claims: Record<string, unknown>, opts: { key?: CryptoKey; aud?: string; iss?: string } = {}): Promise<string> {
+  return new SignJWT({ email_verified: true, ...claims })
+    .setProtectedHeader({ alg: 'RS256', kid: opts.key === otherKey ? 'other' : 'k1' })
+    .setIssuer(opts.iss ?? ISSUER)
+    .setAudience(opts.aud ?? CLIENT_ID)
+    .setIssuedAt()
+    .setExpirationTime('5m')
+    .sign(opts.key ?? googleKey);
+}
+
+function db(): Database.Database {
+  return new Database(path.join(server.dataDir, 'quellory.db'));
+}
+
+beforeAll(async () => {
+  const pair = await generateKeyPair('RS256');
+  googleKey = pair.privateKey;
+  otherKey = (await generateKeyPair('RS256')).privateKey;
+  const jwk: JWK = { ...(await exportJWK(pair.publicKey)), kid: 'k1', alg: 'RS256', use: 'sig' };
+  jwks = http.createServer((_req, res) => {
+    res.setHeader('Content-Type', 'application/json');
+    res.end(JSON.stringify({ keys: [jwk] }));
+  });
+  await new Promise<void>((r) => jwks.listen(0, '127.0.0.1', r));
+  const port = (jwks.address() as { port: number }).port;
+  server = await startTestServer({
+    QUELLORY_GOOGLE_CLIENT_ID: CLIENT_ID,
+    QUELLORY_GOOGLE_ISSUER: ISSUER,
+    QUELLORY_GOOGLE_JWKS_URL: `http://127.0.0.1:${port}/certs`,
+  });
+});
+
+afterAll(async () => {
+  await server?.stop();
+  jwks?.close();
+});
+
+const code = (a: Answer) => (a.body as { error?: { code: string } }).error?.code ?? null;
+
+describe('account flows', () => {
+  it('answers every sign-up, sign-in and Google case with its code', async () => {
+    const c = new Client(server.base);
+    await c.post('/api/auth/signup', { email: 'Taken@Example.com', password: 'secret1' });
+    const cases: Array<[string, () => Promise<Answer>, string | null]> = [
+      ['short password', () => c.post('/api/auth/signup', { email: 'new1@example.com', password: '12345' }), 'weak-password'],
+      ['malformed address', () => c.post('/api/auth/signup', { email: 'no-at-sign', password: 'secret1' }), 'invalid-email'],
+      ['address taken, other case', () => c.post('/api/auth/signup', { email: ' taken@example.COM ', password: 'secret1' }), 'email-already-in-use'],
+      ['unknown address', () => c.post('/api/auth/signin', { email: 'nobody@example.com', password: 'secret1' }), 'user-not-found'],
+      ['wrong password', () => c.post('/api/auth/signin', { email: 'taken@example.com', password: 'wrong!!' }), 'wrong-password'],
+      ['right password, not verified', () => c.post('/api/auth/signin', { email: 'taken@example.com', password: 'secret1' }), 'email-not-verified'],
+      ['Google, wrong audience', async () => c.post('/api/auth/google', { idToken: await googleToken({ sub: 'g1', email: 'g@example.com' }, { aud: 'someone-else' }) }), 'invalid-credential'],
+      ['Google, wrong issuer', async () => c.post('/api/auth/google', { idToken: await googleToken({ sub: 'g1', email: 'g@example.com' }, { iss: 'https://evil.example' }) }), 'invalid-credential'],
+      ['Google, foreign key', async () => c.post('/api/auth/google', { idToken: await googleToken({ sub: 'g1', email: 'g@example.com' }, { key: otherKey }) }), 'invalid-credential'],
+      ['Google, unverified address', async () => c.post('/api/auth/google', { idToken: await googleToken({ sub: 'g1', email: 'g@example.com', email_verified: false }) }), 'invalid-credential'],
+      ['Google, good token', async () => c.post('/api/auth/google', { idToken: await googleToken({ sub: 'g1', email: 'g@example.com' }) }), null],
+    ];
+    const got: Array<[string, string | null]> = [];
+    for (const [name, run] of cases) got.push([name, code(await run())]);
+    expect(got).toEqual(cases.map(([name, , want]) => [name, want]));
+    // No session came out of any refused case; the Google one signed in.
+    const session = await c.get<{ user: { uid: string; providerId: string } }>('/api/auth/session');
+    expect(session.body.user.uid).toMatch(/^[A-Za-z0-9]{28}$/);
+    expect(session.body.user.providerId).toBe('google.com');
+  });
+
+  it('verifies through the mailed one-time link and only then gives a session', async () => {
+    const c = new Client(server.base);
+    const up = await c.post<{ user: { uid: string; emailVerified: boolean } }>('/api/auth/signup', { email: 'Ver@Example.com', password: 'secret1' });
+    expect(up.status).toBe(200);
+    expect(up.body.user.uid).toMatch(/^[A-Za-z0-9]{28}$/);
+    expect(up.body.user.emailVerified).toBe(false);
+    expect(c.cookie).toBe('');
+    const link = lastLink(server, 'ver@example.com');
+    expect((await fetch(link)).status).toBe(200);
+    expect((await fetch(link)).status).toBe(400);
+    const inn = await c.post('/api/auth/signin', { email: 'ver@example.com', password: 'secret1' });
+    expect(inn.status).toBe(200);
+    const setCookie = inn.headers.get('set-cookie') ?? '';
+    expect(setCookie).toMatch(/HttpOnly/i);
+    expect(setCookie).toMatch(/SameSite=Strict/i);
+    expect((await c.get<{ user: { email: string } }>('/api/auth/session')).body.user.email).toBe('ver@example.com');
+    // The stored session is a hash, never the cookie's token.
+    const token = decodeURIComponent(c.cookie.split('=')[1]!);
+    const rows = db().prepare('SELECT token_hash FROM sessions').all() as Array<{ token_hash: string }>;
+    expect(rows.some((r) => r.token_hash === token)).toBe(false);
+  });
+
+  it('sends reset mails alike for known and unknown addresses and resets once', async () => {
+    const user = await verifiedUser(server, 'reset@example.com', 'oldpass1');
+    const anon = new Client(server.base);
+    const before = mails(server).length;
+    const known = await anon.post('/api/auth/reset-mail', { email: 'reset@example.com' });
+    const unknown = await anon.post('/api/auth/reset-mail', { email: 'ghost@example.com' });
+    expect([known.status, known.text]).toEqual([unknown.status, unknown.text]);
+    expect(mails(server).length).toBe(before + 1);
+    const link = lastLink(server, 'reset@example.com');
+    const form = await fetch(link);
+    expect(await form.text()).toContain('name="password"');
+    const resetCode = new URL(link).searchParams.get('code')!;
+    const post = (password: string) => fetch(`${server.base}/api/auth/reset`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', Origin: server.base },
+      body: new URLSearchParams({ code: resetCode, password }).toString(),
+    });
+    expect((await post('short')).status).toBe(400);
+    expect((await post('newpass1')).status).toBe(200);
+    expect((await post('newpass2')).status).toBe(400);
+    // Old sessions end with the old password.
+    expect((await user.get<{ user: unknown }>('/api/auth/session')).body.user).toBeNull();
+    expect(code(await anon.post('/api/auth/signin', { email: 'reset@example.com', password: 'oldpass1' }))).toBe('wrong-password');
+    expect((await anon.post('/api/auth/signin', { email: 'reset@example.com', password: 'newpass1' })).status).toBe(200);
+  });
+
+  it('refuses an expired reset link', async () => {
+    await verifiedUser(server, 'late@example.com');
+    await new Client(server.base).post('/api/auth/reset-mail', { email: 'late@example.com' });
+    const link = lastLink(server, 'late@example.com');
+    const d = db();
+    d.prepare("UPDATE action_codes SET expires_at = 0 WHERE kind = 'reset'").run();
+    d.close();
+    expect((await fetch(link)).status).toBe(400);
+  });
+
+  it('re-authenticates only the current account', async () => {
+    const a = await verifiedUser(server, 'reauth-a@example.com', 'passA11');
+    await verifiedUser(server, 'reauth-b@example.com', 'passB11');
+    expect(code(await a.post('/api/auth/reauth', { email: 'reauth-b@example.com', password: 'passB11' }))).toBe('user-mismatch');
+    expect(code(await a.post('/api/auth/reauth', { email: 'reauth-a@example.com', password: 'nope!!' }))).toBe('wrong-password');
+    expect((await a.post('/api/auth/reauth', { email: 'reauth-a@example.com', password: 'passA11' })).status).toBe(200);
+    expect(code(await new Client(server.base).post('/api/auth/reauth', { email: 'x@example.com', password: 'x' }))).toBe('unauthenticated');
+  });
+
+  it('deletes nothing with a stale sign-in, then the account with its cloud data', async () => {
+    const u = await verifiedUser(server, 'leaver@example.com', 'leave11');
+    await u.post('/api/docs/set', { path: `users/${u.uid}`, data: { okulisim: 'S' } });
+    expect((await u.post('/api/docs/add', { path: `users/${u.uid}/mesajlar`, data: { senderid: u.uid, message: 'hi' } })).text).toMatch(/"id"/);
+    for (const root of ['UsersPdf', 'UsersSorular', 'UsersSoruCozumler']) {
+      const bytes = root === 'UsersPdf' ? Buffer.from('%PDF-1.4\n') : JPEG;
+      expect((await u.upload(`${root}/${u.uid}/a/b/1`, bytes)).status).toBe(200);
+    }
+    expect((await u.upload(`Zumre/${u.uid}/a/b/1`, JPEG)).status).toBe(200);
+    const counts = () => {
+      const d = db();
+      const n = {
+        docs: (d.prepare("SELECT COUNT(*) n FROM docs WHERE path LIKE ?").get(`users/${u.uid}%`) as { n: number }).n,
+        objects: (d.prepare('SELECT COUNT(*) n FROM objects WHERE path LIKE ?').all(`%/${u.uid}/%`) as Array<{ n: number }>)[0]!.n,
+        accounts: (d.prepare('SELECT COUNT(*) n FROM accounts WHERE uid = ?').get(u.uid) as { n: number }).n,
+      };
+      d.close();
+      return n;
+    };
+    expect(counts()).toEqual({ docs: 2, objects: 4, accounts: 1 });
+    const d = db();
+    d.prepare('UPDATE sessions SET auth_at = auth_at - 6 * 60 * 1000 WHERE uid = ?').run(u.uid);
+    d.close();
+    const stale = await u.request('DELETE', '/api/auth/account');
+    expect(code(stale)).toBe('requires-recent-login');
+    expect(counts()).toEqual({ docs: 2, objects: 4, accounts: 1 });
+    await u.post('/api/auth/reauth', { email: 'leaver@example.com', password: 'leave11' });
+    expect((await u.request('DELETE', '/api/auth/account')).status).toBe(200);
+    // The group pool is the leader's shared folder and stays.
+    expect(counts()).toEqual({ docs: 0, objects: 1, accounts: 0 });
+    expect(code(await new Client(server.base).post('/api/auth/signin', { email: 'leaver@example.com', password: 'leave11' }))).toBe('user-not-found');
+  });
+
+  it('signs out, and refuses writes without our header or from another origin', async () => {
+    const u = await verifiedUser(server, 'guard@example.com');
+    const noHeader = await u.request('POST', '/api/docs/set', { path: `users/${u.uid}`, data: {} }, { 'X-Quellory': '0' });
+    expect(noHeader.status).toBe(403);
+    const foreign = await u.request('POST', '/api/docs/set', { path: `users/${u.uid}`, data: {} }, { Origin: 'http://evil.example' });
+    expect(foreign.status).toBe(403);
+    expect((await u.post('/api/auth/signout')).status).toBe(200);
+    expect(code(await u.post('/api/docs/get', { path: `users/${u.uid}` }))).toBe('unauthenticated');
+  });
+});
+
+describe('rate limits', () => {
+  it('answers too-many-requests after repeated mails and sign-ins', async () => {
+    const strict = await startTestServer({ QUELLORY_RATE_LIMIT_FACTOR: '1' });
+    try {
+      const c = new Client(strict.base);
+      const resets: string[] = [];
+      for (let i = 0; i < 4; i++) resets.push(code(await c.post('/api/auth/reset-mail', { email: 'r@example.com' })) ?? 'ok');
+      expect(resets).toEqual(['ok', 'ok', 'ok', 'too-many-requests']);
+      const signins: string[] = [];
+      for (let i = 0; i < 11; i++) signins.push(code(await c.post('/api/auth/signin', { email: 'r@example.com', password: 'whatever' }))!);
+      expect(signins.at(-1)).toBe('too-many-requests');
+      expect(signins.slice(0, 10).every((s) => s === 'user-not-found')).toBe(true);
+    } finally {
+      await strict.stop();
+    }
+  });
+});

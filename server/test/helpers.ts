@@ -1,0 +1,210 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import WebSocket from 'ws';
+import { startServer, type RunningServer } from '../src/app.js';
+import { loadConfig, type Config } from '../src/config.js';
+import type { ServiceOptions } from '../src/services.js';
+
+export interface TestServer extends RunningServer {
+  dataDir: string;
+  base: string;
+  stop(): Promise<void>;
+}
+
+export function tempDir(prefix = 'quellory-test-'): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+export async function startTestServer(env: Record<string, string> = {}, options: ServiceOptions = {}, dataDir = tempDir()): Promise<TestServer> {
+  const config: Config = {
+    ...loadConfig({
+      QUELLORY_PORT: '0',
+      QUELLORY_HOST: '127.0.0.1',
+      QUELLORY_DATA_DIR: dataDir,
+      QUELLORY_APP_DIR: path.join(dataDir, 'no-app'),
+      QUELLORY_ADMIN_EMAIL: 'admin@test.local',
+      QUELLORY_RATE_LIMIT_FACTOR: '1000',
+      ...env,
+    }),
+    printMailLinks: false,
+  };
+  const server = await startServer(config, { log: () => undefined, ...options });
+  const base = `http://127.0.0.1:${server.port}`;
+  return {
+    ...server,
+    dataDir,
+    base,
+    async stop() {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Answer<T = Record<string, unknown>> {
+  status: number;
+  body: T;
+  text: string;
+  headers: Headers;
+}
+
+/** A browser stand-in: keeps the session cookie and sends the write header. */
+export class Client {
+  cookie = '';
+  constructor(readonly base: string) {}
+
+  async request<T = Record<string, unknown>>(method: string, url: string, body?: unknown, headers: Record<string, string> = {}): Promise<Answer<T>> {
+    const h: Record<string, string> = { ...headers };
+    if (method !== 'GET' && !('X-Quellory' in h)) h['X-Quellory'] = '1';
+    if (this.cookie) h.Cookie = this.cookie;
+    let payload: Uint8Array | string | undefined;
+    if (body instanceof Uint8Array) {
+      payload = body;
+      h['Content-Type'] ??= 'application/octet-stream';
+    } else if (body !== undefined) {
+      payload = JSON.stringify(body);
+      h['Content-Type'] ??= 'application/json';
+    }
+    const res = await fetch(this.base + url, { method, headers: h, body: payload as never, redirect: "manual" });
+    const set = res.headers.getSetCookie();
+    for (const c of set) {
+      const [pair] = c.split(';');
+      if (pair!.startsWith('quellory_session=')) this.cookie = pair!.endsWith('=') ? '' : pair!;
+    }
+    const text = await res.text();
+    let parsed: unknown = {};
+    try {
+      parsed = text ? JSON.parse(text) : {};
+    } catch {
+      parsed = {};
+    }
+    return { status: res.status, body: parsed as T, text, headers: res.headers };
+  }
+
+  post<T = Record<string, unknown>>(url: string, body: unknown = {}) {
+    return this.request<T>('POST', url, body);
+  }
+
+  get<T = Record<string, unknown>>(url: string) {
+    return this.request<T>('GET', url);
+  }
+
+  async upload(objectPath: string, bytes: Uint8Array, meta: { contentType?: string; customMetadata?: Record<string, string> } = {}) {
+    return this.request('POST', `/api/storage/upload?path=${encodeURIComponent(objectPath)}`, frame(meta, bytes));
+  }
+
+  download(objectPath: string, max?: number) {
+    return this.request('GET', `/api/storage/o/${encodeURIComponent(objectPath)}${max ? `?max=${max}` : ''}`);
+  }
+}
+
+export function frame(meta: { contentType?: string; customMetadata?: Record<string, string> }, bytes: Uint8Array): Uint8Array {
+  const json = Buffer.from(JSON.stringify({ contentType: meta.contentType ?? null, customMetadata: meta.customMetadata ?? {} }));
+  const head = Buffer.alloc(4);
+  head.writeUInt32BE(json.length, 0);
+  return Buffer.concat([head, json, bytes]);
+}
+
+export const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]);
+export const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+export const PDF = Buffer.from('%PDF-1.4\n%%EOF\n');
+
+export interface MailRecord {
+  to: string;
+  subject: string;
+  text: string;
+  link: string;
+}
+
+export function mails(server: TestServer, to?: string): MailRecord[] {
+  const dir = path.join(server.dataDir, 'mail');
+  if (!fs.existsSync(dir)) return [];
+  return fs.readdirSync(dir).filter((f) => f.endsWith('.json')).sort()
+    .map((f) => JSON.parse(fs.readFileSync(path.join(dir, f), 'utf8')) as MailRecord)
+    .filter((m) => to === undefined || m.to === to);
+}
+
+export function lastLink(server: TestServer, to: string): string {
+  const m = mails(server, to).at(-1);
+  if (!m) throw new Error(`no mail to ${to}`);
+  return m.link.replace(/^http:\/\/localhost:\d+/, server.base);
+}
+
+/** Signs up, follows the verification link from the mail folder and signs in. */
+export async function verifiedUser(server: TestServer, email: string, password = 'secret123'): Promise<Client & { uid: string; email: string }> {
+  const c = new Client(server.base);
+  const up = await c.post('/api/auth/signup', { email, password });
+  if (up.status !== 200) throw new Error(`signup ${email}: ${up.text}`);
+  const v = await fetch(lastLink(server, email.toLowerCase()));
+  if (v.status !== 200) throw new Error('verification failed');
+  const inn = await c.post<{ user: { uid: string } }>('/api/auth/signin', { email, password });
+  if (inn.status !== 200) throw new Error(`signin ${email}: ${inn.text}`);
+  return Object.assign(c, { uid: inn.body.user.uid, email: email.toLowerCase() });
+}
+
+/** A live-query connection speaking the same protocol as the app's client. */
+export class LiveClient {
+  readonly ws: WebSocket;
+  private readonly queues = new Map<number, unknown[]>();
+  private readonly waiters = new Map<number, (m: unknown) => void>();
+  private nextId = 1;
+
+  constructor(base: string, cookie: string) {
+    this.ws = new WebSocket(base.replace(/^http/, 'ws') + '/api/live', { headers: cookie ? { Cookie: cookie } : {} });
+    this.ws.on('message', (raw) => {
+      const m = JSON.parse(String(raw)) as { id: number };
+      const w = this.waiters.get(m.id);
+      if (w) {
+        this.waiters.delete(m.id);
+        w(m);
+      } else {
+        if (!this.queues.has(m.id)) this.queues.set(m.id, []);
+        this.queues.get(m.id)!.push(m);
+      }
+    });
+  }
+
+  open(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      if (this.ws.readyState === WebSocket.OPEN) resolve();
+      this.ws.once('open', () => resolve());
+      this.ws.once('error', reject);
+    });
+  }
+
+  subscribe(q: unknown): number {
+    const id = this.nextId++;
+    this.ws.send(JSON.stringify({ t: 'sub', id, q }));
+    return id;
+  }
+
+  next<T = Record<string, unknown>>(id: number, timeoutMs = 5000): Promise<T> {
+    const q = this.queues.get(id);
+    if (q && q.length > 0) return Promise.resolve(q.shift() as T);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.waiters.delete(id);
+        reject(new Error(`no live message for ${id}`));
+      }, timeoutMs);
+      this.waiters.set(id, (m) => {
+        clearTimeout(timer);
+        resolve(m as T);
+      });
+    });
+  }
+
+  /** True when nothing arrives for `id` within `ms`. */
+  async quiet(id: number, ms = 300): Promise<boolean> {
+    try {
+      await this.next(id, ms);
+      return false;
+    } catch {
+      return true;
+    }
+  }
+
+  close(): void {
+    this.ws.close();
+  }
+}
