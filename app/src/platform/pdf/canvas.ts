@@ -12,6 +12,7 @@ import {
   rgb,
   setGraphicsState,
 } from 'pdf-lib';
+import fontkit from '@pdf-lib/fontkit';
 import type { FontFace, FontSet } from './fonts';
 import type { Rgb } from './geometry';
 import type { PreparedPicture } from './pictures';
@@ -53,8 +54,9 @@ export class DocumentResources {
     let f = this.fonts.get(face);
     if (!f) {
       const metrics = this.fontSet.faces[face];
+      // A fresh parse per document: fontkit fonts carry subset state that must not leak between documents.
       const embedder = new (CustomFontSubsetEmbedder as unknown as SubsetCtor)(
-        metrics.fontkitFont,
+        fontkit.create(metrics.bytes as unknown as Buffer),
         metrics.bytes,
         undefined,
         undefined,

@@ -47,9 +47,6 @@ async function defaultFontSource(): Promise<FontBytes> {
 /** One face: its file bytes (embedded per document) and a parsed copy for measuring. */
 export class FontMetrics {
   private readonly font: Font;
-  get fontkitFont(): Font {
-    return this.font;
-  }
   private readonly scale: number;
   private readonly widths = new Map<string, number>();
   readonly ascentEm: number;
