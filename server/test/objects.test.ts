@@ -1,0 +1,122 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Client, JPEG, PDF, PNG, startTestServer, tempDir, verifiedUser, type TestServer } from './helpers.js';
+
+let server: TestServer;
+let u: Awaited<ReturnType<typeof verifiedUser>>;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  u = await verifiedUser(server, 'objects@example.com');
+});
+afterAll(async () => server?.stop());
+
+const err = (a: { body: unknown }) => (a.body as { error?: { code: string } }).error?.code;
+
+function filesUnder(dir: string): string[] {
+  const out: string[] = [];
+  for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+    const p = path.join(dir, e.name);
+    if (e.isDirectory()) out.push(...filesUnder(p));
+    else out.push(p);
+  }
+  return out;
+}
+
+describe('objects', () => {
+  it('stores bytes with content type and large custom metadata, and reads them back', async () => {
+    const big = 'x'.repeat(300 * 1024);
+    const p = `UsersPdf/${u.uid}/Deneme_1`;
+    const up = await u.upload(p, PDF, { contentType: 'application/pdf', customMetadata: { isim: 'Deneme_1', soruListe: big } });
+    expect(up.status).toBe(200);
+    const meta = await u.get<{ size: number; contentType: string; customMetadata: Record<string, string>; name: string }>(`/api/storage/meta?path=${encodeURIComponent(p)}`);
+    expect(meta.body).toMatchObject({ name: 'Deneme_1', size: PDF.length, contentType: 'application/pdf' });
+    expect(meta.body.customMetadata.soruListe).toBe(big);
+    const down = await u.download(p);
+    expect(down.text).toBe(PDF.toString());
+    expect(down.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(down.headers.get('content-type')).toBe('application/pdf');
+  });
+
+  it('checks content by its bytes and serves what the bytes are', async () => {
+    const p = `UsersSorular/${u.uid}/Mat/Kesir/1734`;
+    // Question pictures are declared image/jpeg even when the bytes are PNG.
+    expect((await u.upload(p, PNG, { contentType: 'image/jpeg' })).status).toBe(200);
+    expect((await u.download(p)).headers.get('content-type')).toBe('image/png');
+    const html = Buffer.from('<html><script>alert(1)</script>');
+    const refused = await u.upload(`UsersSorular/${u.uid}/Mat/Kesir/evil`, html, { contentType: 'image/jpeg' });
+    expect([refused.status, err(refused)]).toEqual([415, 'unsupported-content']);
+    expect(err(await u.upload(`UsersPdf/${u.uid}/x`, JPEG))).toBe('unsupported-content');
+  });
+
+  it('lists a folder with its sub-folders and items, one page with a maximum, and all pages', async () => {
+    const root = `UsersSorular/${u.uid}`;
+    for (const p of ['Fen/Kuvvet/1', 'Fen/Kuvvet/2', 'Fen/Isi/3', 'Tarih/Osmanli/4', 'Tarih-2/x/5']) {
+      expect((await u.upload(`${root}/${p}`, JPEG)).status).toBe(200);
+    }
+    await u.upload(`${root}/loose`, JPEG);
+    type L = { prefixes: string[]; items: string[]; nextPageToken?: string };
+    const top = (await u.get<L>(`/api/storage/list?path=${encodeURIComponent(root)}`)).body;
+    expect(top.prefixes).toEqual([`${root}/Fen`, `${root}/Mat`, `${root}/Tarih`, `${root}/Tarih-2`]);
+    expect(top.items).toEqual([`${root}/loose`]);
+    const page1 = (await u.get<L>(`/api/storage/list?path=${encodeURIComponent(root)}&max=2`)).body;
+    expect([...page1.prefixes, ...page1.items]).toEqual([`${root}/Fen`, `${root}/Mat`]);
+    const page2 = (await u.get<L>(`/api/storage/list?path=${encodeURIComponent(root)}&max=2&pageToken=${page1.nextPageToken}`)).body;
+    const page3 = (await u.get<L>(`/api/storage/list?path=${encodeURIComponent(root)}&max=2&pageToken=${page2.nextPageToken}`)).body;
+    expect([...page2.prefixes, ...page2.items, ...page3.prefixes, ...page3.items]).toEqual([`${root}/Tarih`, `${root}/Tarih-2`, `${root}/loose`]);
+    expect(page3.nextPageToken).toBeUndefined();
+    const kuvvet = (await u.get<L>(`/api/storage/list?path=${encodeURIComponent(`${root}/Fen/Kuvvet`)}`)).body;
+    expect(kuvvet).toEqual({ prefixes: [], items: [`${root}/Fen/Kuvvet/1`, `${root}/Fen/Kuvvet/2`] });
+  });
+
+  it('refuses a download over its limit, replaces on re-upload, deletes', async () => {
+    const p = `UsersSoruCozumler/${u.uid}/a/b/9`;
+    const bytes = Buffer.concat([JPEG, Buffer.alloc(2000)]);
+    await u.upload(p, bytes);
+    const over = await u.download(p, 1000);
+    expect([over.status, err(over)]).toEqual([413, 'download-size-exceeded']);
+    expect((await u.download(p, bytes.length)).status).toBe(200);
+    const filesBefore = filesUnder(path.join(server.dataDir, 'objects')).length;
+    await u.upload(p, JPEG);
+    expect(filesUnder(path.join(server.dataDir, 'objects')).length).toBe(filesBefore);
+    expect(Buffer.from((await fetch(`${server.base}/api/storage/o/${encodeURIComponent(p)}`, { headers: { Cookie: u.cookie } }).then((r) => r.arrayBuffer())))).toEqual(JPEG);
+    expect((await u.post('/api/storage/delete', { path: p })).status).toBe(200);
+    expect(err(await u.post('/api/storage/delete', { path: p }))).toBe('object-not-found');
+    expect(err(await u.download(p))).toBe('object-not-found');
+  });
+
+  it('refuses bad paths and writes nothing outside the data folder', async () => {
+    // A server of its own whose data folder sits alone in a box, with an empty sibling.
+    const box = tempDir('quellory-box-');
+    fs.mkdirSync(path.join(box, 'outside'));
+    const boxed = await startTestServer({}, {}, path.join(box, 'data'));
+    try {
+      const v = await verifiedUser(boxed, 'boxed@example.com');
+      const bad = [
+        `UsersSorular/${v.uid}/../../../outside/x`,
+        `UsersSorular/${v.uid}/./x`,
+        `UsersSorular/${v.uid}//x`,
+        `UsersSorular/${v.uid}/a\u0000b`,
+        `UsersSorular/${v.uid}/a\nb`,
+        `UsersSorular/${v.uid}/${'y'.repeat(1100)}`,
+        '',
+      ];
+      const statuses = [];
+      for (const p of bad) statuses.push((await v.upload(p, JPEG)).status);
+      expect(statuses).toEqual(bad.map(() => 400));
+      const dl = await new Client(boxed.base).request('GET', `/api/storage/o/${encodeURIComponent(`UsersSorular/${v.uid}/../../outside/x`)}`, undefined, { Cookie: v.cookie });
+      expect(dl.status).toBe(400);
+      // Good uploads land under random names inside the data folder only.
+      expect((await v.upload(`UsersSorular/${v.uid}/..x/y..`, JPEG)).status).toBe(200);
+      expect(fs.readdirSync(box).sort()).toEqual(['data', 'outside']);
+      expect(fs.readdirSync(path.join(box, 'outside'))).toEqual([]);
+      const stored = filesUnder(path.join(box, 'data', 'objects'));
+      expect(stored.length).toBe(1);
+      expect(path.basename(stored[0]!)).toMatch(/^[0-9a-f]{32}$/);
+    } finally {
+      await boxed.stop();
+      fs.rmSync(box, { recursive: true, force: true });
+    }
+  });
+});
