@@ -151,10 +151,6 @@ export class DocumentsFolder {
   }
 }
 
-function isNode(): boolean {
-  return typeof process !== 'undefined' && typeof process.versions?.node === 'string';
-}
-
 let instance: DocumentsFolder | null = null;
 
 async function opfsDocumentsRoot(): Promise<FolderHandle> {
@@ -165,10 +161,11 @@ async function opfsDocumentsRoot(): Promise<FolderHandle> {
   return (await root.getDirectoryHandle('documents', { create: true })) as unknown as FolderHandle;
 }
 
-/** The process-wide documents folder: OPFS in the browser, memory in Node unit tests. */
+/** The process-wide documents folder: OPFS in the app, memory in unit tests. */
 export function documentsFolder(): DocumentsFolder {
   if (!instance) {
-    if (isNode()) {
+    // A constant in app builds: unit tests get a folder in memory, the app always OPFS.
+    if (import.meta.env.MODE === 'test') {
       const memory = import('./memory_folder').then((m) => new m.MemoryFolderHandle('documents'));
       instance = new DocumentsFolder(() => memory);
     } else {

@@ -138,18 +138,13 @@ async function open(driver: SqliteDriver, name: string, options: OpenDatabaseOpt
 let driverPromise: Promise<SqliteDriver> | null = null;
 const handles = new Map<string, { version: number; storage: SqliteStorage; database: Promise<Database> }>();
 
-function isNode(): boolean {
-  return typeof process !== 'undefined' && typeof process.versions?.node === 'string';
-}
-
 function defaultDriver(): Promise<SqliteDriver> {
-  if (!isNode() && typeof Worker !== 'undefined') {
-    return import('./worker_driver').then((m) => new m.WorkerSqliteDriver());
-  }
+  // A constant in app builds, so the in-process driver (a second SQLite copy) never ships.
+  if (import.meta.env.MODE !== 'test') return import('./worker_driver').then((m) => new m.WorkerSqliteDriver());
   return import('./in_process_driver').then((m) => new m.InProcessSqliteDriver());
 }
 
-/** The driver every database of this process uses (the worker in the browser, in-process in Node). */
+/** The driver every database of this process uses (the worker in the app, in-process in unit tests). */
 export function getSqliteDriver(): Promise<SqliteDriver> {
   driverPromise ??= defaultDriver();
   return driverPromise;

@@ -4,19 +4,15 @@
  */
 const LOCK_NAME = 'quellory-device-files';
 
+// A reloaded page may start before the browser has released the lock of the page it replaces.
+const HANDOVER_MS = 2000;
+
 let held: Promise<boolean> | null = null;
 
-/** True when this tab owns the device files for the rest of its life; false when another tab does. */
-export function acquireDeviceLock(): Promise<boolean> {
-  held ??= new Promise<boolean>((resolve, reject) => {
-    const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
-    if (!locks) {
-      // Without Web Locks there is no second owner to guard against in this browser.
-      resolve(true);
-      return;
-    }
+function request(locks: LockManager, options: LockOptions): Promise<boolean> {
+  return new Promise<boolean>((resolve, reject) => {
     locks
-      .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+      .request(LOCK_NAME, options, (lock) => {
         if (!lock) {
           resolve(false);
           return undefined;
@@ -25,7 +21,23 @@ export function acquireDeviceLock(): Promise<boolean> {
         // Never settles: the lock is released only when the tab goes away.
         return new Promise<never>(() => undefined);
       })
-      .catch(reject);
+      .catch((error: unknown) => {
+        // The hand-over wait ran out: another tab holds the lock.
+        const name = (error as { name?: string })?.name;
+        if (name === 'TimeoutError' || name === 'AbortError') resolve(false);
+        else reject(error);
+      });
   });
+}
+
+/** True when this tab owns the device files for the rest of its life; false when another tab does. */
+export function acquireDeviceLock(): Promise<boolean> {
+  held ??= (async () => {
+    const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+    // Without Web Locks there is no second owner to guard against in this browser.
+    if (!locks) return true;
+    if (await request(locks, { ifAvailable: true })) return true;
+    return request(locks, { signal: AbortSignal.timeout(HANDOVER_MS) });
+  })();
   return held;
 }
