@@ -1,9 +1,12 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { serviceWorkerBuild } from './tools/service_worker_plugin';
 
 // `--mode e2e` builds in the test bridge; production builds leave it out.
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), serviceWorkerBuild(path.dirname(fileURLToPath(import.meta.url)))],
   define: {
     __TEST_BRIDGE__: JSON.stringify(mode === 'e2e'),
   },

@@ -1,16 +1,14 @@
 import { ModelRegistry } from './platform/models';
+import { ThemeNotifier } from './core/init/theme/theme_provider';
 import { AuthService } from './services/auth_service';
 import { DbHelperModeli } from './views/home/components/tabs/soru_secim_sayfasi/soru_secim_view_model';
 import { TesteYazilacakBilgiler } from './models/teste_yazilacak_bilgiler';
 import { MessagingViewModel } from './views/pages/message/messaging_view_model';
 import { ZumreViewModel } from './views/pages/zumre_elemani_ekleme/zumre_view_model';
 import { AppLanguage } from './core/init/lang/lang_provider';
-import { ChangeNotifier } from './platform/change_notifier';
+import { SoruEklemeSayfasiModel } from './views/pages/soru_ekleme/soru_ekleme_sayfasi_model';
 import { OnboardingScreenViewModel } from './views/pages/onboarding_screen/onboarding_screen_view_model';
 import { AdminPanelViewNotifier } from './views/pages/admin_panel/admin_panel_view_notifier';
-
-// Stand-in until the add-question screen's model is exported from views/pages/soru_ekleme/soru_ekleme_sayfasi_model.
-class SoruEklemeSayfasiModel extends ChangeNotifier {}
 
 /**
  * The nine app-wide models, in their order. Each is built the first time a view or an action reads
@@ -33,3 +31,9 @@ export function defineAppModels(registry: ModelRegistry) {
 /** The app's registry; `App` provides it to the view tree. */
 export const appModels = new ModelRegistry();
 export const AppModels = defineAppModels(appModels);
+
+/** Above the app-wide models and the frame: the theme model, built by `main` at start-up. */
+export const rootModels = new ModelRegistry();
+export const RootModels = {
+  themeNotifier: rootModels.define('ThemeNotifier', () => new ThemeNotifier()),
+};

@@ -111,13 +111,17 @@ export class AppNavigator extends ChangeNotifier {
   /** Replaces the top route with a new page; the old route resolves with `result`. */
   replace<T = unknown>(content: RouteContent, options?: RouteOptions, result?: unknown): Promise<T | undefined> {
     const old = this.top;
+    if (!old) return this.push<T>(content, options);
+    return this.replaceRoute<T>(old, content, options, result);
+  }
+
+  /** Puts a new page in the place of `old` (which resolves with `result`); no way back to `old`. */
+  replaceRoute<T = unknown>(old: Route, content: RouteContent, options?: RouteOptions, result?: unknown): Promise<T | undefined> {
+    const index = this.stack.indexOf(old);
+    if (index < 0) throw new Error('replaceRoute: the route is no longer in the stack');
     const route = new Route<T>(this, 'page', content, options);
-    if (old) {
-      this.stack = [...this.stack.slice(0, -1), route as Route];
-      old.finish(result);
-    } else {
-      this.stack = [route as Route];
-    }
+    this.stack = [...this.stack.slice(0, index), route as Route, ...this.stack.slice(index + 1)];
+    old.finish(result);
     this.notifyListeners();
     return route.result;
   }

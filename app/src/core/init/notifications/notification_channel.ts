@@ -1,0 +1,18 @@
+/**
+ * How pushes are presented. Browsers have no notification channels; these values are kept in one
+ * place so the service worker and the root gate's foreground notifications use the same ones.
+ */
+export const highImportanceChannel = {
+  id: 'high_importance_channel',
+  name: 'High Importance Notifications',
+  description: 'This channel is used for important notifications.',
+  showBadge: true,
+  importance: 4,
+  playSound: true,
+  enableVibration: true,
+  enableLights: false,
+  audioUsage: 5,
+} as const;
+
+/** Foreground presentation: alert, badge and sound all on. */
+export const foregroundPresentationOptions = { alert: true, badge: true, sound: true } as const;

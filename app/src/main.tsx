@@ -1,0 +1,170 @@
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import Box from '@mui/material/Box';
+import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { ThemeProvider, createTheme, type Theme } from '@mui/material/styles';
+import { appModels, rootModels, RootModels } from './app_models';
+import { loadAppConfig } from './core/init/config/app_config';
+import { installAppFont } from './core/init/fonts/app_font';
+import { appTranslations } from './core/init/lang/translations';
+import { karanlikModMuKey } from './core/init/theme/theme_provider';
+import { AppThemeLight } from './core/init/theme/themes';
+import { cloud } from './platform/cloud';
+import { ModelProvider, useModel } from './platform/models';
+import { appNavigator, connectBrowserHistory, NavigatorHost, useIsMounted } from './platform/navigation';
+import { Preferences } from './platform/preferences';
+import { registerServiceWorker } from './platform/service_worker/register';
+import { SnackBarHost } from './platform/snack_bar';
+import { installTranslations, useLocale } from './platform/translation';
+import { SplashScreen } from './views/pages/splash_screen/splash_ekrani';
+
+/**
+ * The cloud client's start: the session check. It never fails for want of a network (the local
+ * question bank must stay usable offline): offline, nobody is signed in until a sign-in works.
+ */
+let cloudStart: Promise<void> | null = null;
+function initializeCloud(): Promise<void> {
+  cloudStart ??= cloud.auth.ready();
+  return cloudStart;
+}
+
+/** Asks for permission to show notifications; the answer is not inspected. */
+async function requestPermission(): Promise<void> {
+  await cloud.messaging.requestPermission();
+}
+
+async function main(): Promise<void> {
+  // 1. The page is the view toolkit here: only the shipped font needs declaring.
+  installAppFont();
+  // 2. The app's configuration.
+  loadAppConfig();
+  // 3. The translation layer, with the locale saved in an earlier run.
+  installTranslations(appTranslations);
+  await appTranslations.init(navigator.language);
+  // 4. The status bar belongs to the browser; the manifest's theme colour tints it.
+  // 5. The cloud client. Started, not awaited: `App` shows "Loading" while it runs.
+  void initializeCloud();
+  // 6. A browser may keep the permission prompt open indefinitely, so start-up does not wait on it.
+  void requestPermission().catch((error: unknown) => console.warn('notification permission not asked', error));
+  // 7. A notification tap that started the app opens no particular screen.
+  await cloud.messaging.getInitialMessage();
+  // 8. Pushes that arrive in the background are the service worker's.
+  void registerServiceWorker();
+  // 9–10. Browsers have no notification channels: the channel's values and the foreground options
+  // live in core/init/notifications/notification_channel, which the worker and the gate use.
+
+  // ── Device lock: a second tab must not open the device files; it shows "open in another tab" instead. ──
+
+  // ── Test bridges (browser-test builds only). ──
+  if (__TEST_BRIDGE__) {
+    const { installFoundationTestBridge } = await import('./core/test_bridge/foundation_test_bridge');
+    installFoundationTestBridge();
+  }
+
+  // 11. The view tree: translation layer above the theme model above `App`.
+  rootModels.read(RootModels.themeNotifier);
+  connectBrowserHistory(appNavigator);
+  createRoot(document.getElementById('root')!).render(
+    <ModelProvider registry={rootModels}>
+      <App />
+    </ModelProvider>,
+  );
+}
+
+/** Calls `callback` once the first frame has been painted. */
+function afterFirstFrame(callback: () => void): void {
+  requestAnimationFrame(() => setTimeout(callback, 0));
+}
+
+type FutureState = 'pending' | 'done' | 'failed';
+
+function useFuture(future: Promise<unknown>): FutureState {
+  const [state, setState] = useState<FutureState>('pending');
+  useEffect(() => {
+    let live = true;
+    future.then(
+      () => live && setState('done'),
+      (error: unknown) => {
+        console.error('start-up failed', error);
+        if (live) setState('failed');
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [future]);
+  return state;
+}
+
+export function App() {
+  // AppState: the cloud start it waits on (the same start `main` made: this only confirms it).
+  const [cloudFuture] = useState(initializeCloud);
+  const state = useFuture(cloudFuture);
+  const themeNotifier = useModel(RootModels.themeNotifier);
+  const isMounted = useIsMounted();
+
+  useEffect(() => {
+    // The theme of an earlier run is applied after the first frame, which is always light.
+    const getSharedPreference = async () => {
+      const prefs = await Preferences.getInstance();
+      const karanlikModMu = prefs.getBool(karanlikModMuKey);
+      if (!isMounted()) return;
+      if (karanlikModMu === true) {
+        themeNotifier.currentTheme = AppThemeLight.instance.darkTheme;
+        themeNotifier.isDark = true;
+      } else {
+        themeNotifier.currentTheme = AppThemeLight.instance.lightTheme;
+        themeNotifier.isDark = false;
+      }
+    };
+    afterFirstFrame(() => void getSharedPreference());
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const theme = themeNotifier.currentTheme;
+  useLayoutEffect(() => {
+    if (__TEST_BRIDGE__) window.__quelloryUi?.recordThemeFrame(theme.palette.mode);
+  });
+
+  return (
+    <ModelProvider registry={appModels} disposeOnUnmount>
+      {state === 'failed' ? <BareFrame>Hata</BareFrame> : state === 'pending' ? <BareFrame>Loading</BareFrame> : <AppFrame theme={theme} />}
+    </ModelProvider>
+  );
+}
+
+const bareTheme = createTheme();
+
+/** Shown before the app frame: default theme, no translation. */
+function BareFrame({ children }: { children: ReactNode }) {
+  return (
+    <ThemeProvider theme={bareTheme}>
+      <Box sx={{ position: 'fixed', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{children}</Box>
+    </ThemeProvider>
+  );
+}
+
+/** The application frame titled "Quellory"; its first page is the splash screen. */
+function AppFrame({ theme }: { theme: Theme }) {
+  const locale = useLocale();
+  useState(() => {
+    if (appNavigator.routes.length === 0) void appNavigator.push(<SplashScreen />, { name: 'splash' });
+  });
+  useEffect(() => {
+    document.title = 'Quellory';
+  }, []);
+  useEffect(() => {
+    if (locale) document.documentElement.lang = locale;
+  }, [locale]);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <GlobalStyles styles={{ body: { transition: 'background-color 200ms, color 200ms' } }} />
+      <NavigatorHost refresh={locale} />
+      <SnackBarHost />
+    </ThemeProvider>
+  );
+}
+
+void main();

@@ -1,0 +1,237 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { test, expect, type Page } from '@playwright/test';
+import { repoRoot } from '../support/server';
+
+/** What the e2e build's `window.__quelloryUi` offers (app/src/core/test_bridge/foundation_test_bridge.tsx). */
+interface FoundationBridge {
+  themeFrames: string[];
+  actionRuns: string[];
+  controllerTexts(): string[];
+  routes(): (string | null)[];
+  setLocale(locale: string): Promise<void>;
+  mount(name: string, props: Record<string, unknown>): void;
+}
+declare global {
+  interface Window {
+    __quelloryUi?: FoundationBridge;
+  }
+}
+
+type Table = Record<string, string>;
+const lang = (code: string): Table =>
+  JSON.parse(fs.readFileSync(path.join(repoRoot, 'app/assets/lang', `${code}.json`), 'utf8')) as Table;
+const trTR = lang('tr-TR');
+const enUS = lang('en-US');
+
+async function openToGate(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('[data-route="gate"]')).toBeVisible();
+}
+
+/** Writes a preference the way the app stores it, before the app reads it at the next start. */
+async function setPreference(page: Page, key: string, value: boolean | string): Promise<void> {
+  await page.evaluate(
+    ([k, v]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('quellory-preferences', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('prefs');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('prefs', 'readwrite');
+          tx.objectStore('prefs').put(v, k as string);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [key, value] as const,
+  );
+}
+
+const snackBar = (page: Page) => page.getByTestId('snack-bar');
+
+test.describe('start-up', () => {
+  test('splash shows the picture, title and indicator, then gives way to the gate after about a second', async ({ page }) => {
+    await page.goto('/');
+    const splash = page.getByTestId('splash');
+    await expect(splash).toBeVisible();
+    const shownAt = Date.now();
+    await expect(splash.getByRole('heading', { name: 'Quellory' })).toBeVisible();
+    await expect(splash.locator('img')).toHaveJSProperty('complete', true);
+    expect(await splash.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect(splash.getByRole('progressbar')).toBeVisible();
+    await expect(page).toHaveTitle('Quellory');
+
+    await expect(page.locator('[data-route="gate"]')).toBeVisible();
+    expect(Date.now() - shownAt).toBeGreaterThan(700);
+    await expect(splash).toHaveCount(0);
+    expect(await page.evaluate(() => window.__quelloryUi!.routes())).toEqual(['gate']);
+  });
+
+  test('back closes a page over the gate and never returns to the splash', async ({ page }) => {
+    await openToGate(page);
+    await page.evaluate(() => window.__quelloryUi!.mount('page', { name: 'extra' }));
+    await expect(page.getByTestId('page-extra')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('page-extra')).toHaveCount(0);
+    await expect(page.locator('[data-route="gate"]')).toBeVisible();
+    await expect(page.getByTestId('splash')).toHaveCount(0);
+    expect(await page.evaluate(() => window.__quelloryUi!.routes())).toEqual(['gate']);
+    // At the gate, back leaves the app instead of showing the splash.
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  test('"karanlikModMu" true: the first frame is light, then the dark theme', async ({ page }) => {
+    await openToGate(page);
+    await setPreference(page, 'karanlikModMu', true);
+    await page.reload();
+    await expect(page.locator('[data-route="gate"]')).toBeVisible();
+    await expect.poll(() => page.evaluate(() => window.__quelloryUi!.themeFrames)).toEqual(['light', 'dark']);
+    await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(33, 33, 33)');
+  });
+
+  test('without "karanlikModMu" the theme stays light', async ({ page }) => {
+    await openToGate(page);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => window.__quelloryUi!.themeFrames)).toEqual(['light']);
+    await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+  });
+
+  test('opens offline once the app has been loaded', async ({ page, context }) => {
+    await openToGate(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+      }
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('[data-route="gate"]')).toBeVisible();
+  });
+});
+
+test.describe('language at start', () => {
+  for (const { locale, timezoneId, expected } of [
+    { locale: 'tr-TR', timezoneId: 'Europe/Istanbul', expected: 'tr-TR' },
+    { locale: 'tr-DE', timezoneId: 'Europe/Berlin', expected: 'en-US' },
+    { locale: 'de-DE', timezoneId: 'Europe/Berlin', expected: 'en-US' },
+    { locale: 'en-GB', timezoneId: 'Europe/London', expected: 'en-US' },
+  ]) {
+    test(`a ${locale} browser starts in ${expected}`, async ({ browser }) => {
+      const context = await browser.newContext({ locale, timezoneId });
+      const page = await context.newPage();
+      await openToGate(page);
+      await expect(page.locator('html')).toHaveAttribute('lang', expected);
+      const table = expected === 'tr-TR' ? trTR : enUS;
+      await page.evaluate(() =>
+        window.__quelloryUi!.mount('AlertDialogWidget', { title: 'Başlık', checkInternet: false, action: 'ok' }),
+      );
+      const dialog = page.getByRole('dialog');
+      await expect(dialog.getByRole('button', { name: table['Tamam']!, exact: true })).toBeVisible();
+      await expect(dialog.getByRole('button', { name: table['İptal']!, exact: true })).toBeVisible();
+      await context.close();
+    });
+  }
+
+  test('the chosen locale survives a reload', async ({ page }) => {
+    await openToGate(page);
+    await expect(page.locator('html')).toHaveAttribute('lang', 'tr-TR');
+    await page.evaluate(() => window.__quelloryUi!.setLocale('en-US'));
+    await page.reload();
+    await expect(page.locator('[data-route="gate"]')).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
+  });
+});
+
+test.describe('common components', () => {
+  test.beforeEach(async ({ page }) => {
+    await openToGate(page);
+  });
+
+  test('AlertDialogWidget offline: the connection message, no action, dialog closed', async ({ page, context }) => {
+    await page.evaluate(() =>
+      window.__quelloryUi!.mount('AlertDialogWidget', { title: 'Sil', content: 'Emin misiniz?', checkInternet: true, action: 'ok' }),
+    );
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByText('Emin misiniz?')).toBeVisible();
+    await context.setOffline(true);
+    await dialog.getByRole('button', { name: trTR['Tamam']!, exact: true }).click();
+    await expect(snackBar(page)).toHaveText(trTR['internet_uyari']!);
+    await expect(dialog).toHaveCount(0);
+    expect(await page.evaluate(() => window.__quelloryUi!.actionRuns)).toEqual([]);
+  });
+
+  test('AlertDialogWidget with a failing action: "Hata" and the dialog closes', async ({ page }) => {
+    await page.evaluate(() =>
+      window.__quelloryUi!.mount('AlertDialogWidget', { title: 'Sil', okText: 'Evet', checkInternet: false, action: 'fail' }),
+    );
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByRole('heading', { name: 'Sil' })).toBeVisible();
+    await dialog.getByRole('button', { name: 'Evet', exact: true }).click();
+    await expect(snackBar(page)).toHaveText(trTR['Hata']!);
+    await expect(dialog).toHaveCount(0);
+    expect(await page.evaluate(() => window.__quelloryUi!.actionRuns)).toEqual(['AlertDialogWidget']);
+  });
+
+  test('AlertDialogWidget online: busy while the action runs, then closed', async ({ page }) => {
+    await page.evaluate(() =>
+      window.__quelloryUi!.mount('AlertDialogWidget', { title: 'Yükle', checkInternet: true, action: { delayMs: 800 } }),
+    );
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('button', { name: trTR['Tamam']!, exact: true }).click();
+    await expect(dialog.getByLabel('busy')).toBeVisible();
+    await expect(dialog).toHaveCount(0);
+    await expect(snackBar(page)).toHaveCount(0);
+    expect(await page.evaluate(() => window.__quelloryUi!.actionRuns)).toEqual(['AlertDialogWidget']);
+  });
+
+  test('the action button offline shows the connection message and keeps its icon', async ({ page, context }) => {
+    await page.evaluate(() =>
+      window.__quelloryUi!.mount('TextButtonIconWithIndicatorWithConnectivityControl', { text: 'Gönder', checkInternet: true, action: 'ok' }),
+    );
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Gönder' }).click();
+    await expect(snackBar(page)).toHaveText(trTR['internet_uyari']!);
+    await expect(page.getByTestId('button-icon')).toBeVisible();
+    await expect(page.getByLabel('busy')).toHaveCount(0);
+    expect(await page.evaluate(() => window.__quelloryUi!.actionRuns)).toEqual([]);
+  });
+
+  test('AlertDialogWidgetBilgiDegistime with three fields stops at 50 characters', async ({ page }) => {
+    await page.evaluate(() =>
+      window.__quelloryUi!.mount('AlertDialogWidgetBilgiDegistime', {
+        ucAlanliMi: true,
+        labels: ['Okul', 'Öğretmen', 'Ders', 'Sınıf', 'Tarih'],
+      }),
+    );
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByRole('textbox')).toHaveCount(3);
+    await expect(dialog.getByRole('textbox', { name: 'Okul' })).toBeFocused();
+    await expect(dialog.getByRole('button', { name: trTR['Kaydet']! })).toBeVisible();
+    const okul = dialog.getByRole('textbox', { name: 'Okul' });
+    await okul.pressSequentially('x'.repeat(60));
+    await expect(okul).toHaveValue('x'.repeat(50));
+    await expect(dialog.getByText('50/50')).toBeVisible();
+    await dialog.getByRole('button', { name: trTR['Kaydet']! }).click();
+    await expect(dialog).toHaveCount(0);
+    expect((await page.evaluate(() => window.__quelloryUi!.controllerTexts()))[0]).toBe('x'.repeat(50));
+  });
+
+  test('AlertDialogWidgetBilgiDegistime with five fields', async ({ page }) => {
+    await page.evaluate(() =>
+      window.__quelloryUi!.mount('AlertDialogWidgetBilgiDegistime', {
+        ucAlanliMi: false,
+        labels: ['Okul', 'Öğretmen', 'Ders', 'Sınıf', 'Tarih'],
+        texts: ['Atatürk Lisesi'],
+      }),
+    );
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByRole('textbox')).toHaveCount(5);
+    await expect(dialog.getByRole('textbox', { name: 'Okul' })).toHaveValue('Atatürk Lisesi');
+  });
+});
