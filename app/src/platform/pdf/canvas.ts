@@ -29,6 +29,8 @@ export interface DebugBox {
   /** Accumulated rotation in radians, counter-clockwise; the box is the unrotated one. */
   rotation?: number;
   opacity?: number;
+  /** Border width of a box that draws one. */
+  border?: number;
 }
 
 export interface DebugPage {

@@ -145,8 +145,11 @@ export class LayoutDocument {
     this.pages.push(...done);
   }
 
-  /** Paints every page with the final page count, then serialises. */
-  async save(): Promise<SavedDocument> {
+  /**
+   * Paints every page with the final page count, then serialises.
+   * A document without pages gets one blank page of `blankFormat`, so it is still a valid PDF.
+   */
+  async save(blankFormat?: PageFormat): Promise<SavedDocument> {
     const pdf = await PDFDocument.create({ updateMetadata: false });
     const res = new DocumentResources(pdf, this.fonts);
     const total = this.pages.length;
@@ -192,6 +195,11 @@ export class LayoutDocument {
       }
       layer(theme.foreground, 'foreground');
     });
+    if (this.pages.length === 0) {
+      const f = blankFormat ?? { width: 595.275590551181, height: 841.8897637795275 };
+      pdf.addPage([f.width, f.height]);
+      debug.push({ width: f.width, height: f.height, boxes: [] });
+    }
     await res.writePictures();
     const bytes = await pdf.save();
     return { bytes, pages: debug };

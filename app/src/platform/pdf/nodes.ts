@@ -235,6 +235,12 @@ export class Box extends Node {
     return this.size;
   }
 
+  override paint(canvas: Canvas, x: number, y: number): void {
+    const bw = this.options.border ? (this.options.border.width ?? 1) : 0;
+    canvas.record({ kind: this.kind, x, y, width: this.size.width, height: this.size.height, tag: this.tag, ...(bw ? { border: bw } : {}) });
+    this.paintContent(canvas, x, y);
+  }
+
   protected paintContent(canvas: Canvas, x: number, y: number): void {
     const o = this.options;
     const bx = x + this.margin.left;

@@ -196,7 +196,7 @@ export class PdfOnizlemeSayfasiSutunluModel extends ChangeNotifier {
       else this.bildir(hata, 9);
     }
 
-    const saved = await doc.save();
+    const saved = await doc.save(sayfa);
     if (no === this.sonBaslatilan) {
       this.bolumler = d.bolumler;
       this.bolumIlkSayfalari = d.bolumIlkSayfalari;

@@ -1,0 +1,360 @@
+import { describe, expect, it } from 'vitest';
+import { DenemeDersleriModel } from '../../../../../models/deneme_dersleri_model';
+import { SoruModeli, type SoruModeliArgs } from '../../../../../models/soru_modeli';
+import { TesteYazilacakBilgiler } from '../../../../../models/teste_yazilacak_bilgiler';
+import { A4, type DebugBox } from '../../../../../platform/pdf';
+import { makeJpeg, makePng, pdfInfo, pdfPageTexts } from '../../../../../platform/pdf/test_support';
+import { zorlukDuzeyi } from './pdf_kapak_ve_sayfa_susleri';
+import {
+  PDF_HATA_MESAJI,
+  PdfOnizlemeSayfasiSutunluModel,
+  sinavZorlukHesapla,
+  type BelgeOkuyucu,
+  type PdfModelBagimliliklari,
+  type PdfOlusturmaSonucu,
+} from './pdf_sutunlu_onizleme_view_model';
+
+const W = A4.width;
+const px1000 = makeJpeg({ width: 1000, height: 300 });
+const px100 = makeJpeg({ width: 100, height: 80 });
+const tall = makeJpeg({ width: 1000, height: 800 });
+const optikPng = makePng({ width: 300, height: 200 });
+
+let sayac = 0;
+function soru(args: SoruModeliArgs = {}): SoruModeli {
+  sayac++;
+  return new SoruModeli({ id: 1000 + sayac, isim: `${sayac}`, ustKonu: 'Matematik', konu: 'Sayılar', cevap: 'A', zorlukSeviyesi: 1, soruBayt: px100, ...args });
+}
+const optik = () => new SoruModeli({ id: 1, isim: 'optik', ustKonu: 'soruModeli.ustKonu', konu: 'soruModeli.konu', cevap: 'soruModeli.cevap', soruBayt: optikPng, zorlukSeviyesi: 1 });
+const sorular = (n: number, args: SoruModeliArgs = {}) => Array.from({ length: n }, () => soru(args));
+
+function ayarlar(over: Partial<Record<keyof TesteYazilacakBilgiler, unknown>> = {}): TesteYazilacakBilgiler {
+  const b = new TesteYazilacakBilgiler();
+  Object.assign(b, over);
+  return b;
+}
+
+async function olustur(bilgiler: TesteYazilacakBilgiler, liste: SoruModeli[], deps: PdfModelBagimliliklari = {}) {
+  const mesajlar: [string, number][] = [];
+  const model = new PdfOnizlemeSayfasiSutunluModel({ simdi: () => new Date(2026, 4, 1), ...deps });
+  const r = await model.generatePdf(A4, liste, (m, s) => mesajlar.push([m, s]), bilgiler);
+  return { r, mesajlar, model };
+}
+
+const etiketli = (r: PdfOlusturmaSonucu, sayfa: number, tag: string): DebugBox[] => r.sayfalar[sayfa]!.boxes.filter((b) => b.tag === tag);
+const tumEtiketli = (r: PdfOlusturmaSonucu, tag: string) => r.sayfalar.flatMap((p) => p.boxes.filter((b) => b.tag === tag));
+const sayfalarIle = (r: PdfOlusturmaSonucu, tag: string) => r.sayfalar.flatMap((p, i) => (p.boxes.some((b) => b.tag === tag) ? [i + 1] : []));
+
+describe('entry blocks and column flow', () => {
+  it.each([
+    [1, 0.9 * W],
+    [2, W / 2.02 - 20],
+    [3, W / 3.03 - 20],
+    [4, W / 4.04 - 20],
+  ])('%i columns: a 1000-px picture at its target width, a 100-px one at 100 pt', async (sutun, w) => {
+    const { r } = await olustur(ayarlar({ sutunSayisi: sutun }), [soru({ soruBayt: px1000 }), soru({ soruBayt: px100 })]);
+    const resimler = tumEtiketli(r, 'soru');
+    expect(resimler[0]!.width).toBeCloseTo(w, 6);
+    expect(resimler[1]!.width).toBe(100);
+    if (sutun === 2) expect(w).toBeCloseTo(274.7, 1);
+    if (sutun === 1) expect(w).toBeCloseTo(535.7, 1);
+  });
+
+  it('puts exactly as many runs on a page as columns with wide pictures', async () => {
+    const { r } = await olustur(ayarlar({ sutunSayisi: 3 }), sorular(12, { soruBayt: tall }));
+    const xs = new Set(etiketli(r, 0, 'soru').map((b) => Math.round(b.x)));
+    expect(xs.size).toBe(3);
+  });
+
+  it('an empty list gives one page with header and footer, two with the cover', async () => {
+    const yalin = await olustur(ayarlar({ okulismi: 'Okul' }), []);
+    expect(pdfInfo(yalin.r.bytes).Pages).toBe('1');
+    expect(yalin.r.hata).toBeNull();
+    expect(pdfPageTexts(yalin.r.bytes)[0]).toMatch(/Okul[\s\S]*\n\s*1\s*$/);
+    const kapakli = await olustur(ayarlar({ kapakOlsunMu: true }), []);
+    expect(pdfInfo(kapakli.r.bytes).Pages).toBe('2');
+  });
+
+  it('lands in landscape when dikeyMi is false', async () => {
+    const { r } = await olustur(ayarlar({ dikeyMi: false }), [soru()]);
+    expect(pdfInfo(r.bytes)['Page size']).toMatch(/^841\.89 x 595\.2/);
+  });
+
+  it('labels questions, never the optical sheet, and none when numbering is off', async () => {
+    const liste = [soru(), soru(), optik()];
+    const { r } = await olustur(ayarlar(), liste);
+    expect(tumEtiketli(r, 'soruNo').map((b) => b.text)).toEqual(['1) ', '2) ', '']);
+    const kapali = await olustur(ayarlar({ soruNumarasiVerilsinMi: false }), liste);
+    expect(tumEtiketli(kapali.r, 'soruNo')).toEqual([]);
+  });
+});
+
+describe('failures', () => {
+  it('a picture taller than the page area fails with the message and keeps the pages before it', async () => {
+    const cokUzun = makeJpeg({ width: 600, height: 2000 });
+    const { r, mesajlar } = await olustur(ayarlar({ kapakOlsunMu: true, sutunSayisi: 1 }), [soru(), soru({ soruBayt: cokUzun })]);
+    expect(r.hata).toBe(PDF_HATA_MESAJI);
+    expect(mesajlar).toEqual([[PDF_HATA_MESAJI, 9]]);
+    expect(pdfInfo(r.bytes).Pages).toBe('1');
+    expect(tumEtiketli(r, 'kapak')).toHaveLength(1);
+  });
+
+  it('a section may take 61 pages but not 62', async () => {
+    const sayfalik = makeJpeg({ width: 500, height: 600 });
+    const tamam = await olustur(ayarlar({ sutunSayisi: 1 }), sorular(61, { soruBayt: sayfalik }));
+    expect(tamam.r.hata).toBeNull();
+    expect(pdfInfo(tamam.r.bytes).Pages).toBe('61');
+    const fazla = await olustur(ayarlar({ sutunSayisi: 1 }), sorular(62, { soruBayt: sayfalik }));
+    expect(fazla.r.hata).toBe(PDF_HATA_MESAJI);
+    expect(fazla.mesajlar).toHaveLength(1);
+    // Nothing was laid out before the section: one blank page keeps the file a valid PDF.
+    expect(pdfInfo(fazla.r.bytes).Pages).toBe('1');
+    expect(fazla.r.sayfalar[0]!.boxes).toEqual([]);
+  });
+
+  it('a question without picture bytes fails the build', async () => {
+    const { r } = await olustur(ayarlar(), [soru({ soruBayt: null })]);
+    expect(r.hata).toBe(PDF_HATA_MESAJI);
+  });
+});
+
+describe('headers and footers', () => {
+  it('cover on, header repeat off: the full header only on page 2', async () => {
+    const { r } = await olustur(ayarlar({ kapakOlsunMu: true, sutunSayisi: 1, okulismi: 'Deneme Okulu', solBaslik: 'Sol' }), sorular(4, { soruBayt: tall }));
+    const metinler = pdfPageTexts(r.bytes);
+    expect(metinler.length).toBeGreaterThanOrEqual(4);
+    expect(metinler.map((t) => t.includes('Deneme Okulu'))).toEqual(metinler.map((_, i) => i === 1));
+    expect(metinler[0]).toContain('DENEME OKULU');
+    expect(sayfalarIle(r, 'testBasligi')).toEqual([2]);
+  });
+
+  it('with header repeat on, every content page has the school but only the first shows the logos', async () => {
+    const logo = makePng({ width: 80, height: 80 });
+    const { r } = await olustur(
+      ayarlar({ okulveTestBilgisiIlkSayfadanSonraKonulsunMu: true, okulLogoOlsunMu: true, okulLogoUint8List: logo, okulismi: 'Okul', sutunSayisi: 1 }),
+      sorular(4, { soruBayt: tall }),
+    );
+    expect(sayfalarIle(r, 'testBasligi')).toEqual(r.sayfalar.map((_, i) => i + 1));
+    const logolar = r.sayfalar.map((p) => p.boxes.filter((b) => b.kind === 'picture' && b.tag === undefined).length);
+    expect(logolar[0]).toBe(2);
+    expect(logolar.slice(1).every((n) => n === 0)).toBe(true);
+  });
+
+  it('titles box: bordered only with titles, and the school-exam student box', async () => {
+    const kutu = async (over: Partial<Record<keyof TesteYazilacakBilgiler, unknown>>) =>
+      (await olustur(ayarlar(over), [])).r.sayfalar[0]!.boxes.find((b) => b.tag === 'basliklar')!;
+    expect((await kutu({ solBaslik: 'Sol' })).border).toBe(1);
+    expect((await kutu({})).border).toBeUndefined();
+    const kapali = await kutu({ testismiYazilsinMi: false, solBaslik: 'Sol' });
+    expect(kapali.border).toBeUndefined();
+    // Empty but with its margins and inset: 2 mm below, 3 mm either side.
+    expect(kapali.height).toBeCloseTo(2 * (72 / 25.4), 6);
+    expect(kapali.width).toBeCloseTo(W - 4, 6);
+    const sinav = await olustur(ayarlar({ sinavSablonuOlsunMu: true, solBaslik: '05.03.2025' }), []);
+    const metin = pdfPageTexts(sinav.r.bytes)[0]!;
+    expect(metin).toMatch(/Adı-Soyadı:\s+Sınıf:\s+No:\s+Puan:/);
+  });
+
+  it('answer strip for "B", absent, "C" and the optical sheet', async () => {
+    const { r } = await olustur(ayarlar(), [soru({ cevap: 'B' }), soru({ cevap: null }), soru({ cevap: 'C' }), optik()]);
+    expect(tumEtiketli(r, 'cevap').map((b) => b.text)).toEqual(['  1) B', '  2) A', '  3) C', '']);
+    expect(pdfPageTexts(r.bytes).at(-1)).toMatch(/1\) B\s+2\) A\s+3\) C/);
+  });
+
+  it('every page reserves the last footer; only the true last page shows it', async () => {
+    const { r } = await olustur(ayarlar({ sutunSayisi: 1, ogretmenismi: 'Ayşe Yılmaz' }), sorular(5, { soruBayt: tall }));
+    const son = r.sayfalar.length;
+    expect(son).toBeGreaterThan(1);
+    expect(sayfalarIle(r, 'cevapSeridi')).toEqual([son]);
+    const metinler = pdfPageTexts(r.bytes);
+    expect(metinler.map((t) => t.includes('Ayşe Yılmaz'))).toEqual(metinler.map((_, i) => i === son - 1));
+    const alan = r.sayfalar.map((p) => p.boxes.find((b) => b.kind === 'footer')!.height);
+    expect(new Set(alan.map((h) => h.toFixed(3))).size).toBe(1);
+  });
+});
+
+describe('practice exam', () => {
+  const deneme = (dersler: [string, number][], over: Partial<Record<keyof TesteYazilacakBilgiler, unknown>> = {}) => {
+    const b = ayarlar({ denemeFormatiMi: true, denemeIsim: 'Genel Deneme', sagBaslik: 'TYT', solBaslik: 'Sol', sutunSayisi: 1, cevapAnahtariYazilsinMi: false, ...over });
+    for (const [isim, n] of dersler) b.denemeDersleri.push(new DenemeDersleriModel(isim, n));
+    return b;
+  };
+
+  it('splits sections by lesson and stops at a lesson the list cannot fill or a negative count', async () => {
+    const kisa = await olustur(deneme([['TÜRKÇE', 3], ['MATEMATİK', 4]]), sorular(5));
+    expect(kisa.r.bolumler.map((b) => b.length)).toEqual([3]);
+    const tam = await olustur(deneme([['TÜRKÇE', 3], ['MATEMATİK', 4]]), [...sorular(7), optik()]);
+    expect(tam.r.bolumler.map((b) => b.length)).toEqual([3, 4]);
+    expect(tumEtiketli(tam.r, 'soru')).toHaveLength(7);
+    const negatif = await olustur(deneme([['A', 2], ['B', -1], ['C', 2]]), sorular(6));
+    expect(negatif.r.bolumler.map((b) => b.length)).toEqual([2]);
+    expect(negatif.r.hata).toBeNull();
+  });
+
+  it.each([
+    [false, ['1) ', '2) ', '3) ', '4) ', '5) ', '6) ', '7) ']],
+    [true, ['1) ', '2) ', '3) ', '1) ', '2) ', '3) ', '4) ']],
+  ])('numbering restart %s', async (yeniden, beklenen) => {
+    const { r } = await olustur(deneme([['TÜRKÇE', 3], ['FEN', 4]], { denemeFormatindaSoruNumaralariYeniDersteBirdenBaslasinMi: yeniden, sutunSayisi: 2 }), sorular(7));
+    expect(tumEtiketli(r, 'soruNo').map((b) => b.text)).toEqual(beklenen);
+  });
+
+  it('the big header on each lesson\'s first page, the small one elsewhere', async () => {
+    const { r, model } = await olustur(deneme([['TÜRKÇE', 3], ['FEN', 4]]), sorular(7, { soruBayt: tall }));
+    expect(r.bolumIlkSayfalari).toEqual([1, 4]);
+    expect(model.bolumIlkSayfalari).toEqual([1, 4]);
+    expect(sayfalarIle(r, 'buyukDenemeBasligi')).toEqual([1, 4]);
+    expect(sayfalarIle(r, 'kucukDenemeBasligi')).toEqual([2, 3, 5, 6, 7]);
+    const metinler = pdfPageTexts(r.bytes);
+    expect(metinler[0]).toContain('Bu testte 3 soru vardır.');
+    expect(metinler[3]).toContain('Bu testte 4 soru vardır.');
+    expect(metinler[3]).toContain('Cevaplarınızı cevap kağıdının FEN testi için ayrılan alana işaretleyiniz');
+  });
+
+  it('"Test bitti" only on the true last page, and nowhere with the answer-key page', async () => {
+    const kapali = await olustur(deneme([['TÜRKÇE', 3], ['FEN', 2]]), sorular(5, { soruBayt: tall }));
+    const metinler = pdfPageTexts(kapali.r.bytes);
+    expect(metinler.map((t) => t.includes('Test bitti'))).toEqual(metinler.map((_, i) => i === metinler.length - 1));
+    expect(metinler[0]).toContain('GENEL DENEME');
+    expect(metinler[0]).toContain('Diğer sayfaya geçiniz');
+
+    const acik = await olustur(
+      deneme([['TÜRKÇE', 3], ['FEN', 2]], { cevapAnahtariYazilsinMi: true }),
+      ['B', 'C', null, 'D', 'E'].map((cevap) => soru({ soruBayt: tall, cevap })),
+    );
+    const acikMetin = pdfPageTexts(acik.r.bytes);
+    expect(acikMetin.some((t) => t.includes('Test bitti'))).toBe(false);
+    const anahtar = acikMetin.at(-1)!;
+    expect(anahtar).toContain('GENEL DENEME CEVAP ANAHTARI');
+    expect(tumEtiketli(acik.r, 'cevapAnahtariKutusu')).toHaveLength(2);
+    const kutular = acik.r.sayfalar.at(-1)!.boxes.filter((b) => b.kind === 'text' && /^\d - /.test(b.text ?? ''));
+    expect(kutular.map((b) => b.text)).toEqual(['1 - B', '2 - C', '3 - A', '1 - D', '2 - E']);
+    expect(anahtar).toMatch(/TÜRKÇE\s+FEN/);
+  });
+});
+
+describe('cover and page layers', () => {
+  it.each([
+    [[1, 2, 2], '1.67'],
+    [[], '0.00'],
+  ])('mean difficulty of %j is %s', (zorluklar, beklenen) => {
+    expect(sinavZorlukHesapla([...zorluklar.map((z) => soru({ zorlukSeviyesi: z })), optik()])).toBe(beklenen);
+  });
+
+  it('an entry without difficulty fails the cover', async () => {
+    const bozuk = soru();
+    (bozuk as { zorlukSeviyesi: unknown }).zorlukSeviyesi = undefined;
+    expect(() => sinavZorlukHesapla([bozuk])).toThrow();
+    const { r } = await olustur(ayarlar({ kapakOlsunMu: true }), [bozuk]);
+    expect(r.hata).toBe(PDF_HATA_MESAJI);
+  });
+
+  it.each([
+    ['1.59', 'Kolay'],
+    ['1.60', 'Orta'],
+    ['2.33', 'Orta'],
+    ['2.34', 'Zor'],
+  ])('difficulty %s reads %s', (m, kelime) => {
+    expect(zorlukDuzeyi(m).kelime).toBe(kelime);
+  });
+
+  it('the cover counts questions without the optical sheet and lists practice lessons', async () => {
+    const { r } = await olustur(ayarlar({ kapakOlsunMu: true, zorlukGostergesiOlsunMu: true, ogretmenismi: '' }), [...sorular(10), optik()]);
+    const kapak = pdfPageTexts(r.bytes)[0]!;
+    expect(kapak).toMatch(/Soru Sayısı\s+10\b/);
+    expect(kapak).toContain('Ders');
+    expect(kapak).toContain('Kolay');
+    expect(kapak).not.toContain('HAZIRLAYAN');
+    expect(kapak).toContain('2026');
+    const b = ayarlar({ kapakOlsunMu: true, denemeFormatiMi: true, cevapAnahtariYazilsinMi: false });
+    b.denemeDersleri.push(new DenemeDersleriModel('TÜRKÇE', 2), new DenemeDersleriModel('FEN', 1));
+    const d = await olustur(b, sorular(3));
+    const dk = pdfPageTexts(d.r.bytes)[0]!;
+    expect(dk).not.toMatch(/\bDers\b/);
+    expect(dk).toContain('TÜRKÇE :2');
+    expect(dk).toContain('FEN :1');
+  });
+
+  it.each([1, 2, 3, 4])('middle caption and column lines with %i columns', async (sutun) => {
+    const { r } = await olustur(ayarlar({ sutunSayisi: sutun, ortaCizgiLogoOlsunMu: true, ortaCizgiBilgi: 'Bilgi' }), [soru()]);
+    expect(etiketli(r, 0, 'ortaCizgiBilgi').length > 0).toBe(sutun === 2 || sutun === 4);
+    const cizgiler = etiketli(r, 0, 'sutunCizgisi').filter((b) => b.kind === 'line');
+    expect(cizgiler).toHaveLength(sutun === 4 ? 3 : sutun === 3 ? 2 : 1);
+    if (sutun === 2) {
+      expect(cizgiler[0]!.x).toBeCloseTo(297.64, 2);
+      expect(cizgiler[0]!.y).toBeCloseTo(25, 6);
+      expect(cizgiler[0]!.y + cizgiler[0]!.height).toBeCloseTo(A4.height - 35, 6);
+    }
+    if (sutun === 1) expect(cizgiler[0]!.x).toBeCloseTo(W / 2 + 15, 6);
+  });
+
+  it('no separator lines or caption with the switch off; watermark rotated by 1 radian', async () => {
+    const { r } = await olustur(ayarlar({ filigranOlsunMu: true, filigran: 'TASLAK' }), [soru()]);
+    expect(etiketli(r, 0, 'sutunCizgisi')).toEqual([]);
+    const [f] = etiketli(r, 0, 'filigran');
+    expect(f).toMatchObject({ rotation: 1, opacity: 0.2 });
+    expect(f!.y).toBeCloseTo(A4.height / 2 + 8, 6);
+  });
+
+  it('Turkish letters extract as typed and upper-case without dotted capitals', async () => {
+    const { r } = await olustur(ayarlar({ kapakOlsunMu: true, okulismi: 'Işıklı İlkokulu çğüşö', denemeIsim: 'fizik' }), [soru()]);
+    const [kapak, icerik] = pdfPageTexts(r.bytes);
+    expect(icerik).toContain('Işıklı İlkokulu çğüşö');
+    expect(kapak).toContain('ISIKLI İLKOKULU ÇĞÜŞÖ'.replace('ISIKLI', 'IŞIKLI'));
+    expect(kapak).toContain('FIZIK');
+  });
+});
+
+describe('solutions mode and overlapping builds', () => {
+  function belgeler(files: Record<string, Uint8Array | 'bozuk'>, bekle?: Promise<void>): () => Promise<BelgeOkuyucu> {
+    return async () => {
+      await bekle;
+      return {
+        klasorYolu: '/documents',
+        exists: async (p) => p in files,
+        readBytes: async (p) => {
+          const f = files[p];
+          if (!f || f === 'bozuk') throw new Error('unreadable');
+          return f;
+        },
+      };
+    };
+  }
+
+  it('prints the solution picture, the missing-solution box, or nothing when unreadable', async () => {
+    const [a, b, c] = [soru(), soru(), soru()];
+    const cozum = makeJpeg({ width: 1000, height: 200 });
+    const { r } = await olustur(ayarlar({ cozumlerGosterilsinMi: true }), [a!, b!, c!, optik()], {
+      belgeler: belgeler({ [`/documents/Matematik/Sayılar/${a!.isim}.jpeg`]: cozum, [`/documents/Matematik/Sayılar/${c!.isim}.jpeg`]: 'bozuk' }),
+    });
+    const cozumler = tumEtiketli(r, 'cozum');
+    expect(cozumler).toHaveLength(1);
+    expect(cozumler[0]!.width).toBeCloseTo(W / 2.02 - 20, 6);
+    expect(tumEtiketli(r, 'cozumYok')).toHaveLength(1);
+    expect(pdfPageTexts(r.bytes)[0]).toContain('Bu soru için çözüm yüklenmemiş');
+    expect(tumEtiketli(r, 'soru')).toEqual([]);
+    expect(tumEtiketli(r, 'soruNo').map((x) => x.text)).toEqual(['1) ', '2) ', '3) ', '']);
+  });
+
+  it('an older, slower build keeps its own sections and first pages', async () => {
+    let birak!: () => void;
+    const kapi = new Promise<void>((res) => (birak = res));
+    const model = new PdfOnizlemeSayfasiSutunluModel({ belgeler: belgeler({}, kapi), bildir: () => {} });
+    const eski = ayarlar({ denemeFormatiMi: true, cozumlerGosterilsinMi: true, cevapAnahtariYazilsinMi: false });
+    eski.denemeDersleri.push(new DenemeDersleriModel('A', 4));
+    const yeni = ayarlar({ denemeFormatiMi: true, cevapAnahtariYazilsinMi: false });
+    yeni.denemeDersleri.push(new DenemeDersleriModel('B', 2), new DenemeDersleriModel('C', 2));
+    const liste = sorular(4);
+    const eskiIs = model.generatePdf(A4, liste, null, eski);
+    const yeniSonuc = await model.generatePdf(A4, liste, null, yeni);
+    birak();
+    const eskiSonuc = await eskiIs;
+    expect(yeniSonuc.bolumler.map((x) => x.length)).toEqual([2, 2]);
+    expect(yeniSonuc.bolumIlkSayfalari).toEqual([1, 2]);
+    expect(eskiSonuc.bolumler.map((x) => x.length)).toEqual([4]);
+    expect(eskiSonuc.bolumIlkSayfalari).toEqual([1]);
+    expect(sayfalarIle(eskiSonuc, 'buyukDenemeBasligi')).toEqual([1]);
+    // The instance describes the build started last.
+    expect(model.bolumIlkSayfalari).toEqual([1, 2]);
+  });
+});
