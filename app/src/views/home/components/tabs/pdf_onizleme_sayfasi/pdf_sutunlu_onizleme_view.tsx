@@ -1,14 +1,313 @@
+import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Slider from '@mui/material/Slider';
+import SpeedDial from '@mui/material/SpeedDial';
+import SpeedDialAction from '@mui/material/SpeedDialAction';
+import SpeedDialIcon from '@mui/material/SpeedDialIcon';
 import Typography from '@mui/material/Typography';
+import AssignmentIcon from '@mui/icons-material/Assignment';
+import CloseIcon from '@mui/icons-material/Close';
+import DeleteSweepIcon from '@mui/icons-material/DeleteSweep';
+import DescriptionIcon from '@mui/icons-material/Description';
+import EditNoteIcon from '@mui/icons-material/EditNote';
+import GridOffIcon from '@mui/icons-material/GridOff';
+import GridOnIcon from '@mui/icons-material/GridOn';
+import LibraryBooksIcon from '@mui/icons-material/LibraryBooks';
+import MenuIcon from '@mui/icons-material/Menu';
+import RestartAltIcon from '@mui/icons-material/RestartAlt';
+import SaveIcon from '@mui/icons-material/Save';
+import SchoolIcon from '@mui/icons-material/School';
+import ShuffleIcon from '@mui/icons-material/Shuffle';
+import { grey } from '@mui/material/colors';
+import { AppModels, appModels } from '../../../../../app_models';
+import { SizeConfig } from '../../../../../core/init/device_sizes/size_config';
+import type { TesteYazilacakBilgiler } from '../../../../../models/teste_yazilacak_bilgiler';
+import { FormKey } from '../../../../../platform/form';
+import { useScreenSize } from '../../../../../platform/media_query';
+import { useModel } from '../../../../../platform/models';
+import { useNavigator, type AppNavigator } from '../../../../../platform/navigation';
+import { A4 } from '../../../../../platform/pdf';
+import { LatestBuildRunner } from '../../../../../platform/pdf_viewer/latest_build_runner';
+import { PdfViewer } from '../../../../../platform/pdf_viewer/pdf_viewer';
+import { Preferences } from '../../../../../platform/preferences';
+import { TextEditingController } from '../../../../../platform/text_controller';
 import { useTr } from '../../../../../platform/translation';
 import type { OlusturulanPdflerModeli } from '../olsturulan_testler_sayfasi/olusturulan_testler_view_model';
+import { WrapExample } from './components/wrap_example';
+import { olusturulanTest } from './onizleme_duzenleme';
+import { PdfOnizlemeSayfasiSutunluModel } from './pdf_sutunlu_onizleme_view_model';
 
-/** The composer and preview tab (stand-in until the composer is built). */
-export function PdfSutunluOnIzlemeView(_props: { model: OlusturulanPdflerModeli }) {
+if (__TEST_BRIDGE__) void import('./composer_test_bridge').then((m) => m.installComposerTestBridge());
+
+/** The teacher's printed profile: [school, teacher, branch], written by the drawer's header editor. */
+export const OGRETMEN_BILGILERI_KEY = 'ogretmenBilgileri';
+
+/** State of the composer tab: lives as long as the home screen keeps the tab. */
+export class PdfSutunluOnIzlemeViewState {
+  /** Document name field of the save dialog. */
+  belgeIsmiController!: TextEditingController;
+  /** 0 Test, 1 Deneme, 2 Sınav. */
+  seciliFormatIndex = 0;
+  optikSutunSecimi = 0;
+  optikSecenekSecimi = 2;
+  readonly sutunluModel = new PdfOnizlemeSayfasiSutunluModel();
+  /** Capture handle of the optical sheet being designed. */
+  optikFormKey: unknown = null;
+  optikFormBoyutu = 3;
+  yeniKonuFormuAcikMi = false;
+  yeniKonuFormKey = new FormKey();
+
+  /** Creates the controllers and fills the teacher's profile from the preferences once they arrive. */
+  initFonksiyon(bilgiler: TesteYazilacakBilgiler): void {
+    this.belgeIsmiController = new TextEditingController();
+    Preferences.getInstance()
+      .then((prefs) => {
+        const liste = prefs.getStringList(OGRETMEN_BILGILERI_KEY);
+        bilgiler.okulismi = liste ? (liste[0] ?? '') : '';
+        bilgiler.ogretmenismi = liste ? (liste[1] ?? '') : '';
+        bilgiler.ogretmenBrans = liste ? (liste[liste.length - 1] ?? '') : '';
+      })
+      // Without the store the printed profile stays as it is; the composer works without it.
+      .catch((error: unknown) => console.warn('teacher profile not loaded', error));
+  }
+
+  /**
+   * The save dialog and the save of the composed test. Not part of this screen yet: the entry is
+   * wired so the menu behaves as it will, and completes at once.
+   */
+  async pdfKaydetVeGoruntulemeSayfasinaGit(_navigator: AppNavigator, _bilgiler: TesteYazilacakBilgiler, _pdflerModeli: OlusturulanPdflerModeli): Promise<void> {
+    // Saving arrives with the save flow; until then the entry does nothing.
+  }
+
+  /** The optical sheet choice (gallery, PDF, designer); arrives with the optical sheet. */
+  optikFormEkle(): void {
+    // Nothing to open until the optical sheet designer exists.
+  }
+
+  /** Removal of the optical sheet entry; arrives with the optical sheet. */
+  optikFormSil(): void {
+    // Nothing to remove until the optical sheet can be attached from this screen.
+  }
+}
+
+interface Onizleme {
+  bytes: Uint8Array | null;
+  failed: boolean;
+}
+
+/** The composer and preview tab: sliders, live PDF preview, formats and the speed-dial menu. */
+export function PdfSutunluOnIzlemeView(props: { model: OlusturulanPdflerModeli }) {
+  const bilgiler = useModel(AppModels.testeYazilacakBilgiler);
+  const pdflerModeli = useModel(props.model);
   const tr = useTr();
+  const navigator = useNavigator();
+  const screen = useScreenSize();
+  new SizeConfig().init(screen);
+  const [state] = useState(() => new PdfSutunluOnIzlemeViewState());
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [menuAcik, setMenuAcik] = useState(false);
+  const [onizleme, setOnizleme] = useState<Onizleme>({ bytes: null, failed: false });
+  const runner = useRef<LatestBuildRunner<Uint8Array> | null>(null);
+
+  useEffect(() => {
+    state.initFonksiyon(bilgiler);
+    // The tab owns one state for its life; the profile is read once, as the tab opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Every change of the settings (and of the tab's model) rebuilds the preview; bursts collapse.
+  useEffect(() => {
+    const r = new LatestBuildRunner<Uint8Array>(
+      async () => (await state.sutunluModel.generatePdf(A4, olusturulanTest(), null, bilgiler)).bytes,
+      (outcome) => {
+        if (outcome.ok) setOnizleme({ bytes: outcome.value, failed: false });
+        else {
+          console.error('preview build failed', outcome.error);
+          setOnizleme((o) => ({ bytes: o.bytes, failed: true }));
+        }
+      },
+    );
+    runner.current = r;
+    const istek = () => r.request();
+    bilgiler.addListener(istek);
+    pdflerModeli.addListener(istek);
+    r.request();
+    return () => {
+      bilgiler.removeListener(istek);
+      pdflerModeli.removeListener(istek);
+      r.dispose();
+      runner.current = null;
+    };
+  }, [bilgiler, pdflerModeli, state]);
+
+  /** Redraws the screen and rebuilds the preview from the list as it is now. */
+  const yenidenCiz = () => {
+    redraw();
+    runner.current?.request();
+  };
+
+  const formatSec = async (index: number) => {
+    state.seciliFormatIndex = index;
+    redraw();
+    await state.sutunluModel.sinavFormatiAyarla(index, { testeYazilacakBilgiler: bilgiler, navigator });
+  };
+
+  const menuKapat = () => setMenuAcik(false);
+
+  const eylemler: { label: string; icon: ReactNode; run: () => void | Promise<void>; closesFirst: boolean }[] = [
+    {
+      label: tr('Kaydet'),
+      icon: <SaveIcon />,
+      closesFirst: false,
+      run: async () => {
+        await state.pdfKaydetVeGoruntulemeSayfasinaGit(navigator, bilgiler, pdflerModeli);
+        menuKapat();
+      },
+    },
+    {
+      label: tr('Soru düzenle sil'),
+      icon: <EditNoteIcon />,
+      closesFirst: true,
+      run: async () => {
+        await navigator.push(<WrapExample />, { name: 'wrap-example' });
+        yenidenCiz();
+      },
+    },
+    { label: tr('Optik Form Ekle'), icon: <GridOnIcon />, closesFirst: true, run: () => state.optikFormEkle() },
+    { label: tr('Optik Sil'), icon: <GridOffIcon />, closesFirst: true, run: () => state.optikFormSil() },
+    {
+      label: tr('Sıfırla'),
+      icon: <RestartAltIcon />,
+      closesFirst: true,
+      run: () => {
+        state.sutunluModel.onizlemeSifirla({ testeYazilacakBilgiler: bilgiler, dbHelperModeli: appModels.read(AppModels.dbHelperModeli) });
+        yenidenCiz();
+      },
+    },
+    {
+      label: tr('Karıştır'),
+      icon: <ShuffleIcon />,
+      closesFirst: true,
+      run: () => {
+        state.sutunluModel.sorulariKaristir();
+        yenidenCiz();
+      },
+    },
+  ];
+
+  const liste = olusturulanTest();
+  const sutun = Math.trunc(bilgiler.sutunSayisi);
+  const bosluk = Math.trunc(bilgiler.bosluk);
+  const dikey = bilgiler.dikeyMi;
   return (
-    <Box data-testid="pdf-onizleme-sayfasi" sx={{ p: 2 }}>
-      <Typography>{tr('Önizleme')}</Typography>
+    <Box data-testid="pdf-onizleme-sayfasi" sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ height: 40, display: 'flex', alignItems: 'center', gap: 2, px: 2, bgcolor: 'primary.main', color: 'primary.contrastText', flexShrink: 0 }}>
+        <AyarKaydirici
+          label={tr('Sütun Sayısı', [sutun])}
+          testId="sutun-sayisi"
+          min={1}
+          max={4}
+          step={1}
+          value={bilgiler.sutunSayisi}
+          onChange={(v) => (bilgiler.sutunSayisi = v)}
+        />
+        <AyarKaydirici
+          label={tr('Sorular arası boşluk', [bosluk])}
+          testId="sorular-arasi-bosluk"
+          min={1}
+          max={300}
+          step={299 / 100}
+          value={bilgiler.bosluk}
+          onChange={(v) => (bilgiler.bosluk = v)}
+        />
+      </Box>
+      <Box onClick={menuKapat} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {liste.length === 0 && (
+          <Typography sx={{ p: 1, textAlign: 'center' }} data-testid="bos-liste-ipucu">
+            {tr('Soru seçim ekranından veya sağ taraftaki menu çubuğuna dokunarak havuzdan soru ekleyiniz')}
+          </Typography>
+        )}
+        <PdfViewer
+          data={onizleme.bytes}
+          failed={onizleme.failed}
+          failureText={tr('pdf oluşturma hata')}
+          name="pdfDokumanim"
+          labels={{ previousPage: tr('Önceki sayfa'), nextPage: tr('Sonraki sayfa') }}
+          actions={
+            <>
+              <Button variant="contained" color="secondary" size="small" onClick={() => (bilgiler.cozumlerGosterilsinMi = !bilgiler.cozumlerGosterilsinMi)}>
+                {bilgiler.cozumlerGosterilsinMi ? tr('Soruları Göster') : tr('Çözümleri Göster')}
+              </Button>
+              <IconButton aria-label={tr('Dikey')} aria-pressed={dikey} onClick={() => (bilgiler.dikeyMi = true)} sx={{ color: dikey ? 'common.white' : grey[500] }}>
+                <DescriptionIcon sx={{ fontSize: dikey ? 25 : 20, transform: 'rotate(-90deg)' }} />
+              </IconButton>
+              <IconButton aria-label={tr('Yatay')} aria-pressed={!dikey} onClick={() => (bilgiler.dikeyMi = false)} sx={{ color: !dikey ? 'common.white' : grey[500] }}>
+                <DescriptionIcon sx={{ fontSize: !dikey ? 25 : 20 }} />
+              </IconButton>
+            </>
+          }
+        />
+      </Box>
+      <BottomNavigation showLabels value={state.seciliFormatIndex} onChange={(_, index: number) => void formatSec(index)} sx={{ flexShrink: 0, borderTop: 1, borderColor: 'divider' }}>
+        {[
+          { label: tr('Test Formatı'), Icon: AssignmentIcon },
+          { label: tr('Deneme Sınavı Formatı'), Icon: LibraryBooksIcon },
+          { label: tr('Sınav Formatı'), Icon: SchoolIcon },
+        ].map(({ label, Icon }, i) => (
+          <BottomNavigationAction key={i} label={label} icon={<Icon sx={{ fontSize: state.seciliFormatIndex === i ? 25 : 20 }} />} />
+        ))}
+      </BottomNavigation>
+      <SpeedDial
+        ariaLabel="Menü"
+        open={menuAcik}
+        onOpen={(_, reason) => {
+          if (reason === 'toggle') setMenuAcik(true);
+        }}
+        onClose={(_, reason) => {
+          if (reason === 'toggle' || reason === 'escapeKeyDown') setMenuAcik(false);
+        }}
+        onTouchMove={menuKapat}
+        transitionDuration={260}
+        icon={<SpeedDialIcon icon={<MenuIcon />} openIcon={<CloseIcon />} />}
+        sx={{ position: 'absolute', right: 16, bottom: 72 }}
+      >
+        {eylemler.map((e) => (
+          <SpeedDialAction
+            key={e.label}
+            icon={e.icon}
+            slotProps={{ tooltip: { title: e.label, open: true }, staticTooltipLabel: { sx: { fontSize: 12, fontWeight: 700, whiteSpace: 'nowrap' } } }}
+            onClick={() => {
+              if (e.closesFirst) menuKapat();
+              void Promise.resolve(e.run()).catch((error: unknown) => console.warn(`${e.label} failed`, error));
+            }}
+          />
+        ))}
+      </SpeedDial>
+    </Box>
+  );
+}
+
+function AyarKaydirici(props: { label: string; testId: string; min: number; max: number; step: number; value: number; onChange: (value: number) => void }) {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+      <Typography variant="caption" sx={{ whiteSpace: 'nowrap' }} data-testid={`${props.testId}-etiketi`}>
+        {props.label}
+      </Typography>
+      <Slider
+        size="small"
+        color="secondary"
+        data-testid={props.testId}
+        slotProps={{ input: { 'aria-label': props.label } }}
+        min={props.min}
+        max={props.max}
+        step={props.step}
+        value={props.value}
+        onChange={(_, v) => props.onChange(v as number)}
+      />
     </Box>
   );
 }
