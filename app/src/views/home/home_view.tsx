@@ -34,6 +34,8 @@ import { SoruSecimSayfasi } from './components/tabs/soru_secim_sayfasi/soru_seci
 import { YandanAcilirSorularListeDeneme } from './components/yandan_acilir_soru_liste_deneme';
 import { HomeViewModel } from './home_view/home_view_model';
 
+if (__TEST_BRIDGE__) void import('./home_test_bridge').then((m) => m.installHomeTestBridge());
+
 /** The home screen's own state: selected tab, drawer, and the pool download panel. */
 export class AnasayfaState extends ChangeNotifier implements ScaffoldKey {
   readonly tabController: TabController;
