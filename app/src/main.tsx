@@ -119,7 +119,6 @@ export function App() {
       }
     };
     afterFirstFrame(() => void getSharedPreference());
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const theme = themeNotifier.currentTheme;

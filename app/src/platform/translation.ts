@@ -127,7 +127,6 @@ export function useTr(): (key: string, args?: TranslationArgs) => string {
   useListenable(layer ?? noLayer);
   const locale = layer?.locale;
   // A new function per locale, so memoised children see the change.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
   return useCallback((key: string, args?: TranslationArgs) => tr(key, args), [locale]);
 }
 
