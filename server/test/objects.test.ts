@@ -80,7 +80,8 @@ describe('objects', () => {
     const filesBefore = filesUnder(path.join(server.dataDir, 'objects')).length;
     await u.upload(p, JPEG);
     expect(filesUnder(path.join(server.dataDir, 'objects')).length).toBe(filesBefore);
-    expect(Buffer.from((await fetch(`${server.base}/api/storage/o/${encodeURIComponent(p)}`, { headers: { Cookie: u.cookie } }).then((r) => r.arrayBuffer())))).toEqual(JPEG);
+    const res = await fetch(`${server.base}/api/storage/o/${encodeURIComponent(p)}`, { headers: { Cookie: u.cookie } });
+    expect(Buffer.from((await res.arrayBuffer()) as ArrayBuffer)).toEqual(JPEG);
     expect((await u.post('/api/storage/delete', { path: p })).status).toBe(200);
     expect(err(await u.post('/api/storage/delete', { path: p }))).toBe('object-not-found');
     expect(err(await u.download(p))).toBe('object-not-found');

@@ -1,0 +1,39 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { createAdmin, seedConsts, seedPictures } from '../src/cli.js';
+import { openDb } from '../src/db.js';
+import { Client, JPEG, PNG, startTestServer, tempDir, verifiedUser } from './helpers.js';
+
+describe('operator commands', () => {
+  it('create the administrator and seed consts and the introduction pictures', async () => {
+    const dataDir = tempDir();
+    const pics = tempDir('quellory-pics-');
+    fs.writeFileSync(path.join(pics, 'b.png'), PNG);
+    fs.writeFileSync(path.join(pics, 'a.jpg'), JPEG);
+    const db = openDb(dataDir);
+    await createAdmin(db, 'admin@test.local', 'adminpw1');
+    expect(seedConsts(db, [{ id: 'v1', videoTitle: 'T', videoSubTitle: 'S', videoId: 'abc' }], false)).toBe(1);
+    expect(() => seedConsts(db, [{ videoTitle: 'T' }], false)).toThrow(/videoSubTitle/);
+    expect(seedPictures(db, dataDir, pics, false)).toEqual(['a.jpg', 'b.png']);
+    fs.writeFileSync(path.join(pics, 'c.txt'), 'not a picture');
+    expect(() => seedPictures(db, dataDir, pics, false)).toThrow(/not a JPEG or PNG/);
+    db.close();
+
+    const server = await startTestServer({}, {}, dataDir);
+    try {
+      const admin = new Client(server.base);
+      expect((await admin.post('/api/auth/signin', { email: 'admin@test.local', password: 'adminpw1' })).status).toBe(200);
+      expect((await admin.post('/api/docs/query', { path: 'users' })).status).toBe(200);
+      const teacher = await verifiedUser(server, 't@example.com');
+      const videos = await teacher.post<{ docs: Array<{ id: string; data: unknown }> }>('/api/docs/query', { path: 'consts' });
+      expect(videos.body.docs).toEqual([{ id: 'v1', data: { videoTitle: 'T', videoSubTitle: 'S', videoId: 'abc' } }]);
+      const list = await teacher.get<{ items: string[] }>('/api/storage/list?path=uygulama_kullanimi_resimler');
+      expect(list.body.items).toEqual(['uygulama_kullanimi_resimler/a.jpg', 'uygulama_kullanimi_resimler/b.png']);
+      expect((await teacher.post('/api/docs/set', { path: 'consts/v2', data: { videoId: 'x' } })).status).toBe(403);
+    } finally {
+      await server.stop();
+      fs.rmSync(pics, { recursive: true, force: true });
+    }
+  });
+});
