@@ -1,3 +1,5 @@
+import os from 'node:os';
+import path from 'node:path';
 import { defineConfig } from 'vite';
 
 // The benchmark page only (no app shell); built by device_db.bench.ts into a temporary folder.
@@ -6,7 +8,7 @@ export default defineConfig({
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
-    outDir: process.env.QUELLORY_BENCH_OUT ?? 'dist-bench',
+    outDir: process.env.QUELLORY_BENCH_OUT ?? path.join(os.tmpdir(), 'quellory-bench'),
     emptyOutDir: true,
     target: 'es2022',
     rolldownOptions: { input: 'bench/device_db.html' },
