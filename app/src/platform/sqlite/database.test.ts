@@ -61,6 +61,19 @@ describe('openDatabase', () => {
     expect(await again.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
   });
 
+  it('an unawaited statement that fails in the upgrade fails the open', async () => {
+    await openDatabase('w.db', { version: 1, onCreate: create });
+    await resetDatabasesForTests();
+    const open = openDatabase('w.db', {
+      version: 2,
+      onUpgrade: (setup) => {
+        void setup.execute('ALTER TABLE missing ADD COLUMN c INTEGER');
+      },
+    });
+    await expect(open).rejects.toThrow(/no such table: missing/);
+    expect(await (await openDatabase('w.db', { version: 1 })).query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+  });
+
   it('refuses a database written by a newer version', async () => {
     await openDatabase('n.db', { version: 5, onCreate: create });
     await resetDatabasesForTests();

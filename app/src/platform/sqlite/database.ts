@@ -83,6 +83,8 @@ class SetupExecutor implements SqlExecutor {
 
   private track<T>(promise: Promise<T>): Promise<T> {
     this.started.push(promise);
+    // A step that does not await its statement still has its failure reported, by settle().
+    promise.catch(() => undefined);
     return promise;
   }
 
