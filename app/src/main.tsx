@@ -29,11 +29,6 @@ function initializeCloud(): Promise<void> {
   return cloudStart;
 }
 
-/** Asks for permission to show notifications; the answer is not inspected. */
-async function requestPermission(): Promise<void> {
-  await cloud.messaging.requestPermission();
-}
-
 async function main(): Promise<void> {
   // 1. The page is the view toolkit here: only the shipped font needs declaring.
   installAppFont();
@@ -45,8 +40,7 @@ async function main(): Promise<void> {
   // 4. The status bar belongs to the browser; the manifest's theme colour tints it.
   // 5. The cloud client. Started, not awaited: `App` shows "Loading" while it runs.
   void initializeCloud();
-  // 6. A browser may keep the permission prompt open indefinitely, so start-up does not wait on it.
-  void requestPermission().catch((error: unknown) => console.warn('notification permission not asked', error));
+  // 6. Notification permission is asked at sign-in, on the user's tap: browsers refuse or hide prompts at start-up.
   // 7. A notification tap that started the app opens no particular screen.
   await cloud.messaging.getInitialMessage();
   // 8. Pushes that arrive in the background are the service worker's.

@@ -1,13 +1,56 @@
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-import { useTr } from '../../../platform/translation';
+import { useEffect, useRef, useState } from 'react';
+import { AppModels, appModels } from '../../../app_models';
+import { Anasayfa } from '../../home/home_view';
+import { KullaniciDurumu } from '../../../services/auth_service';
+import { bildirimAkislariniTakipEt, onPlandaBildirimGoster } from '../../../services/bildirim_akislari';
+import { Preferences } from '../../../platform/preferences';
+import { useModel } from '../../../platform/models';
+import { useIsMounted, useNavigator, useRoute } from '../../../platform/navigation';
+import { OnboardingScreenView } from '../onboarding_screen/onboarding_screen_view';
+import { bildirimAcildi, kapiSayfasi } from './giris_kapisi';
+import { LoginPage } from './login_page';
 
-// The root gate; the sign-in screens fill it.
+/** The root gate: login, introduction or home, by the sign-in state and "showHome". */
 export function LoginView() {
-  const tr = useTr();
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: '100%' }}>
-      <Typography>{tr('Giriş ekranı hazırlanıyor')}</Typography>
-    </Box>
-  );
+  const auth = useModel(AppModels.authService);
+  const navigator = useNavigator();
+  const route = useRoute();
+  const isMounted = useIsMounted();
+  const [showHome, setShowHome] = useState(false);
+  const oncekiDurum = useRef(auth.durum);
+
+  useEffect(() => {
+    if (__TEST_BRIDGE__) void import('./login_test_bridge').then((m) => m.installGirisTestBridge());
+    void Preferences.getInstance().then((prefs) => {
+      if (isMounted()) setShowHome(prefs.getBool('showHome') ?? false);
+    });
+    // The push streams are followed for the rest of the run.
+    bildirimAkislariniTakipEt({
+      onPlanda: (message) => {
+        onPlandaBildirimGoster(message).catch((error: unknown) => console.warn('notification not shown', error));
+      },
+      acildi: (message) => {
+        bildirimAcildi(message, appModels.read(AppModels.authService).yoneticiMi);
+      },
+    });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    const onceki = oncekiDurum.current;
+    oncekiDurum.current = auth.durum;
+    if (onceki !== KullaniciDurumu.OturumAcilmis || auth.durum === KullaniciDurumu.OturumAcilmis) return;
+    // Signed out: no screen of the account may stay up, and the next account starts in no group.
+    navigator.popUntil((r) => r === route);
+    if (appModels.isCreated(AppModels.zumreViewModel)) appModels.read(AppModels.zumreViewModel).zumreBaskaniId = '';
+  }, [auth.durum, navigator, route]);
+
+  switch (kapiSayfasi(auth.durum, showHome)) {
+    case 'Anasayfa':
+      return <Anasayfa />;
+    case 'OnboardingScreenView':
+      return <OnboardingScreenView />;
+    default:
+      return <LoginPage />;
+  }
 }

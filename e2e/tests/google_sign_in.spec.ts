@@ -1,0 +1,59 @@
+import { expect, test } from '@playwright/test';
+import { startServer, type RunningServer } from '../support/server';
+import { FAKE_GIS_SCRIPT, startTestGoogleKeys, type TestGoogleKeys } from '../support/google_keys';
+
+const CLIENT_ID = 'quellory-test.apps.googleusercontent.com';
+const GIS = 'https://accounts.google.com/gsi/client';
+
+let keys: TestGoogleKeys;
+let server: RunningServer;
+
+test.beforeAll(async () => {
+  keys = await startTestGoogleKeys();
+  server = await startServer({
+    appDir: process.env.QUELLORY_E2E_APP_DIR!,
+    env: {
+      QUELLORY_GOOGLE_CLIENT_ID: CLIENT_ID,
+      QUELLORY_GOOGLE_ISSUER: 'https://accounts.google.com',
+      QUELLORY_GOOGLE_JWKS_URL: keys.jwksUrl,
+    },
+  });
+});
+
+test.afterAll(async () => {
+  await server?.stop();
+  await keys?.stop();
+});
+
+function claims(email: string) {
+  const now = Math.floor(Date.now() / 1000);
+  return { iss: 'https://accounts.google.com', aud: CLIENT_ID, sub: `g-${email}`, email, email_verified: true, iat: now, exp: now + 600 };
+}
+
+const FAILURE = 'google ile hesap açarken hata çıktı, bağlantınızı kontrol edip daha sonra tekrar deneyiniz';
+
+for (const c of [
+  { name: 'a token signed by the configured key set signs in', credential: (e: string) => keys.idToken(claims(e)), signedIn: true },
+  { name: 'a token signed by another key is refused', credential: (e: string) => keys.idToken(claims(e), { otherKey: true }), signedIn: false },
+  { name: 'a chooser closed without a choice reports the Google failure', credential: () => '', signedIn: false },
+]) {
+  test(c.name, async ({ page }) => {
+    const email = `google-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}@gmail.test`;
+    await page.route(GIS, (route) => route.fulfill({ contentType: 'text/javascript', body: FAKE_GIS_SCRIPT }));
+    await page.addInitScript((credential) => {
+      (window as unknown as { __testGoogleCredential: string }).__testGoogleCredential = credential;
+    }, c.credential(email));
+    await page.goto(server.baseUrl);
+    const login = page.getByTestId('login-page');
+    await login.getByRole('button', { name: 'Google İle Giriş' }).click();
+    if (c.signedIn) {
+      await expect(page.getByTestId('onboarding-screen')).toBeVisible();
+      expect(await page.evaluate(() => (window as unknown as { __gisClientId: string }).__gisClientId)).toBe(CLIENT_ID);
+      await page.reload();
+      await expect(page.getByTestId('onboarding-screen')).toBeVisible();
+    } else {
+      await expect(page.getByTestId('snack-bar')).toHaveText(FAILURE);
+      await expect(login).toBeVisible();
+    }
+  });
+}

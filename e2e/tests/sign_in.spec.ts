@@ -1,0 +1,179 @@
+import { expect, test, type Page } from '@playwright/test';
+import { createVerifiedAccount, openLoginPage, signIn, uniqueEmail } from '../support/accounts';
+import { mailCount, newestMailLink } from '../support/mail';
+
+const PASSWORD = 'gizli123';
+
+function snack(page: Page) {
+  return page.getByTestId('snack-bar');
+}
+
+async function bridgeSignOut(page: Page): Promise<boolean> {
+  return page.evaluate(() => (window as unknown as { __quelloryGiris: { signOut(): Promise<boolean> } }).__quelloryGiris.signOut());
+}
+
+test('a new user signs up, verifies the address, signs in, stays signed in and signs out', async ({ page, request }) => {
+  const email = uniqueEmail('journey');
+  await openLoginPage(page);
+
+  await page.getByTestId('login-page').getByRole('button', { name: 'Kullanıcı oluştur' }).click();
+  const dialog = page.getByTestId('sign-up-dialog');
+  await dialog.getByTestId('mail-alani').fill(email);
+  await dialog.getByTestId('sifre-alani').fill(PASSWORD);
+  await dialog.getByRole('button', { name: 'Kullanıcı oluştur' }).click();
+  const activation = 'Size bir aktivasyon maili gönderdik.Lütfen gelen maili onaylayınız';
+  await expect(snack(page)).toHaveText(activation);
+  const shownAt = Date.now();
+  await expect(dialog).toBeHidden();
+  // Shown for 8 seconds: still there after 7, gone soon after 8.
+  await page.waitForTimeout(Math.max(0, 7000 - (Date.now() - shownAt)));
+  await expect(snack(page)).toHaveText(activation);
+  await expect(snack(page)).toBeHidden({ timeout: 3000 });
+
+  await signIn(page, email, PASSWORD);
+  await expect(snack(page)).toHaveText('Lütfen gelen maili onaylayınız');
+  await expect(page.getByTestId('login-page')).toBeVisible();
+
+  const link = await newestMailLink(email);
+  expect((await request.get(link)).ok()).toBe(true);
+
+  await signIn(page, email, PASSWORD);
+  await expect(page.getByTestId('onboarding-screen')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Uygulamaya Git' })).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByTestId('onboarding-screen')).toBeVisible();
+
+  expect(await bridgeSignOut(page)).toBe(true);
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await page.reload();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+});
+
+test('each refused sign-in or sign-up shows its text', async ({ page, request }) => {
+  const known = uniqueEmail('known');
+  await createVerifiedAccount(request, known, PASSWORD);
+  await openLoginPage(page);
+  const login = page.getByTestId('login-page');
+
+  const cases: Array<{ name: string; form: 'login' | 'signup'; email: string; password: string; text: string; under?: boolean }> = [
+    { name: 'wrong password', form: 'login', email: known, password: 'yanlis99', text: 'Şifrenizi yanlış girdiniz' },
+    { name: 'unknown address', form: 'login', email: uniqueEmail('nobody'), password: PASSWORD, text: 'Böyle bir kullanıcı yok,mail adresinizi doğru girdiğinizden emin olunuz' },
+    { name: 'short password', form: 'login', email: known, password: '12345', text: 'En az 6 karakter şifre gerekli', under: true },
+    { name: 'empty e-mail', form: 'login', email: '', password: PASSWORD, text: 'Lütfen mailinizi giriniz', under: true },
+    { name: 'malformed e-mail', form: 'login', email: 'ayse.okul.com', password: PASSWORD, text: 'Lütfen geçerli bir mail giriniz', under: true },
+    { name: 'duplicate address', form: 'signup', email: known, password: PASSWORD, text: 'Bu mail daha önce alınmış' },
+  ];
+  for (const c of cases) {
+    await test.step(c.name, async () => {
+      let scope = login;
+      if (c.form === 'signup') {
+        await login.getByRole('button', { name: 'Kullanıcı oluştur' }).click();
+        scope = page.getByTestId('sign-up-dialog');
+      }
+      await scope.getByTestId('mail-alani').fill(c.email);
+      await scope.getByTestId('sifre-alani').fill(c.password);
+      const requests: string[] = [];
+      const onRequest = (r: { url(): string }) => requests.push(r.url());
+      page.on('request', onRequest);
+      await scope.getByRole('button', { name: c.form === 'login' ? 'Giriş' : 'Kullanıcı oluştur', exact: true }).click();
+      if (c.under) {
+        await expect(scope.getByText(c.text)).toBeVisible();
+        expect(requests.filter((u) => u.includes('/api/auth/'))).toEqual([]);
+      } else {
+        await expect(snack(page)).toHaveText(c.text);
+      }
+      page.off('request', onRequest);
+      // Let the bar go before the next case.
+      await page.evaluate(() => (window as unknown as { __quelloryGiris: { clearSnackBars(): void } }).__quelloryGiris.clearSnackBars());
+    });
+  }
+  await expect(login).toBeVisible();
+});
+
+test('offline, "Giriş" sends nothing and asks for the connection', async ({ page, context }) => {
+  await openLoginPage(page);
+  const login = page.getByTestId('login-page');
+  await login.getByTestId('mail-alani').fill('ayse@okul.com');
+  await login.getByTestId('sifre-alani').fill(PASSWORD);
+  const requests: string[] = [];
+  page.on('request', (r) => requests.push(r.url()));
+  await context.setOffline(true);
+  await login.getByRole('button', { name: 'Giriş', exact: true }).click();
+  await expect(snack(page)).toHaveText('İnternet bağlantınızı kontrol ediniz');
+  await login.getByRole('button', { name: 'Google İle Giriş' }).or(login.getByRole('button', { name: 'Google ile giriş yapılandırılmamış' })).click();
+  await expect(snack(page)).toHaveText('İnternet bağlantınızı kontrol ediniz');
+  expect(requests).toEqual([]);
+  await context.setOffline(false);
+});
+
+test('a forgotten password is reset through the mailed link', async ({ page, request }) => {
+  const email = uniqueEmail('reset');
+  await createVerifiedAccount(request, email, PASSWORD);
+  await openLoginPage(page);
+  const before = mailCount(email);
+  await page.getByRole('button', { name: 'şifremi unuttum' }).click();
+  const dialog = page.getByTestId('reset-dialog');
+  await dialog.getByLabel('mail').fill(email);
+  await dialog.getByRole('button', { name: 'Sıfırlama maili gönder' }).click();
+  await expect(snack(page)).toHaveText('Şifre yenileme maili gönderildi,spam kutusunu da kontrol ediniz');
+  await expect(dialog).toBeHidden();
+
+  const link = await newestMailLink(email, { after: before });
+  const resetPage = await page.context().newPage();
+  await resetPage.goto(link);
+  await resetPage.locator('input[type="password"]').first().fill('yenisifre1');
+  const confirm = resetPage.locator('input[type="password"]').nth(1);
+  if (await confirm.count()) await confirm.fill('yenisifre1');
+  await resetPage.locator('button[type="submit"], input[type="submit"]').first().click();
+  await resetPage.waitForLoadState();
+  await resetPage.close();
+
+  await signIn(page, email, PASSWORD);
+  await expect(snack(page)).toHaveText('Şifrenizi yanlış girdiniz');
+  await signIn(page, email, 'yenisifre1');
+  await expect(page.getByTestId('onboarding-screen')).toBeVisible();
+});
+
+test('the reset dialog keeps its text and an empty address fails', async ({ page }) => {
+  await openLoginPage(page);
+  await page.getByRole('button', { name: 'şifremi unuttum' }).click();
+  const dialog = page.getByTestId('reset-dialog');
+  await dialog.getByRole('button', { name: 'Sıfırlama maili gönder' }).click();
+  await expect(snack(page)).toHaveText('şifre resetlenirken hata oluştu');
+  await page.getByRole('button', { name: 'şifremi unuttum' }).click();
+  await dialog.getByLabel('mail').fill('yarim@');
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'şifremi unuttum' }).click();
+  await expect(dialog.getByLabel('mail')).toHaveValue('yarim@');
+});
+
+test('the language choice switches the texts and is kept', async ({ page }) => {
+  await openLoginPage(page);
+  await page.getByRole('combobox', { name: 'Dil' }).click();
+  await page.getByRole('option', { name: 'English' }).click();
+  await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
+  await expect(page.getByText('Please sign in to use the application')).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
+  await expect(page.getByRole('combobox', { name: 'Language' })).toHaveText('English');
+
+  await page.getByRole('combobox', { name: 'Language' }).click();
+  await page.getByRole('option', { name: 'Türkçe' }).click();
+  await expect(page.getByRole('button', { name: 'Giriş', exact: true })).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('combobox', { name: 'Dil' })).toHaveText('Türkçe');
+});
+
+test('without a Google client id the button says so and loads no Google script', async ({ page }) => {
+  const google: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('accounts.google.com')) google.push(r.url());
+  });
+  await openLoginPage(page);
+  const button = page.getByRole('button', { name: 'Google ile giriş yapılandırılmamış' });
+  await expect(button).toBeVisible();
+  await button.click();
+  await expect(snack(page)).toHaveText('Google ile giriş yapılandırılmamış');
+  expect(google).toEqual([]);
+});
