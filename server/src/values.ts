@@ -19,7 +19,8 @@ function isTimestamp(v: Value): v is { $ts: [number, number] } {
 }
 
 function checkFieldName(name: string): void {
-  if (name === '' || name.length > MAX_FIELD_NAME || name.startsWith('$') || /[\u0000-\u001f]/.test(name)) {
+  // "__x__" names are reserved (and "__proto__" would change the object instead of adding a field).
+  if (name === '' || name.length > MAX_FIELD_NAME || name.startsWith('$') || /^__.*__$/.test(name) || /[\u0000-\u001f]/.test(name)) {
     throw badRequest(`Bad field name ${JSON.stringify(name.slice(0, 40))}`);
   }
 }

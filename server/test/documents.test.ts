@@ -45,6 +45,18 @@ describe('documents', () => {
     expect((await get(teacher, me))!.data.ogretmenemail).toBe('teacher@example.com');
   });
 
+  it('refuses reserved field names, bad paths and oversized documents, storing nothing', async () => {
+    const me = `users/${teacher.uid}`;
+    const before = await get(teacher, me);
+    for (const data of [JSON.parse('{"__proto__":{"x":1}}'), { $x: 1 }, { a: { $ts: [1, 2], b: 1 } }, { big: 'x'.repeat(1024 * 1024) }]) {
+      expect((await teacher.post('/api/docs/update', { path: me, data })).status).toBe(400);
+    }
+    for (const path of ['users', `users/${teacher.uid}/`, `users/../${teacher.uid}`, '']) {
+      expect((await teacher.post('/api/docs/set', { path, data: {} })).status).toBe(400);
+    }
+    expect(await get(teacher, me)).toEqual(before);
+  });
+
   it('keeps timestamps exact to the nanosecond', async () => {
     const stamps = [[1734567890, 123456789], [0, 1], [-1, 999999999], [253402300799, 999999999]];
     for (const [s, n] of stamps) {
