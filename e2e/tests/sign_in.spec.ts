@@ -8,6 +8,10 @@ function snack(page: Page) {
   return page.getByTestId('snack-bar');
 }
 
+async function clearSnackBars(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { __quelloryGiris: { clearSnackBars(): void } }).__quelloryGiris.clearSnackBars());
+}
+
 async function bridgeSignOut(page: Page): Promise<boolean> {
   return page.evaluate(() => (window as unknown as { __quelloryGiris: { signOut(): Promise<boolean> } }).__quelloryGiris.signOut());
 }
@@ -85,7 +89,7 @@ test('each refused sign-in or sign-up shows its text', async ({ page, request })
       }
       page.off('request', onRequest);
       // Let the bar go before the next case.
-      await page.evaluate(() => (window as unknown as { __quelloryGiris: { clearSnackBars(): void } }).__quelloryGiris.clearSnackBars());
+      await clearSnackBars(page);
     });
   }
   await expect(login).toBeVisible();
@@ -122,15 +126,15 @@ test('a forgotten password is reset through the mailed link', async ({ page, req
   const link = await newestMailLink(email, { after: before });
   const resetPage = await page.context().newPage();
   await resetPage.goto(link);
-  await resetPage.locator('input[type="password"]').first().fill('yenisifre1');
-  const confirm = resetPage.locator('input[type="password"]').nth(1);
-  if (await confirm.count()) await confirm.fill('yenisifre1');
-  await resetPage.locator('button[type="submit"], input[type="submit"]').first().click();
-  await resetPage.waitForLoadState();
+  await resetPage.locator('input[type="password"]').fill('yenisifre1');
+  await resetPage.locator('button[type="submit"]').click();
+  await expect(resetPage.getByRole('heading')).toContainText('Şifre değiştirildi');
   await resetPage.close();
 
+  await clearSnackBars(page);
   await signIn(page, email, PASSWORD);
   await expect(snack(page)).toHaveText('Şifrenizi yanlış girdiniz');
+  await clearSnackBars(page);
   await signIn(page, email, 'yenisifre1');
   await expect(page.getByTestId('onboarding-screen')).toBeVisible();
 });

@@ -144,11 +144,11 @@ export function LoginPage() {
           <Select
             variant="standard"
             value={appLanguage.dilAdi}
-            onChange={(e) => void dilSec(e.target.value)}
             inputProps={{ 'aria-label': t('Dil') }}
           >
+            {/* Choosing the shown name again still applies it: a first run shows "English" over Turkish texts. */}
             {DILLER.map((d) => (
-              <MenuItem key={d} value={d}>
+              <MenuItem key={d} value={d} onClick={() => void dilSec(d)}>
                 {d}
               </MenuItem>
             ))}
