@@ -38,7 +38,7 @@ export async function buildApp(config: Config, options: ServiceOptions = {}): Pr
   miscRoutes(app, services);
 
   const hasApp = fs.existsSync(path.join(config.appDir, 'index.html'));
-  if (hasApp) await app.register(fastifyStatic, { root: config.appDir, wildcard: false });
+  if (hasApp) await app.register(fastifyStatic, { root: config.appDir });
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith('/api/') || req.url === '/api') {
       return reply.code(404).send({ error: { code: 'not-found', message: 'No such API' } });
