@@ -1,7 +1,9 @@
 import {
   CustomFontSubsetEmbedder,
+  PDFContext,
   PDFDocument,
   PDFFont,
+  PDFHexString,
   PDFName,
   PDFPage,
   PDFRef,
@@ -13,7 +15,7 @@ import {
   setGraphicsState,
 } from 'pdf-lib';
 import fontkit from '@pdf-lib/fontkit';
-import type { FontFace, FontSet } from './fonts';
+import type { FontFace, FontMetrics, FontSet } from './fonts';
 import type { Rgb } from './geometry';
 import type { PreparedPicture } from './pictures';
 
@@ -41,6 +43,92 @@ export interface DebugPage {
 
 type SubsetCtor = new (font: unknown, bytes: Uint8Array, name?: string, features?: unknown) => CustomFontSubsetEmbedder;
 
+interface SubsetInternals {
+  subset: GlyphList;
+  glyphs: unknown[];
+  glyphIdMap: Map<number, number>;
+  glyphCache: { invalidate(): void };
+  encodeText(text: string): PDFHexString;
+  embedFontStream(context: PDFContext): Promise<PDFRef>;
+}
+
+/** Subset glyph ids in order of first use, as fontkit's subset numbers them (0 is .notdef). */
+class GlyphList {
+  readonly glyphs: number[] = [0];
+  readonly cff = false;
+  private readonly mapping = new Map<number, number>([[0, 0]]);
+
+  includeGlyph(id: number): number {
+    let n = this.mapping.get(id);
+    if (n === undefined) {
+      n = this.glyphs.length;
+      this.glyphs.push(id);
+      this.mapping.set(id, n);
+    }
+    return n;
+  }
+}
+
+/**
+ * Deflated font subsets by face and glyph list: a rebuild of the same test uses the same glyphs,
+ * and parsing and encoding a subset is the slowest part of writing a small document.
+ */
+const subsetStreams = new Map<string, Uint8Array>();
+
+async function encodeSubset(metrics: FontMetrics, glyphIds: readonly number[]): Promise<Uint8Array> {
+  // A fresh parse: encoding moves fontkit's table stream, which the shared parse must not see.
+  const subset = fontkit.create(metrics.bytes as unknown as Buffer).createSubset();
+  for (const id of glyphIds) subset.includeGlyph(id);
+  const parts: Uint8Array[] = [];
+  await new Promise<void>((resolve, reject) => {
+    subset
+      .encodeStream()
+      .on('data', (b: Uint8Array) => parts.push(b))
+      .on('end', () => resolve())
+      .on('error' as 'end', (e?: unknown) => reject(e));
+  });
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+/**
+ * A subset embedder that shapes with the program-wide parse of the face and writes its subset from
+ * the cache above; pdf-lib's own writes the font dictionaries, widths and ToUnicode map.
+ */
+function subsetEmbedder(face: FontFace, metrics: FontMetrics): CustomFontSubsetEmbedder {
+  const embedder = new (CustomFontSubsetEmbedder as unknown as SubsetCtor)(metrics.sharedFont, metrics.bytes, undefined, undefined);
+  const e = embedder as unknown as SubsetInternals;
+  const list = new GlyphList();
+  e.subset = list;
+  e.encodeText = (text) => {
+    let hex = '';
+    for (const glyph of metrics.glyphs(text)) {
+      const id = list.includeGlyph(glyph.id);
+      e.glyphs[id - 1] = glyph;
+      e.glyphIdMap.set(glyph.id, id);
+      hex += id.toString(16).padStart(4, '0');
+    }
+    e.glyphCache.invalidate();
+    return PDFHexString.of(hex);
+  };
+  e.embedFontStream = async (context) => {
+    const key = `${face}:${list.glyphs.join(',')}`;
+    let contents = subsetStreams.get(key);
+    if (!contents) {
+      contents = context.flateStream(await encodeSubset(metrics, list.glyphs), {}).contents;
+      if (subsetStreams.size >= 32) subsetStreams.delete(subsetStreams.keys().next().value!);
+      subsetStreams.set(key, contents);
+    }
+    return context.register(context.stream(contents, { Filter: 'FlateDecode' }));
+  };
+  return embedder;
+}
+
 /** What one PDF document shares between its pages: embedded faces and pictures. */
 export class DocumentResources {
   private readonly fonts = new Map<FontFace, PDFFont>();
@@ -55,15 +143,7 @@ export class DocumentResources {
   font(face: FontFace): PDFFont {
     let f = this.fonts.get(face);
     if (!f) {
-      const metrics = this.fontSet.faces[face];
-      // A fresh parse per document: fontkit fonts carry subset state that must not leak between documents.
-      const embedder = new (CustomFontSubsetEmbedder as unknown as SubsetCtor)(
-        fontkit.create(metrics.bytes as unknown as Buffer),
-        metrics.bytes,
-        undefined,
-        undefined,
-      );
-      f = PDFFont.of(this.pdf.context.nextRef(), this.pdf, embedder);
+      f = PDFFont.of(this.pdf.context.nextRef(), this.pdf, subsetEmbedder(face, this.fontSet.faces[face]));
       // pdf-lib writes the fonts it lists at save; this is the list embedFont() appends to.
       (this.pdf as unknown as { fonts: PDFFont[] }).fonts.push(f);
       this.fonts.set(face, f);

@@ -1,6 +1,12 @@
 import fontkit from '@pdf-lib/fontkit';
 import type { Font } from '@pdf-lib/fontkit';
 
+export interface ShapedGlyph {
+  id: number;
+  advanceWidth: number;
+  codePoints: number[];
+}
+
 export type FontFace = 'regular' | 'bold' | 'italic' | 'boldItalic';
 export type FontBytes = Record<FontFace, Uint8Array>;
 export type FontSource = () => Promise<FontBytes>;
@@ -49,6 +55,7 @@ export class FontMetrics {
   private readonly font: Font;
   private readonly scale: number;
   private readonly widths = new Map<string, number>();
+  private readonly shaped = new Map<string, ShapedGlyph[]>();
   readonly ascentEm: number;
   readonly descentEm: number;
   readonly underlinePositionEm: number;
@@ -77,6 +84,22 @@ export class FontMetrics {
       this.widths.set(text, w);
     }
     return w;
+  }
+
+  /** Shaped glyphs from the program-wide parse (glyph objects are cached by fontkit). */
+  glyphs(text: string): ShapedGlyph[] {
+    let g = this.shaped.get(text);
+    if (!g) {
+      g = this.font.layout(text).glyphs;
+      if (this.shaped.size > 20000) this.shaped.clear();
+      this.shaped.set(text, g);
+    }
+    return g;
+  }
+
+  /** The program-wide parse: read-only use (metrics, shaping) by every document's embedder. */
+  get sharedFont(): Font {
+    return this.font;
   }
 
   widthOf(text: string, size: number): number {
