@@ -158,6 +158,13 @@ test('the language choice switches the texts and is kept', async ({ page }) => {
   await page.getByRole('option', { name: 'English' }).click();
   await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
   await expect(page.getByText('Please sign in to use the application')).toBeVisible();
+  // Stored twice: the language name and the translation layer's locale.
+  const stored = () =>
+    page.evaluate(async () => {
+      const prefs = (window as unknown as { __quellory: { preferences: { get(k: string): Promise<unknown> } } }).__quellory.preferences;
+      return [await prefs.get('dil'), await prefs.get('locale')];
+    });
+  await expect.poll(stored).toEqual(['English', 'en-US']);
   await page.reload();
   await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
   await expect(page.getByRole('combobox', { name: 'Language' })).toHaveText('English');
@@ -165,6 +172,7 @@ test('the language choice switches the texts and is kept', async ({ page }) => {
   await page.getByRole('combobox', { name: 'Language' }).click();
   await page.getByRole('option', { name: 'Türkçe' }).click();
   await expect(page.getByRole('button', { name: 'Giriş', exact: true })).toBeVisible();
+  await expect.poll(stored).toEqual(['Türkçe', 'tr-TR']);
   await page.reload();
   await expect(page.getByRole('combobox', { name: 'Dil' })).toHaveText('Türkçe');
 });
