@@ -24,6 +24,8 @@ export async function startServer(opts: { appDir: string; dataDir?: string; env?
       QUELLORY_HOST: '127.0.0.1',
       QUELLORY_DATA_DIR: dataDir,
       QUELLORY_APP_DIR: opts.appDir,
+      // Browser tests make many accounts from one address; a test of the limits passes its own factor.
+      QUELLORY_RATE_LIMIT_FACTOR: '100',
       ...opts.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
