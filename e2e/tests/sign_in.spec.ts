@@ -160,10 +160,22 @@ test('the language choice switches the texts and is kept', async ({ page }) => {
   await expect(page.getByText('Please sign in to use the application')).toBeVisible();
   // Stored twice: the language name and the translation layer's locale.
   const stored = () =>
-    page.evaluate(async () => {
-      const prefs = (window as unknown as { __quellory: { preferences: { get(k: string): Promise<unknown> } } }).__quellory.preferences;
-      return [await prefs.get('dil'), await prefs.get('locale')];
-    });
+    page.evaluate(
+      () =>
+        new Promise<unknown[]>((resolve, reject) => {
+          const open = indexedDB.open('quellory-preferences');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const store = open.result.transaction('prefs').objectStore('prefs');
+            const dil = store.get('dil');
+            const locale = store.get('locale');
+            locale.onsuccess = () => {
+              resolve([dil.result, locale.result]);
+              open.result.close();
+            };
+          };
+        }),
+    );
   await expect.poll(stored).toEqual(['English', 'en-US']);
   await page.reload();
   await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
