@@ -48,8 +48,18 @@ test('a new user signs up, verifies the address, signs in, stays signed in and s
   await page.reload();
   await expect(page.getByTestId('onboarding-screen')).toBeVisible();
 
+  // Pages above the gate close at sign-out and the group is forgotten.
+  await page.evaluate(() => {
+    const g = (window as unknown as { __quelloryGiris: { ustSayfaAc(): void; zumreBaskaniId(v?: string): string } }).__quelloryGiris;
+    g.zumreBaskaniId('lider-uid');
+    g.ustSayfaAc();
+  });
+  await expect(page.getByTestId('ust-dialog')).toBeVisible();
   expect(await bridgeSignOut(page)).toBe(true);
   await expect(page.getByTestId('login-page')).toBeVisible();
+  await expect(page.getByTestId('ust-sayfa')).toHaveCount(0);
+  await expect(page.getByTestId('ust-dialog')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { __quelloryGiris: { zumreBaskaniId(): string } }).__quelloryGiris.zumreBaskaniId())).toBe('');
   await page.reload();
   await expect(page.getByTestId('login-page')).toBeVisible();
 });

@@ -2,7 +2,9 @@
  * Browser tests only: `window.__quelloryGiris` signs out as the drawer will and clears the snack bars
  * between table cases. Installed by the root gate when `__TEST_BRIDGE__` is true.
  */
+import { createElement } from 'react';
 import { AppModels, appModels } from '../../../app_models';
+import { appNavigator } from '../../../platform/navigation';
 import { snackBarMessenger } from '../../../platform/snack_bar';
 import { sonAcilanBildirim, type AcilanBildirim } from './giris_kapisi';
 
@@ -11,6 +13,9 @@ export interface GirisTestBridge {
   clearSnackBars(): void;
   durum(): string;
   sonAcilanBildirim(): AcilanBildirim | null;
+  /** Opens a page and a dialog above the gate, as the home screen's pages would be. */
+  ustSayfaAc(): void;
+  zumreBaskaniId(value?: string): string;
 }
 
 declare global {
@@ -25,5 +30,14 @@ export function installGirisTestBridge(): void {
     clearSnackBars: () => snackBarMessenger.clearAll(),
     durum: () => appModels.read(AppModels.authService).durum,
     sonAcilanBildirim,
+    ustSayfaAc: () => {
+      void appNavigator.push(createElement('p', { 'data-testid': 'ust-sayfa' }, 'üst sayfa'));
+      void appNavigator.showDialog(createElement('p', { 'data-testid': 'ust-dialog' }, 'üst dialog'));
+    },
+    zumreBaskaniId: (value) => {
+      const zumre = appModels.read(AppModels.zumreViewModel);
+      if (value !== undefined) zumre.zumreBaskaniId = value;
+      return zumre.zumreBaskaniId;
+    },
   };
 }
