@@ -201,7 +201,8 @@ export class LayoutDocument {
       debug.push({ width: f.width, height: f.height, boxes: [] });
     }
     await res.writePictures();
-    const bytes = await pdf.save();
+    // pdf-lib yields a timer tick every 50 objects by default, which costs more than writing them.
+    const bytes = await pdf.save({ objectsPerTick: Infinity });
     return { bytes, pages: debug };
   }
 }
