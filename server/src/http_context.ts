@@ -85,3 +85,15 @@ export function installGuards(app: FastifyInstance): void {
     return reply.code(500).send({ error: { code: 'internal', message: 'Internal error' } });
   });
 }
+
+export type Body = Record<string, unknown>;
+
+/** A JSON body as a map; anything else reads as empty, so field checks give the error. */
+export function bodyOf(raw: unknown): Body {
+  return typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as Body) : {};
+}
+
+/** Counts one attempt under `key`; too-many-requests once `max` are used up in the window. */
+export function limit(s: Services, key: string, max: number, windowMs: number): void {
+  if (!s.limiter.hit(key, max, windowMs)) throw new ApiError(429, 'too-many-requests', 'Too many attempts; try again later');
+}

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { checkPassword, normalizeEmail, publicUser, type Account } from '../accounts.js';
 import { ApiError } from '../errors.js';
 import { verifyGoogleIdToken } from '../google.js';
-import { authOf, clearSessionCookie, clientIp, requireUser, setSessionCookie } from '../http_context.js';
+import { authOf, bodyOf, clearSessionCookie, clientIp, limit, requireUser, setSessionCookie } from '../http_context.js';
 import { escapeHtml, resetMail, verificationMail } from '../mail.js';
 import { dummyVerify, verifyPassword } from '../passwords.js';
 import type { Services } from '../services.js';
@@ -11,15 +11,8 @@ const MIN = 60_000;
 const VERIFY_TTL = 3 * 24 * 60 * MIN;
 const RESET_TTL_HOURS = 1;
 
-type Body = Record<string, unknown>;
 
-function body(raw: unknown): Body {
-  return typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as Body) : {};
-}
 
-function limit(s: Services, key: string, max: number, windowMs: number): void {
-  if (!s.limiter.hit(key, max, windowMs)) throw new ApiError(429, 'too-many-requests', 'Too many attempts; try again later');
-}
 
 function page(reply: FastifyReply, status: number, title: string, html: string) {
   return reply
@@ -54,7 +47,7 @@ export function authRoutes(app: FastifyInstance, s: Services): void {
   });
 
   app.post('/api/auth/signup', async (req) => {
-    const b = body(req.body);
+    const b = bodyOf(req.body);
     limit(s, `signup:${clientIp(req)}`, 10, 10 * MIN);
     const email = normalizeEmail(b.email);
     const password = checkPassword(b.password);
@@ -71,7 +64,7 @@ export function authRoutes(app: FastifyInstance, s: Services): void {
   });
 
   app.post('/api/auth/verification-mail', async (req) => {
-    const b = body(req.body);
+    const b = bodyOf(req.body);
     const email = normalizeEmail(b.email);
     limit(s, `mail-ip:${clientIp(req)}`, 20, 10 * MIN);
     limit(s, `verify-mail:${email}`, 3, 10 * MIN);
@@ -89,7 +82,7 @@ export function authRoutes(app: FastifyInstance, s: Services): void {
   });
 
   app.post('/api/auth/signin', async (req, reply) => {
-    const b = body(req.body);
+    const b = bodyOf(req.body);
     const email = normalizeEmail(b.email);
     if (typeof b.password !== 'string' || b.password.length > 4096) throw new ApiError(400, 'wrong-password', 'Wrong password');
     limit(s, `signin-ip:${clientIp(req)}`, 60, 5 * MIN);
@@ -108,12 +101,12 @@ export function authRoutes(app: FastifyInstance, s: Services): void {
 
   app.post('/api/auth/google', async (req, reply) => {
     limit(s, `google-ip:${clientIp(req)}`, 60, 5 * MIN);
-    const id = await verifyGoogleIdToken(s.config, body(req.body).idToken);
+    const id = await verifyGoogleIdToken(s.config, bodyOf(req.body).idToken);
     return signIn(reply, s.accounts.googleAccount(id.sub, id.email), req.cookies.quellory_session);
   });
 
   app.post('/api/auth/reset-mail', async (req) => {
-    const email = normalizeEmail(body(req.body).email);
+    const email = normalizeEmail(bodyOf(req.body).email);
     limit(s, `mail-ip:${clientIp(req)}`, 20, 10 * MIN);
     limit(s, `reset-mail:${email}`, 3, 10 * MIN);
     const account = s.accounts.byEmail(email);
@@ -136,7 +129,7 @@ export function authRoutes(app: FastifyInstance, s: Services): void {
   });
 
   app.post('/api/auth/reset', async (req, reply) => {
-    const b = body(req.body);
+    const b = bodyOf(req.body);
     limit(s, `reset-ip:${clientIp(req)}`, 20, 10 * MIN);
     let password: string;
     try {
@@ -155,7 +148,7 @@ export function authRoutes(app: FastifyInstance, s: Services): void {
 
   app.post('/api/auth/reauth', async (req) => {
     const a = requireUser(s, req);
-    const b = body(req.body);
+    const b = bodyOf(req.body);
     limit(s, `signin:${a.account.email}`, 10, 5 * MIN);
     if (typeof b.idToken === 'string') {
       const id = await verifyGoogleIdToken(s.config, b.idToken);

@@ -1,18 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { parseDocPath, parseFilters, parseOrders } from '../documents.js';
 import { ApiError } from '../errors.js';
-import { authOf } from '../http_context.js';
+import { authOf, bodyOf } from '../http_context.js';
 import { newDocId } from '../ids.js';
 import type { Services } from '../services.js';
 import { checkWriteData } from '../values.js';
 
-type Body = Record<string, unknown>;
-const body = (raw: unknown): Body => (typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as Body) : {});
 
 export function docRoutes(app: FastifyInstance, s: Services): void {
   app.post('/api/docs/get', async (req) => {
     const { caller } = authOf(s, req);
-    const segs = parseDocPath(body(req.body).path, 'doc');
+    const segs = parseDocPath(bodyOf(req.body).path, 'doc');
     s.rules.checkDoc(caller, 'get', segs);
     const data = s.docs.get(segs.join('/'));
     return { doc: data ? { id: segs[segs.length - 1], data: s.rules.view(caller, segs, data) } : null };
@@ -20,7 +18,7 @@ export function docRoutes(app: FastifyInstance, s: Services): void {
 
   app.post('/api/docs/query', async (req) => {
     const { caller } = authOf(s, req);
-    const b = body(req.body);
+    const b = bodyOf(req.body);
     const segs = parseDocPath(b.path, 'collection');
     const filters = parseFilters(b.where);
     const orders = parseOrders(b.orderBy);
@@ -31,7 +29,7 @@ export function docRoutes(app: FastifyInstance, s: Services): void {
 
   app.post('/api/docs/set', async (req) => {
     const { caller } = authOf(s, req);
-    const b = body(req.body);
+    const b = bodyOf(req.body);
     const segs = parseDocPath(b.path, 'doc');
     const write = checkWriteData(b.data);
     const path = segs.join('/');
@@ -44,7 +42,7 @@ export function docRoutes(app: FastifyInstance, s: Services): void {
 
   app.post('/api/docs/update', async (req) => {
     const { caller } = authOf(s, req);
-    const b = body(req.body);
+    const b = bodyOf(req.body);
     const segs = parseDocPath(b.path, 'doc');
     const write = checkWriteData(b.data);
     s.rules.checkDoc(caller, 'update', segs);
@@ -56,7 +54,7 @@ export function docRoutes(app: FastifyInstance, s: Services): void {
 
   app.post('/api/docs/add', async (req) => {
     const { caller } = authOf(s, req);
-    const b = body(req.body);
+    const b = bodyOf(req.body);
     const coll = parseDocPath(b.path, 'collection');
     const write = checkWriteData(b.data);
     const id = newDocId();
@@ -71,7 +69,7 @@ export function docRoutes(app: FastifyInstance, s: Services): void {
 
   app.post('/api/docs/delete', async (req) => {
     const { caller } = authOf(s, req);
-    const segs = parseDocPath(body(req.body).path, 'doc');
+    const segs = parseDocPath(bodyOf(req.body).path, 'doc');
     s.rules.checkDoc(caller, 'delete', segs);
     s.docs.delete(segs.join('/'));
     return {};

@@ -1,20 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError, badRequest, denied } from '../errors.js';
-import { authOf, clientIp, originAllowed, requireUser } from '../http_context.js';
+import { authOf, bodyOf, clientIp, limit, originAllowed, requireUser } from '../http_context.js';
 import { checkSubscription, CLICK_ACTION } from '../push.js';
 import type { Services } from '../services.js';
 
-type Body = Record<string, unknown>;
-const body = (raw: unknown): Body => (typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as Body) : {});
 
 function text(raw: unknown, name: string, max: number): string {
   if (typeof raw !== 'string' || raw.length > max) throw badRequest(`${name} must be text of at most ${max} characters`);
   return raw;
 }
 
-function limit(s: Services, key: string, max: number, windowMs: number): void {
-  if (!s.limiter.hit(key, max, windowMs)) throw new ApiError(429, 'too-many-requests', 'Too many requests; try again later');
-}
 
 export function miscRoutes(app: FastifyInstance, s: Services): void {
   app.get('/api/settings', async () => ({
@@ -32,13 +27,13 @@ export function miscRoutes(app: FastifyInstance, s: Services): void {
   app.post('/api/push/subscribe', async (req) => {
     const { account } = requireUser(s, req);
     limit(s, `push-sub:${account.uid}`, 30, 60_000);
-    const subscription = checkSubscription(body(req.body).subscription, s.config.pushHosts);
+    const subscription = checkSubscription(bodyOf(req.body).subscription, s.config.pushHosts);
     return { token: s.push.register(account.uid, subscription) };
   });
 
   app.post('/api/push/notify-thread', async (req) => {
     const { caller } = requireUser(s, req);
-    const b = body(req.body);
+    const b = bodyOf(req.body);
     const threadUid = text(b.threadUid, 'threadUid', 128);
     const title = text(b.title, 'title', 200);
     const message = text(b.body, 'body', 1000);
@@ -61,7 +56,7 @@ export function miscRoutes(app: FastifyInstance, s: Services): void {
     const { caller } = requireUser(s, req);
     limit(s, `join:${caller.uid}`, 30, 60_000);
     // Exactly as typed: a leader address differing by case or blanks finds no group.
-    const leaderEmail = text(body(req.body).leaderEmail, 'leaderEmail', 320);
+    const leaderEmail = text(bodyOf(req.body).leaderEmail, 'leaderEmail', 320);
     const leader = s.docs.query('users', [{ field: 'ogretmenemail', value: leaderEmail }], [])[0];
     const list = leader?.data.zumreOgretmenleriListesi;
     if (!leader || !Array.isArray(list)) throw new ApiError(404, 'not-found', 'No group for this address');

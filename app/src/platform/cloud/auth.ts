@@ -45,6 +45,11 @@ export class HttpAuth implements CloudAuth {
     };
   }
 
+  /** The server no longer knows our session: count as signed out. */
+  sessionLost(): void {
+    if (this.user) this.setUser(null);
+  }
+
   private setUser(user: CloudUser | null, force = false): void {
     const changed = force || this.user?.uid !== user?.uid || this.user?.emailVerified !== user?.emailVerified;
     this.user = user;

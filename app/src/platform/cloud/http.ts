@@ -32,10 +32,18 @@ const KNOWN_CODES: ReadonlySet<string> = new Set<CloudErrorCode>([
   'upload-too-large', 'unsupported-content', 'canceled', 'network-request-failed', 'internal',
 ]);
 
+let onUnauthenticated: (() => void) | null = null;
+
+/** Called when the server answers that no session is there (it expired or was ended elsewhere). */
+export function setUnauthenticatedHandler(handler: () => void): void {
+  onUnauthenticated = handler;
+}
+
 export function errorFromBody(status: number, body: unknown): CloudError {
   const err = (body as { error?: { code?: unknown; message?: unknown } } | null)?.error;
   const code = typeof err?.code === 'string' && KNOWN_CODES.has(err.code) ? (err.code as CloudErrorCode) : 'internal';
   const message = typeof err?.message === 'string' ? err.message : `HTTP ${status}`;
+  if (code === 'unauthenticated') onUnauthenticated?.();
   return new CloudError(code, message);
 }
 

@@ -3,7 +3,7 @@
 
 import { HttpAuth } from './auth';
 import { HttpDocs } from './docs';
-import { requestJson } from './http';
+import { requestJson, setUnauthenticatedHandler } from './http';
 import { LiveChannel } from './live';
 import { WebPushMessaging } from './messaging';
 import { HttpStorage } from './storage';
@@ -12,6 +12,7 @@ import type { Cloud, CloudSettings, JoinGroupResult } from './types';
 const auth = new HttpAuth();
 const live = new LiveChannel();
 auth.onSessionChange(() => live.reconnect());
+setUnauthenticatedHandler(() => auth.sessionLost());
 
 let settingsPromise: Promise<CloudSettings> | null = null;
 
