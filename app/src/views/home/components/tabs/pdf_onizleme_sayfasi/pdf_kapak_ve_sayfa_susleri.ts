@@ -19,7 +19,8 @@ import {
   type Rgb,
 } from '../../../../../platform/pdf';
 import { optikMi } from './onizleme_duzenleme';
-import { buyukHarf, cevapHarfi } from './pdf_ust_alt_bolumler';
+import { buyukHarf } from '../../../../../core/methods/sinav_formati_metinleri';
+import { cevapHarfi } from './pdf_ust_alt_bolumler';
 import type { PdfYapimDurumu } from './pdf_yapim_durumu';
 
 const siyah = { color: BLACK, width: 1 };

@@ -2,6 +2,7 @@ import { PdfTheme } from '../../../../../core/init/theme/pdf_theme';
 import type { SoruModeli } from '../../../../../models/soru_modeli';
 import type { TesteYazilacakBilgiler } from '../../../../../models/teste_yazilacak_bilgiler';
 import { ChangeNotifier } from '../../../../../platform/change_notifier';
+import { DOCUMENTS_DIRECTORY, documentsFolder } from '../../../../../platform/documents_folder';
 import {
   Box,
   Column,
@@ -64,12 +65,18 @@ export interface PdfOlusturmaSonucu {
 
 export interface PdfModelBagimliliklari {
   bildir?: Bildirici;
+  /** Where solution pictures are read; the app's documents folder unless given. */
   belgeler?: () => Promise<BelgeOkuyucu>;
   tr?: (key: string) => string;
   simdi?: () => Date;
 }
 
 type Cozum = { durum: 'yok' } | { durum: 'okunamadi' } | { durum: 'var'; bayt: Uint8Array };
+
+async function uygulamaBelgeleri(): Promise<BelgeOkuyucu> {
+  const folder = documentsFolder();
+  return { klasorYolu: DOCUMENTS_DIRECTORY, exists: (p) => folder.exists(p), readBytes: (p) => folder.readBytes(p) };
+}
 
 async function varsayilanBildirici(mesaj: string, saniye: number): Promise<void> {
   const { SnackBarUyariWidget } = await import('../../../../../core/components/snack_bar_uyari_widget');
@@ -206,9 +213,7 @@ export class PdfOnizlemeSayfasiSutunluModel extends ChangeNotifier {
   }
 
   private async cozumleriOku(liste: readonly SoruModeli[]): Promise<Map<SoruModeli, Cozum>> {
-    const kaynak = this.bagimliliklar.belgeler;
-    if (!kaynak) throw new Error('no documents folder for solution pictures');
-    const belgeler = await kaynak();
+    const belgeler = await (this.bagimliliklar.belgeler ?? uygulamaBelgeleri)();
     const out = new Map<SoruModeli, Cozum>();
     for (const soru of liste) {
       if (optikMi(soru)) continue;

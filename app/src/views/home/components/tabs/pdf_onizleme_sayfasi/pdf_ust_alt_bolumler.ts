@@ -1,3 +1,4 @@
+import { buyukHarf } from '../../../../../core/methods/sinav_formati_metinleri';
 import type { SoruModeli } from '../../../../../models/soru_modeli';
 import {
   BLACK,
@@ -20,11 +21,6 @@ import { optikMi } from './onizleme_duzenleme';
 import type { PdfYapimDurumu } from './pdf_yapim_durumu';
 
 const siyah = { color: BLACK, width: 1 };
-
-/** Locale-independent upper-casing: a dotted "i" becomes a plain "I". */
-export function buyukHarf(metin: string): string {
-  return metin.toUpperCase();
-}
 
 /** The answer letter printed for an entry: first character of `cevap`, "A" when absent. */
 export function cevapHarfi(soru: SoruModeli): string {
