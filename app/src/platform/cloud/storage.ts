@@ -1,4 +1,5 @@
 import { apiUrl, errorFromBody, query, requestBytes, requestJson, serverOrigin, WRITE_HEADER, API } from './http';
+import { documentsFolder as appDocuments } from '../documents_folder';
 import {
   CloudError,
   type CloudStorage,
@@ -16,15 +17,17 @@ import {
 export const DEFAULT_MAX_DOWNLOAD = 10 * 1024 * 1024;
 const DOWNLOAD_PREFIX = `${API}/storage/o/`;
 
-let files: DocumentsFileAccess | null = null;
+/** The app's documents folder; tests put another in its place. */
+let files: DocumentsFileAccess = {
+  readFile: (path) => appDocuments().readBytes(path),
+  writeFile: (path, bytes) => appDocuments().writeBytes(path, bytes),
+};
 
-/** The documents-folder layer registers itself here so uploads and downloads can use its paths. */
 export function setDocumentsFileAccess(access: DocumentsFileAccess): void {
   files = access;
 }
 
 function documentsFolder(): DocumentsFileAccess {
-  if (!files) throw new CloudError('internal', 'Documents folder is not registered with the cloud client');
   return files;
 }
 

@@ -267,7 +267,7 @@ export interface CloudStorage {
   refFromURL(url: string): StorageReference;
 }
 
-/** How storage reaches the documents folder (set by the documents-folder layer at start-up). */
+/** How storage reaches the documents folder (the app's own by default). */
 export interface DocumentsFileAccess {
   readFile(path: string): Promise<Uint8Array>;
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
