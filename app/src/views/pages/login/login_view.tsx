@@ -3,7 +3,7 @@ import { AppModels, appModels } from '../../../app_models';
 import { Anasayfa } from '../../home/home_view';
 import { KullaniciDurumu } from '../../../services/auth_service';
 import { bildirimAkislariniTakipEt, onPlandaBildirimGoster } from '../../../services/bildirim_akislari';
-import { Preferences } from '../../../platform/preferences';
+import { showHomeOku } from '../../../services/show_home_tercihi';
 import { useModel } from '../../../platform/models';
 import { useIsMounted, useNavigator, useRoute } from '../../../platform/navigation';
 import { OnboardingScreenView } from '../onboarding_screen/onboarding_screen_view';
@@ -21,9 +21,11 @@ export function LoginView() {
 
   useEffect(() => {
     if (__TEST_BRIDGE__) void import('./login_test_bridge').then((m) => m.installGirisTestBridge());
-    void Preferences.getInstance().then((prefs) => {
-      if (isMounted()) setShowHome(prefs.getBool('showHome') ?? false);
-    });
+    showHomeOku().then(
+      (value) => isMounted() && setShowHome(value),
+      // Unreadable store: the introduction shows, as on a first run.
+      (error: unknown) => console.warn('showHome not read', error),
+    );
     // The push streams are followed for the rest of the run.
     bildirimAkislariniTakipEt({
       onPlanda: (message) => {
