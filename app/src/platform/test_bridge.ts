@@ -7,6 +7,7 @@ import { SoruModeli, type SoruModeliMap } from '../models/soru_modeli';
 import { DbHelperKaydedilenPdfModeli } from '../services/pdf_modeli_veri_tabani/pdf_modeli_veri_tabani_islemleri/pdf_modeli_veri_tabani_islemleri';
 import { SoruModeliVeriTabaniIslemleri } from '../services/soru_modeli_veri_tabani/veri_tabani_islemleri/soru_modeli_veri_tabani_islemleri';
 import { base64ToBytes, bytesToBase64 } from './base64';
+import { cloud, type Cloud } from './cloud';
 import { documentsFolder, type DocumentEntry } from './documents_folder';
 import { Preferences, type PreferenceValue } from './preferences';
 import type { Database, SqlRow, SqlValue } from './sqlite/database';
@@ -53,6 +54,8 @@ export interface QuelloryTestBridge {
     clear(): Promise<void>;
     keys(): Promise<string[]>;
   };
+  /** The app's cloud client itself, for tests of its calls in the real browser. */
+  cloud: Cloud;
 }
 
 declare global {
@@ -94,6 +97,7 @@ export function createTestBridge(): QuelloryTestBridge {
   const bank = new SoruModeliVeriTabaniIslemleri();
   const pdfler = new DbHelperKaydedilenPdfModeli();
   return {
+    cloud,
     sorular: {
       async seed(rows) {
         const sorular = rows.map(soruFromBridge);
