@@ -1,94 +1,87 @@
 /**
- * Test PDF benchmark in Node: generatePdf for 10, 40 and 100 questions (phone-photo-like JPEGs of
- * about 150 KB) in two columns with cover, header and answer strip, beside a bare pdf-lib document
- * that embeds the same pictures on the same number of pages, and beside a plain byte copy of the
- * pictures. Prints the first build, the median rebuild, ratios and memory.
+ * Test PDF benchmark: generatePdf for 10, 40 and 100 questions (phone-photo-like JPEGs of about
+ * 150 KB) in two columns with cover, header and answer strip, beside a bare pdf-lib document that
+ * embeds the same pictures on the same number of pages and beside a plain byte copy of the
+ * pictures; in Node, then in Chromium. Prints medians, ratios and memory.
  * Run: npm run bench (or npx tsx app/bench/pdf.bench.ts).
  */
-import { PDFDocument } from 'pdf-lib';
-import { SoruModeli } from '../src/models/soru_modeli';
-import { TesteYazilacakBilgiler } from '../src/models/teste_yazilacak_bilgiler';
-import { A4 } from '../src/platform/pdf';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
 import { makeJpeg } from '../src/platform/pdf/test_support';
-import { PdfOnizlemeSayfasiSutunluModel } from '../src/views/home/components/tabs/pdf_onizleme_sayfasi/pdf_sutunlu_onizleme_view_model';
+import { formatRows, runPdfBench, SIZES, type BenchRow } from './pdf_bench_core';
 
-const SIZES = [10, 40, 100];
-const RUNS = 7;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
-
-async function time(run: () => Promise<unknown>): Promise<number> {
-  const t = performance.now();
-  await run();
-  return performance.now() - t;
-}
-
-async function bare(pictures: Uint8Array[], pages: number, objectsPerTick?: number): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
-  const pdfPages = Array.from({ length: pages }, () => doc.addPage([A4.width, A4.height]));
-  for (let i = 0; i < pictures.length; i++) {
-    const img = await doc.embedJpg(pictures[i]!);
-    const page = pdfPages[Math.floor((i * pages) / pictures.length)]!;
-    page.drawImage(img, { x: 20, y: 20, width: 274.7, height: (274.7 * img.height) / img.width });
-  }
-  return doc.save(objectsPerTick ? { objectsPerTick } : {});
-}
-
-function copy(pictures: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(pictures.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of pictures) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
-
+const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const mb = (n: number) => `${(n / 1048576).toFixed(0)} MB`;
 
-async function main(): Promise<void> {
+async function node(): Promise<void> {
   const all = Array.from({ length: Math.max(...SIZES) }, (_, i) =>
     makeJpeg({ width: 1200, height: 900, noise: 12, quality: 82, text: `Soru ${i + 1}\nA) ${i}  B) ${i + 1}  C) ${i + 2}` }),
   );
-  const rssBefore = process.memoryUsage().rss;
   const avg = all.reduce((n, p) => n + p.length, 0) / all.length;
-  console.log(`pictures: ${all.length}, ${(avg / 1024).toFixed(0)} KB each on average; ${RUNS} runs, median`);
-  const bilgiler = new TesteYazilacakBilgiler();
-  bilgiler.kapakOlsunMu = true;
-  bilgiler.okulismi = 'Atatürk Anadolu Lisesi';
-  bilgiler.solBaslik = 'Matematik';
-  bilgiler.ortaBaslik = '1. Dönem 2. Sınav';
-  bilgiler.sagBaslik = '40 dk';
-  bilgiler.ogretmenismi = 'Ayşe Yılmaz';
-  // generatePdf saves without pdf-lib's timer tick every 50 objects; the second bare column does too.
-  console.log('questions | pages | first build | generatePdf | bare pdf-lib | bare, no ticks | byte copy | gen/bare | gen/bare no ticks | PDF size | rss after');
-  for (const n of SIZES) {
-    const liste = all.slice(0, n).map((soruBayt, i) => new SoruModeli({ id: i + 2, isim: `${i}`, cevap: 'ABCDE'[i % 5], zorlukSeviyesi: 1 + (i % 3), soruBayt }));
-    const model = new PdfOnizlemeSayfasiSutunluModel({ bildir: (m) => console.error(m) });
-    let result = await model.generatePdf(A4, liste, null, bilgiler);
-    const first = await time(async () => (result = await model.generatePdf(A4, liste, null, bilgiler)));
-    if (result.hata) throw new Error(result.hata);
-    const pages = result.sayfalar.length;
-    const gen: number[] = [];
-    const raw: number[] = [];
-    const rawNoTick: number[] = [];
-    const cp: number[] = [];
-    for (let r = 0; r < RUNS; r++) {
-      gen.push(await time(() => model.generatePdf(A4, liste, null, bilgiler)));
-      raw.push(await time(() => bare(liste.map((s) => s.soruBayt!), pages)));
-      rawNoTick.push(await time(() => bare(liste.map((s) => s.soruBayt!), pages, Infinity)));
-      cp.push(await time(async () => copy(liste.map((s) => s.soruBayt!))));
-    }
-    const g = median(gen);
-    const b = median(raw);
-    console.log(
-      [n, pages, `${first.toFixed(1)} ms`, `${g.toFixed(1)} ms`, `${b.toFixed(1)} ms`, `${median(rawNoTick).toFixed(1)} ms`, `${median(cp).toFixed(2)} ms`, `${(g / b).toFixed(2)}×`, `${(g / median(rawNoTick)).toFixed(2)}×`, mb(result.bytes.length), mb(process.memoryUsage().rss)].join(' | '),
-    );
-  }
-  console.log(`rss after making the pictures: ${mb(rssBefore)} (canvas); peak rss of the run: ${mb(process.resourceUsage().maxRSS * 1024)}`);
+  const rssBefore = process.memoryUsage().rss;
+  console.log(`Node: ${all.length} pictures of ${(avg / 1024).toFixed(0)} KB on average; 7 runs each, medians`);
+  for (const line of formatRows(await runPdfBench(all))) console.log(line);
+  console.log(`rss with the pictures made: ${mb(rssBefore)}; after the runs: ${mb(process.memoryUsage().rss)}; peak: ${mb(process.resourceUsage().maxRSS * 1024)}`);
 }
 
-await main();
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.ttf': 'font/ttf' };
+
+function serve(root: string): Promise<http.Server> {
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const file = path.resolve(root, `.${decodeURIComponent(url.pathname)}`);
+    if (!file.startsWith(root + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    fs.createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+async function browser(): Promise<void> {
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellory-pdf-bench-'));
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--config', 'bench/vite.pdf_bench.config.ts'], {
+    cwd: appDir,
+    env: { ...process.env, QUELLORY_BENCH_OUT: outDir },
+    stdio: 'inherit',
+  });
+  const server = await serve(outDir);
+  const port = (server.address() as { port: number }).port;
+  const executablePath = process.env.QUELLORY_CHROMIUM ?? execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+  const b = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--enable-precise-memory-info'],
+  });
+  try {
+    const page = await b.newPage();
+    page.on('pageerror', (error) => console.error('page error:', error.message));
+    await page.goto(`http://127.0.0.1:${port}/bench/pdf.html`);
+    const r = await page.evaluate(
+      () => (window as unknown as { __bench: Promise<{ rows: BenchRow[]; averageKb: number; heapMb: number | null }> }).__bench,
+    );
+    console.log(`Chromium: pictures of ${r.averageKb.toFixed(0)} KB on average; 7 runs each, medians`);
+    for (const line of formatRows(r.rows)) console.log(line);
+    if (r.heapMb !== null) console.log(`JS heap after the runs: ${r.heapMb.toFixed(0)} MB`);
+  } finally {
+    await b.close();
+    server.close();
+    fs.rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  await node();
+  await browser();
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

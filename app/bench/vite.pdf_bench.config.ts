@@ -1,0 +1,15 @@
+import os from 'node:os';
+import path from 'node:path';
+import { defineConfig } from 'vite';
+
+// The PDF benchmark page only (no app shell); built by pdf.bench.ts into a temporary folder.
+export default defineConfig({
+  define: { __TEST_BRIDGE__: 'false' },
+  build: {
+    outDir: process.env.QUELLORY_BENCH_OUT ?? path.join(os.tmpdir(), 'quellory-pdf-bench'),
+    emptyOutDir: true,
+    target: 'es2022',
+    chunkSizeWarningLimit: 4000,
+    rolldownOptions: { input: 'bench/pdf.html' },
+  },
+});
