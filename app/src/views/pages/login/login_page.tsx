@@ -33,6 +33,8 @@ import { TextFormFieldMail } from './components/text_form_field_mail';
 import { TextFormFieldPassword } from './components/text_form_field_password';
 
 const SONUC_SANIYE = 8;
+// Text buttons show their labels as written.
+const noCase = { textTransform: 'none' } as const;
 const DILLER = ['English', 'Türkçe'] as const;
 
 /** 580 on screens wider than 600, else 90 % of the width. */
@@ -123,13 +125,13 @@ export function LoginPage() {
           <TextFormFieldPassword />
         </Form>
         <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
-          <Button onClick={() => void password_reset()}>{t('şifremi unuttum')}</Button>
+          <Button sx={noCase} onClick={() => void password_reset()}>{t('şifremi unuttum')}</Button>
         </div>
         <SigninButtons color={blue[800]} label={t('Giriş')} action={girisYap} />
         <div style={{ height: 5 }} />
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' }}>
           <span>{t('Henüz üye değilsen: ')}</span>
-          <Button onClick={() => void buildShowDialogSignUp()}>{t('Kullanıcı oluştur')}</Button>
+          <Button sx={noCase} onClick={() => void buildShowDialogSignUp()}>{t('Kullanıcı oluştur')}</Button>
         </div>
         <p style={{ textAlign: 'center', margin: 0 }}>{t('veya')}</p>
         <Divider sx={{ my: '8.5px', mx: '10px', borderBottomWidth: 3 }} />
@@ -190,7 +192,7 @@ function SignUpDialog(props: { formKey: FormKey; pageMounted: () => boolean }) {
           <div style={{ height: 30 }} />
           <TextFormFieldPassword />
         </Form>
-        <Button sx={{ mt: 2 }} onClick={() => void olustur()}>
+        <Button sx={{ ...noCase, mt: 2 }} onClick={() => void olustur()}>
           {t('Kullanıcı oluştur')}
         </Button>
       </div>
@@ -236,7 +238,7 @@ function ResetDialog(props: { text: TextEditingController; pageMounted: () => bo
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => void gonder()}>
+        <Button sx={noCase} onClick={() => void gonder()}>
           {t('Sıfırlama maili gönder')}
         </Button>
       </DialogActions>
