@@ -56,7 +56,8 @@ CREATE INDEX IF NOT EXISTS push_uid ON push_subscriptions(uid);
 `;
 
 export function openDb(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
+  // Password hashes, sessions and the users' files live here: the service's own user only.
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const db = new Database(path.join(dataDir, 'quellory.db'));
   db.pragma('journal_mode = WAL');
   // FULL: an acknowledged write survives a hard kill and a power cut.

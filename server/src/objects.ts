@@ -72,7 +72,7 @@ export class Objects {
 
   constructor(private readonly db: Db, dataDir: string) {
     this.folder = path.join(dataDir, 'objects');
-    fs.mkdirSync(this.folder, { recursive: true });
+    fs.mkdirSync(this.folder, { recursive: true, mode: 0o700 });
   }
 
   private fileOf(fileId: string): string {
@@ -98,13 +98,20 @@ export class Objects {
   put(objectPath: string, bytes: Buffer, kind: StoredKind, contentType: string | null, customMetadata: Record<string, string>): ObjectRow {
     const fileId = crypto.randomBytes(16).toString('hex');
     const file = this.fileOf(fileId);
-    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
     const fd = fs.openSync(file, 'wx', 0o600);
     try {
       fs.writeSync(fd, bytes);
       fs.fsyncSync(fd);
     } finally {
       fs.closeSync(fd);
+    }
+    // The file's name must be as durable as its bytes before the row points at it.
+    const dir = fs.openSync(path.dirname(file), 'r');
+    try {
+      fs.fsyncSync(dir);
+    } finally {
+      fs.closeSync(dir);
     }
     const now = Date.now();
     const previous = this.get(objectPath);
