@@ -18,6 +18,8 @@ import { registerServiceWorker } from './platform/service_worker/register';
 import { SnackBarHost } from './platform/snack_bar';
 import { installTranslations, useLocale } from './platform/translation';
 import { SplashScreen } from './views/pages/splash_screen/splash_ekrani';
+import { acquireDeviceLock } from './platform/sqlite/device_lock';
+import { OpenInAnotherTabPage } from './platform/sqlite/open_in_another_tab_page';
 
 /**
  * The cloud client's start: the session check. It never fails for want of a network (the local
@@ -49,11 +51,17 @@ async function main(): Promise<void> {
   // live in core/init/notifications/notification_channel, which the worker and the gate use.
 
   // ── Device lock: a second tab must not open the device files; it shows "open in another tab" instead. ──
+  if (!(await acquireDeviceLock())) {
+    createRoot(document.getElementById('root')!).render(<OpenInAnotherTabPage />);
+    return;
+  }
 
   // ── Test bridges (browser-test builds only). ──
   if (__TEST_BRIDGE__) {
     const { installFoundationTestBridge } = await import('./core/test_bridge/foundation_test_bridge');
     installFoundationTestBridge();
+    const { installTestBridge } = await import('./platform/test_bridge');
+    installTestBridge();
   }
 
   // 11. The view tree: translation layer above the theme model above `App`.

@@ -1,0 +1,121 @@
+import { createCanvas } from '@napi-rs/canvas';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { createVerifiedAccount, openLoginPage, signIn, uniqueEmail } from './accounts';
+import { waitForDeviceBridge, type BridgeSoru } from './device_bridge';
+
+export const PASSWORD = 'gizli123';
+
+/** A question row as the device-store bridge takes it (picture as base64). */
+export interface SeedSoru {
+  isim: string;
+  ustKonu: string;
+  konu: string;
+  soruPath: string;
+  soruUrl: string;
+  cevap: string;
+  yukseklik: number;
+  genislik: number;
+  soruBayt: string;
+  bulutaKayitliMi: number | null;
+  zorlukSeviyesi: number;
+}
+
+interface HomeBridge {
+  __quelloryHome: {
+    composedNames(): (string | null)[];
+    addOptik(): void;
+    setAyniSoruKullanilsinMi(value: boolean): void;
+  };
+}
+
+/** A small JPEG of one colour. */
+export function jpegBase64(color: string, width = 60, height = 40): string {
+  const canvas = createCanvas(width, height);
+  const g = canvas.getContext('2d');
+  g.fillStyle = color;
+  g.fillRect(0, 0, width, height);
+  return canvas.toBuffer('image/jpeg').toString('base64');
+}
+
+const PICTURE = jpegBase64('#3060c0');
+let names = 0;
+
+/** A device-only question with a picture file of its own name. */
+export function soru(ustKonu: string, konu: string, zorlukSeviyesi: number, extra: Partial<SeedSoru> = {}): SeedSoru {
+  const isim = String(1734000000000000 + process.pid * 1000 + ++names);
+  return {
+    isim,
+    ustKonu,
+    konu,
+    soruPath: `/documents/${isim}`,
+    soruUrl: 'soruUrl ',
+    cevap: 'B',
+    yukseklik: 40,
+    genislik: 60,
+    soruBayt: PICTURE,
+    bulutaKayitliMi: 0,
+    zorlukSeviyesi,
+    ...extra,
+  };
+}
+
+export interface HomeSetup {
+  sorular?: SeedSoru[];
+  konuBasliklari?: Record<string, string[]>;
+  zumreKonuBasliklari?: Record<string, string[]>;
+  dark?: boolean;
+  english?: boolean;
+}
+
+/**
+ * Signs a new verified user in on a device whose stores hold `setup`, with "showHome" set,
+ * and waits for the home screen. Resolves with the seeded ids and the user's id.
+ */
+export async function openHome(page: Page, request: APIRequestContext, setup: HomeSetup = {}): Promise<{ ids: number[]; uid: string }> {
+  const email = uniqueEmail('home');
+  await createVerifiedAccount(request, email, PASSWORD);
+  await openLoginPage(page);
+  await waitForDeviceBridge(page);
+  const ids = await page.evaluate(async (s) => {
+    const b = window.__quellory!;
+    await b.preferences.set('showHome', true);
+    if (s.konuBasliklari) await b.preferences.set('konuBasliklari', JSON.stringify(s.konuBasliklari));
+    if (s.zumreKonuBasliklari) await b.preferences.set('zumreKonuBasliklari', JSON.stringify(s.zumreKonuBasliklari));
+    if (s.dark) await b.preferences.set('karanlikModMu', true);
+    for (const r of s.sorular ?? []) await b.documents.write(`${r.soruPath}.jpeg`, r.soruBayt);
+    return b.sorular.seed(s.sorular ?? []);
+  }, setup);
+  // The gate reads "showHome" when it starts.
+  await page.reload();
+  await page.getByTestId('login-page').waitFor();
+  await signIn(page, email, PASSWORD);
+  await expect(page.getByTestId('anasayfa')).toBeVisible();
+  if (setup.english) {
+    // The login page is Turkish; the language switches live once home is shown.
+    await page.evaluate(() => (window as unknown as { __quelloryUi: { setLocale(l: string): Promise<void> } }).__quelloryUi.setLocale('en-US'));
+  }
+  const session = (await (await page.request.get('/api/auth/session')).json()) as { user: { uid: string } | null };
+  if (!session.user) throw new Error('no session after sign-in');
+  return { ids, uid: session.user.uid };
+}
+
+export function rows(page: Page): Promise<BridgeSoru[]> {
+  return page.evaluate(() => window.__quellory!.sorular.read());
+}
+
+export function composedNames(page: Page) {
+  return page.evaluate(() => (window as unknown as HomeBridge).__quelloryHome.composedNames());
+}
+
+export async function addOptik(page: Page) {
+  await page.evaluate(() => (window as unknown as HomeBridge).__quelloryHome.addOptik());
+}
+
+export async function setAyniSoru(page: Page, value: boolean) {
+  await page.evaluate((v) => (window as unknown as HomeBridge).__quelloryHome.setAyniSoruKullanilsinMi(v), value);
+}
+
+/** Ids of the grid's cells, in order. */
+export function gridIds(page: Page) {
+  return page.getByTestId('soru-hucresi').evaluateAll((cells) => cells.map((c) => Number(c.getAttribute('data-soru-id'))));
+}
