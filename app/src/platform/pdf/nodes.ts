@@ -736,7 +736,7 @@ export class Picture extends Node {
 
   layout(_ctx: LayoutContext, c: Constraints): Size {
     const p = this.prepared;
-    let w = Math.min(p.width, this.options.targetWidth ?? p.width);
+    let w = Math.max(0, Math.min(p.width, this.options.targetWidth ?? p.width));
     if (w > c.maxWidth) w = c.maxWidth;
     this.drawn = { width: w, height: (w * p.height) / p.width };
     this.size = { width: Math.max(w, c.minWidth), height: Math.max(this.drawn.height, c.minHeight) };

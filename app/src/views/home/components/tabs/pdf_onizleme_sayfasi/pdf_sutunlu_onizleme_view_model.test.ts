@@ -322,10 +322,11 @@ describe('solutions mode and overlapping builds', () => {
   }
 
   it('prints the solution picture, the missing-solution box, or nothing when unreadable', async () => {
-    const [a, b, c] = [soru(), soru(), soru()];
+    const [a, b, c, d] = [soru(), soru(), soru(), soru()];
     const cozum = makeJpeg({ width: 1000, height: 200 });
-    const { r } = await olustur(ayarlar({ cozumlerGosterilsinMi: true }), [a!, b!, c!, optik()], {
-      belgeler: belgeler({ [`/documents/Matematik/Sayılar/${a!.isim}.jpeg`]: cozum, [`/documents/Matematik/Sayılar/${c!.isim}.jpeg`]: 'bozuk' }),
+    const yol = (s: SoruModeli) => `/documents/Matematik/Sayılar/${s.isim}.jpeg`;
+    const { r } = await olustur(ayarlar({ cozumlerGosterilsinMi: true }), [a!, b!, c!, d!, optik()], {
+      belgeler: belgeler({ [yol(a!)]: cozum, [yol(c!)]: 'bozuk', [yol(d!)]: new TextEncoder().encode('not a picture') }),
     });
     const cozumler = tumEtiketli(r, 'cozum');
     expect(cozumler).toHaveLength(1);
@@ -333,7 +334,8 @@ describe('solutions mode and overlapping builds', () => {
     expect(tumEtiketli(r, 'cozumYok')).toHaveLength(1);
     expect(pdfPageTexts(r.bytes)[0]).toContain('Bu soru için çözüm yüklenmemiş');
     expect(tumEtiketli(r, 'soru')).toEqual([]);
-    expect(tumEtiketli(r, 'soruNo').map((x) => x.text)).toEqual(['1) ', '2) ', '3) ', '']);
+    expect(tumEtiketli(r, 'soruNo').map((x) => x.text)).toEqual(['1) ', '2) ', '3) ', '4) ', '']);
+    expect(r.hata).toBeNull();
   });
 
   it('an older, slower build keeps its own sections and first pages', async () => {

@@ -12,6 +12,7 @@ import {
   Wrap,
   emptyContent,
   landscape,
+  preparePicture,
   type DebugPage,
   type Node,
   type PageContext,
@@ -220,7 +221,12 @@ export class PdfOnizlemeSayfasiSutunluModel extends ChangeNotifier {
       const path = `${belgeler.klasorYolu}/${soru.ustKonu}/${soru.konu}/${soru.isim}.jpeg`;
       let cozum: Cozum;
       try {
-        cozum = (await belgeler.exists(path)) ? { durum: 'var', bayt: await belgeler.readBytes(path) } : { durum: 'yok' };
+        if (await belgeler.exists(path)) {
+          const bayt = await belgeler.readBytes(path);
+          // Bytes that are no JPEG or PNG cannot be printed: the same as an unreadable file.
+          preparePicture(bayt);
+          cozum = { durum: 'var', bayt };
+        } else cozum = { durum: 'yok' };
       } catch {
         // A name that is no valid path cannot have a file; one that exists but fails to read prints nothing.
         cozum = (await belgeler.exists(path).catch(() => false)) ? { durum: 'okunamadi' } : { durum: 'yok' };
