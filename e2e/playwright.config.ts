@@ -1,10 +1,14 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath, chromiumArgs } from './support/browser';
 
+// One output folder per run: runs started side by side must not overwrite each other's traces.
+// Workers inherit the variable from the main process, which loads this file first.
+process.env.QUELLORY_E2E_RUN ??= `${Date.now()}-${process.pid}`;
+
 export default defineConfig({
   testDir: './tests',
   globalSetup: './support/global_setup.ts',
-  outputDir: './.out/results',
+  outputDir: `./.out/results-${process.env.QUELLORY_E2E_RUN}`,
   fullyParallel: true,
   workers: process.env.CI ? 4 : 4,
   retries: process.env.CI ? 1 : 0,
