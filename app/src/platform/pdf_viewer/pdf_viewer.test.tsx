@@ -1,0 +1,101 @@
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+/** A fake pdf.js whose documents open when the test says so. */
+const opening = new Map<string, { resolve: () => void }>();
+const destroyed: string[] = [];
+
+function fakeDocument(label: string, pages: number) {
+  const page = {
+    getViewport: ({ scale }: { scale: number }) => ({ width: 100 * scale, height: 140 * scale, scale, rotation: 0, rawDims: {} }),
+    render: () => ({ promise: Promise.resolve() }),
+    getTextContent: async () => ({ items: [] }),
+    cleanup: () => true,
+  };
+  return {
+    numPages: pages,
+    getPage: async () => page,
+    loadingTask: { destroy: async () => void destroyed.push(label) },
+    label,
+  };
+}
+
+vi.mock('./pdfjs', () => ({
+  loadPdfJs: async () => ({
+    TextLayer: class {
+      render = async () => undefined;
+    },
+  }),
+  openPdfDocument: (_lib: unknown, bytes: Uint8Array) => {
+    const label = new TextDecoder().decode(bytes);
+    const [name, pages] = label.split(':');
+    let resolve!: (doc: unknown) => void;
+    const promise = new Promise((r) => (resolve = r));
+    opening.set(name!, { resolve: () => resolve(fakeDocument(name!, Number(pages))) });
+    return { promise, destroy: () => destroyed.push(`${name}-load`) };
+  },
+  closePdfDocument: (doc: { label: string }) => destroyed.push(doc.label),
+}));
+
+const { PdfViewer } = await import('./pdf_viewer');
+
+const bytes = (text: string) => new TextEncoder().encode(text);
+const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
+
+describe('PdfViewer', () => {
+  let container: HTMLDivElement;
+  let root: Root;
+  const render = (data: Uint8Array | null) =>
+    act(() => root.render(<PdfViewer data={data} name="pdf" failureText="hata" labels={{ previousPage: 'prev', nextPage: 'next' }} />));
+  const shownPages = () => container.querySelector('.qpdf-pages')?.getAttribute('data-pages');
+
+  beforeEach(() => {
+    opening.clear();
+    destroyed.length = 0;
+    container = document.createElement('div');
+    document.body.append(container);
+    root = createRoot(container);
+  });
+  afterEach(() => {
+    act(() => root.unmount());
+    container.remove();
+  });
+
+  it('never lets an older document that opens late replace a newer one', async () => {
+    await render(bytes('old:5'));
+    await settle();
+    await render(bytes('new:2'));
+    await settle();
+    opening.get('new')!.resolve();
+    await settle();
+    expect(shownPages()).toBe('2');
+    opening.get('old')!.resolve();
+    await settle();
+    expect(shownPages()).toBe('2');
+    expect(destroyed).toContain('old-load');
+    expect(container.textContent).toContain('1 / 2');
+  });
+
+  it('keeps the shown document until the next one is drawn, then releases it', async () => {
+    await render(bytes('a:1'));
+    await settle();
+    opening.get('a')!.resolve();
+    await settle();
+    expect(shownPages()).toBe('1');
+    await render(bytes('b:3'));
+    await settle();
+    expect(shownPages()).toBe('1');
+    opening.get('b')!.resolve();
+    await settle();
+    expect(shownPages()).toBe('3');
+    expect(destroyed).toEqual(['a']);
+  });
+
+  it('shows the failure text when the caller says the build failed', async () => {
+    await act(() =>
+      root.render(<PdfViewer data={null} failed name="pdf" failureText="pdf oluşturma hata" labels={{ previousPage: 'prev', nextPage: 'next' }} />),
+    );
+    expect(container.querySelector('[role="alert"]')?.textContent).toBe('pdf oluşturma hata');
+  });
+});
