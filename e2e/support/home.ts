@@ -63,6 +63,8 @@ export interface HomeSetup {
   sorular?: SeedSoru[];
   konuBasliklari?: Record<string, string[]>;
   zumreKonuBasliklari?: Record<string, string[]>;
+  /** Seen announcement marks. */
+  bilgilendirmeler?: string[];
   dark?: boolean;
   english?: boolean;
 }
@@ -82,6 +84,7 @@ export async function openHome(page: Page, request: APIRequestContext, setup: Ho
     if (s.konuBasliklari) await b.preferences.set('konuBasliklari', JSON.stringify(s.konuBasliklari));
     if (s.zumreKonuBasliklari) await b.preferences.set('zumreKonuBasliklari', JSON.stringify(s.zumreKonuBasliklari));
     if (s.dark) await b.preferences.set('karanlikModMu', true);
+    if (s.bilgilendirmeler) await b.preferences.set('bilgilendirmeler', s.bilgilendirmeler);
     for (const r of s.sorular ?? []) await b.documents.write(`${r.soruPath}.jpeg`, r.soruBayt);
     return b.sorular.seed(s.sorular ?? []);
   }, setup);

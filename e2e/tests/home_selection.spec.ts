@@ -53,6 +53,20 @@ test('home: tabs switch only by tapping; pool buttons and bottom bar only on the
 
   await page.goBack();
   await expect(page.getByTestId('anasayfa')).toBeVisible();
+  // Nothing seen yet: the bell is lit.
+  await expect(page.getByTestId('bildirim-zili')).toBeVisible();
+
+  // The add-question page left without "go to preview" keeps the tab.
+  await page.getByRole('button', { name: 'Havuza soru ekle' }).click();
+  await page.getByTestId('soru-ekleme').getByRole('button', { name: 'Vazgeç' }).click();
+  await expect(bottom).toBeVisible();
+
+  // The download panel takes the tabs' place until "Vazgeç".
+  await page.getByRole('button', { name: 'Soru havuzu indir' }).click();
+  await expect(page.getByTestId('indirme-paneli')).toContainText('* Bu işlem yüksek hacimli bir indirme işlemi olabilir');
+  await page.getByTestId('indirme-paneli').getByRole('button', { name: 'Vazgeç' }).click();
+  await expect(page.getByTestId('indirme-paneli')).toBeHidden();
+  await expect(page.getByText('Soru seçimi yapmak için ekleme butonuna basınız')).toBeVisible();
 
   await page.getByRole('button', { name: 'Kendi Soru Havuzum' }).click();
   await expect(snack(page)).toHaveText('Henüz sistemde soru yok');
@@ -108,6 +122,18 @@ test('topic sheet: headings, subheading tap in id order, difficulty boxes, "Geti
 
   await page.getByRole('button', { name: 'Temizle' }).click();
   await expect(page.getByText('Soru seçimi yapmak için ekleme butonuna basınız')).toBeVisible();
+});
+
+test('the grid keeps its scroll position across tab switches; the bell stays dark when every announcement was seen', async ({ page, request }) => {
+  const sorular = Array.from({ length: 8 }, () => soru('Fizik', 'Kuvvet', 1));
+  await openHome(page, request, { sorular, konuBasliklari: { Fizik: ['Kuvvet'] }, bilgilendirmeler: ['Timestamp(seconds=1, nanoseconds=0)'] });
+  await loadSubheading(page, 'Fizik', 'Kuvvet');
+  const grid = page.getByTestId('soru-secim-sayfasi');
+  await grid.evaluate((el) => el.scrollTo(0, 500));
+  await tab(page, 'Testlerim').click();
+  await tab(page, 'Soru Seçim').click();
+  await expect.poll(() => grid.evaluate((el) => el.scrollTop)).toBe(500);
+  await expect(page.getByTestId('bildirim-zili')).toHaveCount(0);
 });
 
 test('picking: a cell tap moves the question into the test; a second pick is refused; the optical sheet stays last; the used warning', async ({ page, request }) => {
