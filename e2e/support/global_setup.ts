@@ -18,8 +18,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       stdio: 'inherit',
     });
   }
-  // All tests sign up and sign in from 127.0.0.1, so the run raises every rate limit.
-  const server = await startServer({ appDir, env: { QUELLORY_RATE_LIMIT_FACTOR: '100' } });
+  const server = await startServer({ appDir });
   process.env.QUELLORY_BASE_URL = server.baseUrl;
   process.env.QUELLORY_DATA_DIR = server.dataDir;
   process.env.QUELLORY_E2E_APP_DIR = appDir;
