@@ -110,4 +110,15 @@ describe('documents', () => {
     expect(await live.next(id)).toMatchObject({ t: 'error', code: 'unauthenticated' });
     live.close();
   });
+
+  it('refuses a live connection opened from another site', async () => {
+    const foreign = new LiveClient(server.base, admin.cookie, 'http://evil.example');
+    const status = await new Promise<number>((resolve) => {
+      foreign.ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+      foreign.ws.on('error', () => undefined);
+    });
+    expect(status).toBe(403);
+    const settings = await admin.get<{ developerUid: string; adminEmail: string }>('/api/settings');
+    expect(settings.body).toMatchObject({ developerUid: admin.uid, adminEmail: 'admin@test.local' });
+  });
 });

@@ -150,8 +150,11 @@ export class LiveClient {
   private readonly waiters = new Map<number, (m: unknown) => void>();
   private nextId = 1;
 
-  constructor(base: string, cookie: string) {
-    this.ws = new WebSocket(base.replace(/^http/, 'ws') + '/api/live', { headers: cookie ? { Cookie: cookie } : {} });
+  constructor(base: string, cookie: string, origin?: string) {
+    const headers: Record<string, string> = {};
+    if (cookie) headers.Cookie = cookie;
+    if (origin) headers.Origin = origin;
+    this.ws = new WebSocket(base.replace(/^http/, 'ws') + '/api/live', { headers });
     this.ws.on('message', (raw) => {
       const m = JSON.parse(String(raw)) as { id: number };
       const w = this.waiters.get(m.id);
