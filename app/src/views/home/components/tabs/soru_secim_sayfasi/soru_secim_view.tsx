@@ -345,7 +345,8 @@ export function SoruSecimSayfasi({ uid }: { uid: string }) {
           {tr('Temizle')}
         </Button>
       </Box>
-      <Box data-testid="soru-izgarasi" sx={{ display: 'grid', gridTemplateColumns: `repeat(${sutun}, minmax(0, 1fr))`, gap: 0.5, p: 0.5 }}>
+      {/* The bottom padding keeps the last row clear of the floating pool buttons. */}
+      <Box data-testid="soru-izgarasi" sx={{ display: 'grid', gridTemplateColumns: `repeat(${sutun}, minmax(0, 1fr))`, gap: 0.5, p: 0.5, pb: 18 }}>
         {liste.map((soru, i) => (
           <SoruHucresi
             key={soru.id ?? `i${i}`}
