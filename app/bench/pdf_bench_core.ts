@@ -31,7 +31,7 @@ async function time(run: () => Promise<unknown>): Promise<number> {
 }
 
 /** The same pictures on the same number of pages, with nothing else. */
-async function bare(pictures: Uint8Array[], pages: number, objectsPerTick?: number): Promise<Uint8Array> {
+async function bare(pictures: Uint8Array[], pages: number, tuned = false): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
   const pdfPages = Array.from({ length: pages }, () => doc.addPage([A4.width, A4.height]));
   for (let i = 0; i < pictures.length; i++) {
@@ -39,7 +39,7 @@ async function bare(pictures: Uint8Array[], pages: number, objectsPerTick?: numb
     const page = pdfPages[Math.floor((i * pages) / pictures.length)]!;
     page.drawImage(img, { x: 20, y: 20, width: 274.7, height: (274.7 * img.height) / img.width });
   }
-  return doc.save(objectsPerTick ? { objectsPerTick } : {});
+  return doc.save(tuned ? { objectsPerTick: Infinity, updateFieldAppearances: false } : {});
 }
 
 function copy(pictures: Uint8Array[]): Uint8Array {
@@ -84,7 +84,7 @@ export async function runPdfBench(all: Uint8Array[], sizes = SIZES): Promise<Ben
     for (let r = 0; r < RUNS; r++) {
       gen.push(await time(() => model.generatePdf(A4, liste, null, bilgiler)));
       raw.push(await time(() => bare(pictures, pages)));
-      rawNoTick.push(await time(() => bare(pictures, pages, Infinity)));
+      rawNoTick.push(await time(() => bare(pictures, pages, true)));
       cp.push(await time(async () => copy(pictures)));
     }
     rows.push({
@@ -104,8 +104,8 @@ export async function runPdfBench(all: Uint8Array[], sizes = SIZES): Promise<Ben
 export function formatRows(rows: BenchRow[]): string[] {
   const ms = (v: number) => `${v.toFixed(1)} ms`;
   return [
-    // generatePdf saves without pdf-lib's timer tick every 50 objects; the second bare column does too.
-    'questions | pages | second build | generatePdf (median) | bare pdf-lib | bare, no ticks | byte copy | gen/bare | gen/bare no ticks | PDF size',
+    // generatePdf saves without pdf-lib's timer tick every 50 objects and without its form pass; the tuned bare document does too.
+    'questions | pages | second build | generatePdf (median) | bare pdf-lib | bare, tuned save | byte copy | gen/bare | gen/bare tuned | PDF size',
     ...rows.map((r) =>
       [
         r.questions,

@@ -7,7 +7,13 @@ import {
   PDFName,
   PDFPage,
   PDFRef,
+  beginText,
   concatTransformationMatrix,
+  endText,
+  setFillingColor,
+  setFontAndSize,
+  setTextMatrix,
+  showText,
   drawObject,
   popGraphicsState,
   pushGraphicsState,
@@ -177,6 +183,7 @@ const color = (c: Rgb) => rgb(c.r, c.g, c.b);
 export class Canvas {
   private frame: Frame = { opacity: 1, rotation: 0 };
   private readonly gsCache = new Map<number, PDFName>();
+  private readonly fontKeys = new Map<FontFace, PDFName>();
 
   constructor(
     readonly res: DocumentResources,
@@ -204,16 +211,27 @@ export class Canvas {
     return this.frame.opacity === 1 ? {} : { opacity: this.frame.opacity };
   }
 
+  /** One line of text; written as operators since pdf-lib's drawText adds a font resource per call. */
   text(text: string, x: number, baselineTop: number, face: FontFace, size: number, c: Rgb): void {
     if (!text) return;
-    this.page.drawText(text, {
-      x,
-      y: this.y(baselineTop),
-      size,
-      font: this.res.font(face),
-      color: color(c),
-      ...this.op(),
-    });
+    const font = this.res.font(face);
+    let key = this.fontKeys.get(face);
+    if (!key) {
+      key = this.page.node.newFontDictionary(font.name, font.ref);
+      this.fontKeys.set(face, key);
+    }
+    const ops = [pushGraphicsState()];
+    if (this.frame.opacity !== 1) ops.push(setGraphicsState(this.graphicsState(this.frame.opacity)));
+    ops.push(
+      beginText(),
+      setFillingColor(color(c)),
+      setFontAndSize(key, size),
+      setTextMatrix(1, 0, 0, 1, x, this.y(baselineTop)),
+      showText(font.encodeText(text)),
+      endText(),
+      popGraphicsState(),
+    );
+    this.page.pushOperators(...ops);
   }
 
   line(x1: number, y1: number, x2: number, y2: number, width: number, c: Rgb): void {
