@@ -1,4 +1,4 @@
-import { useReducer } from 'react';
+import { useReducer, useRef } from 'react';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
@@ -42,8 +42,10 @@ export function KonularBottomSheet({ model, konular, anahtar }: KonularBottomShe
   const [, yenidenCiz] = useReducer((n: number) => n + 1, 0);
   const dbHelper = appModels.read(AppModels.dbHelperModeli);
   const baglam = { navigator, mounted: () => route.isActive };
+  const sonYukleme = useRef(0);
 
   const yukle = async (ustKonu: string, konu: string, rastgele: boolean) => {
+    const yukleme = ++sonYukleme.current;
     dbHelper.sorularGeldiMi = false;
     let sonuc;
     try {
@@ -52,7 +54,8 @@ export function KonularBottomSheet({ model, konular, anahtar }: KonularBottomShe
       // The selection model has already ended its loading state and shown the error.
       return;
     }
-    if (!route.isActive) return;
+    // Overlapping taps share one outcome; only the last tap answers it.
+    if (!route.isActive || yukleme !== sonYukleme.current) return;
     if (sonuc.length === 0) {
       await navigator.showDialog(() => (
         <AlertDialogWidget title={tr('Bu kriterde soru yok')} cancelText="" checkInternet={false} onPressed={() => undefined} />

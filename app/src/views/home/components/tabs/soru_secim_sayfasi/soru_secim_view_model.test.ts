@@ -76,7 +76,8 @@ describe('DbHelperModeli.soruSec', () => {
     pending[1]!.resolve([soru(7, 'Fizik', 1)]);
     await second;
     pending[0]!.resolve(FIZIK);
-    expect((await first).map((s) => s.id)).toEqual([1, 2, 3]);
+    // The earlier call answers with what the grid shows, so its caller acts on the same outcome.
+    expect((await first).map((s) => s.id)).toEqual([7]);
     expect(model.soruModeliListesi.map((s) => s.id)).toEqual([7]);
     expect(model.sorularGeldiMi).toBe(true);
   });
@@ -88,11 +89,15 @@ describe('DbHelperModeli.soruSec', () => {
     model.sorularGeldiMi = false;
     const first = model.soruSec('Kuvvet', 'Fizik', true, true, true, false, 1);
     const second = model.soruSec('Hız', 'Fizik', true, true, true, false, 1);
+    let firstDone = false;
+    void first.then(() => (firstDone = true));
     pending[0]!.resolve(FIZIK);
-    await first;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(firstDone).toBe(false);
     expect(model.sorularGeldiMi).toBe(false);
     expect(model.soruModeliListesi).toEqual([]);
     pending[1]!.resolve([soru(7, 'Fizik', 1)]);
+    expect((await first).map((s) => s.id)).toEqual([7]);
     await second;
     expect(model.soruModeliListesi.map((s) => s.id)).toEqual([7]);
   });
@@ -107,7 +112,7 @@ describe('DbHelperModeli.soruSec', () => {
     expect(snacks).toEqual(['Hata']);
   });
 
-  it('a failing earlier query says nothing while a later one runs', async () => {
+  it('a failing earlier query says nothing and answers with the later one', async () => {
     const { table, pending } = deferredTable();
     const model = new DbHelperModeli([]);
     model.soruDb = table;
@@ -115,12 +120,14 @@ describe('DbHelperModeli.soruSec', () => {
     const first = model.soruSec('Kuvvet', 'Fizik', true, true, true, false, 1);
     const second = model.soruSec('Hız', 'Fizik', true, true, true, false, 1);
     pending[0]!.reject(new Error('disk'));
-    await expect(first).rejects.toThrow('disk');
+    await new Promise((r) => setTimeout(r, 0));
     expect(model.sorularGeldiMi).toBe(false);
     expect(snacks).toEqual([]);
-    pending[1]!.resolve([]);
+    pending[1]!.resolve([soru(7, 'Fizik', 1)]);
+    expect((await first).map((s) => s.id)).toEqual([7]);
     await second;
     expect(model.sorularGeldiMi).toBe(true);
+    expect(snacks).toEqual([]);
   });
 });
 

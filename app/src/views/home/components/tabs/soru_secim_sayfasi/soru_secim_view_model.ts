@@ -26,6 +26,7 @@ export class DbHelperModeli extends ChangeNotifier {
   private _kendiSoruHavuzunaMi = true;
   /** Number of the query started last; only it may place its result. */
   private sonSorgu = 0;
+  private sonSorguSonucu: Promise<SoruModeli[]> = Promise.resolve([]);
 
   constructor(soruModeliListesi: SoruModeli[] = []) {
     super();
@@ -75,35 +76,40 @@ export class DbHelperModeli extends ChangeNotifier {
   /**
    * Fills the grid with the questions of a subheading under a heading: every candidate in id order,
    * or `adet` of them drawn at random (none when fewer match). The caller sets `sorularGeldiMi`
-   * false first. When queries overlap, only the one started last places its result; an earlier one
-   * resolves with its own result and leaves the grid alone. A failing read shows "Hata", ends the
-   * loading state and rejects.
+   * false first. When queries overlap, the one started last decides the grid, and every overlapping
+   * call resolves (or fails) with its outcome. A failing read shows "Hata", ends the loading state
+   * and rejects.
    */
-  async soruSec(
+  soruSec(konu: string, ustKonu: string, kolay: boolean, orta: boolean, zor: boolean, rastgele: boolean, adet: number): Promise<SoruModeli[]> {
+    const sorgu = ++this.sonSorgu;
+    this._soruModeliListesi.length = 0;
+    const calisan = this.sorgula(sorgu, konu, ustKonu, { kolay, orta, zor }, rastgele, adet);
+    this.sonSorguSonucu = calisan;
+    return calisan;
+  }
+
+  private async sorgula(
+    sorgu: number,
     konu: string,
     ustKonu: string,
-    kolay: boolean,
-    orta: boolean,
-    zor: boolean,
+    zorluk: { kolay: boolean; orta: boolean; zor: boolean },
     rastgele: boolean,
     adet: number,
   ): Promise<SoruModeli[]> {
-    const sorgu = ++this.sonSorgu;
-    this._soruModeliListesi.length = 0;
     let sonuc: SoruModeli[];
     try {
       const satirlar = await this.soruDb.secilenKonununSorulariniGetir(konu);
-      const adaylar = adayListesiOlustur(satirlar, ustKonu, { kolay, orta, zor });
+      const adaylar = adayListesiOlustur(satirlar, ustKonu, zorluk);
       sonuc = rastgele ? rastgeleSoruCek(adaylar, adet) : adaylar;
     } catch (error) {
-      if (sorgu === this.sonSorgu) {
-        this._sorularGeldiMi = true;
-        this.notifyListeners();
-        SnackBarUyariWidget.snackBarUyariYap(tr('Hata'));
-      }
+      if (sorgu !== this.sonSorgu) return this.sonSorguSonucu;
+      this._sorularGeldiMi = true;
+      this.notifyListeners();
+      SnackBarUyariWidget.snackBarUyariYap(tr('Hata'));
       throw error;
     }
-    if (sorgu !== this.sonSorgu) return sonuc;
+    // A later query owns the grid; its outcome answers this call too.
+    if (sorgu !== this.sonSorgu) return this.sonSorguSonucu;
     if (sonuc.length > 0) this._soruModeliListesi = sonuc;
     this._sorularGeldiMi = true;
     this.notifyListeners();
