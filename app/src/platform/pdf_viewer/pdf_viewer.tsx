@@ -32,7 +32,12 @@ const PAGE_GAP = 8;
 interface ShownDocument {
   readonly doc: PdfDocument;
   readonly pages: readonly HTMLElement[];
+  /** Device pixels per PDF point the canvases were drawn at. */
+  pixelScale: number;
 }
+
+/** After zooming stops for this long, pages are drawn again when they have become blurry. */
+const SHARPEN_DELAY_MS = 250;
 
 /**
  * pdf.js pages on canvases with an invisible text layer, pinch and ctrl+wheel zoom, and page navigation.
@@ -52,6 +57,29 @@ export function PdfViewer(props: PdfViewerProps) {
   const [loadFailed, setLoadFailed] = useState(false);
   const [shownSeq, setShownSeq] = useState(0);
 
+  const sharpenTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const sharpenRun = useRef(0);
+
+  const sharpen = useCallback(async () => {
+    const current = shown.current;
+    const host = hostRef.current;
+    if (!current || !host) return;
+    const unit = Number(host.style.getPropertyValue('--pdf-unit')) || 1;
+    const wanted = unit * zoomRef.current * (window.devicePixelRatio || 1);
+    if (wanted <= current.pixelScale * 1.2) return;
+    const run = ++sharpenRun.current;
+    const gen = generation.current;
+    current.pixelScale = wanted;
+    for (let i = 0; i < current.pages.length; i++) {
+      const slot = current.pages[i]!;
+      const old = slot.querySelector('canvas');
+      if (!old) continue;
+      const canvas = await drawCanvas(current.doc, i + 1, wanted);
+      if (run !== sharpenRun.current || gen !== generation.current) return;
+      if (old.parentNode === slot) slot.replaceChild(canvas, old);
+    }
+  }, []);
+
   const applyZoom = useCallback(
     (next: number, focus?: { x: number; y: number }) => {
       const scroller = scrollerRef.current;
@@ -66,8 +94,13 @@ export function PdfViewer(props: PdfViewerProps) {
       host.style.setProperty('--pdf-zoom', String(zoom));
       scroller.scrollLeft = zoomAroundPoint(scroller.scrollLeft, fx, previous, zoom);
       scroller.scrollTop = zoomAroundPoint(scroller.scrollTop, fy, previous, zoom);
+      clearTimeout(sharpenTimer.current);
+      sharpenTimer.current = setTimeout(() => {
+        // A page that cannot be drawn again keeps its first drawing.
+        sharpen().catch((error: unknown) => console.warn('PDF page not redrawn', error));
+      }, SHARPEN_DELAY_MS);
     },
-    [minZoom, maxZoom],
+    [minZoom, maxZoom, sharpen],
   );
 
   // Width of one PDF point in CSS pixels at zoom 1, following the viewer's width.
@@ -130,7 +163,7 @@ export function PdfViewer(props: PdfViewerProps) {
         host.style.setProperty('--pdf-unit', String(unit));
         host.replaceChildren(...pages);
         host.dataset.pages = String(pages.length);
-        shown.current = { doc, pages };
+        shown.current = { doc, pages, pixelScale };
         if (previous) closePdfDocument(previous.doc);
         setLoadFailed(false);
         setPageCount(pages.length);
@@ -154,6 +187,7 @@ export function PdfViewer(props: PdfViewerProps) {
   useEffect(
     () => () => {
       generation.current++;
+      clearTimeout(sharpenTimer.current);
       if (shown.current) closePdfDocument(shown.current.doc);
       shown.current = null;
     },
@@ -272,7 +306,7 @@ function makePageSlot(pageNumber: number, size: { width: number; height: number 
   return slot;
 }
 
-async function renderPage(lib: PdfJsModule, doc: PdfDocument, pageNumber: number, slot: HTMLElement, pixelScale: number): Promise<void> {
+async function drawCanvas(doc: PdfDocument, pageNumber: number, pixelScale: number): Promise<HTMLCanvasElement> {
   const page = await doc.getPage(pageNumber);
   const base = page.getViewport({ scale: 1 });
   const scale = Math.min(pixelScale, Math.sqrt(MAX_CANVAS_PIXELS / (base.width * base.height)));
@@ -281,6 +315,13 @@ async function renderPage(lib: PdfJsModule, doc: PdfDocument, pageNumber: number
   canvas.width = Math.floor(viewport.width);
   canvas.height = Math.floor(viewport.height);
   await page.render({ canvas, viewport }).promise;
+  return canvas;
+}
+
+async function renderPage(lib: PdfJsModule, doc: PdfDocument, pageNumber: number, slot: HTMLElement, pixelScale: number): Promise<void> {
+  const canvas = await drawCanvas(doc, pageNumber, pixelScale);
+  const page = await doc.getPage(pageNumber);
+  const base = page.getViewport({ scale: 1 });
   const text = document.createElement('div');
   text.className = 'qpdf-text';
   const layer = new lib.TextLayer({ textContentSource: await page.getTextContent(), container: text, viewport: base });
