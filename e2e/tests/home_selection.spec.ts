@@ -253,6 +253,12 @@ test('grid: columns, the marks of codes 0, 1, 10, 11 and 21, zoom, delete from t
   const gone = await page.request.get(`/api/storage/meta?path=${encodeURIComponent(`UsersSorular/${uid}/Fizik/Kuvvet/${sorular[0]!.isim}`)}`);
   expect(gone.status()).toBe(404);
 
+  // "Güncelle" opens the update form; leaving it without saving changes nothing.
+  await mark(c11, 'menü').click();
+  await page.getByRole('menuitem', { name: 'Güncelle' }).click();
+  await page.getByTestId('soru-guncelleme').getByRole('button', { name: 'Vazgeç' }).click();
+  await expect(cell(c11)).toBeVisible();
+
   // A cloud question whose object is already gone: the row still goes.
   await mark(c10, 'menü').click();
   await page.getByRole('menuitem', { name: 'Sil' }).click();
@@ -261,7 +267,7 @@ test('grid: columns, the marks of codes 0, 1, 10, 11 and 21, zoom, delete from t
   await expect(cell(c10)).toHaveCount(0);
 });
 
-test('delete-all and subheading delete ask first and change nothing when cancelled', async ({ page, request }) => {
+test('subheading delete asks first and keeps the other heading; group pool questions offer no delete; delete-all', async ({ page, request }) => {
   const sorular = [soru('Fizik', 'Kuvvet', 1), soru('Fizik', 'Hız', 1), soru('Kimya', 'Kuvvet', 1)];
   await openHome(page, request, { sorular, konuBasliklari: { Fizik: ['Kuvvet', 'Hız'] }, zumreKonuBasliklari: { Kimya: ['Kuvvet'] } });
 
@@ -275,6 +281,15 @@ test('delete-all and subheading delete ask first and change nothing when cancell
   // Only the rows of that heading go; the same subheading under Kimya stays.
   await expect.poll(async () => (await rows(page)).map((r) => `${r.ustKonu}/${r.konu}`)).toEqual(['Fizik/Hız', 'Kimya/Kuvvet']);
   await sheet(page).getByRole('button', { name: 'close' }).click();
+
+  // Questions shown from the group pool offer no deletion.
+  await page.getByRole('button', { name: 'Zümre Soru Havuzu' }).click();
+  await sheet(page).getByRole('button', { name: 'Kimya' }).click();
+  await row(page, 'Kuvvet').getByRole('button', { name: 'Kuvvet', exact: true }).click();
+  await page.getByRole('button', { name: 'menü' }).click();
+  await expect(page.getByRole('menuitem', { name: 'Güncelle' })).toBeVisible();
+  await expect(page.getByRole('menuitem', { name: 'Sil' })).toHaveCount(0);
+  await page.keyboard.press('Escape');
 
   await page.getByRole('button', { name: 'Soru havuzu sil' }).click();
   await expect(page.getByRole('dialog').getByText('Bütün sorular silinecek')).toBeVisible();
