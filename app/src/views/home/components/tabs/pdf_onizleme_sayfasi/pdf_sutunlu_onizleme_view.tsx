@@ -24,6 +24,7 @@ import SchoolIcon from '@mui/icons-material/School';
 import ShuffleIcon from '@mui/icons-material/Shuffle';
 import { grey } from '@mui/material/colors';
 import { AppModels, appModels } from '../../../../../app_models';
+import { SnackBarUyariWidget } from '../../../../../core/components/snack_bar_uyari_widget';
 import { SizeConfig } from '../../../../../core/init/device_sizes/size_config';
 import type { TesteYazilacakBilgiler } from '../../../../../models/teste_yazilacak_bilgiler';
 import { FormKey } from '../../../../../platform/form';
@@ -38,6 +39,7 @@ import { TextEditingController } from '../../../../../platform/text_controller';
 import { useTr } from '../../../../../platform/translation';
 import type { OlusturulanPdflerModeli } from '../olsturulan_testler_sayfasi/olusturulan_testler_view_model';
 import { WrapExample } from './components/wrap_example';
+import { HataMesajiSuzgeci } from './hata_mesaji_suzgeci';
 import { olusturulanTest } from './onizleme_duzenleme';
 import { PdfOnizlemeSayfasiSutunluModel } from './pdf_sutunlu_onizleme_view_model';
 
@@ -112,6 +114,7 @@ export function PdfSutunluOnIzlemeView(props: { model: OlusturulanPdflerModeli }
   const [menuAcik, setMenuAcik] = useState(false);
   const [onizleme, setOnizleme] = useState<Onizleme>({ bytes: null, failed: false });
   const runner = useRef<LatestBuildRunner<Uint8Array> | null>(null);
+  const [hataSuzgeci] = useState(() => new HataMesajiSuzgeci());
 
   useEffect(() => {
     state.initFonksiyon(bilgiler);
@@ -119,10 +122,14 @@ export function PdfSutunluOnIzlemeView(props: { model: OlusturulanPdflerModeli }
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const hataBildir = (mesaj: string, saniye: number) => {
+    if (hataSuzgeci.gecsinMi(mesaj, saniye)) SnackBarUyariWidget.snackBarUyariYap(mesaj, { saniye });
+  };
+
   // Every change of the settings (and of the tab's model) rebuilds the preview; bursts collapse.
   useEffect(() => {
     const r = new LatestBuildRunner<Uint8Array>(
-      async () => (await state.sutunluModel.generatePdf(A4, olusturulanTest(), null, bilgiler)).bytes,
+      async () => (await state.sutunluModel.generatePdf(A4, olusturulanTest(), hataBildir, bilgiler)).bytes,
       (outcome) => {
         if (outcome.ok) setOnizleme({ bytes: outcome.value, failed: false });
         else {
