@@ -139,7 +139,7 @@ export function Anasayfa({ initialIndex }: AnasayfaProps) {
     i === sekme ? <AppBarTabMenuButon key={i} text={metin} /> : <Typography key={i} sx={{ fontWeight: 700, fontSize: 12 }}>{metin}</Typography>,
   );
 
-  const govde = () => {
+  const body = () => {
     if (model.indiriliyorMu) return <SoruIndirmeCircularProgressIndicatorWidget model={model} />;
     if (model.ilkSoruYukleninceyeKadarZamanVar) return <TextProgressWidget />;
     if (state.indirmePaneliAcikMi) {
@@ -157,59 +157,89 @@ export function Anasayfa({ initialIndex }: AnasayfaProps) {
     return <SekmeSayfasi sekme={sekme} uid={uid} />;
   };
 
-  return (
-    <Box data-testid="anasayfa" sx={{ position: 'relative', height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+  const floatingActionButton = () =>
+    sekme !== 0 ? null : (
+      <Box sx={{ position: 'absolute', right: 16, bottom: 88, display: 'flex', flexDirection: 'column', gap: 1, alignItems: 'flex-end', zIndex: 2 }}>
+        <Fab variant="extended" size="medium" color="primary" onClick={() => void model.sorulariGetir(baglam, KONU_BASLIKLARI_KEY)}>
+          <OpenInNewIcon sx={{ mr: 1 }} />
+          {tr('Kendi Soru Havuzum')}
+        </Fab>
+        <Fab variant="extended" size="medium" color="primary" onClick={() => void model.sorulariGetir(baglam, ZUMRE_KONU_BASLIKLARI_KEY)}>
+          <OpenInNewIcon sx={{ mr: 1 }} />
+          {tr('Zümre Soru Havuzu')}
+        </Fab>
+      </Box>
+    );
+
+  const bottomNavigationBar = () =>
+    sekme !== 0 ? null : (
+      <Box component="nav" data-testid="alt-menu" sx={{ display: 'flex', justifyContent: 'space-evenly', borderTop: 1, borderColor: 'divider', bgcolor: 'background.paper', flexShrink: 0 }}>
+        <BottomBarItems icon={<AddBoxIcon />} text={tr('Havuza soru ekle')} onTap={() => void state.soruYuklemeSayfasinaGit(navigator, uid, mounted)} />
+        <BottomBarItems icon={<DownloadIcon />} text={tr('Soru havuzu indir')} onTap={() => state.soruHavuzuUyariFonksiyon(mounted)} />
+        <BottomBarItems
+          icon={<DeleteForeverIcon />}
+          text={tr('Soru havuzu sil')}
+          onTap={() =>
+            void navigator.showDialog(() => (
+              <AlertDialogWidget
+                title={tr('Bütün sorular silinecek')}
+                content={tr('Emin misiniz?')}
+                okText={tr('Sil')}
+                checkInternet={false}
+                onPressed={() => model.tumSoruHavuzuSil(baglam)}
+              />
+            ))
+          }
+        />
+      </Box>
+    );
+
+  const yandanAcilirSoruEkran = () =>
+    sekme === 1 ? <YandanAcilirSorularListeDeneme uid={uid} buttonX={ekran.width * 0.85} buttonY={ekran.height / 2} /> : null;
+
+  const anaEkran = () => (
+    <>
       <HomeAppBar scaffoldKey={state.scaffoldKey} tabs={etiketler} onTap={(i) => state.sekmeSec(i)} tabController={state.tabController} />
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        {govde()}
+        {body()}
       </Box>
-      {sekme === 0 && (
-        <Box sx={{ position: 'absolute', right: 16, bottom: 88, display: 'flex', flexDirection: 'column', gap: 1, alignItems: 'flex-end', zIndex: 2 }}>
-          <Fab variant="extended" size="medium" color="primary" onClick={() => void model.sorulariGetir(baglam, KONU_BASLIKLARI_KEY)}>
-            <OpenInNewIcon sx={{ mr: 1 }} />
-            {tr('Kendi Soru Havuzum')}
-          </Fab>
-          <Fab variant="extended" size="medium" color="primary" onClick={() => void model.sorulariGetir(baglam, ZUMRE_KONU_BASLIKLARI_KEY)}>
-            <OpenInNewIcon sx={{ mr: 1 }} />
-            {tr('Zümre Soru Havuzu')}
-          </Fab>
-        </Box>
-      )}
-      {sekme === 0 && (
-        <Box component="nav" data-testid="alt-menu" sx={{ display: 'flex', justifyContent: 'space-evenly', borderTop: 1, borderColor: 'divider', bgcolor: 'background.paper', flexShrink: 0 }}>
-          <BottomBarItems icon={<AddBoxIcon />} text={tr('Havuza soru ekle')} onTap={() => void state.soruYuklemeSayfasinaGit(navigator, uid, mounted)} />
-          <BottomBarItems icon={<DownloadIcon />} text={tr('Soru havuzu indir')} onTap={() => state.soruHavuzuUyariFonksiyon(mounted)} />
-          <BottomBarItems
-            icon={<DeleteForeverIcon />}
-            text={tr('Soru havuzu sil')}
-            onTap={() =>
-              void navigator.showDialog(() => (
-                <AlertDialogWidget
-                  title={tr('Bütün sorular silinecek')}
-                  content={tr('Emin misiniz?')}
-                  okText={tr('Sil')}
-                  checkInternet={false}
-                  onPressed={() => model.tumSoruHavuzuSil(baglam)}
-                />
-              ))
-            }
-          />
-        </Box>
-      )}
-      {sekme === 1 && <YandanAcilirSorularListeDeneme uid={uid} buttonX={ekran.width * 0.85} buttonY={ekran.height / 2} />}
+      {floatingActionButton()}
+      {bottomNavigationBar()}
       <Drawer anchor="left" open={state.drawerAcikMi} onClose={() => state.closeDrawer()}>
         <DrawerWidget />
       </Drawer>
+    </>
+  );
+
+  const homeView = () => (
+    <Box data-testid="anasayfa" sx={{ position: 'relative', height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+      {anaEkran()}
+      {yandanAcilirSoruEkran()}
     </Box>
   );
+
+  return homeView();
 }
 
-/** The selected tab's page; each page's model lives as long as the page. */
+/** The selected tab's page; swiping does not switch it. */
 function SekmeSayfasi({ sekme, uid }: { sekme: number; uid: string }) {
-  if (sekme === 0) return <SoruSecimSayfasi uid={uid} />;
-  return sekme === 1 ? <OnizlemeSekmesi /> : <TestlerimSekmesi />;
+  if (sekme === 0) return soruSecimSayfasiWidget(uid);
+  return sekme === 1 ? pdfOnizlemeSayfasiWidget() : olusturulanPdflerSayfasiWidget();
 }
 
+function soruSecimSayfasiWidget(uid: string) {
+  return <SoruSecimSayfasi uid={uid} />;
+}
+
+function pdfOnizlemeSayfasiWidget() {
+  return <OnizlemeSekmesi />;
+}
+
+function olusturulanPdflerSayfasiWidget() {
+  return <TestlerimSekmesi />;
+}
+
+// Each tab page's model is made when the page is first built and lives as long as the page.
 function OnizlemeSekmesi() {
   const [model] = useState(() => new OlusturulanPdflerModeli());
   return <PdfSutunluOnIzlemeView model={model} />;
