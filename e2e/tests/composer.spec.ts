@@ -93,6 +93,13 @@ test('the columns slider and the orientation buttons rebuild the preview', async
   await page.keyboard.press('ArrowRight');
   await expect(page.getByTestId('sorular-arasi-bosluk-etiketi')).toHaveText('Sorular arası boşluk: 3');
   await expect.poll(shown).toBeGreaterThan(before);
+
+  // Solutions mode: questions without a solution file print the notice in their place.
+  await page.getByRole('button', { name: 'Çözümleri Göster' }).click();
+  await expect(page.getByRole('button', { name: 'Soruları Göster' })).toBeVisible();
+  await expect(page.locator('.qpdf-page[data-page="1"] .qpdf-text span', { hasText: 'yüklenmemiş' }).first()).toBeAttached();
+  await page.getByRole('button', { name: 'Soruları Göster' }).click();
+  await expect(page.locator('.qpdf-page[data-page="1"] .qpdf-text span', { hasText: 'yüklenmemiş' })).toHaveCount(0);
 });
 
 test('the reorder screen moves and deletes cards; the composer follows', async ({ page, request }) => {
