@@ -51,7 +51,7 @@ export const OGRETMEN_BILGILERI_KEY = 'ogretmenBilgileri';
 /** State of the composer tab: lives as long as the home screen keeps the tab. */
 export class PdfSutunluOnIzlemeViewState {
   /** Document name field of the save dialog. */
-  belgeIsmiController!: TextEditingController;
+  readonly belgeIsmiController = new TextEditingController();
   /** 0 Test, 1 Deneme, 2 Sınav. */
   seciliFormatIndex = 0;
   optikSutunSecimi = 0;
@@ -63,9 +63,8 @@ export class PdfSutunluOnIzlemeViewState {
   yeniKonuFormuAcikMi = false;
   yeniKonuFormKey = new FormKey();
 
-  /** Creates the controllers and fills the teacher's profile from the preferences once they arrive. */
+  /** Fills the teacher's printed profile from the preferences once they arrive; does not wait for them. */
   initFonksiyon(bilgiler: TesteYazilacakBilgiler): void {
-    this.belgeIsmiController = new TextEditingController();
     Preferences.getInstance()
       .then((prefs) => {
         const liste = prefs.getStringList(OGRETMEN_BILGILERI_KEY);
