@@ -36,9 +36,10 @@ function questions(count: number): Record<string, unknown>[] {
   }));
 }
 
-async function openComposer(page: Page, request: APIRequestContext, count: number, withOptik = false): Promise<void> {
+async function openComposer(page: Page, request: APIRequestContext, count: number, opts: { optik?: boolean; profile?: string[] } = {}): Promise<void> {
   await openHome(page, request);
-  await composer(page).compose(questions(count), withOptik ? jpegBase64('#222222', 300, 400) : undefined);
+  if (opts.profile) await page.evaluate((p) => window.__quellory!.preferences.set('ogretmenBilgileri', p), opts.profile);
+  await composer(page).compose(questions(count), opts.optik ? jpegBase64('#222222', 300, 400) : undefined);
   await page.getByRole('tab', { name: 'Önizleme' }).click();
   await expect(page.getByTestId('pdf-onizleme-sayfasi')).toBeVisible();
 }
@@ -138,7 +139,7 @@ test('the reorder screen moves and deletes cards; the composer follows', async (
 });
 
 test('shuffle keeps the optical sheet last; reset clears the test', async ({ page, request }) => {
-  await openComposer(page, request, 4, true);
+  await openComposer(page, request, 4, { optik: true });
   const orders = new Set<string>();
   for (let i = 0; i < 8; i++) {
     await openMenuAction(page, 'Karıştır');
@@ -164,8 +165,10 @@ test('shuffle keeps the optical sheet last; reset clears the test', async ({ pag
 });
 
 test('each format applies its presets and its settings screen', async ({ page, request }) => {
-  await openComposer(page, request, 2);
+  await openComposer(page, request, 2, { profile: ['Atatürk Lisesi', 'Ayşe Yılmaz', 'Matematik'] });
   const settings = composer(page).settings;
+  // The tab reads the teacher's printed profile when it opens.
+  await expect.poll(() => settings(['okulismi', 'ogretmenismi', 'ogretmenBrans'])).toEqual({ okulismi: 'Atatürk Lisesi', ogretmenismi: 'Ayşe Yılmaz', ogretmenBrans: 'Matematik' });
 
   // Practice exam: presets, the one-time notice, lessons.
   await page.getByRole('button', { name: 'Deneme Sınavı Formatı' }).click();
@@ -208,7 +211,8 @@ test('each format applies its presets and its settings screen', async ({ page, r
   // School exam: the dialog's values become the titles.
   await page.getByRole('button', { name: 'Sınav Formatı' }).click();
   const dialog = page.getByRole('dialog');
-  await dialog.getByLabel('Ders', { exact: true }).fill('Matematik');
+  // Without stored school-exam values the lesson starts as the teacher's branch.
+  await expect(dialog.getByLabel('Ders', { exact: true })).toHaveValue('Matematik');
   await dialog.getByRole('radiogroup', { name: 'Kaçıncı sınav' }).getByLabel('2').check();
   await dialog.getByLabel('Sınav Süresi').fill('40 dk');
   await dialog.getByRole('button', { name: 'Tarih Seç' }).click();
