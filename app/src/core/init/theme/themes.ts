@@ -1,4 +1,4 @@
-import { createTheme, type Theme } from '@mui/material/styles';
+import { alpha, createTheme, type Theme } from '@mui/material/styles';
 import { blue, brown, grey, lightBlue } from '@mui/material/colors';
 
 /** Theme values that MUI has no slot for. */
@@ -39,6 +39,10 @@ interface Colours {
 
 function components(c: Colours, slider: boolean) {
   return {
+    // Labels are shown as written (no upper-casing), in the app font (a bare button has the browser's).
+    MuiButtonBase: { styleOverrides: { root: { fontFamily: 'inherit' } } },
+    MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
+    MuiTab: { styleOverrides: { root: { textTransform: 'none' } } },
     MuiAppBar: {
       styleOverrides: {
         root: {
@@ -72,7 +76,12 @@ function components(c: Colours, slider: boolean) {
           MuiSlider: {
             styleOverrides: {
               track: { backgroundColor: 'black', borderColor: 'black' },
-              thumb: { backgroundColor: 'black', '&.Mui-disabled': { backgroundColor: grey[500] } },
+              thumb: {
+                backgroundColor: 'black',
+                '&:hover, &.Mui-focusVisible': { boxShadow: `0 0 0 8px ${alpha(blue[900], 0.16)}` },
+                '&.Mui-active': { boxShadow: `0 0 0 14px ${alpha(blue[900], 0.16)}` },
+                '&.Mui-disabled': { backgroundColor: grey[500] },
+              },
               rail: { backgroundColor: blue[900] },
               markActive: { backgroundColor: brown[500] },
             },
