@@ -38,7 +38,8 @@ export function SplashScreen() {
         {pictureMissing ? (
           <span />
         ) : (
-          <img src={uygulamaIcon} alt="" style={{ width: '60vw' }} onError={() => setPictureMissing(true)} />
+          // 60 % of the width; in a window wider than tall, at most half its height, so the title and the indicator stay in view.
+          <img src={uygulamaIcon} alt="" style={{ width: 'min(60vw, 50vh)' }} onError={() => setPictureMissing(true)} />
         )}
         <Typography component="h1" sx={{ fontWeight: 700, fontSize: 25, textAlign: 'center', color: 'black' }}>
           Quellory
