@@ -20,8 +20,9 @@ export interface AlertDialogWidgetBilgiDegistimeProps {
   ucAlanliMi: boolean;
 }
 
-function buildTextField(controller: TextEditingController, label: string, autoFocus: boolean) {
-  return <BilgiTextField key={label} controller={controller} label={label} autoFocus={autoFocus} />;
+function buildTextField(index: number, controller: TextEditingController, label: string) {
+  // Focus goes to the first field when the dialog opens.
+  return <BilgiTextField key={index} controller={controller} label={label} autoFocus={index === 0} />;
 }
 
 function BilgiTextField(props: { controller: TextEditingController; label: string; autoFocus: boolean }) {
@@ -57,7 +58,7 @@ export function AlertDialogWidgetBilgiDegistime(props: AlertDialogWidgetBilgiDeg
   const width = screen.width > 600 ? 580 : screen.width * 0.8;
   const field = (i: number) => {
     const controller = props.controllers[i];
-    return controller ? buildTextField(controller, props.labels[i] ?? '', i === 0) : null;
+    return controller ? buildTextField(i, controller, props.labels[i] ?? '') : null;
   };
 
   const kaydet = async () => {
