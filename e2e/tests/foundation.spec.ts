@@ -71,6 +71,33 @@ test.describe('start-up', () => {
     expect(await page.evaluate(() => window.__quelloryUi!.routes())).toEqual(['gate']);
   });
 
+  test('a splash picture that cannot be loaded leaves its place empty; the gate still follows', async ({ page }) => {
+    await page.route('**/uygulama_icon_removebg*.png', (route) => route.abort());
+    await page.goto('/');
+    const splash = page.getByTestId('splash');
+    await expect(splash.getByRole('heading', { name: 'Quellory' })).toBeVisible();
+    await expect(splash.locator('img')).toHaveCount(0);
+    await expect(splash.getByRole('progressbar')).toBeVisible();
+    await expect(page.locator('[data-route="gate"]')).toBeVisible();
+    await expect(splash).toHaveCount(0);
+  });
+
+  test('the splash picture is 60 % of a phone screen and leaves the title in view on a wide window', async ({ page }) => {
+    for (const size of [
+      { width: 390, height: 844, picture: 234 },
+      { width: 1280, height: 720, picture: 360 },
+    ]) {
+      await page.setViewportSize(size);
+      await page.goto('/');
+      const splash = page.getByTestId('splash');
+      await expect(splash.locator('img')).toHaveJSProperty('complete', true);
+      const box = await splash.locator('img').boundingBox();
+      expect(box?.width).toBeCloseTo(size.picture, 0);
+      await expect(splash.getByRole('heading', { name: 'Quellory' })).toBeInViewport();
+      await expect(splash.getByRole('progressbar')).toBeInViewport();
+    }
+  });
+
   test('back closes a page over the gate and never returns to the splash', async ({ page }) => {
     await openToGate(page);
     await page.evaluate(() => window.__quelloryUi!.mount('page', { name: 'extra' }));
@@ -172,6 +199,8 @@ test.describe('common components', () => {
     );
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByRole('heading', { name: 'Sil' })).toBeVisible();
+    // Button labels are shown as written, not upper-cased.
+    expect(await dialog.getByRole('button', { name: 'Evet', exact: true }).innerText()).toBe('Evet');
     await dialog.getByRole('button', { name: 'Evet', exact: true }).click();
     await expect(snackBar(page)).toHaveText(trTR['Hata']!);
     await expect(dialog).toHaveCount(0);
@@ -213,6 +242,7 @@ test.describe('common components', () => {
     await expect(dialog.getByRole('textbox')).toHaveCount(3);
     await expect(dialog.getByRole('textbox', { name: 'Okul' })).toBeFocused();
     await expect(dialog.getByRole('button', { name: trTR['Kaydet']! })).toBeVisible();
+    await expect(dialog.getByRole('button', { name: trTR['Kaydet']! })).toHaveCSS('font-family', /Open Sans/);
     const okul = dialog.getByRole('textbox', { name: 'Okul' });
     await okul.pressSequentially('x'.repeat(60));
     await expect(okul).toHaveValue('x'.repeat(50));
