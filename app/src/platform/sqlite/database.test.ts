@@ -97,6 +97,7 @@ describe('statements', () => {
 
   it.each([
     ['two statements', 'INSERT INTO t(a) VALUES (1); DELETE FROM t', [], /Only one statement per call/],
+    ['text after the statement', 'INSERT INTO t(a) VALUES (1); garbage', [], /Only one statement per call/],
     ['too few arguments', 'INSERT INTO t(a, b) VALUES (?, ?)', ['x'], /takes 2 arguments, got 1/],
     ['undefined', 'INSERT INTO t(a) VALUES (?)', [undefined], /Argument 1 .* cannot be stored: undefined/],
     ['a boolean', 'INSERT INTO t(a) VALUES (?)', [true], /cannot be stored: boolean/],
@@ -124,6 +125,23 @@ describe('statements', () => {
       ]),
     ).rejects.toThrow(/UNIQUE constraint failed/);
     expect(await db.query('SELECT a FROM t ORDER BY id')).toEqual([{ a: '1' }, { a: '2' }]);
+    // A batch that would end its own transaction is refused before anything runs.
+    await expect(
+      db.batch([
+        { sql: 'INSERT INTO t(a) VALUES (?)', args: ['4'] },
+        { sql: '/* done */ COMMIT', args: [] },
+        { sql: 'INSERT INTO t(id, a) VALUES (?, ?)', args: [1, 'clash'] },
+      ]),
+    ).rejects.toThrow(/is not allowed in it/);
+    expect(await db.query('SELECT a FROM t ORDER BY id')).toEqual([{ a: '1' }, { a: '2' }]);
+    expect((await db.batch([{ sql: 'INSERT INTO t(a) VALUES (?)', args: ['5'] }]))[0]!.changes).toBe(1);
+  });
+
+  it('a trailing comment is not a second statement, and a failed statement leaves the next one working', async () => {
+    const db = await openDatabase('c.db', { version: 1, onCreate: create });
+    await db.execute('INSERT INTO t(a) VALUES (?); -- one row', ['x']);
+    await expect(db.query('SELECT nope FROM t')).rejects.toThrow(/no such column: nope \(in "SELECT nope FROM t"\)/);
+    expect(await db.query('SELECT a FROM t')).toEqual([{ a: 'x' }]);
   });
 
   it('rows of a persistent database survive a restart; memory ones do not', async () => {

@@ -27,6 +27,12 @@ function checkArgs(sql: string, args: readonly SqlValue[]): void {
   });
 }
 
+const TRANSACTION_CONTROL = /^(BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE)\b/i;
+
+function withoutLeadingComments(sql: string): string {
+  return sql.replace(/^(?:\s+|--[^\n]*(?:\n|$)|\/\*[\s\S]*?\*\/)*/, '');
+}
+
 function shortSql(sql: string): string {
   const flat = sql.replace(/\s+/g, ' ').trim();
   return flat.length > 80 ? `${flat.slice(0, 77)}...` : flat;
@@ -80,6 +86,12 @@ export class SqliteEngine {
     if (!db) throw new SqliteError(`Database handle ${handle} is not open`);
     for (const statement of statements) checkArgs(statement.sql, statement.args);
     if (!transaction) return statements.map((statement) => this.runOne(db, statement));
+    for (const { sql } of statements) {
+      // A batch's own COMMIT or ROLLBACK would make it no longer all-or-nothing.
+      if (TRANSACTION_CONTROL.test(withoutLeadingComments(sql))) {
+        throw new SqliteError(`A batch runs in its own transaction: "${shortSql(sql)}" is not allowed in it`);
+      }
+    }
     try {
       db.exec('BEGIN IMMEDIATE');
     } catch (error) {
@@ -91,7 +103,11 @@ export class SqliteEngine {
       return results;
     } catch (error) {
       // The batch failed: undo every statement of it before reporting the first error.
-      if (db.isOpen() && !this.sqlite3.capi.sqlite3_get_autocommit(db.pointer!)) db.exec('ROLLBACK');
+      try {
+        if (db.isOpen() && !this.sqlite3.capi.sqlite3_get_autocommit(db.pointer!)) db.exec('ROLLBACK');
+      } catch {
+        // ROLLBACK fails only when SQLite has already ended the transaction; the batch's error is the one to report.
+      }
       throw toSqliteError(error);
     }
   }
@@ -130,14 +146,13 @@ export class SqliteEngine {
     const at = sql.indexOf(first);
     const tail = at < 0 ? '' : sql.slice(at + first.length);
     if (tail.trim() === '' || /^[\s;]*$/.test(tail)) return;
-    let extra;
     try {
-      extra = db.prepare(tail);
-    } catch {
+      db.prepare(tail).finalize();
+    } catch (error) {
       // Only comments or blanks remain: nothing else would run.
-      return;
+      if (error instanceof Error && /empty SQL/i.test(error.message)) return;
+      // Any other text after the statement (valid or not) is refused with the statement.
     }
-    extra.finalize();
     throw new SqliteError(`Only one statement per call: "${shortSql(sql)}"`);
   }
 }
