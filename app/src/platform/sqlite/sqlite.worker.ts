@@ -1,25 +1,7 @@
-import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import { SqliteEngine } from './engine';
+import { installPool } from './opfs_pool';
 import type { SqliteErrorInfo, SqliteRequest, SqliteResponse, StatementResult } from './protocol';
-
-// Two databases, each with its journal, plus room for the benchmark's file and temp files.
-const POOL_CAPACITY = 10;
-
-async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
-  let lastError: unknown;
-  // Right after a reload the previous page's worker may still hold the access handles for a moment.
-  for (let attempt = 0; attempt < 5; attempt++) {
-    try {
-      const pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: POOL_CAPACITY, preserveOnInitFailure: true });
-      await pool.reserveMinimumCapacity(POOL_CAPACITY);
-      return pool;
-    } catch (error) {
-      lastError = error;
-      await new Promise((resolve) => setTimeout(resolve, 200 * (attempt + 1)));
-    }
-  }
-  throw lastError;
-}
 
 const ready: Promise<SqliteEngine> = (async () => {
   const sqlite3 = await sqlite3InitModule();
