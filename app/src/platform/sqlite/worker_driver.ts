@@ -42,7 +42,13 @@ export class WorkerSqliteDriver implements SqliteDriver {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      this.worker.postMessage({ ...body, id } as SqliteRequest);
+      try {
+        this.worker.postMessage({ ...body, id } as SqliteRequest);
+      } catch (error) {
+        // A value the browser cannot copy to the worker (a function, a symbol): nothing was sent.
+        this.pending.delete(id);
+        reject(new SqliteError(`The database request could not be sent: ${error instanceof Error ? error.message : String(error)}`));
+      }
     });
   }
 
