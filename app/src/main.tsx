@@ -48,7 +48,8 @@ async function main(): Promise<void> {
   // 8. Pushes that arrive in the background are the service worker's.
   void registerServiceWorker();
   // 9–10. Browsers have no notification channels: the channel's values and the foreground options
-  // live in core/init/notifications/notification_channel, which the worker and the gate use.
+  // are kept in core/init/notifications/notification_channel; a browser notification already
+  // plays its sound and vibrates, as the channel asks.
 
   // ── Device lock: a second tab must not open the device files; it shows "open in another tab" instead. ──
   if (!(await acquireDeviceLock())) {

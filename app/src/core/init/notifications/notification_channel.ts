@@ -1,6 +1,7 @@
 /**
- * How pushes are presented. Browsers have no notification channels; these values are kept in one
- * place so the service worker and the root gate's foreground notifications use the same ones.
+ * How pushes are presented. Browsers have no notification channels: these are the values a phone's
+ * channel would get, kept for reference; a browser notification's defaults (sound, vibration, no
+ * light) already match them.
  */
 export const highImportanceChannel = {
   id: 'high_importance_channel',
