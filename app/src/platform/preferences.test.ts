@@ -62,3 +62,21 @@ describe('Preferences', () => {
     expect(prefs.getStringList('l')).toEqual(['a']);
   });
 });
+
+describe('a write that fails', () => {
+  it('rejects and leaves the cache showing what is stored', async () => {
+    const prefs = await Preferences.getInstance();
+    await prefs.setString('kept', 'old');
+    await prefs.setStringList('list', ['a']);
+    // Closing the connection makes every later write fail, as a full or revoked store would.
+    (prefs as unknown as { db: IDBDatabase }).db.close();
+    await expect(prefs.setString('kept', 'new')).rejects.toThrow();
+    await expect(prefs.setBool('fresh', true)).rejects.toThrow();
+    await expect(prefs.remove('list')).rejects.toThrow();
+    await expect(prefs.clear()).rejects.toThrow();
+    expect([prefs.getString('kept'), prefs.containsKey('fresh'), prefs.getStringList('list')]).toEqual(['old', false, ['a']]);
+    Preferences.resetForTests();
+    const again = await Preferences.getInstance();
+    expect([again.getString('kept'), again.containsKey('fresh'), again.getStringList('list')]).toEqual(['old', false, ['a']]);
+  });
+});

@@ -30,6 +30,9 @@ function typeError(key: string, expected: string, value: PreferenceValue): TypeE
 export class Preferences {
   private static instance: Promise<Preferences> | null = null;
 
+  /** The newest write of each key, so a failed older write does not undo a newer one. */
+  private readonly latestPut = new Map<string, object>();
+
   private constructor(
     private readonly db: IDBDatabase,
     private readonly cache: Map<string, PreferenceValue>,
@@ -123,20 +126,45 @@ export class Preferences {
   }
 
   async remove(key: string): Promise<boolean> {
+    const before = this.cache.get(key);
     this.cache.delete(key);
-    await this.write((store) => store.delete(key));
+    try {
+      await this.write((store) => store.delete(key));
+    } catch (error) {
+      if (before !== undefined && !this.cache.has(key)) this.cache.set(key, before);
+      throw error;
+    }
     return true;
   }
 
   async clear(): Promise<boolean> {
+    const before = new Map(this.cache);
     this.cache.clear();
-    await this.write((store) => store.clear());
+    try {
+      await this.write((store) => store.clear());
+    } catch (error) {
+      for (const [key, value] of before) if (!this.cache.has(key)) this.cache.set(key, value);
+      throw error;
+    }
     return true;
   }
 
+  /** The cache shows the value at once; a write that fails puts the stored value back, so reads never show what was not kept. */
   private async put(key: string, value: PreferenceValue): Promise<boolean> {
+    const before = this.cache.get(key);
+    const token = {};
+    this.latestPut.set(key, token);
     this.cache.set(key, value);
-    await this.write((store) => store.put(value, key));
+    try {
+      await this.write((store) => store.put(value, key));
+    } catch (error) {
+      // A later write of the same key owns the cache entry now.
+      if (this.latestPut.get(key) === token) {
+        if (before === undefined) this.cache.delete(key);
+        else this.cache.set(key, before);
+      }
+      throw error;
+    }
     return true;
   }
 
