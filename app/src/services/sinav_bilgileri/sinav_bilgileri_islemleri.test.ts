@@ -49,6 +49,7 @@ describe('sinavBilgileri', () => {
     ['an empty lesson', ['1', 'TYT', '', '2', 'u'], { donem: 1, secilenSinif: 'TYT', secilenSinavDers: 'Fizik', varsayilanSinavNo: 2, sinavUyari: 'u' }],
     ['a term that is not a number', ['bir', '10', 'KİMYA', '2', 'u'], {}],
     ['an exam number that is not a number', ['1', '10', 'KİMYA', '2.0', 'u'], { donem: 1, secilenSinif: '10', secilenSinavDers: 'KİMYA' }],
+    ['an exam number too large to hold exactly', ['1', '10', 'KİMYA', '99999999999999999999', 'u'], { donem: 1, secilenSinif: '10', secilenSinavDers: 'KİMYA' }],
     ['two items', ['1', '10'], { donem: 1, secilenSinif: '10' }],
     ['four items', ['1', '10', 'KİMYA', '2'], { donem: 1, secilenSinif: '10', secilenSinavDers: 'KİMYA', varsayilanSinavNo: 2 }],
     ['an empty list', [], {}],

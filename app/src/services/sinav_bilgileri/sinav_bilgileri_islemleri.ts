@@ -30,7 +30,10 @@ export class SinavBilgileriIslemleri {
     const item = (index: number): string | null => (index < liste.length ? liste[index]! : null);
     const integer = (index: number): number | null => {
       const text = item(index);
-      return text !== null && DECIMAL_INTEGER.test(text) ? Number.parseInt(text, 10) : null;
+      if (text === null || !DECIMAL_INTEGER.test(text)) return null;
+      const value = Number.parseInt(text, 10);
+      // Digits past the exact integer range would load as a different number.
+      return Number.isSafeInteger(value) ? value : null;
     };
 
     const donem = integer(0);
