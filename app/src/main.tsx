@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
+import Typography from '@mui/material/Typography';
 import { ThemeProvider, createTheme, type Theme } from '@mui/material/styles';
 import { appModels, rootModels, RootModels } from './app_models';
 import { loadAppConfig } from './core/init/config/app_config';
@@ -142,7 +143,9 @@ const bareTheme = createTheme();
 function BareFrame({ children }: { children: ReactNode }) {
   return (
     <ThemeProvider theme={bareTheme}>
-      <Box sx={{ position: 'fixed', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{children}</Box>
+      <Box sx={{ position: 'fixed', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Typography>{children}</Typography>
+      </Box>
     </ThemeProvider>
   );
 }

@@ -71,6 +71,23 @@ test.describe('start-up', () => {
     expect(await page.evaluate(() => window.__quelloryUi!.routes())).toEqual(['gate']);
   });
 
+  test('"Loading" while the cloud start runs, then the splash', async ({ page }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/auth/session', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    const loading = page.getByText('Loading', { exact: true });
+    await expect(loading).toBeVisible();
+    await expect(loading).toHaveCSS('font-family', /Roboto/);
+    await expect(page.getByTestId('splash')).toHaveCount(0);
+    release();
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await expect(loading).toHaveCount(0);
+  });
+
   test('a splash picture that cannot be loaded leaves its place empty; the gate still follows', async ({ page }) => {
     await page.route('**/uygulama_icon_removebg*.png', (route) => route.abort());
     await page.goto('/');
