@@ -136,6 +136,12 @@ test.describe('start-up', () => {
     await expect(page.locator('[data-route="gate"]')).toBeVisible();
     await expect.poll(() => page.evaluate(() => window.__quelloryUi!.themeFrames)).toEqual(['light', 'dark']);
     await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(33, 33, 33)');
+    // Dialogs: black at 54 %, with no lighter elevation overlay; the title in light blue accent.
+    await page.evaluate(() => window.__quelloryUi!.mount('AlertDialogWidget', { title: 'Sil', checkInternet: false, action: 'ok' }));
+    const paper = page.locator('.MuiDialog-paper');
+    await expect(paper).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.54)');
+    await expect(paper).toHaveCSS('background-image', 'none');
+    await expect(paper.getByRole('heading', { name: 'Sil' })).toHaveCSS('color', 'rgb(64, 196, 255)');
   });
 
   test('without "karanlikModMu" the theme stays light', async ({ page }) => {

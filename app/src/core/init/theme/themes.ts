@@ -43,6 +43,8 @@ function components(c: Colours, slider: boolean) {
     MuiButtonBase: { styleOverrides: { root: { fontFamily: 'inherit' } } },
     MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
     MuiTab: { styleOverrides: { root: { textTransform: 'none' } } },
+    // Dialogs and cards keep the background colour of the theme: no lighter overlay for elevation.
+    MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
     MuiAppBar: {
       styleOverrides: {
         root: {
@@ -82,8 +84,8 @@ function components(c: Colours, slider: boolean) {
                 '&.Mui-active': { boxShadow: `0 0 0 14px ${alpha(blue[900], 0.16)}` },
                 '&.Mui-disabled': { backgroundColor: grey[500] },
               },
-              rail: { backgroundColor: blue[900] },
-              markActive: { backgroundColor: brown[500] },
+              rail: { backgroundColor: blue[900], opacity: 1 },
+              markActive: { backgroundColor: brown[500], opacity: 1 },
             },
           },
         }
