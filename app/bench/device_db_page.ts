@@ -5,6 +5,7 @@ import {
   SoruModeliVeriTabaniIslemleri,
 } from '../src/services/soru_modeli_veri_tabani/veri_tabani_islemleri/soru_modeli_veri_tabani_islemleri';
 import { openDatabase, type Database, type SqlStatement, type SqliteStorage } from '../src/platform/sqlite/database';
+import { insertStatement } from '../src/platform/sqlite/row_statements';
 
 const ROWS = 500;
 const PER_KONU = 50;
@@ -37,8 +38,7 @@ function inserts(size: number): SqlStatement[] {
       bulutaKayitliMi: 0,
       zorlukSeviyesi: 1 + (i % 3),
     }).toMap();
-    const values = Object.values(soru);
-    return { sql: `INSERT INTO sorular (${Object.keys(soru).join(', ')}) VALUES (${values.map(() => '?').join(', ')})`, args: values };
+    return { sql: insertStatement('sorular', Object.keys(soru)), args: Object.values(soru) };
   });
 }
 

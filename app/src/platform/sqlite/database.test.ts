@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, resetDatabasesForTests, setSqliteDriverForTests, type SqlExecutor } from './database';
 import { InProcessSqliteDriver } from './in_process_driver';
+import { insertStatement, updateByIdStatement } from './row_statements';
 
 let driver: InProcessSqliteDriver;
 
@@ -154,5 +155,14 @@ describe('statements', () => {
     const memory2 = await openDatabase('m.db', { version: 1, onCreate: create, storage: 'memory' });
     expect(await disk2.query('SELECT a FROM t')).toEqual([{ a: 'disk' }]);
     expect(await memory2.query('SELECT a FROM t')).toEqual([]);
+  });
+});
+
+describe('row statements', () => {
+  it('build bound INSERT and whole-row UPDATE texts from plain names only', () => {
+    expect(insertStatement('t', ['id', 'a'])).toBe('INSERT INTO t (id, a) VALUES (?, ?)');
+    expect(updateByIdStatement('t', ['id', 'a'])).toBe('UPDATE t SET id = ?, a = ? WHERE id=?');
+    expect(() => insertStatement('t', ['a; DROP TABLE t'])).toThrow(/Not a plain table or column name/);
+    expect(() => updateByIdStatement('t x', ['a'])).toThrow(/Not a plain table or column name/);
   });
 });

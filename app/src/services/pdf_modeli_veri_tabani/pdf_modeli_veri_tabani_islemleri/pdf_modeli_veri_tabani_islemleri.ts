@@ -1,5 +1,6 @@
 import { KaydedilenPdfler, type KaydedilenPdflerMap } from '../../../models/db_helper_kaydedilenPdf_modeli';
 import { openDatabase, type Database, type SqlExecutor, type SqlValue } from '../../../platform/sqlite/database';
+import { insertStatement, updateByIdStatement } from '../../../platform/sqlite/row_statements';
 import type { IDbHelperKaydedilenPdfModeliVeriTabaniIslemleriRepository } from '../repository/pdf_modeli_veri_tabani_islemleri_repository';
 
 export const PDFLER_DB = 'Pdfler.db';
@@ -12,8 +13,8 @@ const COLUMNS: ReadonlyArray<keyof KaydedilenPdflerMap> = [
   'id', 'path', 'isim', 'soruIdListe', 'cevapAnahtariListe', 'pdfBilgileri', 'bulutaKayitliMi',
 ];
 
-const INSERT = `INSERT INTO Pdfler (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`;
-const UPDATE = `UPDATE Pdfler SET ${COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE id=?`;
+const INSERT = insertStatement('Pdfler', COLUMNS);
+const UPDATE = updateByIdStatement('Pdfler', COLUMNS);
 
 function rowValues(bilgi: KaydedilenPdfler): SqlValue[] {
   const map = bilgi.toMap();

@@ -1,5 +1,6 @@
 import { SoruModeli, type SoruModeliMap } from '../../../models/soru_modeli';
 import { openDatabase, type Database, type SqlExecutor, type SqlValue } from '../../../platform/sqlite/database';
+import { insertStatement, updateByIdStatement } from '../../../platform/sqlite/row_statements';
 import type { ISoruModeliVeriTabaniIslemleri } from '../repository/soru_modeli_veri_tabani_repository';
 
 export const SORULAR_DB = 'sorular.db';
@@ -14,8 +15,8 @@ const COLUMNS: ReadonlyArray<keyof SoruModeliMap> = [
   'yukseklik', 'genislik', 'soruBayt', 'bulutaKayitliMi', 'zorlukSeviyesi',
 ];
 
-const INSERT = `INSERT INTO sorular (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`;
-const UPDATE = `UPDATE sorular SET ${COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE id=?`;
+const INSERT = insertStatement('sorular', COLUMNS);
+const UPDATE = updateByIdStatement('sorular', COLUMNS);
 
 /** The row values of a question, checked first so a mistyped field is refused before anything is written. */
 function rowValues(soru: SoruModeli): SqlValue[] {
