@@ -1,5 +1,6 @@
 // Writes sample test PDFs and their page pictures to samples/pdf/ for looking at by eye:
-// a two-column test with cover, a school exam and a practice exam. Run: npx tsx scripts/pdf_samples.ts
+// a two-column test with cover, a school exam, a practice exam, and tests in one, three and four columns
+// (landscape, header repeat, solutions mode). Run: npx tsx scripts/pdf_samples.ts
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -8,13 +9,13 @@ import { SoruModeli } from '../app/src/models/soru_modeli';
 import { TesteYazilacakBilgiler } from '../app/src/models/teste_yazilacak_bilgiler';
 import { A4 } from '../app/src/platform/pdf';
 import { makeJpeg, makePng } from '../app/src/platform/pdf/test_support';
-import { PdfOnizlemeSayfasiSutunluModel } from '../app/src/views/home/components/tabs/pdf_onizleme_sayfasi/pdf_sutunlu_onizleme_view_model';
+import { PdfOnizlemeSayfasiSutunluModel, type BelgeOkuyucu } from '../app/src/views/home/components/tabs/pdf_onizleme_sayfasi/pdf_sutunlu_onizleme_view_model';
 
 const out = join(__dirname, '..', 'samples', 'pdf');
 
-function sorular(n: number, ders = 'Soru'): SoruModeli[] {
+function sorular(n: number, ders = 'Soru', kisa = false): SoruModeli[] {
   return Array.from({ length: n }, (_, i) => {
-    const h = 380 + ((i * 137) % 5) * 90;
+    const h = kisa ? 260 : 380 + ((i * 137) % 5) * 90;
     return new SoruModeli({
       id: i + 2,
       isim: `${1734000000000000 + i}`,
@@ -29,8 +30,11 @@ function optik(): SoruModeli {
   return new SoruModeli({ id: 1, isim: 'optik', ustKonu: 'soruModeli.ustKonu', konu: 'soruModeli.konu', soruPath: 'optikPath', cevap: 'soruModeli.cevap', soruBayt: makePng({ width: 700, height: 500, text: 'OPTİK FORM\nİsim-Soyisim:\nSınıf:   No:' }), bulutaKayitliMi: 0, zorlukSeviyesi: 1 });
 }
 
-async function yaz(ad: string, bilgiler: TesteYazilacakBilgiler, liste: SoruModeli[]): Promise<void> {
-  const model = new PdfOnizlemeSayfasiSutunluModel({ bildir: (m) => console.error(`${ad}: ${m}`) });
+async function yaz(ad: string, bilgiler: TesteYazilacakBilgiler, liste: SoruModeli[], belgeler?: BelgeOkuyucu): Promise<void> {
+  const model = new PdfOnizlemeSayfasiSutunluModel({
+    bildir: (m) => console.error(`${ad}: ${m}`),
+    belgeler: belgeler ? async () => belgeler : undefined,
+  });
   const r = await model.generatePdf(A4, liste, null, bilgiler);
   const pdf = join(out, `${ad}.pdf`);
   writeFileSync(pdf, r.bytes);
@@ -97,6 +101,49 @@ async function main(): Promise<void> {
   });
   deneme.denemeDersleri.push(new DenemeDersleriModel('TÜRKÇE', 8), new DenemeDersleriModel('MATEMATİK', 6));
   await yaz('deneme_sinavi', deneme, [...sorular(8, 'Türkçe'), ...sorular(6, 'Matematik'), optik()]);
+
+  // One column in landscape with the full header on every page (logos only on the first).
+  const tek = new TesteYazilacakBilgiler();
+  Object.assign(tek, {
+    sutunSayisi: 1,
+    dikeyMi: false,
+    okulveTestBilgisiIlkSayfadanSonraKonulsunMu: true,
+    okulismi: 'Işıklar Anadolu Lisesi',
+    okulLogoOlsunMu: true,
+    okulLogoUint8List: logo,
+    ortaBaslik: 'Tek Sütun Yatay',
+    ortaCizgiLogoOlsunMu: true,
+    ogretmenismi: 'Ayşe Yılmaz',
+  });
+  await yaz('tek_sutun_yatay', tek, sorular(4, 'Soru', true));
+
+  // Three columns with separator lines (no middle caption), no border, no numbers.
+  const uc = new TesteYazilacakBilgiler();
+  Object.assign(uc, {
+    sutunSayisi: 3,
+    ortaCizgiLogoOlsunMu: true,
+    ortaCizgiBilgi: 'görünmemeli',
+    kenarlikCizgisiCizilsinMi: false,
+    soruNumarasiVerilsinMi: false,
+    testismiYazilsinMi: false,
+    bosluk: 12,
+  });
+  await yaz('uc_sutun', uc, [...sorular(9), optik()]);
+
+  // Four columns in solutions mode: one solution picture, the others missing.
+  const dort = new TesteYazilacakBilgiler();
+  Object.assign(dort, { sutunSayisi: 4, cozumlerGosterilsinMi: true, ortaCizgiLogoOlsunMu: true, ortaCizgiBilgi: 'Çözümler' });
+  const cozumlu = sorular(6).map((s) => Object.assign(s, { ustKonu: 'Matematik', konu: 'Sayılar' }));
+  const cozumYolu = `/documents/Matematik/Sayılar/${cozumlu[0]!.isim}.jpeg`;
+  const cozum = makeJpeg({ width: 900, height: 500, noise: 6, text: 'Çözüm 1\n2 + 2 = 4' });
+  await yaz('dort_sutun_cozumler', dort, [...cozumlu, optik()], {
+    klasorYolu: '/documents',
+    exists: async (p) => p === cozumYolu,
+    readBytes: async (p) => {
+      if (p !== cozumYolu) throw new Error(`no file ${p}`);
+      return cozum;
+    },
+  });
 }
 
 main().catch((e: unknown) => {
