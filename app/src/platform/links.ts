@@ -1,8 +1,10 @@
 // Links that come from settings or data open only with these schemes.
 const ALLOWED = new Set(['http:', 'https:', 'mailto:']);
 
+type Opener = Pick<Window, 'open'>;
+
 /** Hands a link to the browser; false when it is not a valid address of an allowed kind or the browser refuses. */
-export function openExternalLink(link: string, win: Pick<Window, 'open'> = window): boolean {
+export function openExternalLink(link: string, win: Opener = window): boolean {
   let url: URL;
   try {
     url = new URL(link);
@@ -15,5 +17,11 @@ export function openExternalLink(link: string, win: Pick<Window, 'open'> = windo
     win.open(url.href, '_self');
     return true;
   }
-  return win.open(url.href, '_blank', 'noopener') !== null;
+  // "noopener" would make open() answer null even when the page opened, so a blocked window could not be
+  // told apart: open a blank window, cut its way back to the app, then send it to the link.
+  const opened = win.open('', '_blank');
+  if (!opened) return false;
+  opened.opener = null;
+  opened.location.href = url.href;
+  return true;
 }
