@@ -9,7 +9,8 @@
 //
 //   objects                          download/meta    list             upload           delete
 //   UsersSorular/{uid}/**            owner, admin     owner, admin     owner            owner
-//   UsersSoruCozumler/{uid}/**       owner, admin     owner, admin     owner            owner
+//   UsersSoruCozumler/{uid}/**       owner, admin,    owner, admin,    owner            owner
+//                                    group            group
 //   UsersPdf/{uid}/**                owner, admin     owner, admin     owner (PDF)      owner
 //   Zumre/{leader}/**                group            group            group            nobody
 //   FCMImages/**                     signed in        admin            admin            nobody
@@ -23,6 +24,7 @@
 // group is the server's join operation).
 // group: the leader, or a verified account whose `users` document has
 // `zumreBaskaniId` = leader and whose address is in the leader's `zumreOgretmenleriListesi`.
+// The group pool download copies the leader's solution pictures, so members read those too.
 
 import type { Documents } from './documents.js';
 import { badRequest, denied, unauthenticated } from './errors.js';
@@ -30,7 +32,7 @@ import type { Fields, WriteField } from './values.js';
 
 export type Caller = { kind: 'anon' } | { kind: 'user'; uid: string; email: string; admin: boolean };
 
-type Who = 'signedIn' | 'owner' | 'admin' | 'ownerOrAdmin' | 'group' | 'nobody';
+type Who = 'signedIn' | 'owner' | 'admin' | 'ownerOrAdmin' | 'group' | 'ownerAdminOrGroup' | 'nobody';
 export type DocOp = 'get' | 'list' | 'create' | 'update' | 'delete';
 export type ObjectOp = 'download' | 'list' | 'upload' | 'delete';
 export type StoredKind = 'jpeg' | 'png' | 'pdf';
@@ -60,7 +62,7 @@ export const DOC_RULES: DocRule[] = [
 
 export const OBJECT_RULES: ObjectRule[] = [
   { pattern: 'UsersSorular/{owner}/**', can: { download: 'ownerOrAdmin', list: 'ownerOrAdmin', upload: 'owner', delete: 'owner' }, types: PICTURES, maxBytes: 20 * MiB },
-  { pattern: 'UsersSoruCozumler/{owner}/**', can: { download: 'ownerOrAdmin', list: 'ownerOrAdmin', upload: 'owner', delete: 'owner' }, types: PICTURES, maxBytes: 20 * MiB },
+  { pattern: 'UsersSoruCozumler/{owner}/**', can: { download: 'ownerAdminOrGroup', list: 'ownerAdminOrGroup', upload: 'owner', delete: 'owner' }, types: PICTURES, maxBytes: 20 * MiB },
   { pattern: 'UsersPdf/{owner}/**', can: { download: 'ownerOrAdmin', list: 'ownerOrAdmin', upload: 'owner', delete: 'owner' }, types: PDF, maxBytes: 100 * MiB },
   { pattern: 'Zumre/{owner}/**', can: { download: 'group', list: 'group', upload: 'group', delete: 'nobody' }, types: PICTURES, maxBytes: 20 * MiB },
   { pattern: 'FCMImages/**', can: { download: 'signedIn', list: 'admin', upload: 'admin', delete: 'nobody' }, types: PICTURES, maxBytes: 20 * MiB },
@@ -127,6 +129,8 @@ export class Rules {
         return caller.admin || (owner !== undefined && caller.uid === owner);
       case 'group':
         return owner !== undefined && this.inGroup(caller, owner);
+      case 'ownerAdminOrGroup':
+        return caller.admin || (owner !== undefined && this.inGroup(caller, owner));
       case 'nobody':
         return false;
     }

@@ -76,7 +76,7 @@ interface ObjCase {
 
 const OBJECTS: ObjCase[] = [
   { name: 'UsersSorular/<owner>/**', path: () => `UsersSorular/${uid.owner}/h/s/1`, folder: () => `UsersSorular/${uid.owner}`, bytes: JPEG, may: { upload: ownerOnly, download: ownerAdmin, list: ownerAdmin, delete: ownerOnly } },
-  { name: 'UsersSoruCozumler/<owner>/**', path: () => `UsersSoruCozumler/${uid.owner}/h/s/1`, folder: () => `UsersSoruCozumler/${uid.owner}/h`, bytes: PNG, may: { upload: ownerOnly, download: ownerAdmin, list: ownerAdmin, delete: ownerOnly } },
+  { name: 'UsersSoruCozumler/<owner>/**', path: () => `UsersSoruCozumler/${uid.owner}/h/s/1`, folder: () => `UsersSoruCozumler/${uid.owner}/h`, bytes: PNG, may: { upload: ownerOnly, download: ['owner', 'member', 'admin'], list: ['owner', 'member', 'admin'], delete: ownerOnly } },
   { name: 'UsersPdf/<owner>/**', path: () => `UsersPdf/${uid.owner}/t1`, folder: () => `UsersPdf/${uid.owner}`, bytes: PDF, may: { upload: ownerOnly, download: ownerAdmin, list: ownerAdmin, delete: ownerOnly } },
   { name: 'Zumre/<leader>/**', path: () => `Zumre/${uid.owner}/h/s/1`, folder: () => `Zumre/${uid.owner}`, bytes: JPEG, may: { upload: ['owner', 'member'], download: ['owner', 'member'], list: ['owner', 'member'], delete: nobody } },
   { name: 'FCMImages/**', path: () => 'FCMImages/1.jpg', folder: () => 'FCMImages', bytes: JPEG, may: { upload: ['admin'], download: SIGNED_IN, list: ['admin'], delete: nobody } },
