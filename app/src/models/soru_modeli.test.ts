@@ -96,6 +96,11 @@ describe('SoruModeli maps', () => {
     expect(() => new SoruModeli({ isim: 'x' }).withoutBaytsToMap()).toThrow(/no answer/);
   });
 
+  it.each([null, 7, 'x', [1]])('reading %j, which is no map, is a clear error', (value) => {
+    expect(() => SoruModeli.withoutBaytsFromMap(value as never)).toThrow(/SoruModeli: expected a map of fields/);
+    expect(() => SoruModeli.fromMap(value as never)).toThrow(/SoruModeli: expected a map of fields/);
+  });
+
   it('withoutBaytsFromMap ignores a picture left in the map', () => {
     expect(SoruModeli.withoutBaytsFromMap({ soruBayt: 'not bytes' }).soruBayt).toBeNull();
   });

@@ -49,6 +49,10 @@ function describe(value: unknown): string {
 
 /** Reads one field of a map, or throws a TypeError naming the field. Absent and null read as null. */
 export function readField(owner: string, map: Readonly<Record<string, unknown>>, key: string, kind: Kind): unknown {
+  // Decoded JSON can hold anything where a map is expected.
+  if (typeof map !== 'object' || map === null || Array.isArray(map) || map instanceof Uint8Array) {
+    throw new TypeError(`${owner}: expected a map of fields, got ${map === null ? 'null' : describe(map)}`);
+  }
   const value = Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
   if (value === undefined || value === null) return null;
   switch (kind) {
