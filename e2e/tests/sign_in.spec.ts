@@ -76,6 +76,8 @@ test('each refused sign-in or sign-up shows its text', async ({ page, request })
     { name: 'short password', form: 'login', email: known, password: '12345', text: 'En az 6 karakter şifre gerekli', under: true },
     { name: 'empty e-mail', form: 'login', email: '', password: PASSWORD, text: 'Lütfen mailinizi giriniz', under: true },
     { name: 'malformed e-mail', form: 'login', email: 'ayse.okul.com', password: PASSWORD, text: 'Lütfen geçerli bir mail giriniz', under: true },
+    // Checked as typed: the blank is not trimmed away before the check.
+    { name: 'e-mail with a leading blank', form: 'login', email: ` ${known}`, password: PASSWORD, text: 'Lütfen geçerli bir mail giriniz', under: true },
     { name: 'duplicate address', form: 'signup', email: known, password: PASSWORD, text: 'Bu mail daha önce alınmış' },
   ];
   for (const c of cases) {

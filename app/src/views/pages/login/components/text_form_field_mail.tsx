@@ -44,7 +44,8 @@ export function TextFormFieldMail() {
     <TextField
       fullWidth
       variant="standard"
-      type="email"
+      // Not type="email": the browser would trim the text before the check, which runs on it as typed.
+      type="text"
       label="Mail"
       value={text}
       onChange={(e) => setText(e.target.value)}
@@ -60,7 +61,7 @@ export function TextFormFieldMail() {
             </InputAdornment>
           ),
         },
-        htmlInput: { 'data-testid': 'mail-alani' },
+        htmlInput: { 'data-testid': 'mail-alani', inputMode: 'email', autoCapitalize: 'none', spellCheck: false },
       }}
     />
   );
