@@ -111,7 +111,7 @@ export function LoginPage() {
   return (
     <div data-testid="login-page" style={{ minHeight: height, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <GirisAnimasyonWidget title={t('GİRİŞ')} />
-      <div style={{ width: genislik, display: 'flex', flexDirection: 'column', gap: 4, paddingTop: 12, paddingBottom: 24 }}>
+      <div style={{ width: genislik, display: 'flex', flexDirection: 'column', paddingTop: 12, paddingBottom: 24 }}>
         <p style={{ textAlign: 'center', margin: '8px 0' }}>{t('Uygulamayı Kullanmak İçin Lütfen Oturum Açın')}</p>
         <TextButtonIconWithIndicatorWithConnectivityControl
           icon={<Policy />}

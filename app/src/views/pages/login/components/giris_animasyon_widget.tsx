@@ -11,9 +11,19 @@ function renkKaristir(from: string, to: string, t: number): string {
   return `rgb(${kanal(0)}, ${kanal(1)}, ${kanal(2)})`;
 }
 
-function easeInOut(t: number): number {
-  // The standard ease-in-out cubic curve.
-  return t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2;
+/** The standard ease-in-out curve, cubic-bezier(0.42, 0, 0.58, 1): the y of the point whose x is `t`. */
+export function easeInOut(t: number): number {
+  const x1 = 0.42, x2 = 0.58;
+  const at = (a: number, b: number, s: number) => 3 * a * s * (1 - s) ** 2 + 3 * b * s * s * (1 - s) + s ** 3;
+  // x grows with s, so halving the interval finds the parameter.
+  let lo = 0;
+  let hi = 1;
+  for (let i = 0; i < 30; i++) {
+    const mid = (lo + hi) / 2;
+    if (at(x1, x2, mid) < t) lo = mid;
+    else hi = mid;
+  }
+  return at(0, 1, (lo + hi) / 2);
 }
 
 /** Runs once from 0 to 1 over two seconds after the band is first shown. */

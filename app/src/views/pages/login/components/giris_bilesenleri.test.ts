@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mailDogrula } from './text_form_field_mail';
 import { sifreDogrula } from './text_form_field_password';
-import { hareketAnimasyon, iconLeftPositioned, iconSizeAnimated } from './giris_animasyon_widget';
+import { easeInOut, hareketAnimasyon, iconLeftPositioned, iconSizeAnimated } from './giris_animasyon_widget';
 import { icerikGenisligi } from '../login_page';
 
 describe('login form validation', () => {
@@ -40,5 +40,15 @@ describe('layout', () => {
     const end = hareketAnimasyon(1);
     expect(end.x).toBeCloseTo(-0.8);
     expect(end.y).toBeCloseTo(0.6);
+  });
+
+  it('the title moves on the standard ease-in-out curve', () => {
+    // cubic-bezier(0.42, 0, 0.58, 1): slow at both ends, symmetric about the middle.
+    expect(easeInOut(0)).toBeCloseTo(0, 5);
+    expect(easeInOut(0.25)).toBeCloseTo(0.1291, 3);
+    expect(easeInOut(0.5)).toBeCloseTo(0.5, 5);
+    expect(easeInOut(0.75)).toBeCloseTo(0.8709, 3);
+    expect(easeInOut(1)).toBeCloseTo(1, 5);
+    expect(hareketAnimasyon(0.5).x).toBeCloseTo(0.1);
   });
 });

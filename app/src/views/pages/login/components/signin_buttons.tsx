@@ -38,6 +38,8 @@ export function SigninButtons(props: { color: string; label: string; action: () 
         border: '2px solid black',
         borderRadius: '30px',
         boxShadow: (theme) => theme.shadows[20],
+        // A button does not inherit the page's font by itself.
+        fontFamily: (theme) => theme.typography.fontFamily,
       }}
     >
       {busy ? (
