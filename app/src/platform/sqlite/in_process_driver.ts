@@ -43,6 +43,17 @@ export class InProcessSqliteDriver implements SqliteDriver {
     if (db && ![...this.files.values()].includes(db)) db.close();
   }
 
+  /** Puts a database file's bytes in place, as if an earlier build had left the file on the device. */
+  async writeFile(name: string, bytes: Uint8Array): Promise<void> {
+    const sqlite3 = await (sqlite3Module ??= sqlite3InitModule());
+    this.deleteFile(name);
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    const data = sqlite3.wasm.allocFromTypedArray(bytes);
+    const { SQLITE_DESERIALIZE_FREEONCLOSE, SQLITE_DESERIALIZE_RESIZEABLE } = sqlite3.capi;
+    db.checkRc(sqlite3.capi.sqlite3_deserialize(db.pointer!, 'main', data, bytes.byteLength, bytes.byteLength, SQLITE_DESERIALIZE_FREEONCLOSE | SQLITE_DESERIALIZE_RESIZEABLE));
+    this.files.set(name, db);
+  }
+
   /** Removes a "file" as if the app's data were cleared. */
   deleteFile(name: string): void {
     this.files.get(name)?.close();

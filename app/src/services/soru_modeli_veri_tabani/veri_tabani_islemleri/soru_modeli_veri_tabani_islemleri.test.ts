@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SoruModeli } from '../../../models/soru_modeli';
-import { openDatabase, resetDatabasesForTests, setSqliteDriverForTests } from '../../../platform/sqlite/database';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { setSqliteDriverForTests } from '../../../platform/sqlite/database';
 import { InProcessSqliteDriver } from '../../../platform/sqlite/in_process_driver';
 import { SORULAR_DB, SoruModeliVeriTabaniIslemleri } from './soru_modeli_veri_tabani_islemleri';
 
@@ -22,9 +23,30 @@ const soru = (isim: string, ustKonu: string, konu: string, extra: Partial<Constr
     ...extra,
   });
 
+let driver: InProcessSqliteDriver;
+
 beforeEach(() => {
-  setSqliteDriverForTests(new InProcessSqliteDriver());
+  driver = new InProcessSqliteDriver();
+  setSqliteDriverForTests(driver);
 });
+
+/** The bytes of a version-1 "sorular.db" as the earlier build left it: the old table, default pages, two rows. */
+async function versionOneFile(): Promise<Uint8Array> {
+  const sqlite3 = await sqlite3InitModule();
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  try {
+    db.exec(
+      'CREATE TABLE sorular(id INTEGER PRIMARY KEY,isim TEXT,ustKonu TEXT, konu TEXT, soruPath TEXT, soruUrl TEXT,cevap TEXT,yukseklik REAL,genislik REAL,soruBayt BLOB,bulutaKayitliMi INTEGER)',
+    );
+    const insert = 'INSERT INTO sorular VALUES (?,?,?,?,?,?,?,?,?,?,?)';
+    db.exec({ sql: insert, bind: [null, '1', 'M', 'K', '/documents/1', 'https://x/y', 'B', 10, 20, new Uint8Array([7]), 10] });
+    db.exec({ sql: insert, bind: [null, '2', 'M', 'K', '/documents/2', 'soruUrl ', 'B', 10, 20, null, 11] });
+    db.exec('PRAGMA user_version = 1');
+    return sqlite3.capi.sqlite3_js_db_export(db);
+  } finally {
+    db.close();
+  }
+}
 
 describe('SoruModeliVeriTabaniIslemleri', () => {
   it('creates sorular.db at version 2 with the twelve columns', async () => {
@@ -118,26 +140,11 @@ describe('SoruModeliVeriTabaniIslemleri', () => {
   });
 
   it('opens a version-1 file made with the old statement: rows kept, difficulty reads 1', async () => {
-    const old = await openDatabase(SORULAR_DB, {
-      version: 1,
-      onCreate: async (db) => {
-        await db.execute(
-          'CREATE TABLE sorular(id INTEGER PRIMARY KEY,isim TEXT,ustKonu TEXT, konu TEXT, soruPath TEXT, soruUrl TEXT,cevap TEXT,yukseklik REAL,genislik REAL,soruBayt BLOB,bulutaKayitliMi INTEGER)',
-        );
-      },
-    });
-    for (const isim of ['1', '2']) {
-      await old.execute(
-        'INSERT INTO sorular (isim, ustKonu, konu, soruPath, soruUrl, cevap, yukseklik, genislik, soruBayt, bulutaKayitliMi) VALUES (?,?,?,?,?,?,?,?,?,?)',
-        [isim, 'M', 'K', `/documents/${isim}`, 'https://x/y', 'B', 10, 20, new Uint8Array([7]), 10],
-      );
-    }
-    await resetDatabasesForTests();
-
+    await driver.writeFile(SORULAR_DB, await versionOneFile());
     const rows = await bank.secilenKonununSorulariniGetir('K');
     expect(rows.map((s) => [s.id, s.isim, s.cevap, s.bulutaKayitliMi, s.zorlukSeviyesi, s.soruBayt])).toEqual([
       [1, '1', 'B', 10, 1, new Uint8Array([7])],
-      [2, '2', 'B', 10, 1, new Uint8Array([7])],
+      [2, '2', 'B', 11, 1, null],
     ]);
     expect(await (await bank.db).query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
     const id = await bank.soruEkle(soru('3', 'M', 'K', { zorlukSeviyesi: 3 }));
