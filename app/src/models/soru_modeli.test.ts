@@ -33,6 +33,7 @@ describe('bulutaKayitliMi code', () => {
     [12, 1, true],
     [100, 1, false],
     [21, 2, true],
+    [-10, 0, false],
   ])('%s reads as cloud digit %s, used %s', (code, cloud, used) => {
     const soru = new SoruModeli({ bulutaKayitliMi: code });
     expect(bulutaKayitDegeri(soru)).toBe(cloud);
