@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Client, JPEG, PDF, PNG, startTestServer, tempDir, verifiedUser, type TestServer } from './helpers.js';
@@ -22,6 +23,26 @@ function filesUnder(dir: string): string[] {
     else out.push(p);
   }
   return out;
+}
+
+/** Declares a body of `length` bytes, sends only its first 64 KiB and waits for the answer. */
+function answerBeforeBody(cookie: string, objectPath: string, length: number): Promise<{ status: number; code: string | undefined }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(`${server.base}/api/storage/upload?path=${encodeURIComponent(objectPath)}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/octet-stream', 'Content-Length': String(length), 'X-Quellory': '1', ...(cookie ? { Cookie: cookie } : {}) },
+    }, (res) => {
+      let text = '';
+      res.on('data', (c: Buffer) => (text += c.toString()));
+      res.on('end', () => {
+        req.destroy();
+        resolve({ status: res.statusCode ?? 0, code: (JSON.parse(text) as { error?: { code: string } }).error?.code });
+      });
+    });
+    req.on('error', reject);
+    req.write(Buffer.concat([Buffer.from([0, 0, 0, 2]), Buffer.from('{}'), JPEG, Buffer.alloc(64 * 1024)]));
+    setTimeout(() => reject(new Error('no answer before the body was sent')), 3000).unref();
+  });
 }
 
 describe('objects', () => {
@@ -68,6 +89,14 @@ describe('objects', () => {
     expect(page3.nextPageToken).toBeUndefined();
     const kuvvet = (await u.get<L>(`/api/storage/list?path=${encodeURIComponent(`${root}/Fen/Kuvvet`)}`)).body;
     expect(kuvvet).toEqual({ prefixes: [], items: [`${root}/Fen/Kuvvet/1`, `${root}/Fen/Kuvvet/2`] });
+  });
+
+  it('answers refused and oversized uploads before their body is read', async () => {
+    const p = `UsersSorular/${u.uid}/a/b/big`;
+    expect(await answerBeforeBody('', p, 30 * 1024 * 1024)).toEqual({ status: 401, code: 'unauthenticated' });
+    expect(await answerBeforeBody(u.cookie, `UsersSorular/someone-else/a/b/1`, 30 * 1024 * 1024)).toEqual({ status: 403, code: 'permission-denied' });
+    expect(await answerBeforeBody(u.cookie, p, 30 * 1024 * 1024)).toEqual({ status: 413, code: 'upload-too-large' });
+    expect(err(await u.download(p))).toBe('object-not-found');
   });
 
   it('refuses a download over its limit, replaces on re-upload, deletes', async () => {

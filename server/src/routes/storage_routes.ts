@@ -1,10 +1,12 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, badRequest } from '../errors.js';
 import { authOf } from '../http_context.js';
 import { checkCustomMetadata, detectKind, MAX_METADATA_BYTES, parseObjectPath, SERVED_TYPE, tooLarge } from '../objects.js';
 import type { Services } from '../services.js';
 
-export const UPLOAD_BODY_LIMIT = 100 * 1024 * 1024 + MAX_METADATA_BYTES + 4096;
+/** Length prefix, metadata JSON and its wrapping around the object's bytes, at most. */
+const FRAME_OVERHEAD = MAX_METADATA_BYTES + 4096;
+export const UPLOAD_BODY_LIMIT = 100 * 1024 * 1024 + FRAME_OVERHEAD;
 
 const notFound = (path: string) => new ApiError(404, 'object-not-found', `No object at ${path}`);
 
@@ -39,10 +41,20 @@ function unframe(buf: Buffer): { meta: { contentType: string | null; customMetad
 export function storageRoutes(app: FastifyInstance, s: Services): void {
   app.addContentTypeParser('application/octet-stream', { parseAs: 'buffer', bodyLimit: UPLOAD_BODY_LIMIT }, (_req, payload, done) => done(null, payload));
 
-  app.post('/api/storage/upload', { bodyLimit: UPLOAD_BODY_LIMIT }, async (req) => {
-    const { caller } = authOf(s, req);
+  const uploadRule = (req: FastifyRequest) => {
     const segs = parseObjectPath(queryOf(req.query).path);
-    const rule = s.rules.checkObject(caller, 'upload', segs);
+    return { segs, rule: s.rules.checkObject(authOf(s, req).caller, 'upload', segs) };
+  };
+
+  // Refused callers, paths and sizes are answered before the body is read.
+  const beforeBody = async (req: FastifyRequest) => {
+    const { rule } = uploadRule(req);
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > rule.maxBytes + FRAME_OVERHEAD) throw tooLarge(rule.maxBytes);
+  };
+
+  app.post('/api/storage/upload', { bodyLimit: UPLOAD_BODY_LIMIT, onRequest: beforeBody }, async (req) => {
+    const { segs, rule } = uploadRule(req);
     if (!Buffer.isBuffer(req.body)) throw badRequest('Upload needs an application/octet-stream body');
     const { meta, bytes } = unframe(req.body);
     if (bytes.length > rule.maxBytes) throw tooLarge(rule.maxBytes);
