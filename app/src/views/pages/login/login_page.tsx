@@ -33,6 +33,11 @@ import { TextFormFieldMail } from './components/text_form_field_mail';
 import { TextFormFieldPassword } from './components/text_form_field_password';
 
 const SONUC_SANIYE = 8;
+
+/** An account operation's outcome, shown for 8 seconds. */
+function sonucuGoster(mesaj: string): void {
+  SnackBarUyariWidget.snackBarUyariYap(mesaj, { saniye: SONUC_SANIYE });
+}
 // Text buttons show their labels as written.
 const noCase = { textTransform: 'none' } as const;
 const DILLER = ['English', 'Türkçe'] as const;
@@ -68,24 +73,24 @@ export function LoginPage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const sonucuGoster = () => {
-    if (isMounted()) SnackBarUyariWidget.snackBarUyariYap(auth.uyariMesaji, { saniye: SONUC_SANIYE });
+  const sonucuGosterGorunurse = () => {
+    if (isMounted()) sonucuGoster(auth.uyariMesaji);
   };
 
   const girisYap = async () => {
     if (!loginFormKey.validate()) return;
     loginFormKey.save();
     await auth.signInUserWithEmailandPassword(auth.kullaniciMail ?? '', auth.kullaniciSifre ?? '');
-    sonucuGoster();
+    sonucuGosterGorunurse();
   };
 
   const googleIleGiris = async () => {
     if (google.ayarli === false) {
-      SnackBarUyariWidget.snackBarUyariYap(t('Google ile giriş yapılandırılmamış'), { saniye: SONUC_SANIYE });
+      sonucuGoster(t('Google ile giriş yapılandırılmamış'));
       return;
     }
     await auth.googleIleHesapOlustur();
-    sonucuGoster();
+    sonucuGosterGorunurse();
   };
 
   const politikaAc = async () => {
@@ -172,7 +177,7 @@ function SignUpDialog(props: { formKey: FormKey; pageMounted: () => boolean }) {
     props.formKey.save();
     await auth.createUserWithEmailandPassword(auth.kullaniciMail ?? '', auth.kullaniciSifre ?? '');
     if (!props.pageMounted()) return;
-    SnackBarUyariWidget.snackBarUyariYap(auth.uyariMesaji, { saniye: SONUC_SANIYE });
+    sonucuGoster(auth.uyariMesaji);
     route.close();
   };
 
@@ -209,7 +214,7 @@ function ResetDialog(props: { text: TextEditingController; pageMounted: () => bo
   const gonder = async () => {
     await auth.sifreResetle(text.text);
     if (!props.pageMounted()) return;
-    SnackBarUyariWidget.snackBarUyariYap(auth.uyariMesaji, { saniye: SONUC_SANIYE });
+    sonucuGoster(auth.uyariMesaji);
     route.close();
   };
 
