@@ -6,6 +6,7 @@ import {
   PDFHexString,
   PDFName,
   PDFPage,
+  PDFRawStream,
   PDFRef,
   beginText,
   concatTransformationMatrix,
@@ -56,6 +57,7 @@ interface SubsetInternals {
   glyphCache: { invalidate(): void };
   encodeText(text: string): PDFHexString;
   embedFontStream(context: PDFContext): Promise<PDFRef>;
+  embedUnicodeCmap(context: PDFContext): PDFRef;
 }
 
 /** Subset glyph ids in order of first use, as fontkit's subset numbers them (0 is .notdef). */
@@ -80,6 +82,7 @@ class GlyphList {
  * and parsing and encoding a subset is the slowest part of writing a small document.
  */
 const subsetStreams = new Map<string, Uint8Array>();
+const cmapStreams = new Map<string, Uint8Array>();
 
 async function encodeSubset(metrics: FontMetrics, glyphIds: readonly number[]): Promise<Uint8Array> {
   // A fresh parse: encoding moves fontkit's table stream, which the shared parse must not see.
@@ -129,6 +132,19 @@ function subsetEmbedder(face: FontFace, metrics: FontMetrics): CustomFontSubsetE
       contents = context.flateStream(await encodeSubset(metrics, list.glyphs), {}).contents;
       if (subsetStreams.size >= 32) subsetStreams.delete(subsetStreams.keys().next().value!);
       subsetStreams.set(key, contents);
+    }
+    return context.register(context.stream(contents, { Filter: 'FlateDecode' }));
+  };
+  // The ToUnicode map follows from the same glyph list, so it is kept beside the subset.
+  const embedCmap = e.embedUnicodeCmap.bind(embedder);
+  e.embedUnicodeCmap = (context) => {
+    const key = `${face}:${list.glyphs.join(',')}`;
+    let contents = cmapStreams.get(key);
+    if (!contents) {
+      const scratch = PDFContext.create();
+      contents = (scratch.lookup(embedCmap(scratch)) as PDFRawStream).contents;
+      if (cmapStreams.size >= 32) cmapStreams.delete(cmapStreams.keys().next().value!);
+      cmapStreams.set(key, contents);
     }
     return context.register(context.stream(contents, { Filter: 'FlateDecode' }));
   };
@@ -211,6 +227,12 @@ export class Canvas {
     return this.frame.opacity === 1 ? {} : { opacity: this.frame.opacity };
   }
 
+  /** Fill and border opacity for pdf-lib's shapes; none at full opacity, where it would add a graphics state per shape. */
+  private alpha(): { opacity?: number; borderOpacity?: number } {
+    const o = this.frame.opacity;
+    return o === 1 ? {} : { opacity: o, borderOpacity: o };
+  }
+
   /** One line of text; written as operators since pdf-lib's drawText adds a font resource per call. */
   text(text: string, x: number, baselineTop: number, face: FontFace, size: number, c: Rgb): void {
     if (!text) return;
@@ -252,7 +274,6 @@ export class Canvas {
     h: number,
     style: { fill?: Rgb; stroke?: Rgb; strokeWidth?: number; radii?: [number, number, number, number] },
   ): void {
-    const o = this.frame.opacity;
     const radii = style.radii;
     if (radii && radii.some((r) => r > 0)) {
       const [tl, tr, br, bl] = radii.map((r) => Math.max(0, Math.min(r, w / 2, h / 2))) as [number, number, number, number];
@@ -275,8 +296,7 @@ export class Canvas {
         color: style.fill ? color(style.fill) : undefined,
         borderColor: style.stroke ? color(style.stroke) : undefined,
         borderWidth: style.stroke ? (style.strokeWidth ?? 1) : 0,
-        opacity: o,
-        borderOpacity: o,
+        ...this.alpha(),
       });
       return;
     }
@@ -288,13 +308,11 @@ export class Canvas {
       color: style.fill ? color(style.fill) : undefined,
       borderColor: style.stroke ? color(style.stroke) : undefined,
       borderWidth: style.stroke ? (style.strokeWidth ?? 1) : 0,
-      opacity: o,
-      borderOpacity: o,
+      ...this.alpha(),
     });
   }
 
   circle(cx: number, cy: number, r: number, style: { fill?: Rgb; stroke?: Rgb; strokeWidth?: number }): void {
-    const o = this.frame.opacity;
     this.page.drawCircle({
       x: cx,
       y: this.y(cy),
@@ -302,22 +320,19 @@ export class Canvas {
       color: style.fill ? color(style.fill) : undefined,
       borderColor: style.stroke ? color(style.stroke) : undefined,
       borderWidth: style.stroke ? (style.strokeWidth ?? 1) : 0,
-      opacity: o,
-      borderOpacity: o,
+      ...this.alpha(),
     });
   }
 
   /** An SVG path whose origin is the layout point (x, y); SVG's y runs down like ours. */
   path(d: string, x: number, y: number, style: { fill?: Rgb; stroke?: Rgb; strokeWidth?: number }): void {
-    const o = this.frame.opacity;
     this.page.drawSvgPath(d, {
       x,
       y: this.y(y),
       color: style.fill ? color(style.fill) : undefined,
       borderColor: style.stroke ? color(style.stroke) : undefined,
       borderWidth: style.stroke ? (style.strokeWidth ?? 1) : 0,
-      opacity: o,
-      borderOpacity: o,
+      ...this.alpha(),
     });
   }
 
