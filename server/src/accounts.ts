@@ -116,6 +116,11 @@ export class Accounts {
     return row.uid;
   }
 
+  /** Ends every outstanding code of one kind for an account (a password set ends the other reset links). */
+  dropActionCodes(uid: string, kind: 'verify' | 'reset'): void {
+    this.db.prepare('DELETE FROM action_codes WHERE uid = ? AND kind = ?').run(uid, kind);
+  }
+
   /** Looks at a code without using it (the reset page shows its form only for a live code). */
   peekActionCode(code: string, kind: 'verify' | 'reset'): boolean {
     const row = this.db.prepare('SELECT expires_at FROM action_codes WHERE code_hash = ? AND kind = ?').get(sha256(code), kind) as { expires_at: number } | undefined;

@@ -108,7 +108,11 @@ describe('account flows', () => {
     const unknown = await anon.post('/api/auth/reset-mail', { email: 'ghost@example.com' });
     expect([known.status, known.text]).toEqual([unknown.status, unknown.text]);
     expect(mails(server).length).toBe(before + 1);
-    const link = lastLink(server, 'reset@example.com');
+    const resetLinks = () => mails(server, 'reset@example.com').map((m) => m.link.replace(/^http:\/\/localhost:\d+/, server.base)).filter((l) => l.includes('/api/auth/reset?'));
+    const [earlierLink] = resetLinks();
+    await anon.post('/api/auth/reset-mail', { email: 'reset@example.com' });
+    // Two mails may share a millisecond in their file names: take the one that is new.
+    const link = resetLinks().find((l) => l !== earlierLink)!;
     const form = await fetch(link);
     expect(await form.text()).toContain('name="password"');
     const resetCode = new URL(link).searchParams.get('code')!;
@@ -120,6 +124,8 @@ describe('account flows', () => {
     expect((await post('short')).status).toBe(400);
     expect((await post('newpass1')).status).toBe(200);
     expect((await post('newpass2')).status).toBe(400);
+    // Setting the password ends the other reset links of the account too.
+    expect((await fetch(earlierLink)).status).toBe(400);
     // Old sessions end with the old password.
     expect((await user.get<{ user: unknown }>('/api/auth/session')).body.user).toBeNull();
     expect(code(await anon.post('/api/auth/signin', { email: 'reset@example.com', password: 'oldpass1' }))).toBe('wrong-password');

@@ -140,8 +140,9 @@ export function authRoutes(app: FastifyInstance, s: Services): void {
     const uid = typeof b.code === 'string' && b.code.length <= 200 ? s.accounts.takeActionCode(b.code, 'reset') : null;
     if (!uid) return page(reply, 400, 'Bağlantı geçersiz / Invalid link', '<p>Bu şifre yenileme bağlantısı kullanılmış ya da süresi dolmuş.</p><p>This reset link has been used or has expired.</p>');
     await s.accounts.setPassword(uid, password);
-    // The mail link proves the address; old sessions end with the old password.
+    // The mail link proves the address; old sessions and older reset links end with the old password.
     s.accounts.markVerified(uid);
+    s.accounts.dropActionCodes(uid, 'reset');
     s.sessions.revokeAll(uid);
     return page(reply, 200, 'Şifre değiştirildi / Password changed', '<p>Yeni şifrenizle oturum açabilirsiniz.</p><p>Sign in with your new password.</p>');
   });
