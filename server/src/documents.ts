@@ -66,8 +66,9 @@ export function parseOrders(raw: unknown): Order[] {
 
 /** Equality filters, then order-by fields (documents lacking one are left out), ties and default by id. */
 export function runQuery(docs: StoredDoc[], filters: Filter[], orders: Order[]): StoredDoc[] {
-  let out = docs.filter((d) => filters.every((f) => f.field in d.data && compareValues(d.data[f.field]!, f.value) === 0));
-  out = out.filter((d) => orders.every((o) => o.field in d.data));
+  // Own fields only: `in` would also find what every object inherits ("constructor", "toString").
+  let out = docs.filter((d) => filters.every((f) => Object.hasOwn(d.data, f.field) && compareValues(d.data[f.field]!, f.value) === 0));
+  out = out.filter((d) => orders.every((o) => Object.hasOwn(d.data, o.field)));
   const lastDir = orders.length > 0 ? orders[orders.length - 1]!.direction : 'asc';
   out.sort((a, b) => {
     for (const o of orders) {

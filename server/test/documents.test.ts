@@ -78,6 +78,9 @@ describe('documents', () => {
     expect((await query(admin, coll, [], [{ field: 'n', direction: 'desc' }])).map((d) => d.id)).toEqual(['e', 'a', 'c', 'b']);
     expect((await query(admin, coll, [{ field: 'n', value: 3 }])).map((d) => d.id)).toEqual(['a', 'e']);
     expect((await query(admin, coll, [{ field: 'n', value: null }])).map((d) => d.id)).toEqual(['b']);
+    // Names every object inherits are no fields of a document.
+    expect(await query(admin, coll, [], [{ field: 'constructor', direction: 'asc' }])).toEqual([]);
+    expect(await query(admin, coll, [{ field: 'toString', value: {} }])).toEqual([]);
   });
 
   it('streams a live ordered query: first snapshot, then a change by a second client', async () => {
