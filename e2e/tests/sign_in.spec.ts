@@ -213,3 +213,18 @@ test('without a Google client id the button says so and loads no Google script',
   await expect(snack(page)).toHaveText('Google ile giriş yapılandırılmamış');
   expect(google).toEqual([]);
 });
+
+test('in the dark theme the sign-up page covers the login page', async ({ page }) => {
+  await openLoginPage(page);
+  await page.waitForFunction(() => '__quellory' in window);
+  await page.evaluate(() => (window as unknown as { __quellory: { preferences: { set(k: string, v: boolean): Promise<void> } } }).__quellory.preferences.set('karanlikModMu', true));
+  await page.reload();
+  await page.getByTestId('login-page').waitFor();
+  await page.getByTestId('login-page').getByRole('button', { name: 'Kullanıcı oluştur' }).click();
+  const dialog = page.getByTestId('sign-up-dialog');
+  // The page background of the dark theme (grey 900), opaque.
+  await expect(dialog).toHaveCSS('background-color', 'rgb(33, 33, 33)');
+  const box = await dialog.boundingBox();
+  const viewport = page.viewportSize()!;
+  expect(box && Math.round(box.height)).toBeGreaterThanOrEqual(viewport.height);
+});

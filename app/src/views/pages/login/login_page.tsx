@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -182,7 +183,11 @@ function SignUpDialog(props: { formKey: FormKey; pageMounted: () => boolean }) {
   };
 
   return (
-    <div data-testid="sign-up-dialog" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', minHeight: '100%' }}>
+    // A whole page: the page background, not the see-through one dark dialogs have.
+    <Box
+      data-testid="sign-up-dialog"
+      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', minHeight: '100%', bgcolor: 'background.default' }}
+    >
       <AppBar position="static">
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label={t('Geri')} onClick={() => route.close()}>
@@ -201,7 +206,7 @@ function SignUpDialog(props: { formKey: FormKey; pageMounted: () => boolean }) {
           {t('Kullanıcı oluştur')}
         </Button>
       </div>
-    </div>
+    </Box>
   );
 }
 
