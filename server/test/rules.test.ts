@@ -249,6 +249,11 @@ describe('access rules', () => {
     expect(errorCode(await join(member, 'OWNER@example.com'))).toBe('not-found');
     expect(errorCode(await join(member, ' owner@example.com'))).toBe('not-found');
     expect(errorCode(await join(clients.anonymous, 'owner@example.com'))).toBe('unauthenticated');
+    // A listed member without its own document: the update fails, which is not "no group".
+    server.services.docs.delete(`users/${uid.member}`);
+    expect(errorCode(await join(member, 'owner@example.com'))).toBe('failed-precondition');
+    expect(server.services.docs.get(`users/${uid.member}`)).toBeNull();
+    reseedDocs();
     // Writing someone else's id directly is refused; the own id (creating a group) is fine.
     expect(errorCode(await unlisted.post('/api/docs/update', { path: `users/${uid.unlisted}`, data: { zumreBaskaniId: uid.owner } }))).toBe('permission-denied');
     expect((await unlisted.post('/api/docs/update', { path: `users/${uid.unlisted}`, data: { zumreBaskaniId: uid.unlisted } })).status).toBe(200);

@@ -63,7 +63,8 @@ export function miscRoutes(app: FastifyInstance, s: Services): void {
     const members = list.map((m) => (typeof m === 'string' ? m : JSON.stringify(m)));
     if (!members.includes(caller.email)) throw denied();
     const own = `users/${caller.uid}`;
-    if (s.docs.get(own) === null) throw new ApiError(404, 'not-found', 'Your user document does not exist yet');
+    // Told apart from "no group": the caller's own update is what fails here.
+    if (s.docs.get(own) === null) throw new ApiError(400, 'failed-precondition', 'Your user document does not exist yet');
     s.docs.update(own, new Map([['zumreBaskaniId', { value: leader.id }]]));
     return { leaderId: leader.id, members };
   });

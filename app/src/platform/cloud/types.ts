@@ -21,6 +21,7 @@ export type CloudErrorCode =
   | 'user-mismatch'
   | 'not-found'
   | 'already-exists'
+  | 'failed-precondition'
   | 'permission-denied'
   | 'unauthenticated'
   | 'invalid-argument'
@@ -318,7 +319,7 @@ export interface CloudGroups {
    * the server checks the caller's verified e-mail is in the leader's list and then
    * writes `zumreBaskaniId` on the caller's own document.
    * Errors: not-found (no such leader or no list), permission-denied (not listed),
-   * not-found also when the caller's own document is missing.
+   * failed-precondition (the caller's own document is missing, so nothing is written).
    */
   join(leaderEmail: string): Promise<JoinGroupResult>;
 }
