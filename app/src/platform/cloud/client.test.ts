@@ -31,7 +31,9 @@ describe('cloud client', () => {
     expect(ref.parent!.fullPath).toBe('UsersSorular/u/Fen Bilgisi/Kuvvet & Hareket');
     const url = `http://localhost:8080/api/storage/o/${encodeURIComponent(ref.fullPath)}`;
     expect(storage.refFromURL(url).fullPath).toBe(ref.fullPath);
-    expect(() => storage.refFromURL('https://example.com/x.jpg')).toThrow(CloudError);
+    for (const bad of ['https://example.com/x.jpg', 'soruUrl ', 'http://localhost:8080/api/storage/o/a%E0%A4%A']) {
+      expect(() => storage.refFromURL(bad)).toThrow(CloudError);
+    }
   });
 
   it('frames upload metadata ahead of the bytes', async () => {

@@ -218,6 +218,12 @@ export class HttpStorage implements CloudStorage {
       throw new CloudError('invalid-argument', `Not a storage address: ${url}`);
     }
     if (!parsed.pathname.startsWith(DOWNLOAD_PREFIX)) throw new CloudError('invalid-argument', `Not a storage address: ${url}`);
-    return this.ref(decodeURIComponent(parsed.pathname.slice(DOWNLOAD_PREFIX.length)));
+    let path: string;
+    try {
+      path = decodeURIComponent(parsed.pathname.slice(DOWNLOAD_PREFIX.length));
+    } catch {
+      throw new CloudError('invalid-argument', `Not a storage address: ${url}`);
+    }
+    return this.ref(path);
   }
 }
