@@ -3,6 +3,15 @@ import { createVerifiedAccount, openLoginPage, signIn, uniqueEmail } from '../su
 
 const PASSWORD = 'gizli123';
 
+interface PageCloud {
+  __quellory: {
+    cloud: {
+      auth: { currentUser: { uid: string } | null };
+      docs: { collection(name: string): { doc(id: string): { get(): Promise<{ exists: boolean; data(): unknown }> } } };
+    };
+  };
+}
+
 interface Giris {
   __quelloryGiris: { sonAcilanBildirim(): { hedef: string; message: { notification?: { title?: string } } } | null };
 }
@@ -27,6 +36,15 @@ test('notification permission is asked at sign-in, not at start-up, and push tro
   await signIn(page, email, PASSWORD);
   await expect(page.getByTestId('onboarding-screen')).toBeVisible();
   expect(await asks()).toBe(1);
+  // The user's record exists in its first form, with no token to list.
+  await page.waitForFunction(() => '__quellory' in window);
+  const record = () =>
+    page.evaluate(async () => {
+      const { cloud } = (window as unknown as PageCloud).__quellory;
+      const snap = await cloud.docs.collection('users').doc(cloud.auth.currentUser!.uid).get();
+      return snap.exists ? snap.data() : null;
+    });
+  await expect.poll(record).toEqual({ ogretmenbrans: '', ogretmenemail: email, ogretmenisim: '', okulisim: '', tokens: [] });
 });
 
 test('a push in front is shown as a notification and a tapped one is recorded by the gate', async ({ page, context }) => {
