@@ -19,6 +19,11 @@ class FakeCloud {
   signInAnswer: CloudUser | CloudErrorCode = user('a@b.com');
   refreshListeners: Array<(t: string) => void> = [];
   writes: string[] = [];
+  /** What each further call answers: nothing for success, else a refusal of the service or another failure. */
+  signUpAnswer: CloudErrorCode | Error | null = null;
+  deleteAnswer: CloudErrorCode | Error | null = null;
+  reauthAnswer: CloudErrorCode | null = null;
+  reauthCalls: Array<[string, string]> = [];
 
   private emit() {
     for (const l of this.stateListeners) l(this.current);
@@ -41,6 +46,19 @@ class FakeCloud {
     signOut: async () => {
       this.current = null;
       this.emit();
+    },
+    createUserWithEmailAndPassword: async (email: string) => {
+      fail(this.signUpAnswer);
+      return { user: user(email, false) };
+    },
+    deleteUser: async () => {
+      fail(this.deleteAnswer);
+      this.current = null;
+      this.emit();
+    },
+    reauthenticate: async (email: string, password: string) => {
+      this.reauthCalls.push([email, password]);
+      fail(this.reauthAnswer);
     },
   };
 
@@ -75,6 +93,11 @@ class FakeCloud {
   };
 
   settings = async () => ({ adminEmail: ADMIN, googleClientId: '' });
+}
+
+function fail(answer: CloudErrorCode | Error | null): void {
+  if (answer instanceof Error) throw answer;
+  if (answer !== null) throw new CloudError(answer);
 }
 
 function apply(old: DocData, data: DocWriteData): DocData {
@@ -224,5 +247,74 @@ describe('sign-in outcomes', () => {
     await settle();
     expect(auth.durum).toBe(KullaniciDurumu.OturumAcilmamis);
     expect(auth.kullanici).toBeNull();
+  });
+});
+
+describe('sign-up outcomes', () => {
+  it.each<[CloudErrorCode | Error | null, string]>([
+    [null, 'Size bir aktivasyon maili gönderdik.Lütfen gelen maili onaylayınız'],
+    ['weak-password', 'Şifre çok zayıf'],
+    ['email-already-in-use', 'Bu mail daha önce alınmış'],
+    ['too-many-requests', 'Hata'],
+    [new TypeError('Failed to fetch'), 'Hata'],
+  ])('%s', async (answer, text) => {
+    const auth = make();
+    fake.signUpAnswer = answer;
+    const states: KullaniciDurumu[] = [];
+    auth.addListener(() => states.push(auth.durum));
+    await auth.createUserWithEmailandPassword('yeni@okul.com', 'gizli123');
+    expect(auth.uyariMesaji).toBe(text);
+    expect(auth.durum).toBe(KullaniciDurumu.OturumAcilmamis);
+    expect(states[0]).toBe(KullaniciDurumu.OturumAciliyor);
+  });
+});
+
+describe('account deletion', () => {
+  it.each<[string, CloudUser | null, CloudErrorCode | Error | null, string]>([
+    ['deleted', user('a@b.com'), null, ''],
+    ['sign-in too old', user('a@b.com'), 'requires-recent-login', 'hesabı silmek için giriş yapmalısınız'],
+    ['other refusal', user('a@b.com'), 'permission-denied', 'Hata'],
+    ['nobody signed in', null, null, 'Hata'],
+  ])('hesabimiSil: %s', async (_name, current, answer, text) => {
+    const auth = make();
+    fake.current = current;
+    fake.deleteAnswer = answer;
+    await auth.hesabimiSil();
+    expect(auth.uyariMesaji).toBe(text);
+    if (text === '') {
+      expect(auth.kullanici).toBeNull();
+      expect(auth.durum).toBe(KullaniciDurumu.OturumAcilmamis);
+    }
+  });
+
+  it('with a sign-in too old, re-authenticates with the typed address and password and does not delete yet', async () => {
+    const auth = make();
+    fake.current = user('a@b.com');
+    fake.deleteAnswer = 'requires-recent-login';
+    await auth.kullaniciGirisliHesabimiSil('a@b.com', 'gizli123');
+    expect(fake.reauthCalls).toEqual([['a@b.com', 'gizli123']]);
+    expect(auth.uyariMesaji).toBe('hesabı silmek için giriş yapmalısınız');
+    expect(fake.current).not.toBeNull();
+  });
+
+  it('a failed re-authentication is passed on, keeping the message', async () => {
+    const auth = make();
+    fake.current = user('a@b.com');
+    fake.deleteAnswer = 'requires-recent-login';
+    fake.reauthAnswer = 'wrong-password';
+    await expect(auth.kullaniciGirisliHesabimiSil('a@b.com', 'yanlis99')).rejects.toMatchObject({ code: 'wrong-password' });
+    expect(auth.uyariMesaji).toBe('hesabı silmek için giriş yapmalısınız');
+  });
+
+  it.each<[string, CloudErrorCode | Error, string]>([
+    ['a refusal of the service keeps the message', 'permission-denied', ''],
+    ['any other failure says "Hata"', new TypeError('Failed to fetch'), 'Hata'],
+  ])('kullaniciGirisliHesabimiSil: %s', async (_name, answer, text) => {
+    const auth = make();
+    fake.current = user('a@b.com');
+    fake.deleteAnswer = answer;
+    await auth.kullaniciGirisliHesabimiSil('a@b.com', 'gizli123');
+    expect(auth.uyariMesaji).toBe(text);
+    expect(fake.reauthCalls).toEqual([]);
   });
 });
