@@ -3,7 +3,7 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
@@ -25,7 +25,13 @@ export interface RunningServer {
 
 export async function buildApp(config: Config, options: ServiceOptions = {}): Promise<{ app: FastifyInstance; services: Services }> {
   const services = new Services(config, options);
-  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, trustProxy: false });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 2 * 1024 * 1024,
+    trustProxy: false,
+    // A malformed address (a broken %-escape) gets our error shape, not Fastify's own.
+    frameworkErrors: (err, _req, reply) => (reply as FastifyReply).code(400).send({ error: { code: 'invalid-argument', message: err.message } }),
+  });
   await app.register(fastifyCookie);
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, payload, done) => {

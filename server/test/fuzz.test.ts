@@ -74,7 +74,8 @@ describe('fuzz', () => {
         const body = r() < 0.3 ? Buffer.from([1, 2, 3]) : frame({ contentType: pick(['image/jpeg', 'text/html']), customMetadata: { a: 'b' } }, pick([JPEG, Buffer.from('<svg/>')]));
         res = await c.request('POST', `${url}?path=${encodeURIComponent(p)}`, body);
       } else if (method === 'GET') {
-        const q = url === '/api/storage/o/' ? encodeURIComponent(p) + (r() < 0.3 ? '?max=' + pick(['0', '-1', 'x', '1']) : '') : `?path=${encodeURIComponent(p)}&max=${pick(['1', '0', 'abc', '99999'])}&code=${pick(['x', ''])}&pageToken=${pick(['', 'zz', '!!'])}`;
+        // Now and then an address with a broken escape, as a hand-made link could have.
+        const q = url === '/api/storage/o/' ? encodeURIComponent(p) + (r() < 0.1 ? '%E0%A4%A' : '') + (r() < 0.3 ? '?max=' + pick(['0', '-1', 'x', '1']) : '') : `?path=${encodeURIComponent(p)}&max=${pick(['1', '0', 'abc', '99999'])}&code=${pick(['x', ''])}&pageToken=${pick(['', 'zz', '!!'])}`;
         res = await c.request('GET', url + q);
       } else {
         const body = r() < 0.1 ? value() : { path: r() < 0.8 ? p : value(), data: value(), where: r() < 0.5 ? [{ field: pick(['a', '']), value: value() }] : value(), orderBy: r() < 0.5 ? [{ field: 'a', direction: pick(['asc', 'desc', 'up']) }] : value(), email: value(), password: value(), leaderEmail: value(), threadUid: pick([victim.uid, p, 5]), title: value(), body: value(), subscription: value(), idToken: value() };
@@ -82,6 +83,9 @@ describe('fuzz', () => {
       }
       const line = `${method} ${url} ${p.slice(0, 60)} -> ${res.status}`;
       if (res.status >= 500) failures.push(line);
+      // Refusals carry a code the client knows; the two mail-link pages answer in HTML.
+      const page = url === '/api/auth/verify' || url === '/api/auth/reset';
+      if (res.status >= 400 && !page && typeof (res.body as { error?: { code?: unknown } }).error?.code !== 'string') failures.push(`no error code: ${line} ${res.text.slice(0, 80)}`);
       if (res.text.includes('VICTIM-SECRET') || res.text.includes('VICTIM-TOKEN')) failures.push(`leak: ${line}`);
     }
     // Live queries get the same treatment.
