@@ -195,6 +195,20 @@ describe('account flows', () => {
   });
 });
 
+describe('cookie over https', () => {
+  it('marks the session cookie Secure when the public address is https', async () => {
+    const tls = await startTestServer({ QUELLORY_PUBLIC_URL: 'https://quellory.example' });
+    try {
+      await tls.services.accounts.create('tls@example.com', 'secret1', true);
+      const inn = await new Client(tls.base).post('/api/auth/signin', { email: 'tls@example.com', password: 'secret1' });
+      expect(inn.headers.get('set-cookie')).toMatch(/;\s*Secure/i);
+      expect(inn.headers.get('set-cookie')).toMatch(/HttpOnly/i);
+    } finally {
+      await tls.stop();
+    }
+  });
+});
+
 describe('rate limits', () => {
   it('answers too-many-requests after repeated mails and sign-ins', async () => {
     const strict = await startTestServer({ QUELLORY_RATE_LIMIT_FACTOR: '1' });
