@@ -75,6 +75,27 @@ test('home: tabs switch only by tapping; pool buttons and bottom bar only on the
   await expect(snack(page)).toHaveText('Henüz sistemde soru yok');
 });
 
+test('the composer keeps its chosen format across tab switches and shows a pick made meanwhile', async ({ page, request }) => {
+  await openHome(page, request, { sorular: [soru('Fizik', 'Kuvvet', 1)], konuBasliklari: { Fizik: ['Kuvvet'] } });
+  const format = (name: string) => page.getByRole('button', { name, exact: true });
+  await tab(page, 'Önizleme').click();
+  await expect(page.getByTestId('bos-liste-ipucu')).toBeVisible();
+  await format('Sınav Formatı').click();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(format('Sınav Formatı')).toHaveClass(/Mui-selected/);
+
+  await tab(page, 'Soru Seçim').click();
+  await expect(page.getByTestId('pdf-onizleme-sayfasi')).toBeHidden();
+  await loadSubheading(page, 'Fizik', 'Kuvvet');
+  await page.getByTestId('soru-hucresi').getByRole('img').click();
+  await tab(page, 'Testlerim').click();
+  await tab(page, 'Önizleme').click();
+  await expect(format('Sınav Formatı')).toHaveClass(/Mui-selected/);
+  await expect(format('Test Formatı')).not.toHaveClass(/Mui-selected/);
+  await expect(page.getByTestId('bos-liste-ipucu')).toBeHidden();
+});
+
 test('topic sheet: headings, subheading tap in id order, difficulty boxes, "Getir" above the candidates', async ({ page, request }) => {
   // Seeded so that id order differs from difficulty order; one row of the subheading under another heading.
   const sorular = [

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { Activity, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import Fab from '@mui/material/Fab';
@@ -42,10 +42,13 @@ export class AnasayfaState extends ChangeNotifier implements ScaffoldKey {
   internetDurumu = trNow('Bağlantı bulunuyor');
   indirmePaneliAcikMi = false;
   drawerAcikMi = false;
+  /** The composer tab has been opened; from then on the screen keeps it, with its state. */
+  onizlemeAcildiMi: boolean;
 
   constructor(initialIndex = 0) {
     super();
     this.tabController = new TabController(3, initialIndex);
+    this.onizlemeAcildiMi = initialIndex === 1;
   }
 
   /** The scaffold key's part: the drawer. */
@@ -65,6 +68,7 @@ export class AnasayfaState extends ChangeNotifier implements ScaffoldKey {
 
   sekmeSec(index: number): void {
     this.tabController.index = index;
+    if (index === 1) this.onizlemeAcildiMi = true;
     this.notifyListeners();
   }
 
@@ -139,7 +143,8 @@ export function Anasayfa({ initialIndex }: AnasayfaProps) {
     i === sekme ? <AppBarTabMenuButon key={i} text={metin} /> : <Typography key={i} sx={{ fontWeight: 700, fontSize: 12 }}>{metin}</Typography>,
   );
 
-  const body = () => {
+  /** A download view in the tab pages' place, or null while the tab pages show. */
+  const indirmeGorunumu = () => {
     if (model.indiriliyorMu) return <SoruIndirmeCircularProgressIndicatorWidget model={model} />;
     if (model.ilkSoruYukleninceyeKadarZamanVar) return <TextProgressWidget />;
     if (state.indirmePaneliAcikMi) {
@@ -154,7 +159,18 @@ export function Anasayfa({ initialIndex }: AnasayfaProps) {
         />
       );
     }
-    return <SekmeSayfasi sekme={sekme} uid={uid} />;
+    return null;
+  };
+
+  const body = () => {
+    const indirme = indirmeGorunumu();
+    // The tab pages stay in the same place of the tree under a download view, so the kept composer keeps its state.
+    return (
+      <>
+        {indirme}
+        <SekmeSayfalari sekme={indirme === null ? sekme : null} uid={uid} onizlemeTutulur={state.onizlemeAcildiMi} />
+      </>
+    );
   };
 
   const floatingActionButton = () =>
@@ -221,10 +237,21 @@ export function Anasayfa({ initialIndex }: AnasayfaProps) {
   return homeView();
 }
 
-/** The selected tab's page; swiping does not switch it. */
-function SekmeSayfasi({ sekme, uid }: { sekme: number; uid: string }) {
-  if (sekme === 0) return soruSecimSayfasiWidget(uid);
-  return sekme === 1 ? pdfOnizlemeSayfasiWidget() : olusturulanPdflerSayfasiWidget();
+/**
+ * The selected tab's page (none while a download view shows); swiping does not switch it. The
+ * selection grid and the created-tests list are built anew each time they are selected (the grid
+ * keeps its scroll position in `pageStorageBucket`; the list reloads the saved tests). The composer,
+ * once opened, is kept for the screen's life: hidden, it keeps its state and builds no preview
+ * until it is shown again.
+ */
+function SekmeSayfalari({ sekme, uid, onizlemeTutulur }: { sekme: number | null; uid: string; onizlemeTutulur: boolean }) {
+  return (
+    <>
+      {sekme === 0 && soruSecimSayfasiWidget(uid)}
+      {onizlemeTutulur && <Activity mode={sekme === 1 ? 'visible' : 'hidden'}>{pdfOnizlemeSayfasiWidget()}</Activity>}
+      {sekme === 2 && olusturulanPdflerSayfasiWidget()}
+    </>
+  );
 }
 
 function soruSecimSayfasiWidget(uid: string) {
