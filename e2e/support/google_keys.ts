@@ -53,5 +53,12 @@ window.google = { accounts: { id: {
       else if (listener) listener({ isNotDisplayed: () => false, isSkippedMoment: () => true, isDismissedMoment: () => false });
     }, 10);
   },
+  renderButton(parent) {
+    const button = document.createElement('button');
+    button.textContent = 'Sign in with Google';
+    button.dataset.testid = 'gis-button';
+    button.onclick = () => this.config.callback({ credential: window.__testGoogleButtonCredential || '' });
+    parent.append(button);
+  },
 } } };
 `;

@@ -32,20 +32,49 @@ function claims(email: string) {
 
 const FAILURE = 'google ile hesap açarken hata çıktı, bağlantınızı kontrol edip daha sonra tekrar deneyiniz';
 
-for (const c of [
-  { name: 'a token signed by the configured key set signs in', credential: (e: string) => keys.idToken(claims(e)), signedIn: true },
-  { name: 'a token signed by another key is refused', credential: (e: string) => keys.idToken(claims(e), { otherKey: true }), signedIn: false },
+interface Case {
+  name: string;
+  /** What the quick prompt answers; '' when it cannot show (no Google session) or is closed. */
+  credential: (email: string) => string;
+  /** What Google's own button answers, when the prompt gave nothing; absent: the sheet is closed. */
+  buttonCredential?: (email: string) => string;
+  signedIn: boolean;
+}
+
+const cases: Case[] = [
+  { name: 'a token signed by the configured key set signs in', credential: (e) => keys.idToken(claims(e)), signedIn: true },
+  { name: 'a token signed by another key is refused', credential: (e) => keys.idToken(claims(e), { otherKey: true }), signedIn: false },
+  {
+    name: "without the quick prompt, Google's button opens the chooser and signs in",
+    credential: () => '',
+    buttonCredential: (e) => keys.idToken(claims(e)),
+    signedIn: true,
+  },
   { name: 'a chooser closed without a choice reports the Google failure', credential: () => '', signedIn: false },
-]) {
+];
+
+for (const c of cases) {
   test(c.name, async ({ page }) => {
     const email = `google-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}@gmail.test`;
     await page.route(GIS, (route) => route.fulfill({ contentType: 'text/javascript', body: FAKE_GIS_SCRIPT }));
-    await page.addInitScript((credential) => {
-      (window as unknown as { __testGoogleCredential: string }).__testGoogleCredential = credential;
-    }, c.credential(email));
+    await page.addInitScript(
+      ([credential, buttonCredential]) => {
+        const w = window as unknown as { __testGoogleCredential: string; __testGoogleButtonCredential: string };
+        w.__testGoogleCredential = credential;
+        w.__testGoogleButtonCredential = buttonCredential;
+      },
+      [c.credential(email), c.buttonCredential?.(email) ?? ''] as const,
+    );
     await page.goto(server.baseUrl);
     const login = page.getByTestId('login-page');
     await login.getByRole('button', { name: 'Google İle Giriş' }).click();
+    const sheet = page.getByTestId('google-button-sheet');
+    if (c.credential(email) === '') {
+      await expect(sheet).toBeVisible();
+      if (c.buttonCredential) await sheet.getByTestId('gis-button').click();
+      else await page.keyboard.press('Escape');
+      await expect(sheet).toHaveCount(0);
+    }
     if (c.signedIn) {
       await expect(page.getByTestId('onboarding-screen')).toBeVisible();
       expect(await page.evaluate(() => (window as unknown as { __gisClientId: string }).__gisClientId)).toBe(CLIENT_ID);

@@ -20,6 +20,7 @@ interface GoogleIdApi {
     use_fedcm_for_prompt?: boolean;
   }): void;
   prompt(listener?: (moment: PromptMoment) => void): void;
+  renderButton(parent: HTMLElement, options: { type?: string; theme?: string; size?: string; text?: string; locale?: string }): void;
   cancel?(): void;
 }
 
@@ -64,15 +65,52 @@ function loadScript(): Promise<GoogleIdApi> {
   return scriptLoad;
 }
 
-/** Opens the chooser; rejects when it is closed or not shown without a choice. */
+/**
+ * Google's own button in a small sheet over the page. The quick prompt shows only to a browser signed in to
+ * Google and stays away for hours after it was closed; the button opens Google's chooser in every case.
+ * Tapping beside it or Escape closes the sheet.
+ */
+function showGoogleButton(api: GoogleIdApi, onClose: () => void): () => void {
+  const backdrop = document.createElement('div');
+  backdrop.dataset.testid = 'google-button-sheet';
+  Object.assign(backdrop.style, {
+    position: 'fixed',
+    inset: '0',
+    zIndex: '2000',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    background: 'rgba(0, 0, 0, 0.5)',
+  });
+  const card = document.createElement('div');
+  Object.assign(card.style, { background: 'white', borderRadius: '12px', padding: '24px', minWidth: '240px', display: 'flex', justifyContent: 'center' });
+  backdrop.append(card);
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key === 'Escape') onClose();
+  };
+  backdrop.addEventListener('click', (e) => {
+    if (e.target === backdrop) onClose();
+  });
+  document.addEventListener('keydown', onKey);
+  document.body.append(backdrop);
+  api.renderButton(card, { type: 'standard', theme: 'outline', size: 'large', text: 'signin_with', locale: document.documentElement.lang || undefined });
+  return () => {
+    document.removeEventListener('keydown', onKey);
+    backdrop.remove();
+  };
+}
+
+/** Opens the chooser; rejects when it is closed without a choice. */
 export async function requestGoogleIdToken(clientId: string): Promise<string> {
   if (!clientId) throw new GoogleSignInNotConfigured();
   const api = await loadScript();
   return new Promise<string>((resolve, reject) => {
     let settled = false;
+    let closeSheet: (() => void) | null = null;
     const finish = (token: string | null, reason: string) => {
       if (settled) return;
       settled = true;
+      closeSheet?.();
       if (token) resolve(token);
       else reject(new Error(`Google account chooser closed: ${reason}`));
     };
@@ -84,8 +122,9 @@ export async function requestGoogleIdToken(clientId: string): Promise<string> {
       use_fedcm_for_prompt: true,
     });
     api.prompt((moment) => {
-      if (moment.isNotDisplayed?.()) finish(null, 'not displayed');
-      else if (moment.isSkippedMoment?.()) finish(null, 'skipped');
+      if (settled || closeSheet) return;
+      // Not shown, or closed: offer Google's button, whose chooser always opens.
+      if (moment.isNotDisplayed?.() || moment.isSkippedMoment?.()) closeSheet = showGoogleButton(api, () => finish(null, 'closed'));
       else if (moment.isDismissedMoment?.() && moment.getDismissedReason?.() !== 'credential_returned') finish(null, 'dismissed');
     });
   });
