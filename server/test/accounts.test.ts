@@ -195,6 +195,30 @@ describe('account flows', () => {
   });
 });
 
+describe('mail service down', () => {
+  it('answers network-request-failed and keeps no account without its mail', async () => {
+    // A port nothing listens on: every mail fails at once.
+    const closed = http.createServer();
+    await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
+    const port = (closed.address() as { port: number }).port;
+    await new Promise((r) => closed.close(r));
+    const down = await startTestServer({ QUELLORY_SMTP_HOST: '127.0.0.1', QUELLORY_SMTP_PORT: String(port) });
+    try {
+      await down.services.accounts.create('known@example.com', 'secret1', true);
+      const c = new Client(down.base);
+      const answers = [
+        await c.post('/api/auth/signup', { email: 'new@example.com', password: 'secret1' }),
+        await c.post('/api/auth/reset-mail', { email: 'known@example.com' }),
+        await c.post('/api/auth/verification-mail', { email: 'new@example.com' }),
+      ];
+      expect(answers.map((a) => [a.status, code(a)])).toEqual([[503, 'network-request-failed'], [503, 'network-request-failed'], [200, null]]);
+      expect(down.services.accounts.byEmail('new@example.com')).toBeUndefined();
+    } finally {
+      await down.stop();
+    }
+  });
+});
+
 describe('cookie over https', () => {
   it('marks the session cookie Secure when the public address is https', async () => {
     const tls = await startTestServer({ QUELLORY_PUBLIC_URL: 'https://quellory.example' });

@@ -3,7 +3,7 @@ import { checkPassword, normalizeEmail, publicUser, type Account } from '../acco
 import { ApiError } from '../errors.js';
 import { verifyGoogleIdToken } from '../google.js';
 import { authOf, bodyOf, clearSessionCookie, clientIp, limit, requireUser, setSessionCookie } from '../http_context.js';
-import { escapeHtml, resetMail, verificationMail } from '../mail.js';
+import { escapeHtml, resetMail, verificationMail, type Mail } from '../mail.js';
 import { dummyVerify, verifyPassword } from '../passwords.js';
 import type { Services } from '../services.js';
 
@@ -36,9 +36,19 @@ export function authRoutes(app: FastifyInstance, s: Services): void {
     return { user: publicUser(account) };
   };
 
+  /** A mail that cannot be sent is the mail service's failure, answered as such (not as an internal error). */
+  const sendMail = async (mail: Mail) => {
+    try {
+      await s.mailer.send(mail);
+    } catch (e) {
+      console.error('mail failed', e);
+      throw new ApiError(503, 'network-request-failed', 'The mail could not be sent');
+    }
+  };
+
   const sendVerification = async (account: Account) => {
     const code = s.accounts.newActionCode(account.uid, 'verify', VERIFY_TTL);
-    await s.mailer.send(verificationMail(account.email, `${s.baseUrl}/api/auth/verify?code=${encodeURIComponent(code)}`));
+    await sendMail(verificationMail(account.email, `${s.baseUrl}/api/auth/verify?code=${encodeURIComponent(code)}`));
   };
 
   app.get('/api/auth/session', async (req) => {
@@ -57,8 +67,7 @@ export function authRoutes(app: FastifyInstance, s: Services): void {
     } catch (e) {
       // No account without its verification mail: the user can simply try again.
       s.deleteAccount(account.uid);
-      console.error('verification mail failed', e);
-      throw new ApiError(503, 'network-request-failed', 'The verification mail could not be sent');
+      throw e;
     }
     return { user: publicUser(account) };
   });
@@ -112,7 +121,7 @@ export function authRoutes(app: FastifyInstance, s: Services): void {
     const account = s.accounts.byEmail(email);
     if (account) {
       const code = s.accounts.newActionCode(account.uid, 'reset', RESET_TTL_HOURS * 60 * MIN);
-      await s.mailer.send(resetMail(account.email, `${s.baseUrl}/api/auth/reset?code=${encodeURIComponent(code)}`, RESET_TTL_HOURS));
+      await sendMail(resetMail(account.email, `${s.baseUrl}/api/auth/reset?code=${encodeURIComponent(code)}`, RESET_TTL_HOURS));
     }
     return {};
   });
