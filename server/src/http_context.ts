@@ -63,10 +63,11 @@ const FORM_POSTS = new Set(['/api/auth/reset']);
 
 export function installGuards(app: FastifyInstance): void {
   app.addHook('onRequest', async (req) => {
-    if (!req.url.startsWith('/api/')) return;
+    // Judged by the route the request reached: "/%61pi/docs/set" is routed to "/api/docs/set" too.
+    const pathOnly = (req.routeOptions.url ?? req.url).split('?')[0]!;
+    if (!pathOnly.startsWith('/api/')) return;
     if (!originAllowed(req)) throw new ApiError(403, 'permission-denied', 'Cross-origin request refused');
     const safe = req.method === 'GET' || req.method === 'HEAD' || req.method === 'OPTIONS';
-    const pathOnly = req.url.split('?')[0]!;
     if (!safe && !FORM_POSTS.has(pathOnly) && req.headers[WRITE_HEADER] !== '1') {
       throw new ApiError(403, 'permission-denied', 'Missing X-Quellory header');
     }

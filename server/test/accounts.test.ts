@@ -190,6 +190,12 @@ describe('account flows', () => {
     expect(noHeader.status).toBe(403);
     const foreign = await u.request('POST', '/api/docs/set', { path: `users/${u.uid}`, data: {} }, { Origin: 'http://evil.example' });
     expect(foreign.status).toBe(403);
+    // An escaped address reaches the same route and meets the same guard.
+    for (const url of ['/%61pi/docs/set', '/ap%69/docs/set']) {
+      expect((await u.request('POST', url, { path: `users/${u.uid}`, data: {} }, { 'X-Quellory': '0' })).status).toBe(403);
+      expect((await u.request('POST', url, { path: `users/${u.uid}`, data: {} }, { Origin: 'http://evil.example' })).status).toBe(403);
+    }
+    expect((await u.post('/api/docs/get', { path: `users/${u.uid}` })).body).toEqual({ doc: null });
     expect((await u.post('/api/auth/signout')).status).toBe(200);
     expect(code(await u.post('/api/docs/get', { path: `users/${u.uid}` }))).toBe('unauthenticated');
   });
