@@ -316,6 +316,7 @@ export function NavigatorHost(props: { navigator?: AppNavigator; refresh?: unkno
             <Drawer
               anchor="bottom"
               open
+              slotProps={{ paper: { sx: { bgcolor: 'transparent', backgroundImage: 'none', boxShadow: 'none' } } }}
               onClose={() => {
                 if (route.options.barrierDismissible !== false) route.close();
               }}

@@ -84,7 +84,8 @@ export function KonularBottomSheet({ model, konular, anahtar }: KonularBottomShe
   return (
     <Box
       data-testid="konular-sheet"
-      sx={{ height: '50vh', display: 'flex', flexDirection: 'column', borderTop: 1, borderColor: 'divider', borderRadius: '30px 30px 0 0', overflow: 'hidden' }}
+      // Opaque in both themes: the theme's dark paper is translucent, and the grid must not show through.
+      sx={{ height: '50vh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', border: 1, borderBottom: 0, borderColor: 'divider', borderRadius: '30px 30px 0 0', overflow: 'hidden' }}
     >
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 1 }}>
         <IconButton aria-label="close" onClick={() => route.close()}>
@@ -123,7 +124,7 @@ export function KonularBottomSheet({ model, konular, anahtar }: KonularBottomShe
                       <Button
                         color="inherit"
                         endIcon={<ArrowForwardIcon />}
-                        sx={{ textTransform: 'none', flex: '1 1 8em', justifyContent: 'flex-start' }}
+                        sx={{ textTransform: 'none', flex: '1 1 8em', justifyContent: 'flex-start', textAlign: 'start' }}
                         onClick={() => void yukle(ustKonu, konu, false)}
                       >
                         {konu}
