@@ -320,7 +320,13 @@ export function SoruSecimSayfasi({ uid }: { uid: string }) {
       ref={kaydirma}
       data-testid="soru-secim-sayfasi"
       onScroll={(e) => pageStorageBucket.set(SCROLL_KEY, e.currentTarget.scrollTop)}
-      sx={{ height: '100%', overflowY: 'auto', scrollbarWidth: 'auto', '&::-webkit-scrollbar': { width: 12 } }}
+      // A styled scroll bar draws no thumb of its own, so the thumb is styled too.
+      sx={{
+        height: '100%',
+        overflowY: 'auto',
+        '&::-webkit-scrollbar': { width: 12 },
+        '&::-webkit-scrollbar-thumb': { bgcolor: 'action.disabled', borderRadius: 6 },
+      }}
     >
       <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, p: 1 }}>
         <Box data-testid="konu-bilgisi" sx={{ border: 1, borderRadius: '20px', px: 1.5, py: 0.5 }}>
