@@ -7,3 +7,8 @@ export const showHomeKey = 'showHome';
 export async function showHomeOku(): Promise<boolean> {
   return (await Preferences.getInstance()).getBool(showHomeKey) ?? false;
 }
+
+/** Stores "showHome" = true: later starts go straight to the home screen. It is never set back. */
+export async function showHomeKaydet(): Promise<void> {
+  await (await Preferences.getInstance()).setBool(showHomeKey, true);
+}

@@ -51,7 +51,7 @@ export function LoginView() {
     case 'Anasayfa':
       return <Anasayfa />;
     case 'OnboardingScreenView':
-      return <OnboardingScreenView />;
+      return <OnboardingScreenView anasayfayaGit={() => setShowHome(true)} />;
     default:
       return <LoginPage />;
   }

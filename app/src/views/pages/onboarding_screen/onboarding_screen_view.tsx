@@ -4,14 +4,34 @@ import Button from '@mui/material/Button';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import { blue } from '@mui/material/colors';
+import { useIsMounted } from '../../../platform/navigation';
 import { useTr } from '../../../platform/translation';
+import { showHomeKaydet } from '../../../services/show_home_tercihi';
 
 const SEKMELER = ['Nedir', 'Özellikler', 'Resimli Anlatım', 'Video Anlatım'] as const;
 
-/** The introduction's frame: four tabs and the button to the app. Its pages and the button's action come with the introduction. */
-export function OnboardingScreenView() {
+/**
+ * The introduction's frame: four tabs and the button to the app. Its pages come with the introduction.
+ * `anasayfayaGit` shows the home screen in the introduction's place: the root gate passes its own
+ * switch, so the gate stays below the home screen and still follows the sign-in state.
+ */
+export function OnboardingScreenView({ anasayfayaGit }: { anasayfayaGit: () => void }) {
   const t = useTr();
+  const isMounted = useIsMounted();
   const [sekme, setSekme] = useState(0);
+  const [kaydediliyor, setKaydediliyor] = useState(false);
+
+  const uygulamayaGit = async () => {
+    setKaydediliyor(true);
+    try {
+      await showHomeKaydet();
+      if (isMounted()) anasayfayaGit();
+    } catch (error: unknown) {
+      // The choice could not be stored: stay here so the next start does not lose it silently.
+      console.warn('showHome not stored', error);
+      if (isMounted()) setKaydediliyor(false);
+    }
+  };
   return (
     <div data-testid="onboarding-screen" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <AppBar position="static">
@@ -23,8 +43,9 @@ export function OnboardingScreenView() {
       </AppBar>
       <div style={{ flex: 1, paddingBottom: 60 }} />
       <Button
-        disabled
-        sx={{ position: 'fixed', left: 0, right: 0, bottom: 0, height: 60, borderRadius: 0, bgcolor: blue[700], fontSize: 24, '&.Mui-disabled': { color: 'white', bgcolor: blue[700] } }}
+        disabled={kaydediliyor}
+        onClick={() => void uygulamayaGit()}
+        sx={{ position: 'fixed', left: 0, right: 0, bottom: 0, height: 60, borderRadius: 0, color: 'white', bgcolor: blue[700], fontSize: 24, '&:hover': { bgcolor: blue[700] }, '&.Mui-disabled': { color: 'white', bgcolor: blue[700] } }}
       >
         {t('Uygulamaya Git')}
       </Button>

@@ -1,0 +1,24 @@
+import { expect, test } from '@playwright/test';
+import { createVerifiedAccount, openLoginPage, signIn, uniqueEmail } from '../support/accounts';
+
+const PASSWORD = 'gizli123';
+
+test('a first sign-in shows the introduction; "Uygulamaya Git" leads home, for good, and sign-out still reaches the login page', async ({ page, request }) => {
+  const email = uniqueEmail('intro');
+  await createVerifiedAccount(request, email, PASSWORD);
+  await openLoginPage(page);
+  await signIn(page, email, PASSWORD);
+  await expect(page.getByTestId('onboarding-screen')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Uygulamaya Git' }).click();
+  await expect(page.getByTestId('anasayfa')).toBeVisible();
+  await expect(page.getByTestId('onboarding-screen')).toHaveCount(0);
+
+  await page.reload();
+  await expect(page.getByTestId('anasayfa')).toBeVisible();
+  await expect(page.getByTestId('onboarding-screen')).toHaveCount(0);
+
+  // The gate stays below the home screen, so a sign-out still brings the login page back.
+  await page.evaluate(() => (window as unknown as { __quelloryGiris: { signOut(): Promise<boolean> } }).__quelloryGiris.signOut());
+  await expect(page.getByTestId('login-page')).toBeVisible();
+});
