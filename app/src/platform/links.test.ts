@@ -3,7 +3,7 @@ import { openExternalLink } from './links';
 
 function fakeWindow(blocked = false) {
   const calls: Array<[string | URL | undefined, string | undefined]> = [];
-  const opened = { opener: {} as unknown, location: { href: 'about:blank' } };
+  const opened = { opener: {} as unknown };
   const win = {
     open: (url?: string | URL, target?: string) => {
       calls.push([url, target]);
@@ -15,10 +15,10 @@ function fakeWindow(blocked = false) {
 
 describe('openExternalLink', () => {
   it('opens a web link in a new window without a way back to the app', () => {
-    const { win, opened } = fakeWindow();
+    const { win, calls, opened } = fakeWindow();
     expect(openExternalLink('https://okul.example/politika', win)).toBe(true);
+    expect(calls).toEqual([['https://okul.example/politika', '_blank']]);
     expect(opened.opener).toBeNull();
-    expect(opened.location.href).toBe('https://okul.example/politika');
   });
 
   it('answers false when the browser blocks the window', () => {

@@ -17,11 +17,10 @@ export function openExternalLink(link: string, win: Opener = window): boolean {
     win.open(url.href, '_self');
     return true;
   }
-  // "noopener" would make open() answer null even when the page opened, so a blocked window could not be
-  // told apart: open a blank window, cut its way back to the app, then send it to the link.
-  const opened = win.open('', '_blank');
+  // With "noopener" open() answers null even when the page opened, so a blocked window could not be told
+  // apart. The new window is still blank when open() returns: cut its way back to the app before it loads.
+  const opened = win.open(url.href, '_blank');
   if (!opened) return false;
   opened.opener = null;
-  opened.location.href = url.href;
   return true;
 }
