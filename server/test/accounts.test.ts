@@ -3,7 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JWK } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Client, JPEG, lastLink, mails, startTestServer, verifiedUser, type Answer, type TestServer } from './helpers.js';
+import { Client, JPEG, lastLink, mails, startTestServer, verifiedUser, withServer, type Answer, type TestServer } from './helpers.js';
 
 const CLIENT_ID = 'test-client.apps.example';
 const ISSUER = 'https://accounts.google.com';
@@ -208,8 +208,7 @@ describe('mail service down', () => {
     await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
     const port = (closed.address() as { port: number }).port;
     await new Promise((r) => closed.close(r));
-    const down = await startTestServer({ QUELLORY_SMTP_HOST: '127.0.0.1', QUELLORY_SMTP_PORT: String(port) });
-    try {
+    await withServer({ QUELLORY_SMTP_HOST: '127.0.0.1', QUELLORY_SMTP_PORT: String(port) }, async (down) => {
       await down.services.accounts.create('known@example.com', 'secret1', true);
       const c = new Client(down.base);
       const answers = [
@@ -219,30 +218,24 @@ describe('mail service down', () => {
       ];
       expect(answers.map((a) => [a.status, code(a)])).toEqual([[503, 'network-request-failed'], [503, 'network-request-failed'], [200, null]]);
       expect(down.services.accounts.byEmail('new@example.com')).toBeUndefined();
-    } finally {
-      await down.stop();
-    }
+    });
   });
 });
 
 describe('cookie over https', () => {
   it('marks the session cookie Secure when the public address is https', async () => {
-    const tls = await startTestServer({ QUELLORY_PUBLIC_URL: 'https://quellory.example' });
-    try {
+    await withServer({ QUELLORY_PUBLIC_URL: 'https://quellory.example' }, async (tls) => {
       await tls.services.accounts.create('tls@example.com', 'secret1', true);
       const inn = await new Client(tls.base).post('/api/auth/signin', { email: 'tls@example.com', password: 'secret1' });
       expect(inn.headers.get('set-cookie')).toMatch(/;\s*Secure/i);
       expect(inn.headers.get('set-cookie')).toMatch(/HttpOnly/i);
-    } finally {
-      await tls.stop();
-    }
+    });
   });
 });
 
 describe('rate limits', () => {
   it('answers too-many-requests after repeated mails and sign-ins', async () => {
-    const strict = await startTestServer({ QUELLORY_RATE_LIMIT_FACTOR: '1' });
-    try {
+    await withServer({ QUELLORY_RATE_LIMIT_FACTOR: '1' }, async (strict) => {
       const c = new Client(strict.base);
       const resets: string[] = [];
       for (let i = 0; i < 4; i++) resets.push(code(await c.post('/api/auth/reset-mail', { email: 'r@example.com' })) ?? 'ok');
@@ -251,8 +244,6 @@ describe('rate limits', () => {
       for (let i = 0; i < 11; i++) signins.push(code(await c.post('/api/auth/signin', { email: 'r@example.com', password: 'whatever' }))!);
       expect(signins.at(-1)).toBe('too-many-requests');
       expect(signins.slice(0, 10).every((s) => s === 'user-not-found')).toBe(true);
-    } finally {
-      await strict.stop();
-    }
+    });
   });
 });

@@ -42,6 +42,16 @@ export async function startTestServer(env: Record<string, string> = {}, options:
   };
 }
 
+/** Runs `run` against a server of its own with these settings, stopped afterwards. */
+export async function withServer<T>(env: Record<string, string>, run: (server: TestServer) => Promise<T>): Promise<T> {
+  const server = await startTestServer(env);
+  try {
+    return await run(server);
+  } finally {
+    await server.stop();
+  }
+}
+
 export interface Answer<T = Record<string, unknown>> {
   status: number;
   body: T;
