@@ -30,6 +30,8 @@ test('home: tabs switch only by tapping; pool buttons and bottom bar only on the
   const bottom = page.getByTestId('alt-menu');
   await expect(bottom).toBeVisible();
   await expect(page.getByRole('button', { name: 'Zümre Soru Havuzu' })).toBeVisible();
+  // The pool buttons show their labels as written, not upper-cased.
+  await expect(page.getByRole('button', { name: 'Kendi Soru Havuzum' })).toHaveCSS('text-transform', 'none');
   await expect(page.getByText('Soru seçimi yapmak için ekleme butonuna basınız')).toBeVisible();
 
   await tab(page, 'Önizleme').click();
@@ -334,6 +336,8 @@ for (const [name, setup, texts] of [
     if ('dark' in setup) {
       const bg = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
       expect(bg).not.toBe('rgb(255, 255, 255)');
+      // The grid behind must not show through the sheet (the dark theme's paper is translucent).
+      expect(await sheet(page).evaluate((el) => getComputedStyle(el).backgroundColor)).toMatch(/^rgb\(/);
     }
     await row(page, 'Kuvvet').getByRole('button', { name: 'Kuvvet', exact: true }).click();
     await expect(page.getByTestId('soru-hucresi')).toHaveCount(1);

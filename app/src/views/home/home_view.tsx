@@ -176,14 +176,18 @@ export function Anasayfa({ initialIndex }: AnasayfaProps) {
   const floatingActionButton = () =>
     sekme !== 0 ? null : (
       <Box sx={{ position: 'absolute', right: 16, bottom: 88, display: 'flex', flexDirection: 'column', gap: 1, alignItems: 'flex-end', zIndex: 2 }}>
-        <Fab variant="extended" size="medium" color="primary" onClick={() => void model.sorulariGetir(baglam, KONU_BASLIKLARI_KEY)}>
-          <OpenInNewIcon sx={{ mr: 1 }} />
-          {tr('Kendi Soru Havuzum')}
-        </Fab>
-        <Fab variant="extended" size="medium" color="primary" onClick={() => void model.sorulariGetir(baglam, ZUMRE_KONU_BASLIKLARI_KEY)}>
-          <OpenInNewIcon sx={{ mr: 1 }} />
-          {tr('Zümre Soru Havuzu')}
-        </Fab>
+        {(
+          [
+            [KONU_BASLIKLARI_KEY, tr('Kendi Soru Havuzum')],
+            [ZUMRE_KONU_BASLIKLARI_KEY, tr('Zümre Soru Havuzu')],
+          ] as const
+        ).map(([anahtar, etiket]) => (
+          // Labels as written, not upper-cased.
+          <Fab key={anahtar} variant="extended" size="medium" color="primary" sx={{ textTransform: 'none' }} onClick={() => void model.sorulariGetir(baglam, anahtar)}>
+            <OpenInNewIcon sx={{ mr: 1 }} />
+            {etiket}
+          </Fab>
+        ))}
       </Box>
     );
 
@@ -221,7 +225,8 @@ export function Anasayfa({ initialIndex }: AnasayfaProps) {
       </Box>
       {floatingActionButton()}
       {bottomNavigationBar()}
-      <Drawer anchor="left" open={state.drawerAcikMi} onClose={() => state.closeDrawer()}>
+      {/* Opaque in both themes: the dark theme's paper is translucent and the grid must not show through. */}
+      <Drawer anchor="left" open={state.drawerAcikMi} onClose={() => state.closeDrawer()} slotProps={{ paper: { sx: { bgcolor: 'background.default' } } }}>
         <DrawerWidget />
       </Drawer>
     </>
