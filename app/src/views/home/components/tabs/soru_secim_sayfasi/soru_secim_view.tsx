@@ -241,10 +241,18 @@ export function SoruSecimSayfasi({ uid }: { uid: string }) {
     }
   };
 
-  const silmeSonucu = (soru: SoruModeli, basarili: boolean) => {
-    SnackBarUyariWidget.snackBarUyariYap(basarili ? c.soruSilindi : c.soruSilmeHata);
-    if (basarili && mounted()) listedenCikar(soru);
-  };
+  /** Reports a deletion's outcome and, once the row is gone, takes the question out of the grid. */
+  const silmeSonucunuBildir = (soru: SoruModeli, silme: Promise<void>) =>
+    silme.then(
+      () => {
+        SnackBarUyariWidget.snackBarUyariYap(c.soruSilindi);
+        if (mounted()) listedenCikar(soru);
+      },
+      (error: unknown) => {
+        console.warn('Question deletion failed', error);
+        SnackBarUyariWidget.snackBarUyariYap(c.soruSilmeHata);
+      },
+    );
 
   const sil = (soru: SoruModeli) => {
     if (bulutaKayitDegeri(soru) === 1) {
@@ -254,28 +262,14 @@ export function SoruSecimSayfasi({ uid }: { uid: string }) {
           cancelText={c.vazgec}
           okText={c.sil}
           checkInternet
-          onPressed={() => {
-            // The dialog closes at once; the deletion reports when it is done.
-            islemler.soruyuTelefondanVeBuluttanSil(uid, soru).then(
-              () => silmeSonucu(soru, true),
-              (error: unknown) => {
-                console.warn('Question deletion failed', error);
-                silmeSonucu(soru, false);
-              },
-            );
-          }}
+          // The dialog closes at once; the deletion reports when it is done.
+          onPressed={() => void silmeSonucunuBildir(soru, islemler.soruyuTelefondanVeBuluttanSil(uid, soru))}
         />
       ));
       return;
     }
     setMesgul(true);
-    islemler.soruyuTelefondanSil(soru).then(
-      () => silmeSonucu(soru, true),
-      (error: unknown) => {
-        console.warn('Question deletion failed', error);
-        silmeSonucu(soru, false);
-      },
-    );
+    void silmeSonucunuBildir(soru, islemler.soruyuTelefondanSil(soru));
     setMesgul(false);
   };
 
