@@ -22,3 +22,23 @@ test('a first sign-in shows the introduction; "Uygulamaya Git" leads home, for g
   await page.evaluate(() => (window as unknown as { __quelloryGiris: { signOut(): Promise<boolean> } }).__quelloryGiris.signOut());
   await expect(page.getByTestId('login-page')).toBeVisible();
 });
+
+test('offline, the app opens on the account signed in last, with its question bank', async ({ page, context, request }) => {
+  const email = uniqueEmail('offline');
+  await createVerifiedAccount(request, email, PASSWORD);
+  await openLoginPage(page);
+  await signIn(page, email, PASSWORD);
+  await page.getByRole('button', { name: 'Uygulamaya Git' }).click();
+  await expect(page.getByTestId('anasayfa')).toBeVisible();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+    }
+  });
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByTestId('anasayfa')).toBeVisible();
+  await expect(page.getByTestId('login-page')).toHaveCount(0);
+});

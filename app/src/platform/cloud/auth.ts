@@ -1,15 +1,57 @@
 import { requestJson } from './http';
-import type { CloudAuth, CloudUser, Unsubscribe, UserCredential } from './types';
+import { CloudError, type CloudAuth, type CloudUser, type Unsubscribe, type UserCredential } from './types';
 
 interface UserAnswer {
   user: CloudUser | null;
 }
+
+/** Where the last signed-in account is remembered, so an offline start still opens the teacher's own bank. */
+export interface SessionMemory {
+  load(): CloudUser | null;
+  save(user: CloudUser | null): void;
+}
+
+const MEMORY_KEY = 'quellory.lastUser';
+
+function isCloudUser(value: unknown): value is CloudUser {
+  const u = value as Partial<CloudUser> | null;
+  return (
+    typeof u === 'object' && u !== null &&
+    typeof u.uid === 'string' && /^[A-Za-z0-9]{28}$/.test(u.uid) &&
+    (u.email === null || typeof u.email === 'string') &&
+    typeof u.emailVerified === 'boolean' &&
+    typeof u.providerId === 'string'
+  );
+}
+
+/** The account only (no session token: the session cookie stays HttpOnly). */
+export const localSessionMemory: SessionMemory = {
+  load() {
+    try {
+      const text = globalThis.localStorage?.getItem(MEMORY_KEY);
+      const value: unknown = text ? JSON.parse(text) : null;
+      return isCloudUser(value) ? value : null;
+    } catch {
+      return null; // unreadable memory is the same as none
+    }
+  },
+  save(user) {
+    try {
+      if (user) globalThis.localStorage?.setItem(MEMORY_KEY, JSON.stringify(user));
+      else globalThis.localStorage?.removeItem(MEMORY_KEY);
+    } catch (e) {
+      console.warn('signed-in account not remembered', e);
+    }
+  },
+};
 
 export class HttpAuth implements CloudAuth {
   private user: CloudUser | null = null;
   private readonly listeners = new Set<(user: CloudUser | null) => void>();
   private readyPromise: Promise<void> | null = null;
   private readonly changeHooks: Array<() => void> = [];
+
+  constructor(private readonly memory: SessionMemory = localSessionMemory) {}
 
   get currentUser(): CloudUser | null {
     return this.user;
@@ -25,23 +67,41 @@ export class HttpAuth implements CloudAuth {
       this.readyPromise = requestJson<UserAnswer>('GET', '/auth/session')
         .then((a) => this.setUser(a.user, true))
         .catch((e: unknown) => {
-          // Offline at start: nobody is signed in until a sign-in works.
+          // The server could not be asked (offline, or down): the account signed in last stays
+          // signed in, so the device's own question bank is usable; the server decides again later.
           console.warn('session check failed', e);
-          this.setUser(null, true);
+          this.setUser(this.memory.load(), true);
+          if (e instanceof CloudError && e.code === 'network-request-failed') this.recheckWhenOnline();
         });
     }
     return this.readyPromise;
   }
 
+  private recheckWhenOnline(): void {
+    if (typeof window === 'undefined') return;
+    const recheck = () => {
+      window.removeEventListener('online', recheck);
+      requestJson<UserAnswer>('GET', '/auth/session').then(
+        (a) => this.setUser(a.user),
+        (e: unknown) => console.warn('session check failed', e),
+      );
+    };
+    window.addEventListener('online', recheck);
+  }
+
   onAuthStateChanged(listener: (user: CloudUser | null) => void): Unsubscribe {
-    this.listeners.add(listener);
-    let active = true;
+    // The first state is delivered once: by the start's own change, or after it when it was already over.
+    let delivered = false;
+    const wrapped = (user: CloudUser | null) => {
+      delivered = true;
+      listener(user);
+    };
+    this.listeners.add(wrapped);
     void this.ready().then(() => {
-      if (active && this.listeners.has(listener)) listener(this.user);
+      if (!delivered && this.listeners.has(wrapped)) wrapped(this.user);
     });
     return () => {
-      active = false;
-      this.listeners.delete(listener);
+      this.listeners.delete(wrapped);
     };
   }
 
@@ -53,6 +113,7 @@ export class HttpAuth implements CloudAuth {
   private setUser(user: CloudUser | null, force = false): void {
     const changed = force || this.user?.uid !== user?.uid || this.user?.emailVerified !== user?.emailVerified;
     this.user = user;
+    this.memory.save(user);
     if (!changed) return;
     for (const hook of this.changeHooks) hook();
     if (this.readyPromise) for (const l of [...this.listeners]) l(user);
