@@ -35,7 +35,7 @@ export async function startServer(opts: { appDir: string; dataDir?: string; env?
     const timer = setTimeout(() => reject(new Error(`server did not start in time:\n${output}`)), 60_000);
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
-      const match = /Quellory is running at (http:\/\/\S+)/.exec(output);
+      const match = /Quellory is running at (https?:\/\/\S+)/.exec(output);
       if (match) {
         clearTimeout(timer);
         resolve(match[1]!.replace('localhost', '127.0.0.1'));

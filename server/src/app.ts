@@ -25,13 +25,20 @@ export interface RunningServer {
 
 export async function buildApp(config: Config, options: ServiceOptions = {}): Promise<{ app: FastifyInstance; services: Services }> {
   const services = new Services(config, options);
-  const app = Fastify({
+  const fastifyOptions = {
     logger: false,
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: false,
     // A malformed address (a broken %-escape) gets our error shape, not Fastify's own.
-    frameworkErrors: (err, _req, reply) => (reply as FastifyReply).code(400).send({ error: { code: 'invalid-argument', message: err.message } }),
-  });
+    frameworkErrors: (err: Error, _req: unknown, reply: unknown) =>
+      (reply as FastifyReply).code(400).send({ error: { code: 'invalid-argument', message: err.message } }),
+  };
+  // The routes do not depend on the transport, so both kinds of server are used as one type.
+  const app = (
+    config.tls
+      ? Fastify({ ...fastifyOptions, https: { cert: fs.readFileSync(config.tls.certFile), key: fs.readFileSync(config.tls.keyFile) } })
+      : Fastify(fastifyOptions)
+  ) as unknown as FastifyInstance;
   await app.register(fastifyCookie);
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, payload, done) => {
@@ -62,6 +69,7 @@ export async function startServer(config: Config, options: ServiceOptions = {}):
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
-  services.baseUrl = config.publicUrl ?? `http://localhost:${port}`;
-  return { app, services, port, url: `http://localhost:${port}`, close: () => app.close() };
+  const url = `${config.tls ? 'https' : 'http'}://localhost:${port}`;
+  services.baseUrl = config.publicUrl ?? url;
+  return { app, services, port, url, close: () => app.close() };
 }

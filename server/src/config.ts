@@ -44,6 +44,9 @@ export interface Config {
   secureCookies: boolean;
   /** Print mail links on the console when mails go to the mail folder. */
   printMailLinks: boolean;
+  /** Certificate and key files (PEM): served over https. Browsers keep device storage and the
+   * service worker to secure pages, so an address other than localhost needs this. */
+  tls: { certFile: string; keyFile: string } | null;
 }
 
 const DEFAULT_PUSH_HOSTS = [
@@ -80,6 +83,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (!Number.isFinite(factor) || factor <= 0) throw new Error('QUELLORY_RATE_LIMIT_FACTOR must be a positive number');
   // Account addresses are kept in lower case, so the administrator's is compared the same way.
   const adminEmail = text(env, 'QUELLORY_ADMIN_EMAIL', 'admin@quellory.local').toLowerCase();
+  const certFile = text(env, 'QUELLORY_TLS_CERT', '');
+  const keyFile = text(env, 'QUELLORY_TLS_KEY', '');
+  if (Boolean(certFile) !== Boolean(keyFile)) throw new Error('QUELLORY_TLS_CERT and QUELLORY_TLS_KEY go together: set both or neither');
+  const tls = certFile ? { certFile: path.resolve(certFile), keyFile: path.resolve(keyFile) } : null;
   return {
     port: int(env, 'QUELLORY_PORT', 8080, 0, 65535),
     host: text(env, 'QUELLORY_HOST', '0.0.0.0'),
@@ -109,7 +116,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     vapidPrivateKey: text(env, 'QUELLORY_VAPID_PRIVATE_KEY', ''),
     pushHosts: list(env, 'QUELLORY_PUSH_HOSTS', DEFAULT_PUSH_HOSTS),
     rateLimitFactor: factor,
-    secureCookies: text(env, 'QUELLORY_SECURE_COOKIES', publicUrl?.startsWith('https:') ? 'true' : 'false') === 'true',
+    secureCookies: text(env, 'QUELLORY_SECURE_COOKIES', tls || publicUrl?.startsWith('https:') ? 'true' : 'false') === 'true',
     printMailLinks: true,
+    tls,
   };
 }

@@ -5,7 +5,7 @@ import { startServer } from './app.js';
 import { loadConfig } from './config.js';
 
 const server = await startServer(loadConfig());
-console.log(`Quellory is running at http://localhost:${server.port}`);
+console.log(`Quellory is running at ${server.url}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
