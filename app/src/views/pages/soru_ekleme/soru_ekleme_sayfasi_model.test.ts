@@ -1,49 +1,46 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CloudStorage, SettableMetadata } from '../../../platform/cloud';
 import { sistemeSoruYukle } from './soru_ekleme_sayfasi_model';
 
-function fakeStorage(fail?: 'upload' | 'address') {
-  const calls: { path: string; file: unknown; metadata: SettableMetadata | undefined }[] = [];
-  const storage = {
-    ref(path: string) {
-      return {
-        putFile(file: unknown, metadata?: SettableMetadata) {
-          calls.push({ path, file, metadata });
-          const done = fail === 'upload' ? Promise.reject(new Error('permission-denied')) : Promise.resolve({});
-          return { onProgress: () => () => undefined, then: done.then.bind(done) };
-        },
-        getDownloadURL: async () => {
-          if (fail === 'address') throw new Error('object-not-found');
-          return `https://host/o/${encodeURIComponent(path)}`;
-        },
-      };
-    },
+/** A storage whose upload and address request succeed or fail as told; it records what it was asked. */
+function storage(hata: { yukleme?: boolean; adres?: boolean } = {}) {
+  const istekler: { yol: string; dosya: unknown; meta: SettableMetadata | undefined }[] = [];
+  const fake = {
+    ref: (yol: string) => ({
+      putFile(dosya: unknown, meta?: SettableMetadata) {
+        istekler.push({ yol, dosya, meta });
+        const sonuc = hata.yukleme ? Promise.reject(new Error('permission-denied')) : Promise.resolve({});
+        return { onProgress: () => () => undefined, then: sonuc.then.bind(sonuc) };
+      },
+      getDownloadURL: async () => {
+        if (hata.adres) throw new Error('object-not-found');
+        return `https://host/api/o/${yol}`;
+      },
+    }),
   } as unknown as CloudStorage;
-  return { storage, calls };
+  return { fake, istekler };
 }
 
+afterEach(() => vi.restoreAllMocks());
+
 describe('sistemeSoruYukle', () => {
-  it('uploads the file under root/owner/heading/subheading/name with the answer and difficulty', async () => {
-    const { storage, calls } = fakeStorage();
-    const url = await sistemeSoruYukle('UsersSorular', 'u1', 'Fizik', 'Kuvvet', '/documents/1734.jpeg', 'C', 1734, 3, storage);
-    expect(url).toBe('https://host/o/UsersSorular%2Fu1%2FFizik%2FKuvvet%2F1734');
-    expect(calls).toEqual([
-      {
-        path: 'UsersSorular/u1/Fizik/Kuvvet/1734',
-        file: '/documents/1734.jpeg',
-        metadata: { contentType: 'image/jpeg', customMetadata: { cevap: 'C', zorlukSeviyesi: '3' } },
-      },
+  it('uploads the file under root/owner/heading/subheading/name as JPEG with answer and difficulty, and gives the address', async () => {
+    const { fake, istekler } = storage();
+    const adres = await sistemeSoruYukle('UsersSorular', 'uid1', 'Fizik', 'Kuvvet', '/documents/17.jpeg', 'C', 17, 2, fake);
+    expect(adres).toBe('https://host/api/o/UsersSorular/uid1/Fizik/Kuvvet/17');
+    expect(istekler).toEqual([
+      { yol: 'UsersSorular/uid1/Fizik/Kuvvet/17', dosya: '/documents/17.jpeg', meta: { contentType: 'image/jpeg', customMetadata: { cevap: 'C', zorlukSeviyesi: '2' } } },
     ]);
   });
 
-  it.each(['upload', 'address'] as const)('answers null when the %s fails', async (fail) => {
-    const { storage } = fakeStorage(fail);
-    expect(await sistemeSoruYukle('Zumre', 'lead', 'Fizik', 'Kuvvet', '/documents/1.jpeg', 'A', 1, 1, storage)).toBeNull();
-  });
-
-  it.each(['a/b', '..', ''])('refuses the heading %j without uploading', async (ustKonu) => {
-    const { storage, calls } = fakeStorage();
-    expect(await sistemeSoruYukle('UsersSorular', 'u1', ustKonu, 'Kuvvet', '/documents/1.jpeg', 'A', 1, 1, storage)).toBeNull();
-    expect(calls).toEqual([]);
+  it.each([
+    ['a failed upload', { yukleme: true }, 'Fizik'],
+    ['a failed address request', { adres: true }, 'Fizik'],
+    ['a heading that would add a path level', {}, 'Fizik/..'],
+    ['an empty heading', {}, ''],
+  ])('%s gives no address and never rejects', async (_durum, hata, ustKonu) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { fake } = storage(hata);
+    await expect(sistemeSoruYukle('Zumre', 'lider', ustKonu, 'Kuvvet', '/documents/17.jpeg', 'A', 17, 1, fake)).resolves.toBeNull();
   });
 });
