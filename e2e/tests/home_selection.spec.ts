@@ -55,8 +55,9 @@ test('home: tabs switch only by tapping; pool buttons and bottom bar only on the
 
   await page.goBack();
   await expect(page.getByTestId('anasayfa')).toBeVisible();
-  // Nothing seen yet: the bell is lit.
-  await expect(page.getByTestId('bildirim-zili')).toBeVisible();
+  // Nothing seen yet, but no announcement exists either: the bell stays dark.
+  await expect(page.getByTestId('anasayfa')).toBeVisible();
+  await expect(page.getByTestId('bildirim-zili')).toHaveCount(0);
 
   // The add-question page left without "go to preview" keeps the tab.
   await page.getByRole('button', { name: 'Havuza soru ekle' }).click();

@@ -16,12 +16,13 @@ export class BildirimKontrol {
     return (await this.prefs()).getStringList(BILGILENDIRMELER_KEY) ?? [];
   }
 
-  /** True when some announcement's time is not among the seen marks, or nothing was seen yet. Never fails: false. */
+  /** True when some announcement's time is not among the seen marks. Never fails: false. */
   async bildirimlerRemoteList(): Promise<boolean> {
     try {
       const snapshot = await this.docs.collection('bilgilendirmeler').get();
       const gorulenler = await this.bildirimlerLocalList();
-      if (gorulenler.length === 0) return true;
+      // Nothing seen yet: only an announcement that exists can be unseen, or the bell would stay lit for good.
+      if (gorulenler.length === 0) return snapshot.docs.length > 0;
       return snapshot.docs.some((doc) => {
         const zaman = doc.get('zaman');
         // An announcement without a time cannot be checked; the whole check then answers false.
