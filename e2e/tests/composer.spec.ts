@@ -64,12 +64,15 @@ async function openMenuAction(page: Page, name: string): Promise<void> {
 test('the columns slider and the orientation buttons rebuild the preview', async ({ page, request }) => {
   await openComposer(page, request, 9);
   await expect.poll(() => columnsOnPage1(page)).toBe(2);
-  await expect(page.getByTestId('sutun-sayisi-etiketi')).toHaveText('Sütun Sayısı: 2');
-
-  const thumb = page.getByRole('slider', { name: 'Sütun Sayısı: 2' });
+  // Its accessible name carries the value: found by its place, not by the name.
+  const thumb = page.getByTestId('sutun-sayisi').getByRole('slider');
+  await expect(thumb).toHaveAccessibleName('Sütun Sayısı: 2');
+  await expect(thumb).toHaveAttribute('aria-valuetext', 'Sütun Sayısı: 2');
   await thumb.focus();
   await page.keyboard.press('ArrowRight');
-  await expect(page.getByTestId('sutun-sayisi-etiketi')).toHaveText('Sütun Sayısı: 3');
+  await expect(thumb).toHaveAttribute('aria-valuetext', 'Sütun Sayısı: 3');
+  // The label shows over the thumb while it has focus.
+  await expect(page.getByTestId('sutun-sayisi').locator('.MuiSlider-valueLabelOpen')).toHaveText('Sütun Sayısı: 3');
   await expect.poll(() => columnsOnPage1(page)).toBe(3);
   expect(await composer(page).settings(['sutunSayisi'])).toEqual({ sutunSayisi: 3 });
 
@@ -90,9 +93,10 @@ test('the columns slider and the orientation buttons rebuild the preview', async
   // Spacing: every step rebuilds (the shown build counter moves on).
   const shown = async () => Number(await page.getByTestId('pdf-viewer').getAttribute('data-shown'));
   const before = await shown();
-  await page.getByRole('slider', { name: /^Sorular arası boşluk/ }).focus();
+  const spacing = page.getByTestId('sorular-arasi-bosluk').getByRole('slider');
+  await spacing.focus();
   await page.keyboard.press('ArrowRight');
-  await expect(page.getByTestId('sorular-arasi-bosluk-etiketi')).toHaveText('Sorular arası boşluk: 3');
+  await expect(spacing).toHaveAttribute('aria-valuetext', 'Sorular arası boşluk: 3');
   await expect.poll(shown).toBeGreaterThan(before);
 
   // Solutions mode: questions without a solution file print the notice in their place.
@@ -140,6 +144,13 @@ test('the reorder screen moves and deletes cards; the composer follows', async (
 
 test('shuffle keeps the optical sheet last; reset clears the test', async ({ page, request }) => {
   await openComposer(page, request, 4, { optik: true });
+  // The menu's entries, top to bottom.
+  await page.getByRole('button', { name: 'Menü' }).click();
+  const items = page.getByRole('menuitem');
+  await expect(items).toHaveCount(6);
+  const placed = await items.evaluateAll((els) => els.map((e) => ({ name: document.getElementById(e.getAttribute('aria-labelledby') ?? '')?.textContent ?? '', y: e.getBoundingClientRect().top })));
+  expect(placed.sort((a, b) => a.y - b.y).map((p) => p.name)).toEqual(['Kaydet', 'Soru düzenle sil', 'Optik Form Ekle', 'Optik Sil', 'Sıfırla', 'Karıştır']);
+  await page.keyboard.press('Escape');
   const orders = new Set<string>();
   for (let i = 0; i < 8; i++) {
     await openMenuAction(page, 'Karıştır');

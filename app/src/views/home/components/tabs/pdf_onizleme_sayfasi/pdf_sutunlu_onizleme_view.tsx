@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -211,7 +212,7 @@ export function PdfSutunluOnIzlemeView(props: { model: OlusturulanPdflerModeli }
   const dikey = bilgiler.dikeyMi;
   return (
     <Box data-testid="pdf-onizleme-sayfasi" sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ height: 40, display: 'flex', alignItems: 'center', gap: 2, px: 2, bgcolor: 'primary.main', color: 'primary.contrastText', flexShrink: 0 }}>
+      <AppBar position="static" elevation={0} sx={{ height: 40, flexDirection: 'row', alignItems: 'center', gap: 3, px: 2, flexShrink: 0 }}>
         <AyarKaydirici
           label={tr('Sütun Sayısı', [sutun])}
           testId="sutun-sayisi"
@@ -230,7 +231,7 @@ export function PdfSutunluOnIzlemeView(props: { model: OlusturulanPdflerModeli }
           value={bilgiler.bosluk}
           onChange={(v) => (bilgiler.bosluk = v)}
         />
-      </Box>
+      </AppBar>
       <Box onClick={menuKapat} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {liste.length === 0 && (
           <Typography sx={{ p: 1, textAlign: 'center' }} data-testid="bos-liste-ipucu">
@@ -281,7 +282,8 @@ export function PdfSutunluOnIzlemeView(props: { model: OlusturulanPdflerModeli }
         icon={<SpeedDialIcon icon={<MenuIcon />} openIcon={<CloseIcon />} />}
         sx={{ position: 'absolute', right: 16, bottom: 72 }}
       >
-        {eylemler.map((e) => (
+        {/* The dial opens upwards and puts its first child next to the button: reversed, the list reads top to bottom. */}
+        {[...eylemler].reverse().map((e) => (
           <SpeedDialAction
             key={e.label}
             icon={e.icon}
@@ -297,23 +299,22 @@ export function PdfSutunluOnIzlemeView(props: { model: OlusturulanPdflerModeli }
   );
 }
 
+/** A slider whose label shows above the thumb while it is touched, hovered or focused. */
 function AyarKaydirici(props: { label: string; testId: string; min: number; max: number; step: number; value: number; onChange: (value: number) => void }) {
   return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
-      <Typography variant="caption" sx={{ whiteSpace: 'nowrap' }} data-testid={`${props.testId}-etiketi`}>
-        {props.label}
-      </Typography>
-      <Slider
-        size="small"
-        color="secondary"
-        data-testid={props.testId}
-        slotProps={{ input: { 'aria-label': props.label } }}
-        min={props.min}
-        max={props.max}
-        step={props.step}
-        value={props.value}
-        onChange={(_, v) => props.onChange(v as number)}
-      />
-    </Box>
+    <Slider
+      size="small"
+      data-testid={props.testId}
+      aria-label={props.label}
+      getAriaValueText={() => props.label}
+      valueLabelDisplay="auto"
+      valueLabelFormat={() => props.label}
+      min={props.min}
+      max={props.max}
+      step={props.step}
+      value={props.value}
+      onChange={(_, v) => props.onChange(v as number)}
+      sx={{ flex: 1, minWidth: 0, '& .MuiSlider-valueLabel': { whiteSpace: 'nowrap' } }}
+    />
   );
 }
