@@ -128,6 +128,8 @@ export function Anasayfa({ initialIndex }: AnasayfaProps) {
   const bilgiler = useReadModel(AppModels.testeYazilacakBilgiler);
   const zumre = useReadModel(AppModels.zumreViewModel);
   useBackGuard(() => state._onWillPop());
+  // The screen's model ends with the screen: a download still running then notifies no one.
+  useEffect(() => () => model.dispose(), [model]);
 
   useEffect(() => {
     void new BildirimKontrol().bildirimlerRemoteList().then((yeniVar) => {
