@@ -137,7 +137,9 @@ test('the reorder screen moves and deletes cards; the composer follows', async (
   expect((await composer(page).entries()).map((e) => e.id)).toEqual([103, 104, 105, 101]);
   expect(await composer(page).settings(['testeEklenenSoruIdleri'])).toEqual({ testeEklenenSoruIdleri: [101, 103, 104, 105] });
 
-  await page.getByRole('button', { name: 'Tamam' }).click();
+  const tamam = page.getByRole('button', { name: 'Tamam' });
+  expect(await tamam.evaluate((e) => (e as HTMLElement).innerText)).toBe('Tamam');
+  await tamam.click();
   await expect(page.getByTestId('pdf-onizleme-sayfasi')).toBeVisible();
   await expect.poll(async () => (await labels(page, 1)).length + (await labels(page, 2)).length).toBe(4);
 });

@@ -126,7 +126,7 @@ export function DenemeFormatiAyarla() {
           <CerceveliKutu>
             <Typography sx={{ color: red[900], fontWeight: 700, mb: 1 }}>{tr('Denemede olacak derslerin sırasına göre isimlerini ve soru sayılarını giriniz')}</Typography>
             <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-              <TextField size="small" label={tr('Ders')} value={dersIsmi} onChange={(e) => setDersIsmi(e.target.value)} sx={{ flex: 2 }} />
+              <TextField size="small" label={tr('Ders')} value={dersIsmi} onChange={(e) => setDersIsmi(e.target.value)} sx={{ flex: 1 }} />
               <TextField
                 size="small"
                 label={tr('Soru Sayısı')}

@@ -25,7 +25,8 @@ export function KaydirmaliSutun(props: { children?: ReactNode }) {
         display: 'flex',
         flexDirection: 'column',
         gap: 2,
-        scrollbarWidth: 'thin',
+        // Chromium ignores these rules once `scrollbar-width` is set, so that is left to the others.
+        '@supports not selector(::-webkit-scrollbar)': { scrollbarWidth: 'thin' },
         '&::-webkit-scrollbar': { width: 7 },
         '&::-webkit-scrollbar-thumb': { bgcolor: 'grey.500', borderRadius: 4 },
       }}
