@@ -62,18 +62,23 @@ describe('PdfViewer', () => {
     container.remove();
   });
 
-  it('never lets an older document that opens late replace a newer one', async () => {
-    await render(bytes('old:5'));
+  it('finishes the document it is opening, then shows only the newest of those given meanwhile', async () => {
+    await render(bytes('a:5'));
     await settle();
-    await render(bytes('new:2'));
+    await render(bytes('b:4'));
+    await render(bytes('c:2'));
     await settle();
-    opening.get('new')!.resolve();
+    // Nothing else opens while `a` does, and `a` is not dropped for the newer ones.
+    expect([...opening.keys()]).toEqual(['a']);
+    opening.get('a')!.resolve();
+    await settle();
+    expect(shownPages()).toBe('5');
+    // `b` was overtaken while it waited: it is never opened.
+    expect([...opening.keys()]).toEqual(['a', 'c']);
+    opening.get('c')!.resolve();
     await settle();
     expect(shownPages()).toBe('2');
-    opening.get('old')!.resolve();
-    await settle();
-    expect(shownPages()).toBe('2');
-    expect(destroyed).toContain('old-load');
+    expect(destroyed).toEqual(['a']);
     expect(container.textContent).toContain('1 / 2');
   });
 

@@ -41,7 +41,7 @@ const SHARPEN_DELAY_MS = 250;
 
 /**
  * pdf.js pages on canvases with an invisible text layer, pinch and ctrl+wheel zoom, and page navigation.
- * Documents are loaded newest-wins: a document that finishes after a newer one was asked for is dropped.
+ * Documents are shown in the order given, skipping those overtaken while another one opened.
  */
 export function PdfViewer(props: PdfViewerProps) {
   const { data, name, failed: buildFailed, failureText, actions, labels } = props;
@@ -121,20 +121,28 @@ export function PdfViewer(props: PdfViewerProps) {
     return () => observer.disconnect();
   }, [fitUnit]);
 
-  useEffect(() => {
-    const gen = ++generation.current;
-    const host = hostRef.current;
-    if (!data || !host) return undefined;
-    let opening: ReturnType<typeof openPdfDocument> | null = null;
-    const stale = () => gen !== generation.current;
-    void (async () => {
-      let lib: PdfJsModule;
+  // One document opens at a time; of those given meanwhile only the newest waits. A document being
+  // opened is finished and shown (it is newer than the shown one) before the waiting one starts, so a
+  // stream of builds, as from a dragged slider, keeps showing fresh pages instead of dropping each
+  // one for the next; pages are never replaced by an older document.
+  const queue = useRef<{ waiting: Uint8Array | null; running: boolean; alive: boolean }>({ waiting: null, running: false, alive: true });
+  const currentPageRef = useRef(1);
+  currentPageRef.current = currentPage;
+
+  const showDocument = useCallback(
+    async (data: Uint8Array) => {
+      const q = queue.current;
+      const host = hostRef.current;
+      if (!host) return;
+      const superseded = () => !q.alive || q.waiting !== null;
+      let opening: ReturnType<typeof openPdfDocument> | null = null;
+      let swapped = false;
       try {
-        lib = await loadPdfJs();
-        if (stale()) return;
+        const lib = await loadPdfJs();
+        if (!q.alive) return;
         opening = openPdfDocument(lib, data);
         const doc = await opening.promise;
-        if (stale()) {
+        if (!q.alive) {
           opening.destroy();
           return;
         }
@@ -144,55 +152,77 @@ export function PdfViewer(props: PdfViewerProps) {
           const viewport = page.getViewport({ scale: 1 });
           sizes.push({ width: viewport.width, height: viewport.height });
         }
-        if (stale()) {
-          opening.destroy();
-          return;
-        }
         const maxWidth = Math.max(1, ...sizes.map((s) => s.width));
         const unit = fitUnit(maxWidth);
         const pixelScale = unit * (window.devicePixelRatio || 1) * RENDER_QUALITY;
         const pages = sizes.map((size, index) => makePageSlot(index + 1, size));
-        // The first page is drawn before the swap so the old document stays until the new one is visible.
-        if (pages.length > 0) await renderPage(lib, doc, 1, pages[0]!, pixelScale);
-        if (stale()) {
+        // The page in view is drawn before the swap so the old document stays until the new one is visible.
+        const first = Math.min(currentPageRef.current, pages.length);
+        if (first > 0) await renderPage(lib, doc, first, pages[first - 1]!, pixelScale);
+        if (!q.alive) {
           opening.destroy();
           return;
         }
         const previous = shown.current;
+        generation.current++;
         host.dataset.maxPageWidth = String(maxWidth);
         host.style.setProperty('--pdf-unit', String(unit));
         host.replaceChildren(...pages);
         host.dataset.pages = String(pages.length);
         shown.current = { doc, pages, pixelScale };
+        swapped = true;
         if (previous) closePdfDocument(previous.doc);
         setLoadFailed(false);
         setPageCount(pages.length);
         setCurrentPage((p) => Math.min(Math.max(1, p), Math.max(1, pages.length)));
-        setShownSeq(gen);
-        for (let i = 2; i <= pages.length; i++) {
-          if (stale()) return;
-          await renderPage(lib, doc, i, pages[i - 1]!, pixelScale);
+        setShownSeq((n) => n + 1);
+        // The other pages only while nothing newer waits: the next document replaces them anyway.
+        for (let i = 1; i <= pages.length; i++) {
+          if (superseded()) return;
+          if (i !== first) await renderPage(lib, doc, i, pages[i - 1]!, pixelScale);
         }
       } catch (error) {
-        if (stale()) return;
+        if (superseded()) return;
         // Shown to the user as the error state; the console keeps the cause for the developer.
         console.error('PDF preview failed', error);
-        opening?.destroy();
+        if (!swapped) opening?.destroy();
         setLoadFailed(true);
       }
-    })();
-    return undefined;
-  }, [data, fitUnit]);
+    },
+    [fitUnit],
+  );
 
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    const q = queue.current;
+    if (!data) return;
+    q.waiting = data;
+    if (q.running) return;
+    q.running = true;
+    void (async () => {
+      try {
+        while (q.alive && q.waiting) {
+          const next = q.waiting;
+          q.waiting = null;
+          await showDocument(next);
+        }
+      } finally {
+        q.running = false;
+      }
+    })();
+  }, [data, showDocument]);
+
+  useEffect(() => {
+    const q = queue.current;
+    q.alive = true;
+    return () => {
+      q.alive = false;
+      q.waiting = null;
       generation.current++;
       clearTimeout(sharpenTimer.current);
       if (shown.current) closePdfDocument(shown.current.doc);
       shown.current = null;
-    },
-    [],
-  );
+    };
+  }, []);
 
   // Pinch with two pointers; ctrl+wheel is how desktop trackpads report a pinch.
   useLayoutEffect(() => {
