@@ -202,9 +202,10 @@ test('grid: columns, the marks of codes 0, 1, 10, 11 and 21, zoom, delete from t
     soru('Fizik', 'Kuvvet', 1, { bulutaKayitliMi: 11 }),
     soru('Fizik', 'Kuvvet', 2, { bulutaKayitliMi: 21 }),
     soru('Fizik', 'Kuvvet', 2, { bulutaKayitliMi: 0 }),
+    soru('Fizik', 'Kuvvet', 3, { bulutaKayitliMi: null }),
   ];
   const { ids, uid } = await openHome(page, request, { sorular, konuBasliklari: { Fizik: ['Kuvvet'] } });
-  const [c0, c1, c10, c11, c21, yerel] = ids as [number, number, number, number, number, number];
+  const [c0, c1, c10, c11, c21, yerel, kodsuz] = ids as [number, number, number, number, number, number, number];
   const cell = (id: number) => page.locator(`[data-testid="soru-hucresi"][data-soru-id="${id}"]`);
   const mark = (id: number, name: string) => cell(id).getByRole('button', { name, exact: true });
   await loadSubheading(page, 'Fizik', 'Kuvvet');
@@ -223,11 +224,17 @@ test('grid: columns, the marks of codes 0, 1, 10, 11 and 21, zoom, delete from t
     [c11, 'yesil', 'yesil', 'kirmizi'],
     [c21, 'turuncu', 'kirmizi', 'kirmizi'],
   ];
+  // The colour drawn, not only the mark's name: green, orange and red of the Material palette.
+  const rgb: Record<string, string> = { yesil: 'rgb(76, 175, 80)', turuncu: 'rgb(255, 152, 0)', kirmizi: 'rgb(244, 67, 54)' };
   for (const [id, zorluk, bulut, kullanim] of expected) {
-    await expect(mark(id, 'zorluk')).toHaveAttribute('data-renk', zorluk);
-    await expect(mark(id, 'bulut')).toHaveAttribute('data-renk', bulut);
-    await expect(mark(id, 'kullanım')).toHaveAttribute('data-renk', kullanim);
+    for (const [name, renk] of [['zorluk', zorluk], ['bulut', bulut], ['kullanım', kullanim]] as const) {
+      await expect(mark(id, name)).toHaveAttribute('data-renk', renk);
+      await expect(mark(id, name).locator('svg')).toHaveCSS('color', rgb[renk]!);
+    }
   }
+  // No code at all: a black cloud.
+  await expect(mark(kodsuz, 'bulut')).toHaveAttribute('data-renk', 'siyah');
+  await expect(mark(kodsuz, 'bulut').locator('svg')).toHaveCSS('color', 'rgba(0, 0, 0, 0.87)');
   await expect(mark(c0, 'cevap')).toHaveText('C');
   await mark(c11, 'kullanım').click();
   await expect(page.getByRole('dialog').getByText('Bu soruyu daha önce bir testte kullandınız')).toBeVisible();

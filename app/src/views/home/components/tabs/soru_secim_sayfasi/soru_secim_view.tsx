@@ -15,7 +15,7 @@ import { green, orange, red } from '@mui/material/colors';
 import CircleIcon from '@mui/icons-material/Circle';
 import ClearAllIcon from '@mui/icons-material/ClearAll';
 import CloudIcon from '@mui/icons-material/Cloud';
-import CropSquareIcon from '@mui/icons-material/CropSquare';
+import RectangleIcon from '@mui/icons-material/Rectangle';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PreviewIcon from '@mui/icons-material/Preview';
 import { AppModels } from '../../../../../app_models';
@@ -107,7 +107,7 @@ function ResimOnizlemeDialog({ soru }: { soru: SoruModeli }) {
 }
 
 function renk(ikonRengi: 'yesil' | 'turuncu' | 'kirmizi' | 'siyah'): string {
-  return { yesil: green[600], turuncu: orange[600], kirmizi: red[600], siyah: 'text.primary' }[ikonRengi];
+  return { yesil: green[500], turuncu: orange[500], kirmizi: red[500], siyah: 'text.primary' }[ikonRengi];
 }
 
 interface HucreProps {
@@ -127,7 +127,7 @@ interface HucreProps {
 
 function SoruHucresi(p: HucreProps) {
   const [menu, setMenu] = useState<HTMLElement | null>(null);
-  const zorluk = p.soru.zorlukSeviyesi;
+  const zorluk = p.soru.zorlukSeviyesi === 1 ? 'yesil' : p.soru.zorlukSeviyesi === 2 ? 'turuncu' : 'kirmizi';
   const bulut = p.soru.bulutaKayitliMi === null ? 'siyah' : bulutaKayitDegeri(p.soru) === 1 ? 'yesil' : 'kirmizi';
   const kullanildi = soruOncedenKullanilmisMi(p.soru);
   const menudenSec = (islem: () => void) => {
@@ -145,8 +145,8 @@ function SoruHucresi(p: HucreProps) {
         <SoruResmi soru={p.soru} alt={p.soru.isim ?? ''} />
       </Card>
       <Box sx={{ flex: 2, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'space-evenly' }}>
-        <IconButton size="small" aria-label="zorluk" data-renk={zorluk === 1 ? 'yesil' : zorluk === 2 ? 'turuncu' : 'kirmizi'} onClick={p.onZorluk}>
-          <CircleIcon fontSize="small" sx={{ color: zorluk === 1 ? green[600] : zorluk === 2 ? orange[600] : red[600] }} />
+        <IconButton size="small" aria-label="zorluk" data-renk={zorluk} onClick={p.onZorluk}>
+          <CircleIcon fontSize="small" sx={{ color: renk(zorluk) }} />
         </IconButton>
         <Button size="small" aria-label="cevap" sx={{ minWidth: 0 }} onClick={p.onCevap}>
           {cevapHarfi(p.soru)}
@@ -158,7 +158,7 @@ function SoruHucresi(p: HucreProps) {
           <CloudIcon fontSize="small" sx={{ color: renk(bulut) }} />
         </IconButton>
         <IconButton size="small" aria-label="kullanım" data-renk={kullanildi ? 'kirmizi' : 'yesil'} onClick={p.onKullanim}>
-          <CropSquareIcon fontSize="small" sx={{ color: kullanildi ? red[600] : green[600] }} />
+          <RectangleIcon fontSize="small" sx={{ color: renk(kullanildi ? 'kirmizi' : 'yesil') }} />
         </IconButton>
         {p.mesgul ? (
           <CircularProgress size={18} />
