@@ -1,4 +1,4 @@
-import { Activity, useEffect, useState } from 'react';
+import { Activity, memo, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import Fab from '@mui/material/Fab';
@@ -274,10 +274,11 @@ function olusturulanPdflerSayfasiWidget() {
 }
 
 // Each tab page's model is made when the page is first built and lives as long as the page.
-function OnizlemeSekmesi() {
+// Without props it need not follow the home screen's redraws (a download's counters among them), hidden or not.
+const OnizlemeSekmesi = memo(function OnizlemeSekmesi() {
   const [model] = useState(() => new OlusturulanPdflerModeli());
   return <PdfSutunluOnIzlemeView model={model} />;
-}
+});
 
 function TestlerimSekmesi() {
   const [model] = useState(() => new OlusturulanPdflerModeli());
