@@ -78,8 +78,13 @@ test('home: tabs switch only by tapping; pool buttons and bottom bar only on the
   await expect(snack(page)).toHaveText('Henüz sistemde soru yok');
 });
 
-test('the composer keeps its chosen format across tab switches and shows a pick made meanwhile', async ({ page, request }) => {
+test('the composer keeps its chosen format across tab switches, builds nothing while hidden and shows a pick made meanwhile', async ({ page, request }) => {
   await openHome(page, request, { sorular: [soru('Fizik', 'Kuvvet', 1)], konuBasliklari: { Fizik: ['Kuvvet'] } });
+  // Every preview build of a test holding an unreadable picture leaves this warning: it counts the builds.
+  let builds = 0;
+  page.on('console', (m) => {
+    if (m.text().startsWith('pdf section not laid out')) builds++;
+  });
   const format = (name: string) => page.getByRole('button', { name, exact: true });
   await tab(page, 'Önizleme').click();
   await expect(page.getByTestId('bos-liste-ipucu')).toBeVisible();
@@ -87,16 +92,30 @@ test('the composer keeps its chosen format across tab switches and shows a pick 
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(format('Sınav Formatı')).toHaveClass(/Mui-selected/);
+  await page.evaluate(() =>
+    (window as unknown as { __quelloryComposer: { compose(rows: unknown[]): void } }).__quelloryComposer.compose([
+      { id: 999, isim: 'bozuk', ustKonu: 'Fizik', konu: 'Kuvvet', soruPath: '/x', soruUrl: 'soruUrl ', cevap: 'A', yukseklik: 10, genislik: 10, soruBayt: 'AAAA', bulutaKayitliMi: 0, zorlukSeviyesi: 1 },
+    ]),
+  );
+  await expect.poll(() => builds).toBeGreaterThan(0);
 
   await tab(page, 'Soru Seçim').click();
   await expect(page.getByTestId('pdf-onizleme-sayfasi')).toBeHidden();
   await loadSubheading(page, 'Fizik', 'Kuvvet');
+  await page.waitForTimeout(500);
+  const beforePick = builds;
+  // A pick makes the settings notify; the hidden composer does not build for it.
   await page.getByTestId('soru-hucresi').getByRole('img').click();
   await tab(page, 'Testlerim').click();
+  await page.waitForTimeout(1000);
+  expect(builds).toBe(beforePick);
+
   await tab(page, 'Önizleme').click();
+  await expect.poll(() => builds).toBeGreaterThan(beforePick);
   await expect(format('Sınav Formatı')).toHaveClass(/Mui-selected/);
   await expect(format('Test Formatı')).not.toHaveClass(/Mui-selected/);
-  await expect(page.getByTestId('bos-liste-ipucu')).toBeHidden();
+  const entries = await page.evaluate(() => (window as unknown as { __quelloryComposer: { entries(): { isim: string }[] } }).__quelloryComposer.entries());
+  expect(entries).toHaveLength(2);
 });
 
 test('topic sheet: headings, subheading tap in id order, difficulty boxes, "Getir" above the candidates', async ({ page, request }) => {
