@@ -1,9 +1,10 @@
-import { act } from 'react';
+import { act, Activity } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 /** A fake pdf.js whose documents open when the test says so. */
 const opening = new Map<string, { resolve: () => void }>();
+const opened: string[] = [];
 const destroyed: string[] = [];
 
 function fakeDocument(label: string, pages: number) {
@@ -32,6 +33,7 @@ vi.mock('./pdfjs', () => ({
     const [name, pages] = label.split(':');
     let resolve!: (doc: unknown) => void;
     const promise = new Promise((r) => (resolve = r));
+    opened.push(name!);
     opening.set(name!, { resolve: () => resolve(fakeDocument(name!, Number(pages))) });
     return { promise, destroy: () => destroyed.push(`${name}-load`) };
   },
@@ -52,6 +54,7 @@ describe('PdfViewer', () => {
 
   beforeEach(() => {
     opening.clear();
+    opened.length = 0;
     destroyed.length = 0;
     container = document.createElement('div');
     document.body.append(container);
@@ -95,6 +98,31 @@ describe('PdfViewer', () => {
     await settle();
     expect(shownPages()).toBe('3');
     expect(destroyed).toEqual(['a']);
+  });
+
+  it('opens its document again when shown after being hidden', async () => {
+    const viewer = (mode: 'visible' | 'hidden') =>
+      act(() =>
+        root.render(
+          <Activity mode={mode}>
+            <PdfViewer data={data} name="pdf" failureText="hata" labels={{ previousPage: 'prev', nextPage: 'next' }} />
+          </Activity>,
+        ),
+      );
+    const data = bytes('a:2');
+    await viewer('visible');
+    await settle();
+    opening.get('a')!.resolve();
+    await settle();
+    await viewer('hidden');
+    await settle();
+    expect(destroyed).toEqual(['a']);
+    await viewer('visible');
+    await settle();
+    expect(opened).toEqual(['a', 'a']);
+    opening.get('a')!.resolve();
+    await settle();
+    expect(shownPages()).toBe('2');
   });
 
   it('shows the failure text when the caller says the build failed', async () => {

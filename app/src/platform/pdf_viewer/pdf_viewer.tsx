@@ -192,6 +192,20 @@ export function PdfViewer(props: PdfViewerProps) {
     [fitUnit],
   );
 
+  // Declared before the document effect: a page shown again (after being hidden) must be alive when that effect runs.
+  useEffect(() => {
+    const q = queue.current;
+    q.alive = true;
+    return () => {
+      q.alive = false;
+      q.waiting = null;
+      generation.current++;
+      clearTimeout(sharpenTimer.current);
+      if (shown.current) closePdfDocument(shown.current.doc);
+      shown.current = null;
+    };
+  }, []);
+
   useEffect(() => {
     const q = queue.current;
     if (!data) return;
@@ -210,19 +224,6 @@ export function PdfViewer(props: PdfViewerProps) {
       }
     })();
   }, [data, showDocument]);
-
-  useEffect(() => {
-    const q = queue.current;
-    q.alive = true;
-    return () => {
-      q.alive = false;
-      q.waiting = null;
-      generation.current++;
-      clearTimeout(sharpenTimer.current);
-      if (shown.current) closePdfDocument(shown.current.doc);
-      shown.current = null;
-    };
-  }, []);
 
   // Pinch with two pointers; ctrl+wheel is how desktop trackpads report a pinch.
   useLayoutEffect(() => {
