@@ -35,7 +35,7 @@ import { useNavigator, type AppNavigator } from '../../../../../platform/navigat
 import { A4 } from '../../../../../platform/pdf';
 import { LatestBuildRunner } from '../../../../../platform/pdf_viewer/latest_build_runner';
 import { PdfViewer } from '../../../../../platform/pdf_viewer/pdf_viewer';
-import { Preferences } from '../../../../../platform/preferences';
+import { ogretmenBilgileriOku } from '../../../../../services/ogretmen_bilgileri_tercihi';
 import { TextEditingController } from '../../../../../platform/text_controller';
 import { useTr } from '../../../../../platform/translation';
 import type { OlusturulanPdflerModeli } from '../olsturulan_testler_sayfasi/olusturulan_testler_view_model';
@@ -47,7 +47,6 @@ import { PdfOnizlemeSayfasiSutunluModel } from './pdf_sutunlu_onizleme_view_mode
 if (__TEST_BRIDGE__) void import('./composer_test_bridge').then((m) => m.installComposerTestBridge());
 
 /** The teacher's printed profile: [school, teacher, branch], written by the drawer's header editor. */
-export const OGRETMEN_BILGILERI_KEY = 'ogretmenBilgileri';
 
 /** State of the composer tab: lives as long as the home screen keeps the tab. */
 export class PdfSutunluOnIzlemeViewState {
@@ -66,9 +65,8 @@ export class PdfSutunluOnIzlemeViewState {
 
   /** Fills the teacher's printed profile from the preferences once they arrive; does not wait for them. */
   initFonksiyon(bilgiler: TesteYazilacakBilgiler): void {
-    Preferences.getInstance()
-      .then((prefs) => {
-        const liste = prefs.getStringList(OGRETMEN_BILGILERI_KEY);
+    ogretmenBilgileriOku()
+      .then((liste) => {
         bilgiler.okulismi = liste ? (liste[0] ?? '') : '';
         bilgiler.ogretmenismi = liste ? (liste[1] ?? '') : '';
         bilgiler.ogretmenBrans = liste ? (liste[liste.length - 1] ?? '') : '';
