@@ -7,12 +7,12 @@
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { makeJpeg } from '../src/platform/pdf/test_support';
+import { CHROMIUM_ARGS, chromiumPath, serveFolder } from './bench_server';
 import { formatRows, runPdfBench, SIZES, type BenchRow } from './pdf_bench_core';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -29,22 +29,6 @@ async function node(): Promise<void> {
   console.log(`rss with the pictures made: ${mb(rssBefore)}; after the runs: ${mb(process.memoryUsage().rss)}; peak: ${mb(process.resourceUsage().maxRSS * 1024)}`);
 }
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.ttf': 'font/ttf' };
-
-function serve(root: string): Promise<http.Server> {
-  const server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    const file = path.resolve(root, `.${decodeURIComponent(url.pathname)}`);
-    if (!file.startsWith(root + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    fs.createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
 async function browser(): Promise<void> {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellory-pdf-bench-'));
   execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--config', 'bench/vite.pdf_bench.config.ts'], {
@@ -52,13 +36,9 @@ async function browser(): Promise<void> {
     env: { ...process.env, QUELLORY_BENCH_OUT: outDir },
     stdio: 'inherit',
   });
-  const server = await serve(outDir);
+  const server = await serveFolder(outDir);
   const port = (server.address() as { port: number }).port;
-  const executablePath = process.env.QUELLORY_CHROMIUM ?? execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-  const b = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--enable-precise-memory-info'],
-  });
+  const b = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, '--enable-precise-memory-info'] });
   try {
     const page = await b.newPage();
     page.on('pageerror', (error) => console.error('page error:', error.message));

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { test, expect, type Page } from '@playwright/test';
 import { repoRoot } from '../support/server';
+import { waitForServiceWorkerControl } from '../support/service_worker';
 
 /** What the e2e build's `window.__quelloryUi` offers (app/src/core/test_bridge/foundation_test_bridge.tsx). */
 interface FoundationBridge {
@@ -153,12 +154,7 @@ test.describe('start-up', () => {
 
   test('opens offline once the app has been loaded', async ({ page, context }) => {
     await openToGate(page);
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) {
-        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
-      }
-    });
+    await waitForServiceWorkerControl(page);
     await context.setOffline(true);
     await page.reload();
     await expect(page.locator('[data-route="gate"]')).toBeVisible();

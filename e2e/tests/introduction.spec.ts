@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { createVerifiedAccount, openLoginPage, signIn, uniqueEmail } from '../support/accounts';
+import { waitForServiceWorkerControl } from '../support/service_worker';
 
 const PASSWORD = 'gizli123';
 
@@ -30,12 +31,7 @@ test('offline, the app opens on the account signed in last, with its question ba
   await signIn(page, email, PASSWORD);
   await page.getByRole('button', { name: 'Uygulamaya Git' }).click();
   await expect(page.getByTestId('anasayfa')).toBeVisible();
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
-    }
-  });
+  await waitForServiceWorkerControl(page);
 
   await context.setOffline(true);
   await page.reload();
