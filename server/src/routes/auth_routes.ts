@@ -24,8 +24,8 @@ function page(reply: FastifyReply, status: number, title: string, html: string) 
     // same-origin, not no-referrer: with no-referrer the browser sends "Origin: null" on the form post, which the origin guard refuses.
     .header('Referrer-Policy', 'same-origin')
     .send(`<!doctype html><html lang="tr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title>
-<style>body{font-family:sans-serif;max-width:28rem;margin:3rem auto;padding:0 1rem;color:#222}h1{color:#1565c0;font-size:1.4rem}input,button{font-size:1rem;padding:.5rem;margin:.25rem 0;width:100%;box-sizing:border-box}</style>
-</head><body><h1>${escapeHtml(title)}</h1>${html}</body></html>`);
+<style>body{font-family:sans-serif;max-width:28rem;margin:3rem auto;padding:0 1rem;color:#222}h1{color:#1565c0;font-size:1.4rem}input,button{font-size:1rem;padding:.5rem;margin:.25rem 0;width:100%;box-sizing:border-box}a{color:#1565c0}</style>
+</head><body><h1>${escapeHtml(title)}</h1>${html}<p><a href="/">Quellory'yi aç / Open Quellory</a></p></body></html>`);
 }
 
 export function authRoutes(app: FastifyInstance, s: Services): void {
