@@ -5,21 +5,12 @@ import {
   PDFFont,
   PDFHexString,
   PDFName,
+  PDFOperator,
   PDFPage,
   PDFRawStream,
   PDFRef,
-  beginText,
-  concatTransformationMatrix,
-  endText,
-  setFillingColor,
-  setFontAndSize,
-  setTextMatrix,
-  showText,
-  drawObject,
-  popGraphicsState,
-  pushGraphicsState,
-  rgb,
-  setGraphicsState,
+  numberToString,
+  type PDFOperatorNames,
 } from 'pdf-lib';
 import fontkit from '@pdf-lib/fontkit';
 import type { FontFace, FontMetrics, FontSet } from './fonts';
@@ -193,7 +184,17 @@ interface Frame {
   rotation: number;
 }
 
-const color = (c: Rgb) => rgb(c.r, c.g, c.b);
+/** Numbers as pdf-lib writes them (never in exponent form). */
+const num = (...ns: number[]) => ns.map(numberToString).join(' ');
+const fillColor = (c: Rgb) => `${num(c.r, c.g, c.b)} rg`;
+const strokeColor = (c: Rgb) => `${num(c.r, c.g, c.b)} RG`;
+const KAPPA = (4 * (Math.SQRT2 - 1)) / 3;
+
+interface ShapeStyle {
+  fill?: Rgb;
+  stroke?: Rgb;
+  strokeWidth?: number;
+}
 
 /** Paints on one page in layout coordinates and records what it paints. */
 export class Canvas {
@@ -223,17 +224,31 @@ export class Canvas {
     return this.pageHeight - top;
   }
 
-  private op(): { opacity?: number } {
-    return this.frame.opacity === 1 ? {} : { opacity: this.frame.opacity };
+  /**
+   * Content-stream text as one operator: pdf-lib's drawing calls build an object per operator and
+   * number, and its text call adds a font resource per call.
+   */
+  private write(ops: string): void {
+    this.page.pushOperators(PDFOperator.of(ops as PDFOperatorNames));
   }
 
-  /** Fill and border opacity for pdf-lib's shapes; none at full opacity, where it would add a graphics state per shape. */
-  private alpha(): { opacity?: number; borderOpacity?: number } {
-    const o = this.frame.opacity;
-    return o === 1 ? {} : { opacity: o, borderOpacity: o };
+  /** Saves the graphics state and sets the current opacity, when it is not full. */
+  private begin(): string {
+    return this.frame.opacity === 1 ? 'q\n' : `q\n${this.graphicsState(this.frame.opacity)} gs\n`;
   }
 
-  /** One line of text; written as operators since pdf-lib's drawText adds a font resource per call. */
+  /** Colours, line width and the painting operator of a filled and/or stroked path (pdf-lib's choice of operator). */
+  private shape(path: string, style: ShapeStyle, translate = ''): void {
+    const width = style.stroke ? (style.strokeWidth ?? 1) : 0;
+    const paint = style.fill && width ? 'B' : style.fill ? 'f' : style.stroke ? 'S' : '';
+    if (!paint) return;
+    let ops = this.begin() + translate;
+    if (style.fill) ops += `${fillColor(style.fill)}\n`;
+    if (style.stroke) ops += `${strokeColor(style.stroke)}\n${num(width)} w\n`;
+    this.write(`${ops}${path}${paint}\nQ`);
+  }
+
+  /** One line of text. */
   text(text: string, x: number, baselineTop: number, face: FontFace, size: number, c: Rgb): void {
     if (!text) return;
     const font = this.res.font(face);
@@ -242,107 +257,61 @@ export class Canvas {
       key = this.page.node.newFontDictionary(font.name, font.ref);
       this.fontKeys.set(face, key);
     }
-    const ops = [pushGraphicsState()];
-    if (this.frame.opacity !== 1) ops.push(setGraphicsState(this.graphicsState(this.frame.opacity)));
-    ops.push(
-      beginText(),
-      setFillingColor(color(c)),
-      setFontAndSize(key, size),
-      setTextMatrix(1, 0, 0, 1, x, this.y(baselineTop)),
-      showText(font.encodeText(text)),
-      endText(),
-      popGraphicsState(),
+    this.write(
+      `${this.begin()}BT\n${fillColor(c)}\n${key} ${num(size)} Tf\n1 0 0 1 ${num(x, this.y(baselineTop))} Tm\n${font.encodeText(text)} Tj\nET\nQ`,
     );
-    this.page.pushOperators(...ops);
   }
 
   line(x1: number, y1: number, x2: number, y2: number, width: number, c: Rgb): void {
-    this.page.drawLine({
-      start: { x: x1, y: this.y(y1) },
-      end: { x: x2, y: this.y(y2) },
-      thickness: width,
-      color: color(c),
-      ...this.op(),
-    });
+    this.write(`${this.begin()}${strokeColor(c)}\n${num(width)} w\n${num(x1, this.y(y1))} m\n${num(x2, this.y(y2))} l\nS\nQ`);
   }
 
   /** A rectangle with optional per-corner radii (top-left, top-right, bottom-right, bottom-left). */
-  rect(
-    x: number,
-    y: number,
-    w: number,
-    h: number,
-    style: { fill?: Rgb; stroke?: Rgb; strokeWidth?: number; radii?: [number, number, number, number] },
-  ): void {
+  rect(x: number, y: number, w: number, h: number, style: ShapeStyle & { radii?: [number, number, number, number] }): void {
     const radii = style.radii;
     if (radii && radii.some((r) => r > 0)) {
       const [tl, tr, br, bl] = radii.map((r) => Math.max(0, Math.min(r, w / 2, h / 2))) as [number, number, number, number];
       const k = 0.5522847498;
+      // Drawn in box coordinates with y down, from the top-left corner.
       const d = [
-        `M ${tl} 0`,
-        `L ${w - tr} 0`,
-        tr ? `C ${w - tr + tr * k} 0 ${w} ${tr - tr * k} ${w} ${tr}` : '',
-        `L ${w} ${h - br}`,
-        br ? `C ${w} ${h - br + br * k} ${w - br + br * k} ${h} ${w - br} ${h}` : '',
-        `L ${bl} ${h}`,
-        bl ? `C ${bl - bl * k} ${h} 0 ${h - bl + bl * k} 0 ${h - bl}` : '',
-        `L 0 ${tl}`,
-        tl ? `C 0 ${tl - tl * k} ${tl - tl * k} 0 ${tl} 0` : '',
-        'Z',
-      ].join(' ');
-      this.page.drawSvgPath(d, {
-        x,
-        y: this.y(y),
-        color: style.fill ? color(style.fill) : undefined,
-        borderColor: style.stroke ? color(style.stroke) : undefined,
-        borderWidth: style.stroke ? (style.strokeWidth ?? 1) : 0,
-        ...this.alpha(),
-      });
+        `${num(tl, 0)} m`,
+        `${num(w - tr, 0)} l`,
+        tr ? `${num(w - tr + tr * k, 0, w, tr - tr * k, w, tr)} c` : '',
+        `${num(w, h - br)} l`,
+        br ? `${num(w, h - br + br * k, w - br + br * k, h, w - br, h)} c` : '',
+        `${num(bl, h)} l`,
+        bl ? `${num(bl - bl * k, h, 0, h - bl + bl * k, 0, h - bl)} c` : '',
+        `${num(0, tl)} l`,
+        tl ? `${num(0, tl - tl * k, tl - tl * k, 0, tl, 0)} c` : '',
+        'h',
+      ];
+      this.shape(`${d.filter(Boolean).join('\n')}\n`, style, `1 0 0 -1 ${num(x, this.y(y))} cm\n`);
       return;
     }
-    this.page.drawRectangle({
-      x,
-      y: this.y(y + h),
-      width: w,
-      height: h,
-      color: style.fill ? color(style.fill) : undefined,
-      borderColor: style.stroke ? color(style.stroke) : undefined,
-      borderWidth: style.stroke ? (style.strokeWidth ?? 1) : 0,
-      ...this.alpha(),
-    });
+    // The corner path pdf-lib draws, not `re`: poppler snaps the two to pixels differently.
+    this.shape(`0 0 m\n${num(0, h)} l\n${num(w, h)} l\n${num(w, 0)} l\nh\n`, style, `1 0 0 1 ${num(x, this.y(y + h))} cm\n`);
   }
 
-  circle(cx: number, cy: number, r: number, style: { fill?: Rgb; stroke?: Rgb; strokeWidth?: number }): void {
-    this.page.drawCircle({
-      x: cx,
-      y: this.y(cy),
-      size: r,
-      color: style.fill ? color(style.fill) : undefined,
-      borderColor: style.stroke ? color(style.stroke) : undefined,
-      borderWidth: style.stroke ? (style.strokeWidth ?? 1) : 0,
-      ...this.alpha(),
-    });
-  }
-
-  /** An SVG path whose origin is the layout point (x, y); SVG's y runs down like ours. */
-  path(d: string, x: number, y: number, style: { fill?: Rgb; stroke?: Rgb; strokeWidth?: number }): void {
-    this.page.drawSvgPath(d, {
-      x,
-      y: this.y(y),
-      color: style.fill ? color(style.fill) : undefined,
-      borderColor: style.stroke ? color(style.stroke) : undefined,
-      borderWidth: style.stroke ? (style.strokeWidth ?? 1) : 0,
-      ...this.alpha(),
-    });
+  circle(cx: number, cy: number, r: number, style: ShapeStyle): void {
+    // Four Bézier quarters from the leftmost point, as pdf-lib draws an ellipse.
+    const x = cx - r;
+    const y = this.y(cy) - r;
+    const o = r * KAPPA;
+    const xe = x + r * 2;
+    const ye = y + r * 2;
+    const xm = x + r;
+    const ym = y + r;
+    this.shape(
+      `${num(x, ym)} m\n${num(x, ym - o, xm - o, y, xm, y)} c\n${num(xm + o, y, xe, ym - o, xe, ym)} c\n` +
+        `${num(xe, ym + o, xm + o, ye, xm, ye)} c\n${num(xm - o, ye, x, ym + o, x, ym)} c\n`,
+      style,
+    );
   }
 
   picture(p: PreparedPicture, x: number, y: number, w: number, h: number): void {
     const ref = this.res.pictureRef(p);
     const name = this.page.node.newXObject('Image', ref);
-    const ops = [pushGraphicsState()];
-    if (this.frame.opacity !== 1) ops.push(setGraphicsState(this.graphicsState(this.frame.opacity)));
-    ops.push(concatTransformationMatrix(w, 0, 0, h, x, this.y(y + h)), drawObject(name), popGraphicsState());
-    this.page.pushOperators(...ops);
+    this.write(`${this.begin()}${num(w, 0, 0, h, x, this.y(y + h))} cm\n${name} Do\nQ`);
   }
 
   private graphicsState(opacity: number): PDFName {
@@ -371,16 +340,13 @@ export class Canvas {
     const py = this.y(cy);
     const cos = Math.cos(angle);
     const sin = Math.sin(angle);
-    this.page.pushOperators(
-      pushGraphicsState(),
-      concatTransformationMatrix(cos, sin, -sin, cos, cx - cos * cx + sin * py, py - sin * cx - cos * py),
-    );
+    this.write(`q\n${num(cos, sin, -sin, cos, cx - cos * cx + sin * py, py - sin * cx - cos * py)} cm`);
     this.frame = { ...saved, rotation: saved.rotation + angle };
     try {
       paint();
     } finally {
       this.frame = saved;
-      this.page.pushOperators(popGraphicsState());
+      this.write('Q');
     }
   }
 }
