@@ -184,8 +184,12 @@ interface Frame {
   rotation: number;
 }
 
-/** Numbers as pdf-lib writes them (never in exponent form). */
-const num = (...ns: number[]) => ns.map(numberToString).join(' ');
+/** A number as pdf-lib writes it: its own conversion only where JavaScript would use an exponent. */
+const decimal = (n: number) => {
+  const s = String(n);
+  return s.includes('e') ? numberToString(n) : s;
+};
+const num = (...ns: number[]) => ns.map(decimal).join(' ');
 const fillColor = (c: Rgb) => `${num(c.r, c.g, c.b)} rg`;
 const strokeColor = (c: Rgb) => `${num(c.r, c.g, c.b)} RG`;
 const KAPPA = (4 * (Math.SQRT2 - 1)) / 3;
