@@ -129,8 +129,24 @@ export class Objects {
     return this.get(objectPath)!;
   }
 
-  open(row: ObjectRow): fs.ReadStream {
-    return fs.createReadStream(this.fileOf(row.file_id));
+  /**
+   * The object's bytes as a stream, or null when its file is gone while its row remains
+   * (disk trouble, a manual clean-up). The file is opened here, before any header is sent,
+   * so a re-upload that unlinks it meanwhile still serves the bytes this row named.
+   */
+  open(row: ObjectRow): fs.ReadStream | null {
+    let fd: number;
+    try {
+      fd = fs.openSync(this.fileOf(row.file_id), 'r');
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw e;
+    }
+    return fs.createReadStream('', { fd });
+  }
+
+  hasFile(row: ObjectRow): boolean {
+    return fs.existsSync(this.fileOf(row.file_id));
   }
 
   read(row: ObjectRow): Buffer {

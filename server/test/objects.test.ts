@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Client, JPEG, PDF, PNG, startTestServer, tempDir, verifiedUser, type TestServer } from './helpers.js';
 
@@ -114,6 +115,23 @@ describe('objects', () => {
     expect((await u.post('/api/storage/delete', { path: p })).status).toBe(200);
     expect(err(await u.post('/api/storage/delete', { path: p }))).toBe('object-not-found');
     expect(err(await u.download(p))).toBe('object-not-found');
+  });
+
+  it('answers object-not-found for a row whose file is gone, and still lists and deletes it', async () => {
+    const p = `UsersSoruCozumler/${u.uid}/lost/1`;
+    expect((await u.upload(p, JPEG)).status).toBe(200);
+    const d = new Database(path.join(server.dataDir, 'quellory.db'), { readonly: true });
+    const { file_id: fileId } = d.prepare('SELECT file_id FROM objects WHERE path = ?').get(p) as { file_id: string };
+    d.close();
+    fs.rmSync(path.join(server.dataDir, 'objects', fileId.slice(0, 2), fileId));
+    for (const a of [await u.download(p), await u.get(`/api/storage/meta?path=${encodeURIComponent(p)}`)]) {
+      expect([a.status, err(a)]).toEqual([404, 'object-not-found']);
+    }
+    const listed = await u.get<{ items: string[] }>(`/api/storage/list?path=${encodeURIComponent(`UsersSoruCozumler/${u.uid}/lost`)}`);
+    expect(listed.body.items).toEqual([p]);
+    expect((await u.post('/api/storage/delete', { path: p })).status).toBe(200);
+    expect((await u.upload(p, JPEG)).status).toBe(200);
+    expect((await u.download(p)).status).toBe(200);
   });
 
   it('refuses bad paths and writes nothing outside the data folder', async () => {

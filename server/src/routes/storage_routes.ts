@@ -10,6 +10,12 @@ export const UPLOAD_BODY_LIMIT = 100 * 1024 * 1024 + FRAME_OVERHEAD;
 
 const notFound = (path: string) => new ApiError(404, 'object-not-found', `No object at ${path}`);
 
+/** A row whose file is gone is answered as no object; the operator learns of it on stderr. */
+function missingFile(path: string): ApiError {
+  console.error(`object file missing for ${JSON.stringify(path)}`);
+  return notFound(path);
+}
+
 function queryOf(raw: unknown): Record<string, unknown> {
   return typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
 }
@@ -76,12 +82,14 @@ export function storageRoutes(app: FastifyInstance, s: Services): void {
     if (!row) throw notFound(path);
     const max = positiveInt(queryOf(req.query).max, Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER);
     if (row.size > max) throw new ApiError(413, 'download-size-exceeded', `Object is ${row.size} bytes, more than the limit ${max}`);
+    const bytes = s.objects.open(row);
+    if (!bytes) throw missingFile(path);
     return reply
       .header('Content-Type', SERVED_TYPE[row.stored_type])
       .header('Content-Length', String(row.size))
       .header('X-Content-Type-Options', 'nosniff')
       .header('Cache-Control', 'private, no-cache')
-      .send(s.objects.open(row));
+      .send(bytes);
   });
 
   app.get('/api/storage/meta', async (req) => {
@@ -90,6 +98,8 @@ export function storageRoutes(app: FastifyInstance, s: Services): void {
     s.rules.checkObject(caller, 'download', segs);
     const row = s.objects.get(segs.join('/'));
     if (!row) throw notFound(segs.join('/'));
+    // Its download would fail, so an object without its file does not exist here either.
+    if (!s.objects.hasFile(row)) throw missingFile(row.path);
     return s.objects.metadata(row);
   });
 
