@@ -5,6 +5,7 @@ import {
   PDFFont,
   PDFHexString,
   PDFName,
+  PDFContentStream,
   PDFOperator,
   PDFPage,
   PDFRawStream,
@@ -205,6 +206,7 @@ export class Canvas {
   private frame: Frame = { opacity: 1, rotation: 0 };
   private readonly gsCache = new Map<number, PDFName>();
   private readonly fontKeys = new Map<FontFace, PDFName>();
+  private readonly content: PDFContentStream;
 
   constructor(
     readonly res: DocumentResources,
@@ -212,7 +214,11 @@ export class Canvas {
     readonly pageWidth: number,
     readonly pageHeight: number,
     readonly boxes: DebugBox[],
-  ) {}
+  ) {
+    // Left uncompressed: deflating a page's few kilobytes of drawing costs more time than its size is worth beside the pictures.
+    this.content = PDFContentStream.of(page.doc.context.obj({}), [], false);
+    page.node.addContentStream(page.doc.context.register(this.content));
+  }
 
   get opacity(): number {
     return this.frame.opacity;
@@ -233,7 +239,7 @@ export class Canvas {
    * number, and its text call adds a font resource per call.
    */
   private write(ops: string): void {
-    this.page.pushOperators(PDFOperator.of(ops as PDFOperatorNames));
+    this.content.push(PDFOperator.of(ops as PDFOperatorNames));
   }
 
   /** Saves the graphics state and sets the current opacity, when it is not full. */
