@@ -85,9 +85,14 @@ export class Accounts {
   /**
    * The account for a verified Google identity. An account of the same address is linked
    * and counts as verified from then on; an unverified password on it is dropped, since
-   * whoever set it never proved the address.
+   * whoever set it never proved the address. The write lock is taken before the lookups,
+   * so another process creating the same account cannot slip in between them and the write.
    */
   googleAccount(sub: string, email: string): Account {
+    return this.db.transaction(() => this.findOrCreateGoogle(sub, email)).immediate();
+  }
+
+  private findOrCreateGoogle(sub: string, email: string): Account {
     const bySub = this.db.prepare('SELECT * FROM accounts WHERE google_sub = ?').get(sub) as Account | undefined;
     if (bySub) return bySub;
     const existing = this.byEmail(email);

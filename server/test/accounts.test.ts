@@ -1,8 +1,10 @@
+import { spawn } from 'node:child_process';
 import http from 'node:http';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JWK } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { REPO_ROOT } from '../src/config.js';
 import { Client, JPEG, lastLink, mails, startTestServer, verifiedUser, withServer, type Answer, type TestServer } from './helpers.js';
 
 const CLIENT_ID = 'test-client.apps.example';
@@ -76,6 +78,37 @@ describe('account flows', () => {
     const session = await c.get<{ user: { uid: string; providerId: string } }>('/api/auth/session');
     expect(session.body.user.uid).toMatch(/^[A-Za-z0-9]{28}$/);
     expect(session.body.user.providerId).toBe('google.com');
+  });
+
+  it('gives concurrent first Google sign-ins of one new account the same account', async () => {
+    const token = await googleToken({ sub: 'g-race', email: 'race@example.com' });
+    const clients = Array.from({ length: 8 }, () => new Client(server.base));
+    const answers = await Promise.all(clients.map((c) => c.post<{ user: { uid: string } }>('/api/auth/google', { idToken: token })));
+    expect(answers.map((a) => a.status)).toEqual(answers.map(() => 200));
+    expect(new Set(answers.map((a) => a.body.user.uid)).size).toBe(1);
+    const d = db();
+    try {
+      expect(d.prepare('SELECT COUNT(*) AS n FROM accounts WHERE google_sub = ?').get('g-race')).toEqual({ n: 1 });
+    } finally {
+      d.close();
+    }
+  });
+
+  it('links a first Google sign-in to the account another process is creating at that moment', async () => {
+    // Another writer (the operator's command line) holds the write lock with the same address uncommitted.
+    const writer = spawn(process.execPath, ['-e', `
+      const db = new (require('better-sqlite3'))(process.argv[1]);
+      db.exec('BEGIN IMMEDIATE');
+      db.prepare("INSERT INTO accounts (uid, email, password_hash, verified, google_sub, created_at) VALUES ('OtherProcessUid', 'race2@example.com', NULL, 1, NULL, 0)").run();
+      console.log('locked');
+      setTimeout(() => { db.exec('COMMIT'); db.close(); }, 1000);
+    `, path.join(server.dataDir, 'quellory.db')], { cwd: REPO_ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
+    const done = new Promise((r) => writer.once('exit', r));
+    await new Promise<void>((r) => writer.stdout!.once('data', () => r()));
+    const token = await googleToken({ sub: 'g-race2', email: 'race2@example.com' });
+    const a = await new Client(server.base).post<{ user: { uid: string } }>('/api/auth/google', { idToken: token });
+    await done;
+    expect([a.status, a.body.user?.uid]).toEqual([200, 'OtherProcessUid']);
   });
 
   it('verifies through the mailed one-time link and only then gives a session', async () => {
