@@ -16,7 +16,7 @@ import {
 import fontkit from '@pdf-lib/fontkit';
 import type { FontFace, FontMetrics, FontSet } from './fonts';
 import type { Rgb } from './geometry';
-import type { PreparedPicture } from './pictures';
+import { copiedWhole, type PreparedPicture } from './pictures';
 
 /** One painted box in page coordinates (top-left origin, y down), for tests and debugging. */
 export interface DebugBox {
@@ -125,7 +125,7 @@ function subsetEmbedder(face: FontFace, metrics: FontMetrics): CustomFontSubsetE
       if (subsetStreams.size >= 32) subsetStreams.delete(subsetStreams.keys().next().value!);
       subsetStreams.set(key, contents);
     }
-    return context.register(context.stream(contents, { Filter: 'FlateDecode' }));
+    return context.register(copiedWhole(context.stream(contents, { Filter: 'FlateDecode' })));
   };
   // The ToUnicode map follows from the same glyph list, so it is kept beside the subset.
   const embedCmap = e.embedUnicodeCmap.bind(embedder);

@@ -21,6 +21,27 @@ export function pictureType(bytes: Uint8Array): PictureType {
   throw new PictureError('not a JPEG or PNG picture');
 }
 
+const STREAM = new TextEncoder().encode('\nstream\n');
+const END_STREAM = new TextEncoder().encode('\nendstream');
+
+/**
+ * Writes the stream's contents in one copy, as the same bytes: pdf-lib copies them byte by byte,
+ * which for pictures is most of the time a save takes.
+ */
+export function copiedWhole(stream: PDFRawStream): PDFRawStream {
+  stream.copyBytesInto = (buffer, offset) => {
+    stream.updateDict();
+    let at = offset + stream.dict.copyBytesInto(buffer, offset);
+    buffer.set(STREAM, at);
+    at += STREAM.length;
+    buffer.set(stream.contents, at);
+    at += stream.contents.length;
+    buffer.set(END_STREAM, at);
+    return at + END_STREAM.length - offset;
+  };
+  return stream;
+}
+
 const SOF = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf]);
 
 interface JpegInfo {
@@ -99,7 +120,7 @@ export class PreparedPicture {
       if (!colorSpace) throw new PictureError('unknown JPEG colour layout');
       context.assign(
         ref,
-        context.stream(this.bytes, {
+        copiedWhole(context.stream(this.bytes, {
           Type: 'XObject',
           Subtype: 'Image',
           BitsPerComponent: this.jpeg.bits,
@@ -108,15 +129,15 @@ export class PreparedPicture {
           ColorSpace: colorSpace,
           Filter: 'DCTDecode',
           Decode: colorSpace === 'DeviceCMYK' ? [1, 0, 1, 0, 1, 0, 1, 0] : undefined,
-        }),
+        })),
       );
       return;
     }
     this.png ??= preparePng(this.bytes);
     const { image, alpha } = await this.png;
     const dict: Record<string, unknown> = { ...image.dict };
-    if (alpha) dict.SMask = context.register(context.stream(alpha.contents, alpha.dict as never));
-    context.assign(ref, context.stream(image.contents, dict as never));
+    if (alpha) dict.SMask = context.register(copiedWhole(context.stream(alpha.contents, alpha.dict as never)));
+    context.assign(ref, copiedWhole(context.stream(image.contents, dict as never)));
   }
 }
 
