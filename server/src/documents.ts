@@ -4,7 +4,6 @@
 
 import type { Db } from './db.js';
 import { ApiError, badRequest } from './errors.js';
-import { newDocId } from './ids.js';
 import { applyWrite, checkValue, compareValues, docBytes, MAX_DOC_BYTES, type Fields, type Value, type WriteField } from './values.js';
 
 export interface StoredDoc {
@@ -132,12 +131,6 @@ export class Documents {
     const current = this.get(path);
     if (current === null) throw new ApiError(404, 'not-found', `No document to update: ${path}`);
     this.write(path, applyWrite(current, write), true);
-  }
-
-  add(collection: string, write: Map<string, WriteField>): string {
-    const id = newDocId();
-    this.write(`${collection}/${id}`, applyWrite({}, write), false);
-    return id;
   }
 
   delete(path: string): void {

@@ -38,12 +38,6 @@ export class LiveHub {
     docs.onChange((changes) => this.changed(changes));
   }
 
-  get subscriptionCount(): number {
-    let n = 0;
-    for (const s of this.byPath.values()) n += s.size;
-    return n;
-  }
-
   attach(socket: WebSocket, caller: () => Caller | null): void {
     const conn: Connection = { socket, caller, subs: new Map() };
     socket.on('message', (raw: Buffer, isBinary: boolean) => {

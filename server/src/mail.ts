@@ -19,8 +19,6 @@ export interface Mail {
 
 export interface Mailer {
   send(mail: Mail): Promise<void>;
-  /** The folder mails are written to, null when SMTP is used. */
-  readonly folder: string | null;
 }
 
 export function createMailer(config: Config, log: (line: string) => void): Mailer {
@@ -32,7 +30,6 @@ export function createMailer(config: Config, log: (line: string) => void): Maile
       auth: config.smtp.user ? { user: config.smtp.user, pass: config.smtp.pass } : undefined,
     });
     return {
-      folder: null,
       async send(mail) {
         await transport.sendMail({ from: config.mailFrom, to: mail.to, subject: mail.subject, text: mail.text, html: mail.html });
       },
@@ -42,7 +39,6 @@ export function createMailer(config: Config, log: (line: string) => void): Maile
   fs.mkdirSync(folder, { recursive: true });
   const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
   return {
-    folder,
     async send(mail) {
       const info = await transport.sendMail({ from: config.mailFrom, to: mail.to, subject: mail.subject, text: mail.text, html: mail.html });
       const base = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomAlnum(6)}`;

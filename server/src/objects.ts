@@ -149,10 +149,6 @@ export class Objects {
     return fs.existsSync(this.fileOf(row.file_id));
   }
 
-  read(row: ObjectRow): Buffer {
-    return fs.readFileSync(this.fileOf(row.file_id));
-  }
-
   delete(objectPath: string): boolean {
     const row = this.db.prepare('DELETE FROM objects WHERE path = ? RETURNING file_id').get(objectPath) as { file_id: string } | undefined;
     if (!row) return false;

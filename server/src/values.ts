@@ -53,13 +53,6 @@ export function checkValue(raw: unknown, depth = 0): Value {
   throw badRequest('Unsupported value');
 }
 
-export function checkFields(raw: unknown): Fields {
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw badRequest('Document data must be a map');
-  const v = checkValue(raw);
-  if (isTimestamp(v)) throw badRequest('Document data must be a map');
-  return v as Fields;
-}
-
 /** Write data: top-level fields may be {"$arrayUnion":[...]}. */
 export function checkWriteData(raw: unknown): Map<string, WriteField> {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw badRequest('Document data must be a map');
