@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../platform/change_notifier';
 import { arrayUnion, cloud as defaultCloud, CloudError, type Cloud, type CloudUser, type DocWriteData } from '../platform/cloud';
 import { requestGoogleIdToken } from '../platform/google_sign_in';
 import { tr } from '../platform/translation';
+import { USERS } from '../models/cloud_layout';
 
 export enum KullaniciDurumu {
   OturumAcilmis = 'OturumAcilmis',
@@ -282,7 +283,7 @@ export class AuthService extends ChangeNotifier {
   async saveTokenToDatabase(token: string | null): Promise<void> {
     const account = this.kullanici;
     if (!account) throw new Error('no account is signed in');
-    const ref = this._bulut.docs.collection('users').doc(account.uid);
+    const ref = this._bulut.docs.collection(USERS).doc(account.uid);
     const snap = await ref.get();
     const tokens = arrayUnion(...(token === null ? [] : [token]));
     let yazma: Promise<void>;

@@ -1,5 +1,6 @@
 import { cloud, Timestamp, type CloudDocs } from '../platform/cloud';
 import { Preferences } from '../platform/preferences';
+import { BILGILENDIRMELER } from '../models/cloud_layout';
 
 /** Preference holding the text form of every announcement time the user has seen. */
 export const BILGILENDIRMELER_KEY = 'bilgilendirmeler';
@@ -19,7 +20,7 @@ export class BildirimKontrol {
   /** True when some announcement's time is not among the seen marks. Never fails: false. */
   async bildirimlerRemoteList(): Promise<boolean> {
     try {
-      const snapshot = await this.docs.collection('bilgilendirmeler').get();
+      const snapshot = await this.docs.collection(BILGILENDIRMELER).get();
       const gorulenler = await this.bildirimlerLocalList();
       // Nothing seen yet: only an announcement that exists can be unseen, or the bell would stay lit for good.
       if (gorulenler.length === 0) return snapshot.docs.length > 0;

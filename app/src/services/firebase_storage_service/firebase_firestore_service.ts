@@ -1,4 +1,5 @@
 import { cloud, type Cloud } from '../../platform/cloud';
+import { kullaniciYolu, USER_FIELDS } from '../../models/cloud_layout';
 
 /** The holder of the group leader's id (the app-wide `ZumreViewModel`). */
 export interface ZumreBaskaniTutucu {
@@ -14,9 +15,9 @@ export class FirebaseFireStoreService {
     try {
       const uid = client.auth.currentUser?.uid;
       if (!uid) return;
-      const snapshot = await client.docs.doc(`users/${uid}`).get();
+      const snapshot = await client.docs.doc(kullaniciYolu(uid)).get();
       if (!snapshot.exists) return;
-      const id = snapshot.get('zumreBaskaniId');
+      const id = snapshot.get(USER_FIELDS.zumreBaskaniId);
       zumre.zumreBaskaniId = typeof id === 'string' ? id : '';
     } catch (error) {
       console.warn('Group leader read failed', error);
