@@ -12,6 +12,7 @@ import { openDb, type Db } from './db.js';
 import { Documents } from './documents.js';
 import { newDocId } from './ids.js';
 import { detectKind, Objects, parseObjectPath } from './objects.js';
+import { Sessions } from './sessions.js';
 
 const USAGE = `usage: cli.ts create-admin | seed-consts <file.json> [--replace] | seed-pictures <folder> [--replace]`;
 const PICTURES = 'uygulama_kullanimi_resimler';
@@ -35,7 +36,7 @@ export async function createAdmin(db: Db, email: string, password: string): Prom
   if (existing) {
     await accounts.setPassword(existing.uid, password);
     accounts.markVerified(existing.uid);
-    db.prepare('DELETE FROM sessions WHERE uid = ?').run(existing.uid);
+    new Sessions(db).revokeAll(existing.uid);
     return existing.uid;
   }
   return (await accounts.create(email, password, true)).uid;
