@@ -6,6 +6,7 @@ import { authOf, bodyOf, clearSessionCookie, clientIp, limit, requireUser, setSe
 import { escapeHtml, resetMail, verificationMail, type Mail } from '../mail.js';
 import { dummyVerify, verifyPassword } from '../passwords.js';
 import type { Services } from '../services.js';
+import { SESSION_COOKIE } from '../sessions.js';
 
 const MIN = 60_000;
 const VERIFY_TTL = 3 * 24 * 60 * MIN;
@@ -105,13 +106,13 @@ export function authRoutes(app: FastifyInstance, s: Services): void {
       throw new ApiError(401, 'wrong-password', 'Wrong password');
     }
     if (account.verified !== 1) throw new ApiError(403, 'email-not-verified', 'Verify the e-mail address first');
-    return signIn(reply, account, req.cookies.quellory_session);
+    return signIn(reply, account, req.cookies[SESSION_COOKIE]);
   });
 
   app.post('/api/auth/google', async (req, reply) => {
     limit(s, `google-ip:${clientIp(req)}`, 60, 5 * MIN);
     const id = await verifyGoogleIdToken(s.config, bodyOf(req.body).idToken);
-    return signIn(reply, s.accounts.googleAccount(id.sub, id.email), req.cookies.quellory_session);
+    return signIn(reply, s.accounts.googleAccount(id.sub, id.email), req.cookies[SESSION_COOKIE]);
   });
 
   app.post('/api/auth/reset-mail', async (req) => {
