@@ -64,13 +64,17 @@ export class Accounts {
     if (this.byEmail(email)) throw new ApiError(409, 'email-already-in-use', 'The email address is already in use by another account');
     const account: Account = { uid: newUid(), email, password_hash: hash, verified: verified ? 1 : 0, google_sub: null, created_at: Date.now() };
     try {
-      this.db.prepare('INSERT INTO accounts (uid, email, password_hash, verified, google_sub, created_at) VALUES (@uid, @email, @password_hash, @verified, @google_sub, @created_at)').run(account);
+      this.insert(account);
     } catch (e) {
       // Two sign-ups for one address at the same moment: the second loses on the unique key.
       if (e instanceof Error && /UNIQUE/.test(e.message)) throw new ApiError(409, 'email-already-in-use', 'The email address is already in use by another account');
       throw e;
     }
     return account;
+  }
+
+  private insert(account: Account): void {
+    this.db.prepare('INSERT INTO accounts (uid, email, password_hash, verified, google_sub, created_at) VALUES (@uid, @email, @password_hash, @verified, @google_sub, @created_at)').run(account);
   }
 
   markVerified(uid: string): void {
@@ -102,7 +106,7 @@ export class Accounts {
       return this.byUid(existing.uid)!;
     }
     const account: Account = { uid: newUid(), email, password_hash: null, verified: 1, google_sub: sub, created_at: Date.now() };
-    this.db.prepare('INSERT INTO accounts (uid, email, password_hash, verified, google_sub, created_at) VALUES (@uid, @email, @password_hash, @verified, @google_sub, @created_at)').run(account);
+    this.insert(account);
     return account;
   }
 
