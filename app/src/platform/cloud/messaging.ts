@@ -2,6 +2,7 @@
 // `service_worker_push.ts`) shows pushes and tells the open windows about them;
 // the server keeps the signing key and sends the pushes itself.
 
+import { base64ToBytes } from '../base64';
 import { requestJson } from './http';
 import type { CloudMessaging, PermissionState, RemoteMessage, Unsubscribe } from './types';
 
@@ -11,11 +12,7 @@ export const SW_PUSH_OPENED = 'quellory-push-opened';
 export const OPENED_PARAM = 'quelloryPush';
 
 function base64UrlToBytes(text: string): Uint8Array<ArrayBuffer> {
-  const b64 = text.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(text.length / 4) * 4, '=');
-  const raw = atob(b64);
-  const out = new Uint8Array(raw.length);
-  for (let i = 0; i < raw.length; i++) out[i] = raw.charCodeAt(i);
-  return out;
+  return base64ToBytes(text.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(text.length / 4) * 4, '='));
 }
 
 function pushSupported(): boolean {
