@@ -89,7 +89,7 @@ export function installGuards(app: FastifyInstance): void {
 
 export type Body = Record<string, unknown>;
 
-/** A JSON body as a map; anything else reads as empty, so field checks give the error. */
+/** A JSON body or a query as a map; anything else reads as empty, so field checks give the error. */
 export function bodyOf(raw: unknown): Body {
   return typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as Body) : {};
 }

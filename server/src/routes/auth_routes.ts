@@ -84,7 +84,7 @@ export function authRoutes(app: FastifyInstance, s: Services): void {
   });
 
   app.get('/api/auth/verify', async (req, reply) => {
-    const code = (req.query as Record<string, unknown>).code;
+    const code = bodyOf(req.query).code;
     const uid = typeof code === 'string' && code.length <= 200 ? s.accounts.takeActionCode(code, 'verify') : null;
     if (!uid) return page(reply, 400, 'Bağlantı geçersiz / Invalid link', '<p>Bu doğrulama bağlantısı kullanılmış ya da süresi dolmuş.</p><p>This verification link has been used or has expired.</p>');
     s.accounts.markVerified(uid);
@@ -128,7 +128,7 @@ export function authRoutes(app: FastifyInstance, s: Services): void {
   });
 
   app.get('/api/auth/reset', async (req, reply) => {
-    const code = (req.query as Record<string, unknown>).code;
+    const code = bodyOf(req.query).code;
     if (typeof code !== 'string' || code.length > 200 || !s.accounts.peekActionCode(code, 'reset')) {
       return page(reply, 400, 'Bağlantı geçersiz / Invalid link', '<p>Bu şifre yenileme bağlantısı kullanılmış ya da süresi dolmuş.</p><p>This reset link has been used or has expired.</p>');
     }

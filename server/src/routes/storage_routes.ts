@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, badRequest } from '../errors.js';
-import { authOf } from '../http_context.js';
+import { authOf, bodyOf } from '../http_context.js';
 import { checkCustomMetadata, detectKind, MAX_METADATA_BYTES, parseObjectPath, SERVED_TYPE, tooLarge } from '../objects.js';
 import type { Services } from '../services.js';
 
@@ -14,10 +14,6 @@ const notFound = (path: string) => new ApiError(404, 'object-not-found', `No obj
 function missingFile(path: string): ApiError {
   console.error(`object file missing for ${JSON.stringify(path)}`);
   return notFound(path);
-}
-
-function queryOf(raw: unknown): Record<string, unknown> {
-  return typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
 }
 
 function positiveInt(raw: unknown, fallback: number, max: number): number {
@@ -38,7 +34,7 @@ function unframe(buf: Buffer): { meta: { contentType: string | null; customMetad
   } catch {
     throw badRequest('Upload metadata is not JSON');
   }
-  const m = queryOf(raw);
+  const m = bodyOf(raw);
   const ct = m.contentType;
   if (ct !== undefined && ct !== null && (typeof ct !== 'string' || ct.length > 200)) throw badRequest('Bad contentType');
   return { meta: { contentType: (ct as string | null | undefined) ?? null, customMetadata: checkCustomMetadata(m.customMetadata) }, bytes: buf.subarray(4 + len) };
@@ -48,7 +44,7 @@ export function storageRoutes(app: FastifyInstance, s: Services): void {
   app.addContentTypeParser('application/octet-stream', { parseAs: 'buffer', bodyLimit: UPLOAD_BODY_LIMIT }, (_req, payload, done) => done(null, payload));
 
   const uploadRule = (req: FastifyRequest) => {
-    const segs = parseObjectPath(queryOf(req.query).path);
+    const segs = parseObjectPath(bodyOf(req.query).path);
     return { segs, rule: s.rules.checkObject(authOf(s, req).caller, 'upload', segs) };
   };
 
@@ -80,7 +76,7 @@ export function storageRoutes(app: FastifyInstance, s: Services): void {
     const path = segs.join('/');
     const row = s.objects.get(path);
     if (!row) throw notFound(path);
-    const max = positiveInt(queryOf(req.query).max, Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER);
+    const max = positiveInt(bodyOf(req.query).max, Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER);
     if (row.size > max) throw new ApiError(413, 'download-size-exceeded', `Object is ${row.size} bytes, more than the limit ${max}`);
     const bytes = s.objects.open(row);
     if (!bytes) throw missingFile(path);
@@ -94,7 +90,7 @@ export function storageRoutes(app: FastifyInstance, s: Services): void {
 
   app.get('/api/storage/meta', async (req) => {
     const { caller } = authOf(s, req);
-    const segs = parseObjectPath(queryOf(req.query).path);
+    const segs = parseObjectPath(bodyOf(req.query).path);
     s.rules.checkObject(caller, 'download', segs);
     const row = s.objects.get(segs.join('/'));
     if (!row) throw notFound(segs.join('/'));
@@ -105,7 +101,7 @@ export function storageRoutes(app: FastifyInstance, s: Services): void {
 
   app.get('/api/storage/list', async (req) => {
     const { caller } = authOf(s, req);
-    const q = queryOf(req.query);
+    const q = bodyOf(req.query);
     const segs = parseObjectPath(q.path ?? '', true);
     s.rules.checkObject(caller, 'list', segs);
     const max = positiveInt(q.max, 1000, 1000);
@@ -116,7 +112,7 @@ export function storageRoutes(app: FastifyInstance, s: Services): void {
 
   app.post('/api/storage/delete', async (req) => {
     const { caller } = authOf(s, req);
-    const segs = parseObjectPath(queryOf(req.body).path);
+    const segs = parseObjectPath(bodyOf(req.body).path);
     s.rules.checkObject(caller, 'delete', segs);
     if (!s.objects.delete(segs.join('/'))) throw notFound(segs.join('/'));
     return {};
