@@ -80,6 +80,10 @@ export function runQuery(docs: StoredDoc[], filters: Filter[], orders: Order[]):
   return out;
 }
 
+function changeOf(path: string): DocChange {
+  return { path, parent: path.slice(0, path.lastIndexOf('/')) };
+}
+
 export class Documents {
   private readonly listeners: Array<(changes: DocChange[]) => void> = [];
 
@@ -110,15 +114,15 @@ export class Documents {
 
   private write(path: string, data: Fields, existed: boolean): void {
     if (docBytes(data) > MAX_DOC_BYTES) throw badRequest('Document is larger than 1 MiB');
-    const segs = path.split('/');
+    const change = changeOf(path);
     const now = Date.now();
     if (existed) {
       this.db.prepare('UPDATE docs SET data = ?, updated_at = ? WHERE path = ?').run(JSON.stringify(data), now, path);
     } else {
       this.db.prepare('INSERT INTO docs (path, parent, id, data, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(path, segs.slice(0, -1).join('/'), segs[segs.length - 1], JSON.stringify(data), now, now);
+        .run(path, change.parent, path.slice(change.parent.length + 1), JSON.stringify(data), now, now);
     }
-    this.emit([{ path, parent: segs.slice(0, -1).join('/') }]);
+    this.emit([change]);
   }
 
   /** Creates or replaces; array unions start from an empty list. */
@@ -135,7 +139,7 @@ export class Documents {
 
   delete(path: string): void {
     const r = this.db.prepare('DELETE FROM docs WHERE path = ?').run(path);
-    if (r.changes > 0) this.emit([{ path, parent: path.split('/').slice(0, -1).join('/') }]);
+    if (r.changes > 0) this.emit([changeOf(path)]);
   }
 
   /** Deletes a document and everything in its subcollections. */
@@ -145,7 +149,7 @@ export class Documents {
     this.db.prepare('DELETE FROM docs WHERE path > ? AND path < ?').run(`${path}/`, `${path}0`);
     const self = this.db.prepare('DELETE FROM docs WHERE path = ?').run(path);
     const changes = [...below];
-    if (self.changes > 0) changes.push({ path, parent: path.split('/').slice(0, -1).join('/') });
+    if (self.changes > 0) changes.push(changeOf(path));
     this.emit(changes);
   }
 }
