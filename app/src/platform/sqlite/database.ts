@@ -38,6 +38,15 @@ export type OpenDatabaseOptions = {
   readonly storage?: SqliteStorage;
 };
 
+async function runSingle(driver: SqliteDriver, handle: number, sql: string, args: readonly SqlValue[] = []): Promise<StatementResult> {
+  const [result] = await driver.run(handle, [{ sql, args }], false);
+  return result!;
+}
+
+function executeResult(result: StatementResult): ExecuteResult {
+  return { changes: result.changes, lastInsertRowid: result.lastInsertRowid };
+}
+
 class OpenDatabase implements Database {
   constructor(
     private readonly driver: SqliteDriver,
@@ -46,14 +55,12 @@ class OpenDatabase implements Database {
     readonly version: number,
   ) {}
 
-  async execute(sql: string, args: readonly SqlValue[] = []): Promise<ExecuteResult> {
-    const [result] = await this.driver.run(this.handle, [{ sql, args }], false);
-    return { changes: result!.changes, lastInsertRowid: result!.lastInsertRowid };
+  async execute(sql: string, args?: readonly SqlValue[]): Promise<ExecuteResult> {
+    return executeResult(await runSingle(this.driver, this.handle, sql, args));
   }
 
-  async query(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    const [result] = await this.driver.run(this.handle, [{ sql, args }], false);
-    return result!.rows;
+  async query(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]> {
+    return (await runSingle(this.driver, this.handle, sql, args)).rows;
   }
 
   batch(statements: readonly SqlStatement[]): Promise<StatementResult[]> {
@@ -73,12 +80,12 @@ class SetupExecutor implements SqlExecutor {
     private readonly handle: number,
   ) {}
 
-  execute(sql: string, args: readonly SqlValue[] = []): Promise<ExecuteResult> {
-    return this.track(this.driver.run(this.handle, [{ sql, args }], false).then(([r]) => ({ changes: r!.changes, lastInsertRowid: r!.lastInsertRowid })));
+  execute(sql: string, args?: readonly SqlValue[]): Promise<ExecuteResult> {
+    return this.track(runSingle(this.driver, this.handle, sql, args).then(executeResult));
   }
 
-  query(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return this.track(this.driver.run(this.handle, [{ sql, args }], false).then(([r]) => r!.rows));
+  query(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]> {
+    return this.track(runSingle(this.driver, this.handle, sql, args).then((r) => r.rows));
   }
 
   private track<T>(promise: Promise<T>): Promise<T> {
@@ -95,8 +102,7 @@ class SetupExecutor implements SqlExecutor {
 }
 
 async function runOne(driver: SqliteDriver, handle: number, sql: string): Promise<SqlRow[]> {
-  const [result] = await driver.run(handle, [{ sql, args: [] }], false);
-  return result!.rows;
+  return (await runSingle(driver, handle, sql)).rows;
 }
 
 async function open(driver: SqliteDriver, name: string, options: OpenDatabaseOptions): Promise<Database> {
