@@ -206,12 +206,6 @@ export function SoruSecimSayfasi({ uid }: { uid: string }) {
     if (gosterir && kaydirma.current) kaydirma.current.scrollTop = pageStorageBucket.get(SCROLL_KEY) ?? 0;
   }, [gosterir]);
 
-  const listedenCikar = (soru: SoruModeli) => {
-    const i = liste.indexOf(soru);
-    if (i >= 0) liste.splice(i, 1);
-    yenidenCiz();
-  };
-
   const yerineKoy = (eski: SoruModeli, yeni: SoruModeli | null) => {
     const i = liste.indexOf(eski);
     if (i < 0) return;
@@ -246,7 +240,7 @@ export function SoruSecimSayfasi({ uid }: { uid: string }) {
     silme.then(
       () => {
         SnackBarUyariWidget.snackBarUyariYap(c.soruSilindi);
-        if (mounted()) listedenCikar(soru);
+        if (mounted()) db.soruModeliListesiSoruSil(soru);
       },
       (error: unknown) => {
         console.warn('Question deletion failed', error);
