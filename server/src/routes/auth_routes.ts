@@ -12,9 +12,6 @@ const MIN = 60_000;
 const VERIFY_TTL = 3 * 24 * 60 * MIN;
 const RESET_TTL_HOURS = 1;
 
-
-
-
 function page(reply: FastifyReply, status: number, title: string, html: string) {
   return reply
     .code(status)
@@ -28,6 +25,9 @@ function page(reply: FastifyReply, status: number, title: string, html: string) 
 <style>body{font-family:sans-serif;max-width:28rem;margin:3rem auto;padding:0 1rem;color:#222}h1{color:#1565c0;font-size:1.4rem}input,button{font-size:1rem;padding:.5rem;margin:.25rem 0;width:100%;box-sizing:border-box}a{color:#1565c0}</style>
 </head><body><h1>${escapeHtml(title)}</h1>${html}<p><a href="/">Quellory'yi aç / Open Quellory</a></p></body></html>`);
 }
+
+const deadResetLink = (reply: FastifyReply) =>
+  page(reply, 400, 'Bağlantı geçersiz / Invalid link', '<p>Bu şifre yenileme bağlantısı kullanılmış ya da süresi dolmuş.</p><p>This reset link has been used or has expired.</p>');
 
 export function authRoutes(app: FastifyInstance, s: Services): void {
   const signIn = (reply: FastifyReply, account: Account, oldToken: string | undefined) => {
@@ -130,7 +130,7 @@ export function authRoutes(app: FastifyInstance, s: Services): void {
   app.get('/api/auth/reset', async (req, reply) => {
     const code = bodyOf(req.query).code;
     if (typeof code !== 'string' || code.length > 200 || !s.accounts.peekActionCode(code, 'reset')) {
-      return page(reply, 400, 'Bağlantı geçersiz / Invalid link', '<p>Bu şifre yenileme bağlantısı kullanılmış ya da süresi dolmuş.</p><p>This reset link has been used or has expired.</p>');
+      return deadResetLink(reply);
     }
     return page(reply, 200, 'Yeni şifre / New password', `<form method="post" action="/api/auth/reset">
 <input type="hidden" name="code" value="${escapeHtml(code)}">
@@ -148,7 +148,7 @@ export function authRoutes(app: FastifyInstance, s: Services): void {
       return page(reply, 400, 'Şifre çok zayıf / Password too weak', '<p>Şifre en az 6 karakter olmalı. Bağlantıyı yeniden açın.</p><p>The password needs at least 6 characters. Open the link again.</p>');
     }
     const uid = typeof b.code === 'string' && b.code.length <= 200 ? s.accounts.takeActionCode(b.code, 'reset') : null;
-    if (!uid) return page(reply, 400, 'Bağlantı geçersiz / Invalid link', '<p>Bu şifre yenileme bağlantısı kullanılmış ya da süresi dolmuş.</p><p>This reset link has been used or has expired.</p>');
+    if (!uid) return deadResetLink(reply);
     await s.accounts.setPassword(uid, password);
     // The mail link proves the address; old sessions and older reset links end with the old password.
     s.accounts.markVerified(uid);
