@@ -27,10 +27,6 @@ export function setDocumentsFileAccess(access: DocumentsFileAccess): void {
   files = access;
 }
 
-function documentsFolder(): DocumentsFileAccess {
-  return files;
-}
-
 /** Object path of our storage: segments joined by "/", never empty, ".", ".." or with control characters. */
 export function normalizeObjectPath(path: string): string {
   const trimmed = path.replace(/^\/+|\/+$/g, '');
@@ -163,7 +159,7 @@ class Ref implements StorageReference {
     return new Upload(this, Promise.resolve(frameUpload(metadata, data)));
   }
   putFile(file: Blob | string, metadata: SettableMetadata = {}): UploadTask {
-    const bytes = typeof file === 'string' ? documentsFolder().readFile(file) : Promise.resolve(file);
+    const bytes = typeof file === 'string' ? files.readFile(file) : Promise.resolve(file);
     return new Upload(this, bytes.then((b) => frameUpload(metadata, b)));
   }
   async getDownloadURL(): Promise<string> {
@@ -176,7 +172,7 @@ class Ref implements StorageReference {
   }
   async writeToFile(documentsPath: string): Promise<void> {
     const bytes = await requestBytes(`/storage/o/${encodeURIComponent(this.fullPath)}`);
-    await documentsFolder().writeFile(documentsPath, bytes);
+    await files.writeFile(documentsPath, bytes);
   }
   getMetadata(): Promise<FullMetadata> {
     return requestJson<FullMetadata>('GET', `/storage/meta${query({ path: this.fullPath })}`);
