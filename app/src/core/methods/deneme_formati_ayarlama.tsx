@@ -29,7 +29,7 @@ import { useIsMounted, useNavigator, useRoute } from '../../platform/navigation'
 import { Preferences } from '../../platform/preferences';
 import { useTr } from '../../platform/translation';
 import { AlertDialogWidget } from '../components/alert_dialog_widget';
-import { CerceveliKutu, KaydetKutusu, KaydirmaliSutun, KayitliMetinAlani, SinavTarihiSecimi, SinifSecimi } from './format_form_ogeleri';
+import { CerceveliKutu, KaydetKutusu, KaydirmaliSutun, KayitliMetinAlani, SinavTarihiSecimi, SinifSecimi, SureUyariAciklama } from './format_form_ogeleri';
 import { buyukHarf } from './sinav_formati_metinleri';
 
 export const DENEME_UYARI_KEY = 'denemeUyariGosterilsinMi';
@@ -173,33 +173,6 @@ export function DenemeFormatiAyarla() {
         </KaydirmaliSutun>
       </Form>
     </Box>
-  );
-}
-
-/** Duration, warning and description: shared with the school-exam dialog. */
-export function SureUyariAciklama(props: { bilgiler: TesteYazilacakBilgiler }) {
-  const tr = useTr();
-  const b = props.bilgiler;
-  return (
-    <>
-      <KayitliMetinAlani label={tr('Sınav Süresi')} hint={tr('Sınav Süresi')} initial={b.sinavSuresi} onSaved={(t) => (b.sinavSuresi = t)} />
-      <KayitliMetinAlani
-        label={tr('Uyarı')}
-        hint={tr('uyarı-temenni vb yazınız')}
-        note={tr('düzenlemek için tıklayınız')}
-        initial={b.sinavUyari}
-        onSaved={(t) => (b.sinavUyari = t)}
-        multiline
-      />
-      <KayitliMetinAlani
-        label={tr('Açıklama')}
-        hint={tr('Varsa sınavla ilgili açıklama yazınız')}
-        note={tr('düzenlemek için tıklayınız')}
-        initial={b.sinavAciklama}
-        onSaved={(t) => (b.sinavAciklama = t)}
-        multiline
-      />
-    </>
   );
 }
 

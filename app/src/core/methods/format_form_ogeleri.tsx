@@ -127,3 +127,30 @@ export function KaydetKutusu(props: { height: number; onClick: () => void }) {
     </Button>
   );
 }
+
+/** Duration, warning and description of both exam forms. */
+export function SureUyariAciklama(props: { bilgiler: TesteYazilacakBilgiler }) {
+  const tr = useTr();
+  const b = props.bilgiler;
+  return (
+    <>
+      <KayitliMetinAlani label={tr('Sınav Süresi')} hint={tr('Sınav Süresi')} initial={b.sinavSuresi} onSaved={(t) => (b.sinavSuresi = t)} />
+      <KayitliMetinAlani
+        label={tr('Uyarı')}
+        hint={tr('uyarı-temenni vb yazınız')}
+        note={tr('düzenlemek için tıklayınız')}
+        initial={b.sinavUyari}
+        onSaved={(t) => (b.sinavUyari = t)}
+        multiline
+      />
+      <KayitliMetinAlani
+        label={tr('Açıklama')}
+        hint={tr('Varsa sınavla ilgili açıklama yazınız')}
+        note={tr('düzenlemek için tıklayınız')}
+        initial={b.sinavAciklama}
+        onSaved={(t) => (b.sinavAciklama = t)}
+        multiline
+      />
+    </>
+  );
+}

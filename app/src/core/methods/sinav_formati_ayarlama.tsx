@@ -15,8 +15,7 @@ import { useModel } from '../../platform/models';
 import { useRoute } from '../../platform/navigation';
 import { useTr } from '../../platform/translation';
 import { SinavBilgileriIslemleri } from '../../services/sinav_bilgileri/sinav_bilgileri_islemleri';
-import { SureUyariAciklama } from './deneme_formati_ayarlama';
-import { KaydetKutusu, KaydirmaliSutun, KayitliMetinAlani, SinavTarihiSecimi, SinifSecimi } from './format_form_ogeleri';
+import { KaydetKutusu, KaydirmaliSutun, KayitliMetinAlani, SinavTarihiSecimi, SinifSecimi, SureUyariAciklama } from './format_form_ogeleri';
 import { egitimYiliHesapla, ortaBaslikOlustur } from './sinav_formati_metinleri';
 
 /** How the dialog is framed: rounded corners, elevation 4. */
