@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { createVerifiedAccount, openLoginPage, signIn, uniqueEmail } from '../support/accounts';
+import { bridgeSignOut } from '../support/giris_bridge';
 import { waitForServiceWorkerControl } from '../support/service_worker';
 
 const PASSWORD = 'gizli123';
@@ -20,7 +21,7 @@ test('a first sign-in shows the introduction; "Uygulamaya Git" leads home, for g
   await expect(page.getByTestId('onboarding-screen')).toHaveCount(0);
 
   // The gate stays below the home screen, so a sign-out still brings the login page back.
-  await page.evaluate(() => (window as unknown as { __quelloryGiris: { signOut(): Promise<boolean> } }).__quelloryGiris.signOut());
+  await bridgeSignOut(page);
   await expect(page.getByTestId('login-page')).toBeVisible();
 });
 

@@ -12,10 +12,6 @@ interface PageCloud {
   };
 }
 
-interface Giris {
-  __quelloryGiris: { sonAcilanBildirim(): { hedef: string; message: { notification?: { title?: string } } } | null };
-}
-
 test('notification permission is asked at sign-in, not at start-up, and push trouble still signs in', async ({ page, context, request }) => {
   const email = uniqueEmail('push');
   await createVerifiedAccount(request, email, PASSWORD);
@@ -63,7 +59,7 @@ test('a push in front is shown as a notification and a tapped one is recorded by
   await post('quellory-push', { data: { sadece: 'veri' } });
   await post('quellory-push-opened', { notification: { title: 'Cevap', body: 'Geldi' }, data: {} });
   await expect
-    .poll(() => page.evaluate(() => (window as unknown as Giris).__quelloryGiris.sonAcilanBildirim()))
+    .poll(() => page.evaluate(() => window.__quelloryGiris!.sonAcilanBildirim()))
     .toEqual({ hedef: 'KarsilikliSohbet', message: { notification: { title: 'Cevap', body: 'Geldi' }, data: {} } });
   const shown = await page.evaluate(async () => (await navigator.serviceWorker.ready).getNotifications().then((ns) => ns.length));
   expect(shown).toBe(1);

@@ -1,19 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { createVerifiedAccount, openLoginPage, signIn, uniqueEmail } from '../support/accounts';
+import { bridgeSignOut, clearSnackBars } from '../support/giris_bridge';
 import { mailCount, newestMailLink } from '../support/mail';
 
 const PASSWORD = 'gizli123';
 
 function snack(page: Page) {
   return page.getByTestId('snack-bar');
-}
-
-async function clearSnackBars(page: Page): Promise<void> {
-  await page.evaluate(() => (window as unknown as { __quelloryGiris: { clearSnackBars(): void } }).__quelloryGiris.clearSnackBars());
-}
-
-async function bridgeSignOut(page: Page): Promise<boolean> {
-  return page.evaluate(() => (window as unknown as { __quelloryGiris: { signOut(): Promise<boolean> } }).__quelloryGiris.signOut());
 }
 
 test('a new user signs up, verifies the address, signs in, stays signed in and signs out', async ({ page, request }) => {
@@ -50,7 +43,7 @@ test('a new user signs up, verifies the address, signs in, stays signed in and s
 
   // Pages above the gate close at sign-out and the group is forgotten.
   await page.evaluate(() => {
-    const g = (window as unknown as { __quelloryGiris: { ustSayfaAc(): void; zumreBaskaniId(v?: string): string } }).__quelloryGiris;
+    const g = window.__quelloryGiris!;
     g.zumreBaskaniId('lider-uid');
     g.ustSayfaAc();
   });
@@ -59,7 +52,7 @@ test('a new user signs up, verifies the address, signs in, stays signed in and s
   await expect(page.getByTestId('login-page')).toBeVisible();
   await expect(page.getByTestId('ust-sayfa')).toHaveCount(0);
   await expect(page.getByTestId('ust-dialog')).toHaveCount(0);
-  expect(await page.evaluate(() => (window as unknown as { __quelloryGiris: { zumreBaskaniId(): string } }).__quelloryGiris.zumreBaskaniId())).toBe('');
+  expect(await page.evaluate(() => window.__quelloryGiris!.zumreBaskaniId())).toBe('');
   await page.reload();
   await expect(page.getByTestId('login-page')).toBeVisible();
 });
