@@ -25,24 +25,17 @@ export function TextButtonIconWithIndicatorWithConnectivityControl(props: TextBu
 
   const onTap = async () => {
     try {
-      if (props.checkInternet) {
-        if (await internetControl()) {
-          setBusyIfShown(true);
-          await props.onPressed();
-          setBusyIfShown(false);
-        } else {
-          SnackBarUyariWidget.snackBarUyariYap(tr('internet_uyari'));
-          setBusyIfShown(false);
-        }
-      } else {
-        setBusyIfShown(true);
-        await props.onPressed();
-        setBusyIfShown(false);
+      if (props.checkInternet && !(await internetControl())) {
+        SnackBarUyariWidget.snackBarUyariYap(tr('internet_uyari'));
+        return;
       }
+      setBusyIfShown(true);
+      await props.onPressed();
     } catch (error) {
       SnackBarUyariWidget.snackBarUyariYap(tr('Hata'));
-      setBusyIfShown(false);
       console.error('action failed', error);
+    } finally {
+      setBusyIfShown(false);
     }
   };
 
