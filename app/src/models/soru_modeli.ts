@@ -188,3 +188,8 @@ export class SoruModeli {
     });
   }
 }
+
+/** The answer letter a question is shown, printed and uploaded with: the first character of `cevap`, "A" when absent. */
+export function cevapHarfi(soru: Pick<SoruModeli, 'cevap'>): string {
+  return [...(soru.cevap ?? '')][0] ?? 'A';
+}

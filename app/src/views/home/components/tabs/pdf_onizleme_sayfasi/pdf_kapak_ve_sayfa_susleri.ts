@@ -18,9 +18,9 @@ import {
   type Node,
   type Rgb,
 } from '../../../../../platform/pdf';
+import { cevapHarfi } from '../../../../../models/soru_modeli';
 import { optikMi } from './onizleme_duzenleme';
 import { buyukHarf } from '../../../../../core/methods/sinav_formati_metinleri';
-import { cevapHarfi } from './pdf_ust_alt_bolumler';
 import type { PdfYapimDurumu } from './pdf_yapim_durumu';
 
 const siyah = { color: BLACK, width: 1 };

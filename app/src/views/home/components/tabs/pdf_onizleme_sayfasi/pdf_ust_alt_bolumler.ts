@@ -1,5 +1,5 @@
 import { buyukHarf } from '../../../../../core/methods/sinav_formati_metinleri';
-import type { SoruModeli } from '../../../../../models/soru_modeli';
+import { cevapHarfi, type SoruModeli } from '../../../../../models/soru_modeli';
 import {
   BLACK,
   Box,
@@ -21,11 +21,6 @@ import { optikMi } from './onizleme_duzenleme';
 import type { PdfYapimDurumu } from './pdf_yapim_durumu';
 
 const siyah = { color: BLACK, width: 1 };
-
-/** The answer letter printed for an entry: first character of `cevap`, "A" when absent. */
-export function cevapHarfi(soru: SoruModeli): string {
-  return soru.cevap ? [...soru.cevap][0]! : 'A';
-}
 
 export function pdfUstBolumHeader(sayfa: PageContext, d: PdfYapimDurumu): Node {
   const b = d.bilgiler;

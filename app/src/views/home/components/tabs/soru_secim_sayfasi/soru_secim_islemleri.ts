@@ -1,5 +1,5 @@
 import { cloud, CloudError, type CloudStorage } from '../../../../../platform/cloud';
-import type { SoruModeli } from '../../../../../models/soru_modeli';
+import { cevapHarfi, type SoruModeli } from '../../../../../models/soru_modeli';
 import { soruOncedenKullanilmisMi, BULUTTA_KULLANILMIS_KODU } from '../../../../../core/methods/soru_modeli_buluta_kayit_ve_soru_onceden_kullanilmismi_tespit';
 import type { ISoruModeliVeriTabaniIslemleri } from '../../../../../services/soru_modeli_veri_tabani/repository/soru_modeli_veri_tabani_repository';
 import { SoruModeliVeriTabaniIslemleri } from '../../../../../services/soru_modeli_veri_tabani/veri_tabani_islemleri/soru_modeli_veri_tabani_islemleri';
@@ -14,11 +14,6 @@ export interface SoruSecimIslemleriBagimliliklari {
   soruDb: SoruTablosu;
   storage: CloudStorage;
   yukle: typeof sistemeSoruYukle;
-}
-
-/** The answer letter a question is uploaded and shown with. */
-export function cevapHarfi(soru: Pick<SoruModeli, 'cevap'>): string {
-  return [...(soru.cevap ?? '')][0] ?? 'A';
 }
 
 /** `isim` read as the integer whose digits it is; anything else is an error. */

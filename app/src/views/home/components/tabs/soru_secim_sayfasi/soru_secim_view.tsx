@@ -23,7 +23,7 @@ import { AlertDialogWidget } from '../../../../../core/components/alert_dialog_w
 import { SnackBarUyariWidget } from '../../../../../core/components/snack_bar_uyari_widget';
 import { bulutaKayitDegeri, soruOncedenKullanilmisMi } from '../../../../../core/methods/soru_modeli_buluta_kayit_ve_soru_onceden_kullanilmismi_tespit';
 import type { GuncellenmisSoruBilgileri } from '../../../../../models/guncellenen_soru_modeli';
-import type { SoruModeli } from '../../../../../models/soru_modeli';
+import { cevapHarfi, type SoruModeli } from '../../../../../models/soru_modeli';
 import { useModel, useReadModel } from '../../../../../platform/models';
 import { useIsMounted, useNavigator, useRoute } from '../../../../../platform/navigation';
 import { useTr } from '../../../../../platform/translation';
@@ -32,7 +32,7 @@ import { pageStorageBucket } from '../../sayfa_depolama';
 import { SoruListesiBosUyariWidget } from './components/soru_listesi_bos_uyari_widget';
 import { SorularYuklenirkenIndicatorWidget } from './components/sorular_yuklenirken_indicator_widget';
 import { SoruSecimSayfasiConstants } from './soru_secim_sayfasi_constants';
-import { cevapHarfi, SoruSecimIslemleri } from './soru_secim_islemleri';
+import { SoruSecimIslemleri } from './soru_secim_islemleri';
 
 const SCROLL_KEY = 'soruSecimSayfasi';
 

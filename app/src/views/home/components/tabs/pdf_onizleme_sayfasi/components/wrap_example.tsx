@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import DeleteIcon from '@mui/icons-material/Delete';
 import { green, orange, red } from '@mui/material/colors';
 import { AppModels } from '../../../../../../app_models';
-import type { SoruModeli } from '../../../../../../models/soru_modeli';
+import { cevapHarfi, type SoruModeli } from '../../../../../../models/soru_modeli';
 import { useModel } from '../../../../../../platform/models';
 import { useRoute } from '../../../../../../platform/navigation';
 import { useScreenSize } from '../../../../../../platform/media_query';
@@ -25,10 +25,6 @@ const KAYDIRMA_ESIGI = 10;
 
 function zorlukRengi(zorluk: number): string {
   return zorluk === 1 ? green[600] : zorluk === 2 ? orange[600] : red[600];
-}
-
-function cevapHarfi(soru: SoruModeli): string {
-  return [...(soru.cevap ?? '')][0] ?? 'A';
 }
 
 function useResimAdresi(bayt: Uint8Array | null): string | undefined {
