@@ -1,6 +1,9 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { mailCount, newestMailLink } from './mail';
 
+/** The password of the tests' accounts. */
+export const PASSWORD = 'gizli123';
+
 let counter = 0;
 
 /** An address no other test uses. */

@@ -1,9 +1,7 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { createVerifiedAccount, openLoginPage, signIn, uniqueEmail } from './accounts';
+import { createVerifiedAccount, openLoginPage, PASSWORD, signIn, uniqueEmail } from './accounts';
 import { waitForDeviceBridge, type BridgeSoru } from './device_bridge';
-
-export const PASSWORD = 'gizli123';
 
 /** A question row as the device-store bridge takes it (picture as base64). */
 export interface SeedSoru {

@@ -3,10 +3,8 @@
 // exact timestamps.
 
 import { expect, test, type Page } from '@playwright/test';
-import { createVerifiedAccount, uniqueEmail } from '../support/accounts';
+import { createVerifiedAccount, PASSWORD, uniqueEmail } from '../support/accounts';
 import { waitForDeviceBridge } from '../support/device_bridge';
-
-const PASSWORD = 'gizli123';
 
 interface Snap {
   docs: Array<{ data(): Record<string, unknown> }>;

@@ -1,9 +1,7 @@
 import { expect, test } from '@playwright/test';
-import { createVerifiedAccount, openLoginPage, signIn, uniqueEmail } from '../support/accounts';
+import { createVerifiedAccount, openLoginPage, PASSWORD, signIn, uniqueEmail } from '../support/accounts';
 import { bridgeSignOut } from '../support/giris_bridge';
 import { waitForServiceWorkerControl } from '../support/service_worker';
-
-const PASSWORD = 'gizli123';
 
 test('a first sign-in shows the introduction; "Uygulamaya Git" leads home, for good, and sign-out still reaches the login page', async ({ page, request }) => {
   const email = uniqueEmail('intro');

@@ -1,7 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { createVerifiedAccount, openLoginPage, signIn, uniqueEmail } from '../support/accounts';
-
-const PASSWORD = 'gizli123';
+import { createVerifiedAccount, openLoginPage, PASSWORD, signIn, uniqueEmail } from '../support/accounts';
 
 interface PageCloud {
   __quellory: {

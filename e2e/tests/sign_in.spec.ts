@@ -1,9 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { createVerifiedAccount, openLoginPage, signIn, uniqueEmail } from '../support/accounts';
+import { createVerifiedAccount, openLoginPage, PASSWORD, signIn, uniqueEmail } from '../support/accounts';
 import { bridgeSignOut, clearSnackBars } from '../support/giris_bridge';
 import { mailCount, newestMailLink } from '../support/mail';
-
-const PASSWORD = 'gizli123';
 
 function snack(page: Page) {
   return page.getByTestId('snack-bar');
