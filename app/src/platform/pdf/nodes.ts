@@ -24,6 +24,20 @@ export abstract class Node {
   protected abstract paintContent(canvas: Canvas, x: number, y: number): void;
 }
 
+/** A node exactly the size of its one child, drawn where it is. */
+abstract class SingleChild extends Node {
+  constructor(readonly child: Node) {
+    super();
+  }
+  layout(ctx: LayoutContext, c: Constraints): Size {
+    this.size = this.child.layout(ctx, c);
+    return this.size;
+  }
+  protected paintContent(canvas: Canvas, x: number, y: number): void {
+    this.child.paint(canvas, x, y);
+  }
+}
+
 /** x and y from -1 (left/top) to 1 (right/bottom). */
 export interface Alignment {
   x: number;
@@ -272,20 +286,13 @@ export function Space(width = 0, height = 0): Box {
 export type MainAlignment = 'start' | 'end' | 'center' | 'spaceBetween' | 'spaceAround' | 'spaceEvenly';
 export type CrossAlignment = 'start' | 'end' | 'center' | 'stretch';
 
-export class Expanded extends Node {
+export class Expanded extends SingleChild {
   readonly kind = 'expanded';
   constructor(
-    readonly child: Node,
+    child: Node,
     readonly flex = 1,
   ) {
-    super();
-  }
-  layout(ctx: LayoutContext, c: Constraints): Size {
-    this.size = this.child.layout(ctx, c);
-    return this.size;
-  }
-  protected paintContent(canvas: Canvas, x: number, y: number): void {
-    this.child.paint(canvas, x, y);
+    super(child);
   }
 }
 
@@ -535,20 +542,13 @@ export class WrapPart extends Node {
 
 // ---------------------------------------------------------------- stack
 
-export class Positioned extends Node {
+export class Positioned extends SingleChild {
   readonly kind = 'positioned';
   constructor(
-    readonly child: Node,
+    child: Node,
     readonly pos: { left?: number; top?: number; right?: number; bottom?: number; width?: number; height?: number },
   ) {
-    super();
-  }
-  layout(ctx: LayoutContext, c: Constraints): Size {
-    this.size = this.child.layout(ctx, c);
-    return this.size;
-  }
-  protected paintContent(canvas: Canvas, x: number, y: number): void {
-    this.child.paint(canvas, x, y);
+    super(child);
   }
 }
 
@@ -612,17 +612,13 @@ export class Stack extends Node {
 // ---------------------------------------------------------------- transforms
 
 /** Rotates its child about the child's centre; layout is the unrotated one. */
-export class Rotate extends Node {
+export class Rotate extends SingleChild {
   readonly kind = 'rotate';
   constructor(
-    readonly child: Node,
+    child: Node,
     readonly angle: number,
   ) {
-    super();
-  }
-  layout(ctx: LayoutContext, c: Constraints): Size {
-    this.size = this.child.layout(ctx, c);
-    return this.size;
+    super(child);
   }
   override paint(canvas: Canvas, x: number, y: number): void {
     canvas.withRotation(x + this.size.width / 2, y + this.size.height / 2, this.angle, () => {
@@ -630,22 +626,17 @@ export class Rotate extends Node {
       this.child.paint(canvas, x, y);
     });
   }
-  protected paintContent(): void {}
 }
 
-export class Opacity extends Node {
+export class Opacity extends SingleChild {
   readonly kind = 'opacity';
   constructor(
-    readonly child: Node,
+    child: Node,
     readonly opacity: number,
   ) {
-    super();
+    super(child);
   }
-  layout(ctx: LayoutContext, c: Constraints): Size {
-    this.size = this.child.layout(ctx, c);
-    return this.size;
-  }
-  protected paintContent(canvas: Canvas, x: number, y: number): void {
+  protected override paintContent(canvas: Canvas, x: number, y: number): void {
     canvas.withOpacity(this.opacity, () => this.child.paint(canvas, x, y));
   }
 }
