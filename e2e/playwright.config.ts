@@ -10,11 +10,11 @@ export default defineConfig({
   globalSetup: './support/global_setup.ts',
   outputDir: `./.out/results-${process.env.QUELLORY_E2E_RUN}`,
   fullyParallel: true,
-  workers: process.env.CI ? 4 : 4,
+  workers: 4,
   retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: process.env.CI ? [['list']] : [['list']],
+  reporter: [['list']],
   use: {
     baseURL: process.env.QUELLORY_BASE_URL,
     browserName: 'chromium',
