@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Installs what a fresh machine lacks: npm packages always, the browser and PDF tools when asked.
-# Usage: scripts/setup.sh [--system]   (--system adds chromium and poppler-utils through apt-get)
+# Usage: scripts/setup.sh [--system]   (--system adds chromium, poppler-utils and openssl through apt-get)
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
