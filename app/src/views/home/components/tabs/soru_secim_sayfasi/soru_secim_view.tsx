@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -28,6 +28,7 @@ import { useModel, useReadModel } from '../../../../../platform/models';
 import { useIsMounted, useNavigator, useRoute } from '../../../../../platform/navigation';
 import { useTr } from '../../../../../platform/translation';
 import { SoruBilgileriGuncellemeEkrani } from '../../../../pages/soru_guncelleme/soru_guncelleme_view';
+import { useResimAdresi } from '../../resim_adresi';
 import { pageStorageBucket } from '../../sayfa_depolama';
 import { SoruListesiBosUyariWidget } from './components/soru_listesi_bos_uyari_widget';
 import { SorularYuklenirkenIndicatorWidget } from './components/sorular_yuklenirken_indicator_widget';
@@ -35,15 +36,6 @@ import { SoruSecimSayfasiConstants } from './soru_secim_sayfasi_constants';
 import { SoruSecimIslemleri } from './soru_secim_islemleri';
 
 const SCROLL_KEY = 'soruSecimSayfasi';
-
-/** A displayable address for picture bytes, released with the view. */
-function useResimAdresi(bayt: Uint8Array | null): string | undefined {
-  const adres = useMemo(() => (bayt ? URL.createObjectURL(new Blob([bayt as Uint8Array<ArrayBuffer>])) : undefined), [bayt]);
-  useEffect(() => () => {
-    if (adres) URL.revokeObjectURL(adres);
-  }, [adres]);
-  return adres;
-}
 
 function SoruResmi({ soru, alt }: { soru: SoruModeli; alt: string }) {
   const adres = useResimAdresi(soru.soruBayt);

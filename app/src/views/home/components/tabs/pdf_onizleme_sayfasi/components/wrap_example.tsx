@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useReducer, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useReducer, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -13,6 +13,7 @@ import { useModel } from '../../../../../../platform/models';
 import { useRoute } from '../../../../../../platform/navigation';
 import { useScreenSize } from '../../../../../../platform/media_query';
 import { useTr } from '../../../../../../platform/translation';
+import { useResimAdresi } from '../../../resim_adresi';
 import { olusturulanTest, optikMi, soruSil, soruTasi } from '../onizleme_duzenleme';
 
 const OLCEK_MIN = 0.2;
@@ -25,17 +26,6 @@ const KAYDIRMA_ESIGI = 10;
 
 function zorlukRengi(zorluk: number): string {
   return zorluk === 1 ? green[600] : zorluk === 2 ? orange[600] : red[600];
-}
-
-function useResimAdresi(bayt: Uint8Array | null): string | undefined {
-  const adres = useMemo(() => (bayt ? URL.createObjectURL(new Blob([bayt as Uint8Array<ArrayBuffer>])) : undefined), [bayt]);
-  useEffect(
-    () => () => {
-      if (adres) URL.revokeObjectURL(adres);
-    },
-    [adres],
-  );
-  return adres;
 }
 
 interface Surukleme {
