@@ -20,7 +20,7 @@ export interface PublicUser {
   providerId: string;
 }
 
-export const MIN_PASSWORD = 6;
+const MIN_PASSWORD = 6;
 const MAX_PASSWORD = 4096;
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 

@@ -10,7 +10,7 @@ import type { Db } from './db.js';
 import { ApiError, badRequest } from './errors.js';
 import type { StoredKind } from './rules.js';
 
-export const MAX_OBJECT_PATH_BYTES = 1024;
+const MAX_OBJECT_PATH_BYTES = 1024;
 export const MAX_METADATA_BYTES = 1024 * 1024;
 
 export interface ObjectRow {

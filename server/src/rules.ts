@@ -53,14 +53,14 @@ interface ObjectRule {
   maxBytes: number;
 }
 
-export const DOC_RULES: DocRule[] = [
+const DOC_RULES: DocRule[] = [
   { pattern: 'users/{owner}', can: { get: 'ownerOrAdmin', list: 'admin', create: 'owner', update: 'ownerOrAdmin', delete: 'owner' } },
   { pattern: 'users/{owner}/mesajlar/{id}', can: { get: 'ownerOrAdmin', list: 'ownerOrAdmin', create: 'ownerOrAdmin', update: 'nobody', delete: 'owner' } },
   { pattern: 'bilgilendirmeler/{id}', can: { get: 'signedIn', list: 'signedIn', create: 'admin', update: 'nobody', delete: 'admin' } },
   { pattern: 'consts/{id}', can: { get: 'signedIn', list: 'signedIn', create: 'nobody', update: 'nobody', delete: 'nobody' } },
 ];
 
-export const OBJECT_RULES: ObjectRule[] = [
+const OBJECT_RULES: ObjectRule[] = [
   { pattern: 'UsersSorular/{owner}/**', can: { download: 'ownerOrAdmin', list: 'ownerOrAdmin', upload: 'owner', delete: 'owner' }, types: PICTURES, maxBytes: 20 * MiB },
   { pattern: 'UsersSoruCozumler/{owner}/**', can: { download: 'ownerAdminOrGroup', list: 'ownerAdminOrGroup', upload: 'owner', delete: 'owner' }, types: PICTURES, maxBytes: 20 * MiB },
   { pattern: 'UsersPdf/{owner}/**', can: { download: 'ownerOrAdmin', list: 'ownerOrAdmin', upload: 'owner', delete: 'owner' }, types: PDF, maxBytes: 100 * MiB },
@@ -87,7 +87,7 @@ function match(pattern: string, segs: string[]): Record<string, string> | null {
   return segs.length === parts.length ? params : null;
 }
 
-export function findDocRule(segs: string[]): { rule: DocRule; owner: string | undefined } | null {
+function findDocRule(segs: string[]): { rule: DocRule; owner: string | undefined } | null {
   for (const rule of DOC_RULES) {
     const params = match(rule.pattern, segs);
     if (params) return { rule, owner: params.owner };
@@ -95,7 +95,7 @@ export function findDocRule(segs: string[]): { rule: DocRule; owner: string | un
   return null;
 }
 
-export function findObjectRule(segs: string[]): { rule: ObjectRule; owner: string | undefined } | null {
+function findObjectRule(segs: string[]): { rule: ObjectRule; owner: string | undefined } | null {
   for (const rule of OBJECT_RULES) {
     const params = match(rule.pattern, segs);
     if (params) return { rule, owner: params.owner };

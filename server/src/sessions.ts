@@ -4,7 +4,7 @@ import { randomToken, sha256 } from './ids.js';
 export const SESSION_COOKIE = 'quellory_session';
 export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
 /** A sign-in counts as recent (for deleting the account) this long. */
-export const RECENT_LOGIN_MS = 5 * 60 * 1000;
+const RECENT_LOGIN_MS = 5 * 60 * 1000;
 
 export interface Session {
   tokenHash: string;
@@ -54,5 +54,4 @@ export class Sessions {
   revokeAll(uid: string): void {
     this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid);
   }
-
 }

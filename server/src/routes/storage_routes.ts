@@ -6,7 +6,7 @@ import type { Services } from '../services.js';
 
 /** Length prefix, metadata JSON and its wrapping around the object's bytes, at most. */
 const FRAME_OVERHEAD = MAX_METADATA_BYTES + 4096;
-export const UPLOAD_BODY_LIMIT = 100 * 1024 * 1024 + FRAME_OVERHEAD;
+const UPLOAD_BODY_LIMIT = 100 * 1024 * 1024 + FRAME_OVERHEAD;
 
 const notFound = (path: string) => new ApiError(404, 'object-not-found', `No object at ${path}`);
 
