@@ -36,18 +36,13 @@ export function AlertDialogWidget(props: AlertDialogWidgetProps) {
 
   const progressOnPressed = async () => {
     try {
-      if (props.checkInternet) {
-        if (await internetControl()) await runAction();
-        else SnackBarUyariWidget.snackBarUyariYap(tr('internet_uyari'));
-      } else {
-        await runAction();
-      }
-      if (route.isActive) route.close();
+      if (props.checkInternet && !(await internetControl())) SnackBarUyariWidget.snackBarUyariYap(tr('internet_uyari'));
+      else await runAction();
     } catch (error) {
       console.error('AlertDialogWidget action failed', error);
       SnackBarUyariWidget.snackBarUyariYap(tr('Hata'));
-      if (route.isActive) route.close();
     }
+    if (route.isActive) route.close();
   };
 
   return (
