@@ -46,8 +46,6 @@ import { PdfOnizlemeSayfasiSutunluModel } from './pdf_sutunlu_onizleme_view_mode
 
 if (__TEST_BRIDGE__) void import('./composer_test_bridge').then((m) => m.installComposerTestBridge());
 
-/** The teacher's printed profile: [school, teacher, branch], written by the drawer's header editor. */
-
 /** State of the composer tab: lives as long as the home screen keeps the tab. */
 export class PdfSutunluOnIzlemeViewState {
   /** Document name field of the save dialog. */
