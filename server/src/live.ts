@@ -4,7 +4,7 @@
 
 import type { WebSocket } from 'ws';
 import { parseDocPath, parseFilters, parseOrders, runQuery, type DocChange, type Documents, type Filter, type Order, type StoredDoc } from './documents.js';
-import { ApiError } from './errors.js';
+import { ApiError, badRequest } from './errors.js';
 import type { Caller, Rules } from './rules.js';
 
 type Target =
@@ -54,14 +54,14 @@ export class LiveHub {
     socket.on('error', () => socket.terminate());
   }
 
-  private send(conn: Connection, msg: unknown): void {
-    if (conn.socket.readyState === conn.socket.OPEN) conn.socket.send(JSON.stringify(msg));
+  private send(conn: Connection, text: string): void {
+    if (conn.socket.readyState === conn.socket.OPEN) conn.socket.send(text);
   }
 
   private fail(conn: Connection, id: number, e: unknown): void {
     const err = e instanceof ApiError ? e : new ApiError(500, 'internal', 'Internal error');
     if (!(e instanceof ApiError)) console.error('live query failed', e);
-    this.send(conn, { t: 'error', id, code: err.code, message: err.message });
+    this.send(conn, JSON.stringify({ t: 'error', id, code: err.code, message: err.message }));
   }
 
   private onMessage(conn: Connection, text: string): void {
@@ -148,7 +148,7 @@ export class LiveHub {
       const text = JSON.stringify(msg);
       if (text === sub.last) return;
       sub.last = text;
-      if (sub.conn.socket.readyState === sub.conn.socket.OPEN) sub.conn.socket.send(text);
+      this.send(sub.conn, text);
     } catch (e) {
       if (sub.conn.subs.delete(sub.id)) this.remove(sub);
       sub.last = null;
@@ -159,7 +159,7 @@ export class LiveHub {
 
 function parseTarget(raw: unknown): Target {
   const q = raw as { kind?: unknown; path?: unknown; where?: unknown; orderBy?: unknown } | null;
-  if (!q || typeof q !== 'object') throw new ApiError(400, 'invalid-argument', 'Bad live query');
+  if (!q || typeof q !== 'object') throw badRequest('Bad live query');
   if (q.kind === 'doc') {
     const segs = parseDocPath(q.path, 'doc');
     return { kind: 'doc', path: segs.join('/'), segs };
@@ -168,5 +168,5 @@ function parseTarget(raw: unknown): Target {
     const segs = parseDocPath(q.path, 'collection');
     return { kind: 'query', path: segs.join('/'), segs, filters: parseFilters(q.where), orders: parseOrders(q.orderBy) };
   }
-  throw new ApiError(400, 'invalid-argument', 'Bad live query');
+  throw badRequest('Bad live query');
 }
