@@ -103,6 +103,11 @@ export class Documents {
     return row ? (JSON.parse(row.data) as Fields) : null;
   }
 
+  /** Whether a document is stored, without reading its data. */
+  exists(path: string): boolean {
+    return this.db.prepare('SELECT 1 FROM docs WHERE path = ?').get(path) !== undefined;
+  }
+
   list(collection: string): StoredDoc[] {
     const rows = this.db.prepare('SELECT id, data FROM docs WHERE parent = ? ORDER BY id').all(collection) as Array<{ id: string; data: string }>;
     return rows.map((r) => ({ id: r.id, data: JSON.parse(r.data) as Fields }));
@@ -127,7 +132,7 @@ export class Documents {
 
   /** Creates or replaces; array unions start from an empty list. */
   set(path: string, write: Map<string, WriteField>): void {
-    this.write(path, applyWrite({}, write), this.get(path) !== null);
+    this.write(path, applyWrite({}, write), this.exists(path));
   }
 
   /** Merges named fields into an existing document. */

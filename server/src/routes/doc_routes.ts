@@ -33,7 +33,7 @@ export function docRoutes(app: FastifyInstance, s: Services): void {
     const segs = parseDocPath(b.path, 'doc');
     const write = checkWriteData(b.data);
     const path = segs.join('/');
-    s.rules.checkDoc(caller, s.docs.get(path) === null ? 'create' : 'update', segs);
+    s.rules.checkDoc(caller, s.docs.exists(path) ? 'update' : 'create', segs);
     s.rules.checkDocWrite(caller, segs, 'set', write);
     s.rules.forceFields(segs, 'set', write, (uid) => s.emailOf(uid));
     s.docs.set(path, write);
@@ -62,7 +62,7 @@ export function docRoutes(app: FastifyInstance, s: Services): void {
     s.rules.checkDoc(caller, 'create', segs);
     s.rules.checkDocWrite(caller, segs, 'add', write);
     s.rules.forceFields(segs, 'add', write, (uid) => s.emailOf(uid));
-    if (s.docs.get(segs.join('/')) !== null) throw new ApiError(409, 'already-exists', 'Generated id already taken; try again');
+    if (s.docs.exists(segs.join('/'))) throw new ApiError(409, 'already-exists', 'Generated id already taken; try again');
     s.docs.set(segs.join('/'), write);
     return { id };
   });

@@ -64,7 +64,7 @@ export function miscRoutes(app: FastifyInstance, s: Services): void {
     if (!members.includes(caller.email)) throw denied();
     const own = `users/${caller.uid}`;
     // Told apart from "no group": the caller's own update is what fails here.
-    if (s.docs.get(own) === null) throw new ApiError(400, 'failed-precondition', 'Your user document does not exist yet');
+    if (!s.docs.exists(own)) throw new ApiError(400, 'failed-precondition', 'Your user document does not exist yet');
     s.docs.update(own, new Map([['zumreBaskaniId', { value: leader.id }]]));
     return { leaderId: leader.id, members };
   });
