@@ -23,13 +23,11 @@ import { acquireDeviceLock } from './platform/sqlite/device_lock';
 import { OpenInAnotherTabPage } from './platform/sqlite/open_in_another_tab_page';
 
 /**
- * The cloud client's start: the session check. It never fails for want of a network (the local
- * question bank must stay usable offline): offline, nobody is signed in until a sign-in works.
+ * The cloud client's start: the session check, made once however often it is asked for. It never
+ * fails for want of a network (the local question bank must stay usable offline).
  */
-let cloudStart: Promise<void> | null = null;
 function initializeCloud(): Promise<void> {
-  cloudStart ??= cloud.auth.ready();
-  return cloudStart;
+  return cloud.auth.ready();
 }
 
 async function main(): Promise<void> {
