@@ -1,9 +1,10 @@
 import { ChangeNotifier } from '../../../platform/change_notifier';
 import { cloud, type CloudStorage } from '../../../platform/cloud';
 import { checkPathSegment } from '../../../platform/paths';
+import { STORAGE } from '../../../models/cloud_layout';
 
 /** Cloud storage roots of question pictures. */
-export type SoruKoku = 'UsersSorular' | 'UsersSoruCozumler' | 'Zumre';
+export type SoruKoku = (typeof STORAGE)['sorular' | 'cozumler' | 'zumre'];
 
 /**
  * Object path of a question or solution picture: root/owner/heading/subheading/name.
