@@ -50,7 +50,7 @@ export function createMailer(config: Config, log: (line: string) => void): Maile
   };
 }
 
-function escapeHtml(s: string): string {
+export function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
@@ -73,5 +73,3 @@ export function resetMail(to: string, link: string, hours: number): Mail {
     html: `<p>Yeni şifre için / To set a new password (${hours} h):</p><p><a href="${escapeHtml(link)}">${escapeHtml(link)}</a></p>`,
   };
 }
-
-export { escapeHtml };

@@ -6,7 +6,6 @@ import { newDocId } from '../ids.js';
 import type { Services } from '../services.js';
 import { checkWriteData } from '../values.js';
 
-
 export function docRoutes(app: FastifyInstance, s: Services): void {
   app.post('/api/docs/get', async (req) => {
     const { caller } = authOf(s, req);

@@ -4,12 +4,10 @@ import { authOf, bodyOf, clientIp, limit, originAllowed, requireUser } from '../
 import { checkSubscription, CLICK_ACTION } from '../push.js';
 import type { Services } from '../services.js';
 
-
 function text(raw: unknown, name: string, max: number): string {
   if (typeof raw !== 'string' || raw.length > max) throw badRequest(`${name} must be text of at most ${max} characters`);
   return raw;
 }
-
 
 export function miscRoutes(app: FastifyInstance, s: Services): void {
   app.get('/api/settings', async () => ({
@@ -78,8 +76,7 @@ export function miscRoutes(app: FastifyInstance, s: Services): void {
       socket.close(1013, 'too many connections');
       return;
     }
-    const start = authOf(s, req);
-    const session = start.session;
+    const { session } = authOf(s, req);
     s.live.attach(socket, () => {
       if (!session) return { kind: 'anon' };
       if (!s.sessions.alive(session)) return null;
