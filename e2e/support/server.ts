@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,7 +9,6 @@ export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)
 export interface RunningServer {
   baseUrl: string;
   dataDir: string;
-  process: ChildProcess;
   stop(): Promise<void>;
 }
 
@@ -55,7 +54,6 @@ export async function startServer(opts: { appDir: string; dataDir?: string; env?
   return {
     baseUrl,
     dataDir,
-    process: child,
     stop: () =>
       new Promise<void>((resolve) => {
         if (child.exitCode !== null) return resolve();
