@@ -31,8 +31,3 @@ export function loadAppConfig(env: Record<string, unknown> = import.meta.env): A
   if (loaded.serverOrigin) setServerOrigin(loaded.serverOrigin);
   return loaded;
 }
-
-export function appConfig(): AppConfig {
-  if (!loaded) throw new Error('Configuration read before start-up loaded it');
-  return loaded;
-}
