@@ -3,10 +3,20 @@ import { parseDocPath, parseFilters, parseOrders } from '../documents.js';
 import { ApiError } from '../errors.js';
 import { authOf, bodyOf } from '../http_context.js';
 import { newDocId } from '../ids.js';
+import type { Caller } from '../rules.js';
 import type { Services } from '../services.js';
 import { checkWriteData } from '../values.js';
 
 export function docRoutes(app: FastifyInstance, s: Services): void {
+  /** The checked write data, once the caller may do `op` on `segs` with these fields (forced fields set). */
+  const checkedWrite = (caller: Caller, segs: string[], mode: 'set' | 'update' | 'add', op: 'create' | 'update', data: unknown) => {
+    const write = checkWriteData(data);
+    s.rules.checkDoc(caller, op, segs);
+    s.rules.checkDocWrite(caller, segs, mode, write);
+    s.rules.forceFields(segs, mode, write, (uid) => s.emailOf(uid));
+    return write;
+  };
+
   app.post('/api/docs/get', async (req) => {
     const { caller } = authOf(s, req);
     const segs = parseDocPath(bodyOf(req.body).path, 'doc');
@@ -30,12 +40,8 @@ export function docRoutes(app: FastifyInstance, s: Services): void {
     const { caller } = authOf(s, req);
     const b = bodyOf(req.body);
     const segs = parseDocPath(b.path, 'doc');
-    const write = checkWriteData(b.data);
     const path = segs.join('/');
-    s.rules.checkDoc(caller, s.docs.exists(path) ? 'update' : 'create', segs);
-    s.rules.checkDocWrite(caller, segs, 'set', write);
-    s.rules.forceFields(segs, 'set', write, (uid) => s.emailOf(uid));
-    s.docs.set(path, write);
+    s.docs.set(path, checkedWrite(caller, segs, 'set', s.docs.exists(path) ? 'update' : 'create', b.data));
     return {};
   });
 
@@ -43,11 +49,7 @@ export function docRoutes(app: FastifyInstance, s: Services): void {
     const { caller } = authOf(s, req);
     const b = bodyOf(req.body);
     const segs = parseDocPath(b.path, 'doc');
-    const write = checkWriteData(b.data);
-    s.rules.checkDoc(caller, 'update', segs);
-    s.rules.checkDocWrite(caller, segs, 'update', write);
-    s.rules.forceFields(segs, 'update', write, (uid) => s.emailOf(uid));
-    s.docs.update(segs.join('/'), write);
+    s.docs.update(segs.join('/'), checkedWrite(caller, segs, 'update', 'update', b.data));
     return {};
   });
 
@@ -55,12 +57,9 @@ export function docRoutes(app: FastifyInstance, s: Services): void {
     const { caller } = authOf(s, req);
     const b = bodyOf(req.body);
     const coll = parseDocPath(b.path, 'collection');
-    const write = checkWriteData(b.data);
     const id = newDocId();
     const segs = [...coll, id];
-    s.rules.checkDoc(caller, 'create', segs);
-    s.rules.checkDocWrite(caller, segs, 'add', write);
-    s.rules.forceFields(segs, 'add', write, (uid) => s.emailOf(uid));
+    const write = checkedWrite(caller, segs, 'add', 'create', b.data);
     if (s.docs.exists(segs.join('/'))) throw new ApiError(409, 'already-exists', 'Generated id already taken; try again');
     s.docs.set(segs.join('/'), write);
     return { id };
