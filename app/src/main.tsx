@@ -110,15 +110,10 @@ export function App() {
     // The theme of an earlier run is applied after the first frame, which is always light.
     const getSharedPreference = async () => {
       const prefs = await Preferences.getInstance();
-      const karanlikModMu = prefs.getBool(karanlikModMuKey);
+      const karanlikModMu = prefs.getBool(karanlikModMuKey) === true;
       if (!isMounted()) return;
-      if (karanlikModMu === true) {
-        themeNotifier.currentTheme = AppThemeLight.instance.darkTheme;
-        themeNotifier.isDark = true;
-      } else {
-        themeNotifier.currentTheme = AppThemeLight.instance.lightTheme;
-        themeNotifier.isDark = false;
-      }
+      themeNotifier.currentTheme = karanlikModMu ? AppThemeLight.instance.darkTheme : AppThemeLight.instance.lightTheme;
+      themeNotifier.isDark = karanlikModMu;
     };
     afterFirstFrame(() => void getSharedPreference());
   }, []);

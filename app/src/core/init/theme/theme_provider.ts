@@ -38,13 +38,9 @@ export class ThemeNotifier extends ChangeNotifier {
    */
   async changeTheme(): Promise<void> {
     const prefs = await Preferences.getInstance();
-    if (this.isDark) {
-      this.currentTheme = AppThemeLight.instance.darkTheme;
-      await prefs.setBool(karanlikModMuKey, true);
-    } else {
-      this.currentTheme = AppThemeLight.instance.lightTheme;
-      await prefs.setBool(karanlikModMuKey, false);
-    }
+    const dark = this.isDark;
+    this.currentTheme = dark ? AppThemeLight.instance.darkTheme : AppThemeLight.instance.lightTheme;
+    await prefs.setBool(karanlikModMuKey, dark);
     this.notifyListeners();
   }
 }
