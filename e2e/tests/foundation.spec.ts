@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { test, expect, type Page } from '@playwright/test';
+import { waitForDeviceBridge } from '../support/device_bridge';
 import { repoRoot } from '../support/server';
 import { waitForServiceWorkerControl } from '../support/service_worker';
 
@@ -30,26 +31,10 @@ async function openToGate(page: Page): Promise<void> {
   await expect(page.locator('[data-route="gate"]')).toBeVisible();
 }
 
-/** Writes a preference the way the app stores it, before the app reads it at the next start. */
+/** Writes a preference through the device bridge, before the app reads it at the next start. */
 async function setPreference(page: Page, key: string, value: boolean | string): Promise<void> {
-  await page.evaluate(
-    ([k, v]) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('quellory-preferences', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('prefs');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('prefs', 'readwrite');
-          tx.objectStore('prefs').put(v, k as string);
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    [key, value] as const,
-  );
+  await waitForDeviceBridge(page);
+  await page.evaluate(([k, v]) => window.__quellory!.preferences.set(k, v), [key, value] as const);
 }
 
 const snackBar = (page: Page) => page.getByTestId('snack-bar');
