@@ -1,4 +1,4 @@
-/** Types of `window.__quelloryGiris`, installed by the root gate in e2e builds (e2e/README.md). */
+/** Types of `window.__quelloryGiris`, installed by the root gate in e2e builds (e2e/README.md), and its snack bar. */
 import type { Page } from '@playwright/test';
 
 export interface GirisBridge {
@@ -20,6 +20,9 @@ declare global {
 export function bridgeSignOut(page: Page): Promise<boolean> {
   return page.evaluate(() => window.__quelloryGiris!.signOut());
 }
+
+/** The snack bar the gate shows its messages in. */
+export const snackBar = (page: Page) => page.getByTestId('snack-bar');
 
 export async function clearSnackBars(page: Page): Promise<void> {
   await page.evaluate(() => window.__quelloryGiris!.clearSnackBars());

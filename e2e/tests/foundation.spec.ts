@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { test, expect, type Page } from '@playwright/test';
 import { waitForDeviceBridge } from '../support/device_bridge';
+import { snackBar } from '../support/giris_bridge';
 import { repoRoot } from '../support/server';
 import { waitForServiceWorkerControl } from '../support/service_worker';
 
@@ -36,8 +37,6 @@ async function setPreference(page: Page, key: string, value: boolean | string): 
   await waitForDeviceBridge(page);
   await page.evaluate(([k, v]) => window.__quellory!.preferences.set(k, v), [key, value] as const);
 }
-
-const snackBar = (page: Page) => page.getByTestId('snack-bar');
 
 test.describe('start-up', () => {
   test('splash shows the picture, title and indicator, then gives way to the gate after about a second', async ({ page }) => {

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { snackBar } from '../support/giris_bridge';
 import { startServer, type RunningServer } from '../support/server';
 import { FAKE_GIS_SCRIPT, startTestGoogleKeys, type TestGoogleKeys } from '../support/google_keys';
 
@@ -81,7 +82,7 @@ for (const c of cases) {
       await page.reload();
       await expect(page.getByTestId('onboarding-screen')).toBeVisible();
     } else {
-      await expect(page.getByTestId('snack-bar')).toHaveText(FAILURE);
+      await expect(snackBar(page)).toHaveText(FAILURE);
       await expect(login).toBeVisible();
     }
   });

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
+import { snackBar } from '../support/giris_bridge';
 import { addOptik, composedNames, gridIds, openHome, rows, setAyniSoru, soru } from '../support/home';
 
-const snack = (page: Page) => page.getByTestId('snack-bar');
 const sheet = (page: Page) => page.getByTestId('konular-sheet');
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 
@@ -72,10 +72,10 @@ test('home: tabs switch only by tapping; pool buttons and bottom bar only on the
   await expect(page.getByText('Soru seçimi yapmak için ekleme butonuna basınız')).toBeVisible();
 
   await page.getByRole('button', { name: 'Kendi Soru Havuzum' }).click();
-  await expect(snack(page)).toHaveText('Henüz sistemde soru yok');
+  await expect(snackBar(page)).toHaveText('Henüz sistemde soru yok');
   await expect(sheet(page)).toBeHidden();
   await page.getByRole('button', { name: 'Zümre Soru Havuzu' }).click();
-  await expect(snack(page)).toHaveText('Henüz sistemde soru yok');
+  await expect(snackBar(page)).toHaveText('Henüz sistemde soru yok');
 });
 
 test('the composer keeps its chosen format across tab switches, builds nothing while hidden and shows a pick made meanwhile', async ({ page, request }) => {
@@ -194,7 +194,7 @@ test('picking: a cell tap moves the question into the test; a second pick is ref
   await loadSubheading(page, 'Fizik', 'Kuvvet');
   expect(await gridIds(page)).toEqual([a, b, used]);
   await cell(a!).getByRole('img').click();
-  await expect(snack(page)).toHaveText('Bu soru zaten eklenmiş');
+  await expect(snackBar(page)).toHaveText('Bu soru zaten eklenmiş');
   expect(await gridIds(page)).toEqual([a, b, used]);
 
   await cell(b!).getByRole('img').click();
@@ -268,7 +268,7 @@ test('grid: columns, the marks of codes 0, 1, 10, 11 and 21, zoom, delete from t
   // Delete from the device: no question asked, the row and the cell go.
   await mark(yerel, 'menü').click();
   await page.getByRole('menuitem', { name: 'Sil' }).click();
-  await expect(snack(page)).toHaveText('Soru Silindi');
+  await expect(snackBar(page)).toHaveText('Soru Silindi');
   await expect(cell(yerel)).toHaveCount(0);
   expect((await rows(page)).map((r) => r.id)).not.toContain(yerel);
 
@@ -276,7 +276,7 @@ test('grid: columns, the marks of codes 0, 1, 10, 11 and 21, zoom, delete from t
   for (const [id, code] of [[c0, 1], [c21, 11]] as const) {
     await mark(id, 'bulut').click();
     await page.getByRole('dialog').getByRole('button', { name: 'Tamam' }).click();
-    await expect(snack(page)).toHaveText('Soru Buluta Kaydedildi');
+    await expect(snackBar(page)).toHaveText('Soru Buluta Kaydedildi');
     await expect(mark(id, 'bulut')).toHaveAttribute('data-renk', 'yesil');
     const stored = (await rows(page)).find((r) => r.id === id)!;
     expect(stored.bulutaKayitliMi).toBe(code);
@@ -297,7 +297,7 @@ test('grid: columns, the marks of codes 0, 1, 10, 11 and 21, zoom, delete from t
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText(/^Soruyu sildiğinizde/)).toBeVisible();
   await dialog.getByRole('button', { name: 'Sil' }).click();
-  await expect(snack(page)).toHaveText('Soru Silindi');
+  await expect(snackBar(page)).toHaveText('Soru Silindi');
   await expect(cell(c0)).toHaveCount(0);
   expect((await rows(page)).map((r) => r.id)).not.toContain(c0);
   const gone = await page.request.get(`/api/storage/meta?path=${encodeURIComponent(`UsersSorular/${uid}/Fizik/Kuvvet/${sorular[0]!.isim}`)}`);
@@ -313,7 +313,7 @@ test('grid: columns, the marks of codes 0, 1, 10, 11 and 21, zoom, delete from t
   await mark(c10, 'menü').click();
   await page.getByRole('menuitem', { name: 'Sil' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Sil' }).click();
-  await expect(snack(page)).toHaveText('Soru Silindi');
+  await expect(snackBar(page)).toHaveText('Soru Silindi');
   await expect(cell(c10)).toHaveCount(0);
 });
 
@@ -344,10 +344,10 @@ test('subheading delete asks first and keeps the other heading; group pool quest
   await page.getByRole('button', { name: 'Soru havuzu sil' }).click();
   await expect(page.getByRole('dialog').getByText('Bütün sorular silinecek')).toBeVisible();
   await page.getByRole('dialog').getByRole('button', { name: 'Sil' }).click();
-  await expect(snack(page)).toHaveText('2 adet soru silindi');
+  await expect(snackBar(page)).toHaveText('2 adet soru silindi');
   expect(await rows(page)).toEqual([]);
   await page.getByRole('button', { name: 'Zümre Soru Havuzu' }).click();
-  await expect(snack(page)).toHaveText('Henüz sistemde soru yok');
+  await expect(snackBar(page)).toHaveText('Henüz sistemde soru yok');
 });
 
 for (const [name, setup, texts] of [

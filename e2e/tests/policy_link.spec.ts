@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { snackBar } from '../support/giris_bridge';
 import { startServer, type RunningServer } from '../support/server';
 
 const POLICY = 'https://politika.quellory.test/sozlesme';
@@ -24,5 +25,5 @@ test('the policy button opens the configured document and reports nothing', asyn
   // The opened page has no handle on the app.
   expect(await policy.evaluate(() => window.opener)).toBeNull();
   await page.waitForTimeout(500);
-  await expect(page.getByTestId('snack-bar')).toHaveCount(0);
+  await expect(snackBar(page)).toHaveCount(0);
 });

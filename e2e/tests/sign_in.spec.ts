@@ -1,11 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { createVerifiedAccount, openLoginPage, PASSWORD, signIn, uniqueEmail } from '../support/accounts';
-import { bridgeSignOut, clearSnackBars } from '../support/giris_bridge';
+import { bridgeSignOut, clearSnackBars, snackBar } from '../support/giris_bridge';
 import { mailCount, newestMailLink } from '../support/mail';
-
-function snack(page: Page) {
-  return page.getByTestId('snack-bar');
-}
 
 test('a new user signs up, verifies the address, signs in, stays signed in and signs out', async ({ page, request }) => {
   const email = uniqueEmail('journey');
@@ -17,16 +13,16 @@ test('a new user signs up, verifies the address, signs in, stays signed in and s
   await dialog.getByTestId('sifre-alani').fill(PASSWORD);
   await dialog.getByRole('button', { name: 'Kullanıcı oluştur' }).click();
   const activation = 'Size bir aktivasyon maili gönderdik.Lütfen gelen maili onaylayınız';
-  await expect(snack(page)).toHaveText(activation);
+  await expect(snackBar(page)).toHaveText(activation);
   const shownAt = Date.now();
   await expect(dialog).toBeHidden();
   // Shown for 8 seconds: still there after 7, gone soon after 8.
   await page.waitForTimeout(Math.max(0, 7000 - (Date.now() - shownAt)));
-  await expect(snack(page)).toHaveText(activation);
-  await expect(snack(page)).toBeHidden({ timeout: 3000 });
+  await expect(snackBar(page)).toHaveText(activation);
+  await expect(snackBar(page)).toBeHidden({ timeout: 3000 });
 
   await signIn(page, email, PASSWORD);
-  await expect(snack(page)).toHaveText('Lütfen gelen maili onaylayınız');
+  await expect(snackBar(page)).toHaveText('Lütfen gelen maili onaylayınız');
   await expect(page.getByTestId('login-page')).toBeVisible();
 
   const link = await newestMailLink(email);
@@ -88,7 +84,7 @@ test('each refused sign-in or sign-up shows its text', async ({ page, request })
         await expect(scope.getByText(c.text)).toBeVisible();
         expect(requests.filter((u) => u.includes('/api/auth/'))).toEqual([]);
       } else {
-        await expect(snack(page)).toHaveText(c.text);
+        await expect(snackBar(page)).toHaveText(c.text);
       }
       page.off('request', onRequest);
       // Let the bar go before the next case.
@@ -107,9 +103,9 @@ test('offline, "Giriş" sends nothing and asks for the connection', async ({ pag
   page.on('request', (r) => requests.push(r.url()));
   await context.setOffline(true);
   await login.getByRole('button', { name: 'Giriş', exact: true }).click();
-  await expect(snack(page)).toHaveText('İnternet bağlantınızı kontrol ediniz');
+  await expect(snackBar(page)).toHaveText('İnternet bağlantınızı kontrol ediniz');
   await login.getByRole('button', { name: 'Google İle Giriş' }).or(login.getByRole('button', { name: 'Google ile giriş yapılandırılmamış' })).click();
-  await expect(snack(page)).toHaveText('İnternet bağlantınızı kontrol ediniz');
+  await expect(snackBar(page)).toHaveText('İnternet bağlantınızı kontrol ediniz');
   expect(requests).toEqual([]);
   await context.setOffline(false);
 });
@@ -123,7 +119,7 @@ test('a forgotten password is reset through the mailed link', async ({ page, req
   const dialog = page.getByTestId('reset-dialog');
   await dialog.getByLabel('mail').fill(email);
   await dialog.getByRole('button', { name: 'Sıfırlama maili gönder' }).click();
-  await expect(snack(page)).toHaveText('Şifre yenileme maili gönderildi,spam kutusunu da kontrol ediniz');
+  await expect(snackBar(page)).toHaveText('Şifre yenileme maili gönderildi,spam kutusunu da kontrol ediniz');
   await expect(dialog).toBeHidden();
 
   const link = await newestMailLink(email, { after: before });
@@ -136,7 +132,7 @@ test('a forgotten password is reset through the mailed link', async ({ page, req
 
   await clearSnackBars(page);
   await signIn(page, email, PASSWORD);
-  await expect(snack(page)).toHaveText('Şifrenizi yanlış girdiniz');
+  await expect(snackBar(page)).toHaveText('Şifrenizi yanlış girdiniz');
   await clearSnackBars(page);
   await signIn(page, email, 'yenisifre1');
   await expect(page.getByTestId('onboarding-screen')).toBeVisible();
@@ -147,7 +143,7 @@ test('the reset dialog keeps its text and an empty address fails', async ({ page
   await page.getByRole('button', { name: 'şifremi unuttum' }).click();
   const dialog = page.getByTestId('reset-dialog');
   await dialog.getByRole('button', { name: 'Sıfırlama maili gönder' }).click();
-  await expect(snack(page)).toHaveText('şifre resetlenirken hata oluştu');
+  await expect(snackBar(page)).toHaveText('şifre resetlenirken hata oluştu');
   await page.getByRole('button', { name: 'şifremi unuttum' }).click();
   await dialog.getByLabel('mail').fill('yarim@');
   await page.keyboard.press('Escape');
@@ -201,7 +197,7 @@ test('without a Google client id the button says so and loads no Google script',
   const button = page.getByRole('button', { name: 'Google ile giriş yapılandırılmamış' });
   await expect(button).toBeVisible();
   await button.click();
-  await expect(snack(page)).toHaveText('Google ile giriş yapılandırılmamış');
+  await expect(snackBar(page)).toHaveText('Google ile giriş yapılandırılmamış');
   expect(google).toEqual([]);
 });
 
