@@ -93,7 +93,7 @@ export async function openHome(page: Page, request: APIRequestContext, setup: Ho
   await expect(page.getByTestId('anasayfa')).toBeVisible();
   if (setup.english) {
     // The login page is Turkish; the language switches live once home is shown.
-    await page.evaluate(() => (window as unknown as { __quelloryUi: { setLocale(l: string): Promise<void> } }).__quelloryUi.setLocale('en-US'));
+    await page.evaluate(() => window.__quelloryUi!.setLocale('en-US'));
   }
   const session = (await (await page.request.get('/api/auth/session')).json()) as { user: { uid: string } | null };
   if (!session.user) throw new Error('no session after sign-in');

@@ -6,21 +6,6 @@ import { snackBar } from '../support/giris_bridge';
 import { repoRoot } from '../support/server';
 import { waitForServiceWorkerControl } from '../support/service_worker';
 
-/** What the e2e build's `window.__quelloryUi` offers (app/src/core/test_bridge/foundation_test_bridge.tsx). */
-interface FoundationBridge {
-  themeFrames: string[];
-  actionRuns: string[];
-  controllerTexts(): string[];
-  routes(): (string | null)[];
-  setLocale(locale: string): Promise<void>;
-  mount(name: string, props: Record<string, unknown>): void;
-}
-declare global {
-  interface Window {
-    __quelloryUi?: FoundationBridge;
-  }
-}
-
 type Table = Record<string, string>;
 const lang = (code: string): Table =>
   JSON.parse(fs.readFileSync(path.join(repoRoot, 'app/assets/lang', `${code}.json`), 'utf8')) as Table;
