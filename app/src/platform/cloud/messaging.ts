@@ -31,6 +31,25 @@ export class WebPushMessaging implements CloudMessaging {
   private lastToken: string | null = null;
   private initial: RemoteMessage | null = null;
   private listening = false;
+  // Pushes that arrive before anyone follows their stream wait for the first follower instead of being lost.
+  private readonly pendingForeground: RemoteMessage[] = [];
+  private readonly pendingOpened: RemoteMessage[] = [];
+
+  private deliver(listeners: Set<(m: RemoteMessage) => void>, pending: RemoteMessage[], message: RemoteMessage): void {
+    if (listeners.size === 0) {
+      pending.push(message);
+      return;
+    }
+    for (const l of [...listeners]) l(message);
+  }
+
+  private follow(listeners: Set<(m: RemoteMessage) => void>, pending: RemoteMessage[], listener: (m: RemoteMessage) => void): Unsubscribe {
+    this.listen();
+    listeners.add(listener);
+    const waiting = pending.splice(0);
+    for (const m of waiting) listener(m);
+    return () => listeners.delete(listener);
+  }
 
   private listen(): void {
     if (this.listening || !pushSupported()) return;
@@ -38,8 +57,8 @@ export class WebPushMessaging implements CloudMessaging {
     navigator.serviceWorker.addEventListener('message', (ev: MessageEvent) => {
       const msg = ev.data as { type?: unknown; message?: unknown } | null;
       if (!msg || !isRemoteMessage(msg.message)) return;
-      if (msg.type === SW_PUSH) for (const l of [...this.foreground]) l(msg.message);
-      if (msg.type === SW_PUSH_OPENED) for (const l of [...this.opened]) l(msg.message);
+      if (msg.type === SW_PUSH) this.deliver(this.foreground, this.pendingForeground, msg.message);
+      if (msg.type === SW_PUSH_OPENED) this.deliver(this.opened, this.pendingOpened, msg.message);
     });
     // A tap that opened a new window carries the message in the address.
     const param = new URL(location.href).searchParams.get(OPENED_PARAM);
@@ -83,15 +102,11 @@ export class WebPushMessaging implements CloudMessaging {
   }
 
   onMessage(listener: (message: RemoteMessage) => void): Unsubscribe {
-    this.listen();
-    this.foreground.add(listener);
-    return () => this.foreground.delete(listener);
+    return this.follow(this.foreground, this.pendingForeground, listener);
   }
 
   onMessageOpenedApp(listener: (message: RemoteMessage) => void): Unsubscribe {
-    this.listen();
-    this.opened.add(listener);
-    return () => this.opened.delete(listener);
+    return this.follow(this.opened, this.pendingOpened, listener);
   }
 
   async getInitialMessage(): Promise<RemoteMessage | null> {
