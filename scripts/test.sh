@@ -6,6 +6,9 @@ bash scripts/setup.sh --system
 
 echo "== type-check"
 npm run typecheck --silent
+echo "== lint and format"
+npx eslint .
+npx prettier --check . --log-level warn
 echo "== unit and server tests"
 npx vitest run
 echo "== browser tests"

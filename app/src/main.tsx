@@ -116,7 +116,7 @@ export function App() {
       themeNotifier.isDark = karanlikModMu;
     };
     afterFirstFrame(() => void getSharedPreference());
-  }, []);
+  }, [isMounted, themeNotifier]);
 
   const theme = themeNotifier.currentTheme;
   useLayoutEffect(() => {

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { createVerifiedAccount, openLoginPage, PASSWORD, signIn, uniqueEmail } from '../support/accounts';
 import { bridgeSignOut, clearSnackBars, snackBar } from '../support/giris_bridge';
 import { mailCount, newestMailLink } from '../support/mail';

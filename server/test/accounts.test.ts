@@ -158,7 +158,7 @@ describe('account flows', () => {
     expect((await post('newpass1')).status).toBe(200);
     expect((await post('newpass2')).status).toBe(400);
     // Setting the password ends the other reset links of the account too.
-    expect((await fetch(earlierLink)).status).toBe(400);
+    expect((await fetch(earlierLink!)).status).toBe(400);
     // Old sessions end with the old password.
     expect((await user.get<{ user: unknown }>('/api/auth/session')).body.user).toBeNull();
     expect(code(await anon.post('/api/auth/signin', { email: 'reset@example.com', password: 'oldpass1' }))).toBe('wrong-password');

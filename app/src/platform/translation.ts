@@ -127,6 +127,7 @@ export function useTr(): (key: string, args?: TranslationArgs) => string {
   useListenable(layer ?? noLayer);
   const locale = layer?.locale;
   // A new function per locale, so memoised children see the change.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the locale is the cache key, not an input
   return useCallback((key: string, args?: TranslationArgs) => tr(key, args), [locale]);
 }
 

@@ -33,7 +33,6 @@ export function normalizeObjectPath(path: string): string {
   if (trimmed === '') return '';
   const segs = trimmed.split('/');
   for (const s of segs) {
-    // eslint-disable-next-line no-control-regex
     if (s === '' || s === '.' || s === '..' || /[\u0000-\u001f\u007f]/.test(s)) {
       throw new CloudError('invalid-argument', `Bad object path: ${JSON.stringify(path)}`);
     }

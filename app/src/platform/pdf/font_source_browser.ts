@@ -11,8 +11,11 @@ async function fetchBytes(url: string): Promise<Uint8Array> {
 }
 
 export async function browserFontSource(): Promise<FontBytes> {
-  const [regular, bold, italic, boldItalic] = await Promise.all(
-    [regularUrl, boldUrl, italicUrl, boldItalicUrl].map(fetchBytes),
-  );
+  const [regular, bold, italic, boldItalic] = await Promise.all([
+    fetchBytes(regularUrl),
+    fetchBytes(boldUrl),
+    fetchBytes(italicUrl),
+    fetchBytes(boldItalicUrl),
+  ]);
   return { regular, bold, italic, boldItalic };
 }

@@ -27,7 +27,7 @@ import {
   preparePicture,
   type DebugBox,
 } from './index';
-import { makeJpeg, makePng, pdfInfo, pdfPageTexts, pdfWords } from './test_support';
+import { makeJpeg, makePng, pdfInfo, pdfPageTexts } from './test_support';
 
 const wide = makeJpeg({ width: 1000, height: 500 });
 const small = makePng({ width: 100, height: 50 });

@@ -49,7 +49,9 @@ describe('PdfViewer', () => {
   let container: HTMLDivElement;
   let root: Root;
   const render = (data: Uint8Array | null) =>
-    act(() => root.render(<PdfViewer data={data} name="pdf" failureText="hata" labels={{ previousPage: 'prev', nextPage: 'next' }} />));
+    act(async () => {
+      root.render(<PdfViewer data={data} name="pdf" failureText="hata" labels={{ previousPage: 'prev', nextPage: 'next' }} />);
+    });
   const shownPages = () => container.querySelector('.qpdf-pages')?.getAttribute('data-pages');
 
   beforeEach(() => {
@@ -102,7 +104,7 @@ describe('PdfViewer', () => {
 
   it('opens its document again when shown after being hidden', async () => {
     const viewer = (mode: 'visible' | 'hidden') =>
-      act(() =>
+      act(async () =>
         root.render(
           <Activity mode={mode}>
             <PdfViewer data={data} name="pdf" failureText="hata" labels={{ previousPage: 'prev', nextPage: 'next' }} />
@@ -126,7 +128,7 @@ describe('PdfViewer', () => {
   });
 
   it('shows the failure text when the caller says the build failed', async () => {
-    await act(() =>
+    await act(async () =>
       root.render(<PdfViewer data={null} failed name="pdf" failureText="pdf oluşturma hata" labels={{ previousPage: 'prev', nextPage: 'next' }} />),
     );
     expect(container.querySelector('[role="alert"]')?.textContent).toBe('pdf oluşturma hata');

@@ -195,11 +195,12 @@ export function PdfViewer(props: PdfViewerProps) {
   // Declared before the document effect: a page shown again (after being hidden) must be alive when that effect runs.
   useEffect(() => {
     const q = queue.current;
+    const builds = generation;
     q.alive = true;
     return () => {
       q.alive = false;
       q.waiting = null;
-      generation.current++;
+      builds.current++;
       clearTimeout(sharpenTimer.current);
       if (shown.current) closePdfDocument(shown.current.doc);
       shown.current = null;

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import AppBar from '@mui/material/AppBar';
@@ -12,7 +12,6 @@ import SpeedDialIcon from '@mui/material/SpeedDialIcon';
 import Typography from '@mui/material/Typography';
 import AssignmentIcon from '@mui/icons-material/Assignment';
 import CloseIcon from '@mui/icons-material/Close';
-import DeleteSweepIcon from '@mui/icons-material/DeleteSweep';
 import DescriptionIcon from '@mui/icons-material/Description';
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import GridOffIcon from '@mui/icons-material/GridOff';
@@ -118,9 +117,12 @@ export function PdfSutunluOnIzlemeView(props: { model: OlusturulanPdflerModeli }
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const hataBildir = (mesaj: string, saniye: number) => {
-    if (hataSuzgeci.gecsinMi(mesaj, saniye)) SnackBarUyariWidget.snackBarUyariYap(mesaj, { saniye });
-  };
+  const hataBildir = useCallback(
+    (mesaj: string, saniye: number) => {
+      if (hataSuzgeci.gecsinMi(mesaj, saniye)) SnackBarUyariWidget.snackBarUyariYap(mesaj, { saniye });
+    },
+    [hataSuzgeci],
+  );
 
   // Every change of the settings (and of the tab's model) rebuilds the preview; bursts collapse.
   useEffect(() => {
@@ -145,7 +147,7 @@ export function PdfSutunluOnIzlemeView(props: { model: OlusturulanPdflerModeli }
       r.dispose();
       runner.current = null;
     };
-  }, [bilgiler, pdflerModeli, state]);
+  }, [bilgiler, pdflerModeli, state, hataBildir]);
 
   /** Redraws the screen and rebuilds the preview from the list as it is now. */
   const yenidenCiz = () => {

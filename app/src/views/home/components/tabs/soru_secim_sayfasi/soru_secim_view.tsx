@@ -208,8 +208,8 @@ export function SoruSecimSayfasi({ uid }: { uid: string }) {
 
   const teseEkle = (soru: SoruModeli) => {
     db.soruyuOnizlemeyeGonder(bilgiler, soru);
-    // Re-storing the spacing makes the preview rebuild its PDF.
-    bilgiler.bosluk = bilgiler.bosluk;
+    // The preview rebuilds its PDF on this notification.
+    bilgiler.notifyListeners();
   };
 
   const sec = (soru: SoruModeli) => {
