@@ -9,7 +9,10 @@ import { SoruModeli } from '../app/src/models/soru_modeli';
 import { TesteYazilacakBilgiler } from '../app/src/models/teste_yazilacak_bilgiler';
 import { A4 } from '../app/src/platform/pdf';
 import { makeJpeg, makePng } from '../app/src/platform/pdf/test_support';
-import { PdfOnizlemeSayfasiSutunluModel, type BelgeOkuyucu } from '../app/src/views/home/components/tabs/pdf_onizleme_sayfasi/pdf_sutunlu_onizleme_view_model';
+import {
+  PdfOnizlemeSayfasiSutunluModel,
+  type BelgeOkuyucu,
+} from '../app/src/views/home/components/tabs/pdf_onizleme_sayfasi/pdf_sutunlu_onizleme_view_model';
 
 const out = join(__dirname, '..', 'samples', 'pdf');
 
@@ -21,16 +24,36 @@ function sorular(n: number, ders = 'Soru', kisa = false): SoruModeli[] {
       isim: `${1734000000000000 + i}`,
       cevap: 'ABCDE'[(i * 3) % 5],
       zorlukSeviyesi: 1 + (i % 3),
-      soruBayt: makeJpeg({ width: 900, height: h, noise: 6, text: `${ders} ${i + 1}\nAşağıdakilerden hangisi doğrudur?\nA) 12   B) 14   C) 16\nD) 18   E) 20` }),
+      soruBayt: makeJpeg({
+        width: 900,
+        height: h,
+        noise: 6,
+        text: `${ders} ${i + 1}\nAşağıdakilerden hangisi doğrudur?\nA) 12   B) 14   C) 16\nD) 18   E) 20`,
+      }),
     });
   });
 }
 
 function optik(): SoruModeli {
-  return new SoruModeli({ id: 1, isim: 'optik', ustKonu: 'soruModeli.ustKonu', konu: 'soruModeli.konu', soruPath: 'optikPath', cevap: 'soruModeli.cevap', soruBayt: makePng({ width: 700, height: 500, text: 'OPTİK FORM\nİsim-Soyisim:\nSınıf:   No:' }), bulutaKayitliMi: 0, zorlukSeviyesi: 1 });
+  return new SoruModeli({
+    id: 1,
+    isim: 'optik',
+    ustKonu: 'soruModeli.ustKonu',
+    konu: 'soruModeli.konu',
+    soruPath: 'optikPath',
+    cevap: 'soruModeli.cevap',
+    soruBayt: makePng({ width: 700, height: 500, text: 'OPTİK FORM\nİsim-Soyisim:\nSınıf:   No:' }),
+    bulutaKayitliMi: 0,
+    zorlukSeviyesi: 1,
+  });
 }
 
-async function yaz(ad: string, bilgiler: TesteYazilacakBilgiler, liste: SoruModeli[], belgeler?: BelgeOkuyucu): Promise<void> {
+async function yaz(
+  ad: string,
+  bilgiler: TesteYazilacakBilgiler,
+  liste: SoruModeli[],
+  belgeler?: BelgeOkuyucu,
+): Promise<void> {
   const model = new PdfOnizlemeSayfasiSutunluModel({
     bildir: (m) => console.error(`${ad}: ${m}`),
     belgeler: belgeler ? async () => belgeler : undefined,
@@ -132,7 +155,12 @@ async function main(): Promise<void> {
 
   // Four columns in solutions mode: one solution picture, the others missing.
   const dort = new TesteYazilacakBilgiler();
-  Object.assign(dort, { sutunSayisi: 4, cozumlerGosterilsinMi: true, ortaCizgiLogoOlsunMu: true, ortaCizgiBilgi: 'Çözümler' });
+  Object.assign(dort, {
+    sutunSayisi: 4,
+    cozumlerGosterilsinMi: true,
+    ortaCizgiLogoOlsunMu: true,
+    ortaCizgiBilgi: 'Çözümler',
+  });
   const cozumlu = sorular(6).map((s) => Object.assign(s, { ustKonu: 'Matematik', konu: 'Sayılar' }));
   const cozumYolu = `/documents/Matematik/Sayılar/${cozumlu[0]!.isim}.jpeg`;
   const cozum = makeJpeg({ width: 900, height: 500, noise: 6, text: 'Çözüm 1\n2 + 2 = 4' });

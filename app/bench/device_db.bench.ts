@@ -34,10 +34,18 @@ async function main(): Promise<void> {
     await page.goto(`http://127.0.0.1:${port}/bench/device_db.html`);
     const f = await page.evaluate(() => (window as unknown as { __bench: Promise<Record<string, number>> }).__bench);
     const ms = (v: number) => `${v.toFixed(1)} ms`;
-    console.log(`insert 500 x 100 KB, one transaction: OPFS ${ms(f.opfsInsertMs!)}, memory ${ms(f.memoryInsertMs!)} (aim: under 3000 ms)`);
-    console.log(`subheading query, 50 rows:           OPFS ${ms(f.opfsQueryMs!)}, memory ${ms(f.memoryQueryMs!)}, ratio ${f.queryRatio!.toFixed(2)} (aim: within 5)`);
-    console.log(`sorulariGetir over 500 rows:         1 KB pictures ${ms(f.sorulariGetir1kMs!)}, 100 KB ${ms(f.sorulariGetir100kMs!)}, 300 KB ${ms(f.sorulariGetir300kMs!)}`);
-    console.log(`  for contrast, SELECT * of 500 rows: 1 KB pictures ${ms(f.wholeRows1kMs!)}, 100 KB ${ms(f.wholeRows100kMs!)}, 300 KB ${ms(f.wholeRows300kMs!)}`);
+    console.log(
+      `insert 500 x 100 KB, one transaction: OPFS ${ms(f.opfsInsertMs!)}, memory ${ms(f.memoryInsertMs!)} (aim: under 3000 ms)`,
+    );
+    console.log(
+      `subheading query, 50 rows:           OPFS ${ms(f.opfsQueryMs!)}, memory ${ms(f.memoryQueryMs!)}, ratio ${f.queryRatio!.toFixed(2)} (aim: within 5)`,
+    );
+    console.log(
+      `sorulariGetir over 500 rows:         1 KB pictures ${ms(f.sorulariGetir1kMs!)}, 100 KB ${ms(f.sorulariGetir100kMs!)}, 300 KB ${ms(f.sorulariGetir300kMs!)}`,
+    );
+    console.log(
+      `  for contrast, SELECT * of 500 rows: 1 KB pictures ${ms(f.wholeRows1kMs!)}, 100 KB ${ms(f.wholeRows100kMs!)}, 300 KB ${ms(f.wholeRows300kMs!)}`,
+    );
   } finally {
     await context.close();
     server.close();

@@ -20,13 +20,21 @@ const mb = (n: number) => `${(n / 1048576).toFixed(0)} MB`;
 
 async function node(): Promise<void> {
   const all = Array.from({ length: Math.max(...SIZES) }, (_, i) =>
-    makeJpeg({ width: 1200, height: 900, noise: 12, quality: 82, text: `Soru ${i + 1}\nA) ${i}  B) ${i + 1}  C) ${i + 2}` }),
+    makeJpeg({
+      width: 1200,
+      height: 900,
+      noise: 12,
+      quality: 82,
+      text: `Soru ${i + 1}\nA) ${i}  B) ${i + 1}  C) ${i + 2}`,
+    }),
   );
   const avg = all.reduce((n, p) => n + p.length, 0) / all.length;
   const rssBefore = process.memoryUsage().rss;
   console.log(`Node: ${all.length} pictures of ${(avg / 1024).toFixed(0)} KB on average; 7 runs each, medians`);
   for (const line of formatRows(await runPdfBench(all))) console.log(line);
-  console.log(`rss with the pictures made: ${mb(rssBefore)}; after the runs: ${mb(process.memoryUsage().rss)}; peak: ${mb(process.resourceUsage().maxRSS * 1024)}`);
+  console.log(
+    `rss with the pictures made: ${mb(rssBefore)}; after the runs: ${mb(process.memoryUsage().rss)}; peak: ${mb(process.resourceUsage().maxRSS * 1024)}`,
+  );
 }
 
 async function browser(): Promise<void> {
@@ -38,13 +46,18 @@ async function browser(): Promise<void> {
   });
   const server = await serveFolder(outDir);
   const port = (server.address() as { port: number }).port;
-  const b = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, '--enable-precise-memory-info'] });
+  const b = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS, '--enable-precise-memory-info'],
+  });
   try {
     const page = await b.newPage();
     page.on('pageerror', (error) => console.error('page error:', error.message));
     await page.goto(`http://127.0.0.1:${port}/bench/pdf.html`);
     const r = await page.evaluate(
-      () => (window as unknown as { __bench: Promise<{ rows: BenchRow[]; averageKb: number; heapMb: number | null }> }).__bench,
+      () =>
+        (window as unknown as { __bench: Promise<{ rows: BenchRow[]; averageKb: number; heapMb: number | null }> })
+          .__bench,
     );
     console.log(`Chromium: pictures of ${r.averageKb.toFixed(0)} KB on average; 7 runs each, medians`);
     for (const line of formatRows(r.rows)) console.log(line);

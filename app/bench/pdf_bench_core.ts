@@ -68,9 +68,12 @@ export async function runPdfBench(all: Uint8Array[], sizes = SIZES): Promise<Ben
   const bilgiler = settings();
   const rows: BenchRow[] = [];
   for (const n of sizes) {
-    const liste = all.slice(0, n).map(
-      (soruBayt, i) => new SoruModeli({ id: i + 2, isim: `${i}`, cevap: 'ABCDE'[i % 5], zorlukSeviyesi: 1 + (i % 3), soruBayt }),
-    );
+    const liste = all
+      .slice(0, n)
+      .map(
+        (soruBayt, i) =>
+          new SoruModeli({ id: i + 2, isim: `${i}`, cevap: 'ABCDE'[i % 5], zorlukSeviyesi: 1 + (i % 3), soruBayt }),
+      );
     const pictures = liste.map((s) => s.soruBayt!);
     const model = new PdfOnizlemeSayfasiSutunluModel({ bildir: (m) => console.error(m) });
     let result = await model.generatePdf(A4, liste, null, bilgiler);

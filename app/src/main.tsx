@@ -125,7 +125,13 @@ export function App() {
 
   return (
     <ModelProvider registry={appModels} disposeOnUnmount>
-      {state === 'failed' ? <BareFrame>Hata</BareFrame> : state === 'pending' ? <BareFrame>Loading</BareFrame> : <AppFrame theme={theme} />}
+      {state === 'failed' ? (
+        <BareFrame>Hata</BareFrame>
+      ) : state === 'pending' ? (
+        <BareFrame>Loading</BareFrame>
+      ) : (
+        <AppFrame theme={theme} />
+      )}
     </ModelProvider>
   );
 }

@@ -26,7 +26,9 @@ export function serviceWorkerBuild(appDir: string): Plugin {
         build: {
           rolldownOptions: {
             input: { index: path.join(appDir, 'index.html'), sw: path.join(appDir, 'src/service_worker.ts') },
-            output: { entryFileNames: (chunk: { name: string }) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js') },
+            output: {
+              entryFileNames: (chunk: { name: string }) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),
+            },
           },
         },
       };
@@ -35,12 +37,18 @@ export function serviceWorkerBuild(appDir: string): Plugin {
       const sw = bundle['sw.js'];
       if (!sw || sw.type !== 'chunk') throw new Error('service worker chunk sw.js missing from the build');
       const pub = publicFiles(path.join(appDir, 'public'));
-      const files = [...Object.keys(bundle).filter((f) => f !== 'sw.js' && !f.endsWith('.map')).map((f) => `/${f}`), ...pub].sort();
+      const files = [
+        ...Object.keys(bundle)
+          .filter((f) => f !== 'sw.js' && !f.endsWith('.map'))
+          .map((f) => `/${f}`),
+        ...pub,
+      ].sort();
       const hash = createHash('sha256');
       hash.update(files.join('\n'));
       for (const f of pub) hash.update(fs.readFileSync(path.join(appDir, 'public', f)));
       const html = bundle['index.html'];
-      if (html && html.type === 'asset') hash.update(typeof html.source === 'string' ? html.source : Buffer.from(html.source));
+      if (html && html.type === 'asset')
+        hash.update(typeof html.source === 'string' ? html.source : Buffer.from(html.source));
       const manifest = JSON.stringify({ version: hash.digest('hex').slice(0, 16), files });
       if (!PLACEHOLDER.test(sw.code)) throw new Error('sw.js has no shell manifest placeholder');
       sw.code = sw.code.replace(PLACEHOLDER, () => JSON.stringify(manifest));

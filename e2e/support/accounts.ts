@@ -21,7 +21,10 @@ export async function createVerifiedAccount(
 ): Promise<void> {
   const before = mailCount(email, opts.dataDir ?? process.env.QUELLORY_DATA_DIR);
   const base = opts.baseUrl ?? process.env.QUELLORY_BASE_URL;
-  const res = await request.post(`${base}/api/auth/signup`, { data: { email, password }, headers: { 'X-Quellory': '1' } });
+  const res = await request.post(`${base}/api/auth/signup`, {
+    data: { email, password },
+    headers: { 'X-Quellory': '1' },
+  });
   if (!res.ok()) throw new Error(`sign-up failed: ${res.status()} ${await res.text()}`);
   const link = await newestMailLink(email, { after: before, dataDir: opts.dataDir });
   const verified = await request.get(link);

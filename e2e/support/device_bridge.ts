@@ -42,7 +42,11 @@ export interface QuelloryTestBridge {
   pdfler: { seed(rows: BridgePdf[]): Promise<number[]>; read(): Promise<BridgePdf[]>; clear(): Promise<number> };
   db: {
     query(name: DeviceDatabase, sql: string, args?: BridgeValue[]): Promise<BridgeRow[]>;
-    execute(name: DeviceDatabase, sql: string, args?: BridgeValue[]): Promise<{ changes: number; lastInsertRowid: number }>;
+    execute(
+      name: DeviceDatabase,
+      sql: string,
+      args?: BridgeValue[],
+    ): Promise<{ changes: number; lastInsertRowid: number }>;
   };
   documents: {
     write(path: string, base64: string): Promise<void>;
@@ -71,6 +75,8 @@ export async function waitForDeviceBridge(page: Page, timeout = 20_000): Promise
   try {
     await page.waitForFunction(() => window.__quellory !== undefined, undefined, { timeout });
   } catch {
-    throw new Error('window.__quellory is missing: start-up must call installTestBridge() in e2e builds (e2e/README.md, "Test bridge")');
+    throw new Error(
+      'window.__quellory is missing: start-up must call installTestBridge() in e2e builds (e2e/README.md, "Test bridge")',
+    );
   }
 }

@@ -71,7 +71,11 @@ export interface HomeSetup {
  * Signs a new verified user in on a device whose stores hold `setup`, with "showHome" set,
  * and waits for the home screen. Resolves with the seeded ids and the user's id.
  */
-export async function openHome(page: Page, request: APIRequestContext, setup: HomeSetup = {}): Promise<{ ids: number[]; uid: string }> {
+export async function openHome(
+  page: Page,
+  request: APIRequestContext,
+  setup: HomeSetup = {},
+): Promise<{ ids: number[]; uid: string }> {
   const email = uniqueEmail('home');
   await createVerifiedAccount(request, email, PASSWORD);
   await openLoginPage(page);
@@ -118,5 +122,7 @@ export async function setAyniSoru(page: Page, value: boolean) {
 
 /** Ids of the grid's cells, in order. */
 export function gridIds(page: Page) {
-  return page.getByTestId('soru-hucresi').evaluateAll((cells) => cells.map((c) => Number(c.getAttribute('data-soru-id'))));
+  return page
+    .getByTestId('soru-hucresi')
+    .evaluateAll((cells) => cells.map((c) => Number(c.getAttribute('data-soru-id'))));
 }

@@ -11,12 +11,14 @@ export interface StoredMail {
 function readMails(dataDir: string): Array<StoredMail & { file: string }> {
   const folder = path.join(dataDir, 'mail');
   if (!fs.existsSync(folder)) return [];
-  return fs
-    .readdirSync(folder)
-    .filter((f) => f.endsWith('.json'))
-    // File names start with the ISO time of sending, so name order is sending order.
-    .sort()
-    .map((f) => ({ file: f, ...(JSON.parse(fs.readFileSync(path.join(folder, f), 'utf8')) as StoredMail) }));
+  return (
+    fs
+      .readdirSync(folder)
+      .filter((f) => f.endsWith('.json'))
+      // File names start with the ISO time of sending, so name order is sending order.
+      .sort()
+      .map((f) => ({ file: f, ...(JSON.parse(fs.readFileSync(path.join(folder, f), 'utf8')) as StoredMail) }))
+  );
 }
 
 /**

@@ -13,7 +13,11 @@ export interface RunningServer {
 }
 
 /** Starts the real server on a free port with its own data folder; resolves once it prints its address. */
-export async function startServer(opts: { appDir: string; dataDir?: string; env?: Record<string, string> }): Promise<RunningServer> {
+export async function startServer(opts: {
+  appDir: string;
+  dataDir?: string;
+  env?: Record<string, string>;
+}): Promise<RunningServer> {
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quellory-e2e-data-'));
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server/src/main.ts')], {
     cwd: repoRoot,

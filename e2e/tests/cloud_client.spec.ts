@@ -27,7 +27,14 @@ interface Progress {
 interface PageCloud {
   auth: { signInWithEmailAndPassword(e: string, p: string): Promise<{ user: { uid: string } }> };
   storage: { ref(p: string): Ref };
-  docs: { collection(p: string): { orderBy(f: string, d: string): { onSnapshot(n: (s: Snap) => void, e: (err: { code: string }) => void): () => void } } };
+  docs: {
+    collection(p: string): {
+      orderBy(
+        f: string,
+        d: string,
+      ): { onSnapshot(n: (s: Snap) => void, e: (err: { code: string }) => void): () => void };
+    };
+  };
 }
 type PageWindow = Window & {
   __quellory: { cloud: PageCloud; documents: { read(p: string): Promise<string | null> } };
@@ -39,10 +46,16 @@ async function signedInPage(page: Page): Promise<string> {
   await createVerifiedAccount(page.request, email, PASSWORD);
   await page.goto('/');
   await waitForDeviceBridge(page);
-  return page.evaluate(async ({ email, password }) => {
-    const { user } = await (window as unknown as PageWindow).__quellory.cloud.auth.signInWithEmailAndPassword(email, password);
-    return user.uid;
-  }, { email, password: PASSWORD });
+  return page.evaluate(
+    async ({ email, password }) => {
+      const { user } = await (window as unknown as PageWindow).__quellory.cloud.auth.signInWithEmailAndPassword(
+        email,
+        password,
+      );
+      return user.uid;
+    },
+    { email, password: PASSWORD },
+  );
 }
 
 test('uploads with progress and downloads into memory, a file and an address', async ({ page }) => {
@@ -53,9 +66,14 @@ test('uploads with progress and downloads into memory, a file and an address', a
     const bytes = new Uint8Array(3 * 1024 * 1024);
     bytes.set([0xff, 0xd8, 0xff, 0xe0]);
     const ref = cloud.storage.ref(`UsersSorular/${uid}/Fen Bilgisi/Kuvvet/1734`);
-    const task = ref.putData(bytes, { contentType: 'image/jpeg', customMetadata: { cevap: 'C', big: 'x'.repeat(300 * 1024) } });
+    const task = ref.putData(bytes, {
+      contentType: 'image/jpeg',
+      customMetadata: { cevap: 'C', big: 'x'.repeat(300 * 1024) },
+    });
     const events: Progress[] = [];
-    task.onProgress((s) => events.push({ state: s.state, bytesTransferred: s.bytesTransferred, totalBytes: s.totalBytes }));
+    task.onProgress((s) =>
+      events.push({ state: s.state, bytesTransferred: s.bytesTransferred, totalBytes: s.totalBytes }),
+    );
     const done = await task;
     const meta = await ref.getMetadata();
     const size = (await ref.getData(4 * 1024 * 1024)).length;
@@ -68,8 +86,15 @@ test('uploads with progress and downloads into memory, a file and an address', a
     const img = await fetch(await copy.getDownloadURL());
     const listing = await cloud.storage.ref(`UsersSorular/${uid}/Fen Bilgisi`).listAll();
     return {
-      done: done.state, events, metaSize: meta.size, bigLength: meta.customMetadata.big?.length, size, overLimit,
-      storedLength: stored ? atob(stored).length : 0, imgType: img.headers.get('content-type'), nosniff: img.headers.get('x-content-type-options'),
+      done: done.state,
+      events,
+      metaSize: meta.size,
+      bigLength: meta.customMetadata.big?.length,
+      size,
+      overLimit,
+      storedLength: stored ? atob(stored).length : 0,
+      imgType: img.headers.get('content-type'),
+      nosniff: img.headers.get('x-content-type-options'),
       prefixes: listing.prefixes.map((p) => p.fullPath),
     };
   }, uid);
@@ -79,7 +104,15 @@ test('uploads with progress and downloads into memory, a file and an address', a
   expect(r.events.at(-1)).toMatchObject({ state: 'success' });
   const transferred = r.events.map((e) => e.bytesTransferred);
   expect([...transferred].sort((a, b) => a - b)).toEqual(transferred);
-  expect(r).toMatchObject({ metaSize: MB3, bigLength: 300 * 1024, size: MB3, overLimit: 'download-size-exceeded', storedLength: MB3, imgType: 'image/jpeg', nosniff: 'nosniff' });
+  expect(r).toMatchObject({
+    metaSize: MB3,
+    bigLength: 300 * 1024,
+    size: MB3,
+    overLimit: 'download-size-exceeded',
+    storedLength: MB3,
+    imgType: 'image/jpeg',
+    nosniff: 'nosniff',
+  });
   expect(r.prefixes).toEqual([`UsersSorular/${uid}/Fen Bilgisi/Isi`, `UsersSorular/${uid}/Fen Bilgisi/Kuvvet`]);
 });
 
@@ -89,17 +122,26 @@ test('a live query gets its first snapshot and then a write of a second client, 
     const w = window as unknown as PageWindow;
     const live = { snapshots: [] as string[][], stamps: [] as string[], error: undefined as string | undefined };
     w.__live = live;
-    w.__quellory.cloud.docs.collection(`users/${uid}/mesajlar`).orderBy('timeStamp', 'desc').onSnapshot((s) => {
-      live.snapshots.push(s.docs.map((d) => String(d.data().message)));
-      live.stamps = s.docs.map((d) => String(d.data().timeStamp));
-    }, (err) => (live.error = err.code));
+    w.__quellory.cloud.docs
+      .collection(`users/${uid}/mesajlar`)
+      .orderBy('timeStamp', 'desc')
+      .onSnapshot(
+        (s) => {
+          live.snapshots.push(s.docs.map((d) => String(d.data().message)));
+          live.stamps = s.docs.map((d) => String(d.data().timeStamp));
+        },
+        (err) => (live.error = err.code),
+      );
   }, uid);
   await page.waitForFunction(() => ((window as unknown as PageWindow).__live?.snapshots.length ?? 0) >= 1);
 
   // The second client: plain HTTP with the same account, as another device would write.
   const add = await page.request.post('/api/docs/add', {
     headers: { 'X-Quellory': '1' },
-    data: { path: `users/${uid}/mesajlar`, data: { senderid: uid, message: 'merhaba', timeStamp: { $ts: [1734567890, 123456789] } } },
+    data: {
+      path: `users/${uid}/mesajlar`,
+      data: { senderid: uid, message: 'merhaba', timeStamp: { $ts: [1734567890, 123456789] } },
+    },
   });
   expect(add.ok()).toBe(true);
   await page.waitForFunction(() => ((window as unknown as PageWindow).__live?.snapshots.length ?? 0) >= 2);

@@ -14,9 +14,17 @@ interface ComposerBridge {
 
 const composer = (page: Page) => ({
   compose: (rows: Record<string, unknown>[], optik?: string) =>
-    page.evaluate(([r, o]) => (window as unknown as { __quelloryComposer: ComposerBridge }).__quelloryComposer.compose(r, o), [rows, optik] as const),
-  entries: () => page.evaluate(() => (window as unknown as { __quelloryComposer: ComposerBridge }).__quelloryComposer.entries()),
-  settings: (fields: string[]) => page.evaluate((f) => (window as unknown as { __quelloryComposer: ComposerBridge }).__quelloryComposer.settings(f), fields),
+    page.evaluate(
+      ([r, o]) => (window as unknown as { __quelloryComposer: ComposerBridge }).__quelloryComposer.compose(r, o),
+      [rows, optik] as const,
+    ),
+  entries: () =>
+    page.evaluate(() => (window as unknown as { __quelloryComposer: ComposerBridge }).__quelloryComposer.entries()),
+  settings: (fields: string[]) =>
+    page.evaluate(
+      (f) => (window as unknown as { __quelloryComposer: ComposerBridge }).__quelloryComposer.settings(f),
+      fields,
+    ),
 });
 
 /** Stored-looking questions with ids 101, 102, ...; pictures 1000 × 1200 pixels. */
@@ -36,9 +44,15 @@ function questions(count: number): Record<string, unknown>[] {
   }));
 }
 
-async function openComposer(page: Page, request: APIRequestContext, count: number, opts: { optik?: boolean; profile?: string[] } = {}): Promise<void> {
+async function openComposer(
+  page: Page,
+  request: APIRequestContext,
+  count: number,
+  opts: { optik?: boolean; profile?: string[] } = {},
+): Promise<void> {
   await openHome(page, request);
-  if (opts.profile) await page.evaluate((p) => window.__quellory!.preferences.set('ogretmenBilgileri', p), opts.profile);
+  if (opts.profile)
+    await page.evaluate((p) => window.__quellory!.preferences.set('ogretmenBilgileri', p), opts.profile);
   await composer(page).compose(questions(count), opts.optik ? jpegBase64('#222222', 300, 400) : undefined);
   await page.getByRole('tab', { name: 'Önizleme' }).click();
   await expect(page.getByTestId('pdf-onizleme-sayfasi')).toBeVisible();
@@ -47,7 +61,9 @@ async function openComposer(page: Page, request: APIRequestContext, count: numbe
 /** Question labels ("N) ") of page `n` of the preview, with their left edges. */
 async function labels(page: Page, n = 1): Promise<{ text: string; x: number }[]> {
   const spans = page.locator(`.qpdf-page[data-page="${n}"] .qpdf-text span`);
-  const all = await spans.evaluateAll((els) => els.map((e) => ({ text: (e.textContent ?? '').trim(), x: e.getBoundingClientRect().left })));
+  const all = await spans.evaluateAll((els) =>
+    els.map((e) => ({ text: (e.textContent ?? '').trim(), x: e.getBoundingClientRect().left })),
+  );
   return all.filter((s) => /^\d+\)$/.test(s.text));
 }
 
@@ -88,7 +104,9 @@ test('the columns slider and the orientation buttons rebuild the preview', async
     .toBe(true);
   expect(await composer(page).settings(['dikeyMi'])).toEqual({ dikeyMi: false });
   await page.getByRole('button', { name: 'Dikey' }).click();
-  await expect.poll(async () => ((await firstPage.boundingBox())?.height ?? 0) > ((await firstPage.boundingBox())?.width ?? 0)).toBe(true);
+  await expect
+    .poll(async () => ((await firstPage.boundingBox())?.height ?? 0) > ((await firstPage.boundingBox())?.width ?? 0))
+    .toBe(true);
 
   // Spacing: every step rebuilds (the shown build counter moves on).
   const shown = async () => Number(await page.getByTestId('pdf-viewer').getAttribute('data-shown'));
@@ -102,7 +120,9 @@ test('the columns slider and the orientation buttons rebuild the preview', async
   // Solutions mode: questions without a solution file print the notice in their place.
   await page.getByRole('button', { name: 'Çözümleri Göster' }).click();
   await expect(page.getByRole('button', { name: 'Soruları Göster' })).toBeVisible();
-  await expect(page.locator('.qpdf-page[data-page="1"] .qpdf-text span', { hasText: 'yüklenmemiş' }).first()).toBeAttached();
+  await expect(
+    page.locator('.qpdf-page[data-page="1"] .qpdf-text span', { hasText: 'yüklenmemiş' }).first(),
+  ).toBeAttached();
   await page.getByRole('button', { name: 'Soruları Göster' }).click();
   await expect(page.locator('.qpdf-page[data-page="1"] .qpdf-text span', { hasText: 'yüklenmemiş' })).toHaveCount(0);
 });
@@ -135,7 +155,9 @@ test('the reorder screen moves and deletes cards; the composer follows', async (
   await cards.nth(0).getByRole('button', { name: 'Sil' }).click();
   await expect(cards).toHaveCount(4);
   expect((await composer(page).entries()).map((e) => e.id)).toEqual([103, 104, 105, 101]);
-  expect(await composer(page).settings(['testeEklenenSoruIdleri'])).toEqual({ testeEklenenSoruIdleri: [101, 103, 104, 105] });
+  expect(await composer(page).settings(['testeEklenenSoruIdleri'])).toEqual({
+    testeEklenenSoruIdleri: [101, 103, 104, 105],
+  });
 
   const tamam = page.getByRole('button', { name: 'Tamam' });
   expect(await tamam.evaluate((e) => (e as HTMLElement).innerText)).toBe('Tamam');
@@ -150,15 +172,32 @@ test('shuffle keeps the optical sheet last; reset clears the test', async ({ pag
   await page.getByRole('button', { name: 'Menü' }).click();
   const items = page.getByRole('menuitem');
   await expect(items).toHaveCount(6);
-  const placed = await items.evaluateAll((els) => els.map((e) => ({ name: document.getElementById(e.getAttribute('aria-labelledby') ?? '')?.textContent ?? '', y: e.getBoundingClientRect().top })));
-  expect(placed.sort((a, b) => a.y - b.y).map((p) => p.name)).toEqual(['Kaydet', 'Soru düzenle sil', 'Optik Form Ekle', 'Optik Sil', 'Sıfırla', 'Karıştır']);
+  const placed = await items.evaluateAll((els) =>
+    els.map((e) => ({
+      name: document.getElementById(e.getAttribute('aria-labelledby') ?? '')?.textContent ?? '',
+      y: e.getBoundingClientRect().top,
+    })),
+  );
+  expect(placed.sort((a, b) => a.y - b.y).map((p) => p.name)).toEqual([
+    'Kaydet',
+    'Soru düzenle sil',
+    'Optik Form Ekle',
+    'Optik Sil',
+    'Sıfırla',
+    'Karıştır',
+  ]);
   await page.keyboard.press('Escape');
   const orders = new Set<string>();
   for (let i = 0; i < 8; i++) {
     await openMenuAction(page, 'Karıştır');
     const entries = await composer(page).entries();
     expect(entries.at(-1)?.isim).toBe('optik');
-    expect(entries.map((e) => e.id).slice(0, 4).sort()).toEqual([101, 102, 103, 104]);
+    expect(
+      entries
+        .map((e) => e.id)
+        .slice(0, 4)
+        .sort(),
+    ).toEqual([101, 102, 103, 104]);
     orders.add(entries.map((e) => e.id).join());
   }
   expect(orders.size).toBeGreaterThan(1);
@@ -167,7 +206,15 @@ test('shuffle keeps the optical sheet last; reset clears the test', async ({ pag
   await openMenuAction(page, 'Sıfırla');
   expect(await composer(page).entries()).toEqual([]);
   await expect(page.getByTestId('bos-liste-ipucu')).toBeVisible();
-  expect(await composer(page).settings(['sutunSayisi', 'dikeyMi', 'optikFormEklendiMi', 'testeEklenenSoruIdleri', 'kapakOlsunMu'])).toEqual({
+  expect(
+    await composer(page).settings([
+      'sutunSayisi',
+      'dikeyMi',
+      'optikFormEklendiMi',
+      'testeEklenenSoruIdleri',
+      'kapakOlsunMu',
+    ]),
+  ).toEqual({
     sutunSayisi: 2,
     dikeyMi: true,
     optikFormEklendiMi: false,
@@ -181,13 +228,24 @@ test('each format applies its presets and its settings screen', async ({ page, r
   await openComposer(page, request, 2, { profile: ['Atatürk Lisesi', 'Ayşe Yılmaz', 'Matematik'] });
   const settings = composer(page).settings;
   // The tab reads the teacher's printed profile when it opens.
-  await expect.poll(() => settings(['okulismi', 'ogretmenismi', 'ogretmenBrans'])).toEqual({ okulismi: 'Atatürk Lisesi', ogretmenismi: 'Ayşe Yılmaz', ogretmenBrans: 'Matematik' });
+  await expect
+    .poll(() => settings(['okulismi', 'ogretmenismi', 'ogretmenBrans']))
+    .toEqual({ okulismi: 'Atatürk Lisesi', ogretmenismi: 'Ayşe Yılmaz', ogretmenBrans: 'Matematik' });
 
   // Practice exam: presets, the one-time notice, lessons.
   await page.getByRole('button', { name: 'Deneme Sınavı Formatı' }).click();
   const notice = page.getByRole('dialog').filter({ hasText: 'Bu özellik deneme aşamasındadır. Hatalar olabilir.' });
   await expect(notice).toBeVisible();
-  expect(await settings(['denemeFormatiMi', 'ortaCizgiLogoOlsunMu', 'sutunSayisi', 'kenarlikCizgisiCizilsinMi', 'kapakOlsunMu', 'dikeyMi'])).toEqual({
+  expect(
+    await settings([
+      'denemeFormatiMi',
+      'ortaCizgiLogoOlsunMu',
+      'sutunSayisi',
+      'kenarlikCizgisiCizilsinMi',
+      'kapakOlsunMu',
+      'dikeyMi',
+    ]),
+  ).toEqual({
     denemeFormatiMi: true,
     ortaCizgiLogoOlsunMu: true,
     sutunSayisi: 2,
@@ -237,13 +295,30 @@ test('each format applies its presets and its settings screen', async ({ page, r
   await expect(dialog.getByTestId('sinav-tarihi')).toHaveText('05.03.2025');
   await dialog.getByRole('button', { name: 'Kaydet' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  const exam = await settings(['ortaBaslik', 'solBaslik', 'sagBaslik', 'sinavSablonuOlsunMu', 'cevapAnahtariYazilsinMi', 'testismiYazilsinMi', 'denemeFormatiMi']);
+  const exam = await settings([
+    'ortaBaslik',
+    'solBaslik',
+    'sagBaslik',
+    'sinavSablonuOlsunMu',
+    'cevapAnahtariYazilsinMi',
+    'testismiYazilsinMi',
+    'denemeFormatiMi',
+  ]);
   expect(exam.ortaBaslik).toMatch(/^\d{4}-\d{4} EĞITIM-ÖĞRETIM YILI 1\.DÖNEM 9\.SINIF Matematik 2\.SINAV$/);
-  expect(exam).toMatchObject({ solBaslik: '05.03.2025', sagBaslik: 'Sınav Süresi: 40 dk', sinavSablonuOlsunMu: true, cevapAnahtariYazilsinMi: false, testismiYazilsinMi: true, denemeFormatiMi: false });
+  expect(exam).toMatchObject({
+    solBaslik: '05.03.2025',
+    sagBaslik: 'Sınav Süresi: 40 dk',
+    sinavSablonuOlsunMu: true,
+    cevapAnahtariYazilsinMi: false,
+    testismiYazilsinMi: true,
+    denemeFormatiMi: false,
+  });
   const stored = await page.evaluate(() => window.__quellory!.preferences.get('sinavBilgileri'));
   expect(stored).toEqual(['1', '9', 'Matematik', '2', '']);
 
   // Back to the test format: the school-exam titles go.
   await page.getByRole('button', { name: 'Test Formatı' }).click();
-  await expect.poll(() => settings(['ortaBaslik', 'solBaslik', 'sagBaslik', 'sinavSablonuOlsunMu'])).toEqual({ ortaBaslik: '', solBaslik: '', sagBaslik: '', sinavSablonuOlsunMu: false });
+  await expect
+    .poll(() => settings(['ortaBaslik', 'solBaslik', 'sagBaslik', 'sinavSablonuOlsunMu']))
+    .toEqual({ ortaBaslik: '', solBaslik: '', sagBaslik: '', sinavSablonuOlsunMu: false });
 });

@@ -12,10 +12,20 @@ async function seed(page: Page): Promise<void> {
   await page.evaluate(async (picture) => {
     const q = window.__quellory!;
     await q.sorular.seed([
-      { isim: '1734000000000001', ustKonu: 'Matematik', konu: "Üslü 'Sayılar' -- 1", cevap: 'C', soruBayt: picture, bulutaKayitliMi: 21, zorlukSeviyesi: 3 },
+      {
+        isim: '1734000000000001',
+        ustKonu: 'Matematik',
+        konu: "Üslü 'Sayılar' -- 1",
+        cevap: 'C',
+        soruBayt: picture,
+        bulutaKayitliMi: 21,
+        zorlukSeviyesi: 3,
+      },
       { isim: '1734000000000002', ustKonu: 'Fizik', konu: 'Kuvvet', cevap: 'A', soruBayt: null, bulutaKayitliMi: 0 },
     ]);
-    await q.pdfler.seed([{ path: '/documents/example.pdf1734', isim: 'Deneme 1', cevapAnahtariListe: '["C","A"]', bulutaKayitliMi: 0 }]);
+    await q.pdfler.seed([
+      { path: '/documents/example.pdf1734', isim: 'Deneme 1', cevapAnahtariListe: '["C","A"]', bulutaKayitliMi: 0 },
+    ]);
     await q.documents.write('/documents/Matematik/1734000000000001.jpeg', picture);
     await q.preferences.set('konuBasliklari', '{"10":["b"],"9":["a"]}');
   }, PICTURE);
@@ -27,7 +37,14 @@ async function readBack(page: Page) {
     const q = window.__quellory!;
     const sorular = await q.sorular.read();
     return {
-      sorular: sorular.map((r) => [r['id'], r['konu'], r['cevap'], r['soruBayt'], r['bulutaKayitliMi'], r['zorlukSeviyesi']]),
+      sorular: sorular.map((r) => [
+        r['id'],
+        r['konu'],
+        r['cevap'],
+        r['soruBayt'],
+        r['bulutaKayitliMi'],
+        r['zorlukSeviyesi'],
+      ]),
       pdfler: (await q.pdfler.read()).map((r) => [r['id'], r['isim'], r['cevapAnahtariListe']]),
       file: await q.documents.read('/documents/Matematik/1734000000000001.jpeg'),
       konular: await q.preferences.get('konuBasliklari'),
@@ -48,7 +65,11 @@ const expected = {
 test('rows, files and preferences written in the page survive a reload and a browser restart', async () => {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'quellory-e2e-profile-'));
   const launch = () =>
-    chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: chromiumArgs, baseURL: process.env.QUELLORY_BASE_URL });
+    chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      args: chromiumArgs,
+      baseURL: process.env.QUELLORY_BASE_URL,
+    });
   try {
     let context = await launch();
     let page = context.pages()[0] ?? (await context.newPage());

@@ -24,7 +24,9 @@ async function setPreference(page: Page, key: string, value: boolean | string): 
 }
 
 test.describe('start-up', () => {
-  test('splash shows the picture, title and indicator, then gives way to the gate after about a second', async ({ page }) => {
+  test('splash shows the picture, title and indicator, then gives way to the gate after about a second', async ({
+    page,
+  }) => {
     await page.goto('/');
     const splash = page.getByTestId('splash');
     await expect(splash).toBeVisible();
@@ -69,7 +71,9 @@ test.describe('start-up', () => {
     await expect(splash).toHaveCount(0);
   });
 
-  test('the splash picture is 60 % of a phone screen and leaves the title in view on a wide window', async ({ page }) => {
+  test('the splash picture is 60 % of a phone screen and leaves the title in view on a wide window', async ({
+    page,
+  }) => {
     for (const size of [
       { width: 390, height: 844, picture: 234 },
       { width: 1280, height: 720, picture: 360 },
@@ -107,7 +111,9 @@ test.describe('start-up', () => {
     await expect.poll(() => page.evaluate(() => window.__quelloryUi!.themeFrames)).toEqual(['light', 'dark']);
     await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(33, 33, 33)');
     // Dialogs: black at 54 %, with no lighter elevation overlay; the title in light blue accent.
-    await page.evaluate(() => window.__quelloryUi!.mount('AlertDialogWidget', { title: 'Sil', checkInternet: false, action: 'ok' }));
+    await page.evaluate(() =>
+      window.__quelloryUi!.mount('AlertDialogWidget', { title: 'Sil', checkInternet: false, action: 'ok' }),
+    );
     const paper = page.locator('.MuiDialog-paper');
     await expect(paper).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.54)');
     await expect(paper).toHaveCSS('background-image', 'none');
@@ -170,7 +176,12 @@ test.describe('common components', () => {
 
   test('AlertDialogWidget offline: the connection message, no action, dialog closed', async ({ page, context }) => {
     await page.evaluate(() =>
-      window.__quelloryUi!.mount('AlertDialogWidget', { title: 'Sil', content: 'Emin misiniz?', checkInternet: true, action: 'ok' }),
+      window.__quelloryUi!.mount('AlertDialogWidget', {
+        title: 'Sil',
+        content: 'Emin misiniz?',
+        checkInternet: true,
+        action: 'ok',
+      }),
     );
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByText('Emin misiniz?')).toBeVisible();
@@ -183,7 +194,12 @@ test.describe('common components', () => {
 
   test('AlertDialogWidget with a failing action: "Hata" and the dialog closes', async ({ page }) => {
     await page.evaluate(() =>
-      window.__quelloryUi!.mount('AlertDialogWidget', { title: 'Sil', okText: 'Evet', checkInternet: false, action: 'fail' }),
+      window.__quelloryUi!.mount('AlertDialogWidget', {
+        title: 'Sil',
+        okText: 'Evet',
+        checkInternet: false,
+        action: 'fail',
+      }),
     );
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByRole('heading', { name: 'Sil' })).toBeVisible();
@@ -197,7 +213,11 @@ test.describe('common components', () => {
 
   test('AlertDialogWidget online: busy while the action runs, then closed', async ({ page }) => {
     await page.evaluate(() =>
-      window.__quelloryUi!.mount('AlertDialogWidget', { title: 'Yükle', checkInternet: true, action: { delayMs: 800 } }),
+      window.__quelloryUi!.mount('AlertDialogWidget', {
+        title: 'Yükle',
+        checkInternet: true,
+        action: { delayMs: 800 },
+      }),
     );
     const dialog = page.getByRole('dialog');
     await dialog.getByRole('button', { name: trTR['Tamam']!, exact: true }).click();
@@ -209,7 +229,11 @@ test.describe('common components', () => {
 
   test('the action button offline shows the connection message and keeps its icon', async ({ page, context }) => {
     await page.evaluate(() =>
-      window.__quelloryUi!.mount('TextButtonIconWithIndicatorWithConnectivityControl', { text: 'Gönder', checkInternet: true, action: 'ok' }),
+      window.__quelloryUi!.mount('TextButtonIconWithIndicatorWithConnectivityControl', {
+        text: 'Gönder',
+        checkInternet: true,
+        action: 'ok',
+      }),
     );
     await context.setOffline(true);
     await page.getByRole('button', { name: 'Gönder' }).click();

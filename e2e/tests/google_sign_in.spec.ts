@@ -28,7 +28,15 @@ test.afterAll(async () => {
 
 function claims(email: string) {
   const now = Math.floor(Date.now() / 1000);
-  return { iss: 'https://accounts.google.com', aud: CLIENT_ID, sub: `g-${email}`, email, email_verified: true, iat: now, exp: now + 600 };
+  return {
+    iss: 'https://accounts.google.com',
+    aud: CLIENT_ID,
+    sub: `g-${email}`,
+    email,
+    email_verified: true,
+    iat: now,
+    exp: now + 600,
+  };
 }
 
 const FAILURE = 'google ile hesap açarken hata çıktı, bağlantınızı kontrol edip daha sonra tekrar deneyiniz';
@@ -43,8 +51,16 @@ interface Case {
 }
 
 const cases: Case[] = [
-  { name: 'a token signed by the configured key set signs in', credential: (e) => keys.idToken(claims(e)), signedIn: true },
-  { name: 'a token signed by another key is refused', credential: (e) => keys.idToken(claims(e), { otherKey: true }), signedIn: false },
+  {
+    name: 'a token signed by the configured key set signs in',
+    credential: (e) => keys.idToken(claims(e)),
+    signedIn: true,
+  },
+  {
+    name: 'a token signed by another key is refused',
+    credential: (e) => keys.idToken(claims(e), { otherKey: true }),
+    signedIn: false,
+  },
   {
     name: "without the quick prompt, Google's button opens the chooser and signs in",
     credential: () => '',

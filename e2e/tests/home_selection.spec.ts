@@ -16,7 +16,9 @@ async function openSheet(page: Page, heading?: string) {
 }
 
 function row(page: Page, konu: string) {
-  return sheet(page).getByTestId('alt-konu').filter({ has: page.getByRole('button', { name: konu, exact: true }) });
+  return sheet(page)
+    .getByTestId('alt-konu')
+    .filter({ has: page.getByRole('button', { name: konu, exact: true }) });
 }
 
 async function loadSubheading(page: Page, heading: string, konu: string) {
@@ -25,7 +27,10 @@ async function loadSubheading(page: Page, heading: string, konu: string) {
   await expect(sheet(page)).toBeHidden();
 }
 
-test('home: tabs switch only by tapping; pool buttons and bottom bar only on the first tab; back stays; empty catalogues', async ({ page, request }) => {
+test('home: tabs switch only by tapping; pool buttons and bottom bar only on the first tab; back stays; empty catalogues', async ({
+  page,
+  request,
+}) => {
   await openHome(page, request);
   const bottom = page.getByTestId('alt-menu');
   await expect(bottom).toBeVisible();
@@ -66,7 +71,9 @@ test('home: tabs switch only by tapping; pool buttons and bottom bar only on the
 
   // The download panel takes the tabs' place until "Vazgeç".
   await page.getByRole('button', { name: 'Soru havuzu indir' }).click();
-  await expect(page.getByTestId('indirme-paneli')).toContainText('* Bu işlem yüksek hacimli bir indirme işlemi olabilir');
+  await expect(page.getByTestId('indirme-paneli')).toContainText(
+    '* Bu işlem yüksek hacimli bir indirme işlemi olabilir',
+  );
   await page.getByTestId('indirme-paneli').getByRole('button', { name: 'Vazgeç' }).click();
   await expect(page.getByTestId('indirme-paneli')).toBeHidden();
   await expect(page.getByText('Soru seçimi yapmak için ekleme butonuna basınız')).toBeVisible();
@@ -78,7 +85,10 @@ test('home: tabs switch only by tapping; pool buttons and bottom bar only on the
   await expect(snackBar(page)).toHaveText('Henüz sistemde soru yok');
 });
 
-test('the composer keeps its chosen format across tab switches, builds nothing while hidden and shows a pick made meanwhile', async ({ page, request }) => {
+test('the composer keeps its chosen format across tab switches, builds nothing while hidden and shows a pick made meanwhile', async ({
+  page,
+  request,
+}) => {
   await openHome(page, request, { sorular: [soru('Fizik', 'Kuvvet', 1)], konuBasliklari: { Fizik: ['Kuvvet'] } });
   // Every preview build of a test holding an unreadable picture leaves this warning: it counts the builds.
   let builds = 0;
@@ -94,7 +104,20 @@ test('the composer keeps its chosen format across tab switches, builds nothing w
   await expect(format('Sınav Formatı')).toHaveClass(/Mui-selected/);
   await page.evaluate(() =>
     (window as unknown as { __quelloryComposer: { compose(rows: unknown[]): void } }).__quelloryComposer.compose([
-      { id: 999, isim: 'bozuk', ustKonu: 'Fizik', konu: 'Kuvvet', soruPath: '/x', soruUrl: 'soruUrl ', cevap: 'A', yukseklik: 10, genislik: 10, soruBayt: 'AAAA', bulutaKayitliMi: 0, zorlukSeviyesi: 1 },
+      {
+        id: 999,
+        isim: 'bozuk',
+        ustKonu: 'Fizik',
+        konu: 'Kuvvet',
+        soruPath: '/x',
+        soruUrl: 'soruUrl ',
+        cevap: 'A',
+        yukseklik: 10,
+        genislik: 10,
+        soruBayt: 'AAAA',
+        bulutaKayitliMi: 0,
+        zorlukSeviyesi: 1,
+      },
     ]),
   );
   await expect.poll(() => builds).toBeGreaterThan(0);
@@ -114,11 +137,16 @@ test('the composer keeps its chosen format across tab switches, builds nothing w
   await expect.poll(() => builds).toBeGreaterThan(beforePick);
   await expect(format('Sınav Formatı')).toHaveClass(/Mui-selected/);
   await expect(format('Test Formatı')).not.toHaveClass(/Mui-selected/);
-  const entries = await page.evaluate(() => (window as unknown as { __quelloryComposer: { entries(): { isim: string }[] } }).__quelloryComposer.entries());
+  const entries = await page.evaluate(() =>
+    (window as unknown as { __quelloryComposer: { entries(): { isim: string }[] } }).__quelloryComposer.entries(),
+  );
   expect(entries).toHaveLength(2);
 });
 
-test('topic sheet: headings, subheading tap in id order, difficulty boxes, "Getir" above the candidates', async ({ page, request }) => {
+test('topic sheet: headings, subheading tap in id order, difficulty boxes, "Getir" above the candidates', async ({
+  page,
+  request,
+}) => {
   // Seeded so that id order differs from difficulty order; one row of the subheading under another heading.
   const sorular = [
     soru('Fizik', 'Kuvvet', 3),
@@ -167,9 +195,16 @@ test('topic sheet: headings, subheading tap in id order, difficulty boxes, "Geti
   await expect(page.getByText('Soru seçimi yapmak için ekleme butonuna basınız')).toBeVisible();
 });
 
-test('the grid keeps its scroll position across tab switches; the bell stays dark when every announcement was seen', async ({ page, request }) => {
+test('the grid keeps its scroll position across tab switches; the bell stays dark when every announcement was seen', async ({
+  page,
+  request,
+}) => {
   const sorular = Array.from({ length: 8 }, () => soru('Fizik', 'Kuvvet', 1));
-  await openHome(page, request, { sorular, konuBasliklari: { Fizik: ['Kuvvet'] }, bilgilendirmeler: ['Timestamp(seconds=1, nanoseconds=0)'] });
+  await openHome(page, request, {
+    sorular,
+    konuBasliklari: { Fizik: ['Kuvvet'] },
+    bilgilendirmeler: ['Timestamp(seconds=1, nanoseconds=0)'],
+  });
   await loadSubheading(page, 'Fizik', 'Kuvvet');
   const grid = page.getByTestId('soru-secim-sayfasi');
   await grid.evaluate((el) => el.scrollTo(0, 500));
@@ -179,8 +214,15 @@ test('the grid keeps its scroll position across tab switches; the bell stays dar
   await expect(page.getByTestId('bildirim-zili')).toHaveCount(0);
 });
 
-test('picking: a cell tap moves the question into the test; a second pick is refused; the optical sheet stays last; the used warning', async ({ page, request }) => {
-  const sorular = [soru('Fizik', 'Kuvvet', 1), soru('Fizik', 'Kuvvet', 2), soru('Fizik', 'Kuvvet', 3, { bulutaKayitliMi: 11 })];
+test('picking: a cell tap moves the question into the test; a second pick is refused; the optical sheet stays last; the used warning', async ({
+  page,
+  request,
+}) => {
+  const sorular = [
+    soru('Fizik', 'Kuvvet', 1),
+    soru('Fizik', 'Kuvvet', 2),
+    soru('Fizik', 'Kuvvet', 3, { bulutaKayitliMi: 11 }),
+  ];
   const { ids } = await openHome(page, request, { sorular, konuBasliklari: { Fizik: ['Kuvvet'] } });
   const [a, b, used] = ids;
   const cell = (id: number) => page.locator(`[data-testid="soru-hucresi"][data-soru-id="${id}"]`);
@@ -213,7 +255,10 @@ test('picking: a cell tap moves the question into the test; a second pick is ref
   expect(await composedNames(page)).toEqual([sorular[0]!.isim, sorular[1]!.isim, sorular[2]!.isim, 'optik']);
 });
 
-test('grid: columns, the marks of codes 0, 1, 10, 11 and 21, zoom, delete from the device, cloud save, delete from device and cloud', async ({ page, request }) => {
+test('grid: columns, the marks of codes 0, 1, 10, 11 and 21, zoom, delete from the device, cloud save, delete from device and cloud', async ({
+  page,
+  request,
+}) => {
   const sorular = [
     soru('Fizik', 'Kuvvet', 1, { bulutaKayitliMi: 0, cevap: 'C' }),
     soru('Fizik', 'Kuvvet', 2, { bulutaKayitliMi: 1 }),
@@ -244,9 +289,17 @@ test('grid: columns, the marks of codes 0, 1, 10, 11 and 21, zoom, delete from t
     [c21, 'turuncu', 'kirmizi', 'kirmizi'],
   ];
   // The colour drawn, not only the mark's name: green, orange and red of the Material palette.
-  const rgb: Record<string, string> = { yesil: 'rgb(76, 175, 80)', turuncu: 'rgb(255, 152, 0)', kirmizi: 'rgb(244, 67, 54)' };
+  const rgb: Record<string, string> = {
+    yesil: 'rgb(76, 175, 80)',
+    turuncu: 'rgb(255, 152, 0)',
+    kirmizi: 'rgb(244, 67, 54)',
+  };
   for (const [id, zorluk, bulut, kullanim] of expected) {
-    for (const [name, renk] of [['zorluk', zorluk], ['bulut', bulut], ['kullanım', kullanim]] as const) {
+    for (const [name, renk] of [
+      ['zorluk', zorluk],
+      ['bulut', bulut],
+      ['kullanım', kullanim],
+    ] as const) {
       await expect(mark(id, name)).toHaveAttribute('data-renk', renk);
       await expect(mark(id, name).locator('svg')).toHaveCSS('color', rgb[renk]!);
     }
@@ -273,7 +326,10 @@ test('grid: columns, the marks of codes 0, 1, 10, 11 and 21, zoom, delete from t
   expect((await rows(page)).map((r) => r.id)).not.toContain(yerel);
 
   // Cloud save of a device-only question and of a used device-only one.
-  for (const [id, code] of [[c0, 1], [c21, 11]] as const) {
+  for (const [id, code] of [
+    [c0, 1],
+    [c21, 11],
+  ] as const) {
     await mark(id, 'bulut').click();
     await page.getByRole('dialog').getByRole('button', { name: 'Tamam' }).click();
     await expect(snackBar(page)).toHaveText('Soru Buluta Kaydedildi');
@@ -282,7 +338,9 @@ test('grid: columns, the marks of codes 0, 1, 10, 11 and 21, zoom, delete from t
     expect(stored.bulutaKayitliMi).toBe(code);
     expect(stored.soruUrl).toContain('/api/');
     const s = sorular[ids.indexOf(id)]!;
-    const meta = await page.request.get(`/api/storage/meta?path=${encodeURIComponent(`UsersSorular/${uid}/Fizik/Kuvvet/${s.isim}`)}`);
+    const meta = await page.request.get(
+      `/api/storage/meta?path=${encodeURIComponent(`UsersSorular/${uid}/Fizik/Kuvvet/${s.isim}`)}`,
+    );
     expect(meta.ok()).toBe(true);
     expect((await meta.json()) as { customMetadata: Record<string, string>; contentType: string }).toMatchObject({
       contentType: 'image/jpeg',
@@ -300,7 +358,9 @@ test('grid: columns, the marks of codes 0, 1, 10, 11 and 21, zoom, delete from t
   await expect(snackBar(page)).toHaveText('Soru Silindi');
   await expect(cell(c0)).toHaveCount(0);
   expect((await rows(page)).map((r) => r.id)).not.toContain(c0);
-  const gone = await page.request.get(`/api/storage/meta?path=${encodeURIComponent(`UsersSorular/${uid}/Fizik/Kuvvet/${sorular[0]!.isim}`)}`);
+  const gone = await page.request.get(
+    `/api/storage/meta?path=${encodeURIComponent(`UsersSorular/${uid}/Fizik/Kuvvet/${sorular[0]!.isim}`)}`,
+  );
   expect(gone.status()).toBe(404);
 
   // "Güncelle" opens the update form; leaving it without saving changes nothing.
@@ -317,9 +377,16 @@ test('grid: columns, the marks of codes 0, 1, 10, 11 and 21, zoom, delete from t
   await expect(cell(c10)).toHaveCount(0);
 });
 
-test('subheading delete asks first and keeps the other heading; group pool questions offer no delete; delete-all', async ({ page, request }) => {
+test('subheading delete asks first and keeps the other heading; group pool questions offer no delete; delete-all', async ({
+  page,
+  request,
+}) => {
   const sorular = [soru('Fizik', 'Kuvvet', 1), soru('Fizik', 'Hız', 1), soru('Kimya', 'Kuvvet', 1)];
-  await openHome(page, request, { sorular, konuBasliklari: { Fizik: ['Kuvvet', 'Hız'] }, zumreKonuBasliklari: { Kimya: ['Kuvvet'] } });
+  await openHome(page, request, {
+    sorular,
+    konuBasliklari: { Fizik: ['Kuvvet', 'Hız'] },
+    zumreKonuBasliklari: { Kimya: ['Kuvvet'] },
+  });
 
   await openSheet(page, 'Fizik');
   await row(page, 'Kuvvet').getByRole('button', { name: 'Sil Kuvvet' }).click();
@@ -329,7 +396,9 @@ test('subheading delete asks first and keeps the other heading; group pool quest
   await page.getByRole('dialog').getByRole('button', { name: 'Sil' }).click();
   await expect(row(page, 'Kuvvet')).toHaveCount(0);
   // Only the rows of that heading go; the same subheading under Kimya stays.
-  await expect.poll(async () => (await rows(page)).map((r) => `${r.ustKonu}/${r.konu}`)).toEqual(['Fizik/Hız', 'Kimya/Kuvvet']);
+  await expect
+    .poll(async () => (await rows(page)).map((r) => `${r.ustKonu}/${r.konu}`))
+    .toEqual(['Fizik/Hız', 'Kimya/Kuvvet']);
   await sheet(page).getByRole('button', { name: 'close' }).click();
 
   // Questions shown from the group pool offer no deletion.
@@ -355,7 +424,11 @@ for (const [name, setup, texts] of [
   ['English', { english: true }, ['Question Selection', 'My Question Pool', 'Fetch']],
 ] as const) {
   test(`${name}: the home screen, sheet and grid render`, async ({ page, request }) => {
-    await openHome(page, request, { ...setup, sorular: [soru('Fizik', 'Kuvvet', 1)], konuBasliklari: { Fizik: ['Kuvvet'] } });
+    await openHome(page, request, {
+      ...setup,
+      sorular: [soru('Fizik', 'Kuvvet', 1)],
+      konuBasliklari: { Fizik: ['Kuvvet'] },
+    });
     await expect(page.getByRole('tab', { name: texts[0] })).toBeVisible();
     await page.getByRole('button', { name: texts[1] }).click();
     await sheet(page).getByRole('button', { name: 'Fizik' }).click();

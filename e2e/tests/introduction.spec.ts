@@ -3,7 +3,10 @@ import { createVerifiedAccount, openLoginPage, PASSWORD, signIn, uniqueEmail } f
 import { bridgeSignOut } from '../support/giris_bridge';
 import { waitForServiceWorkerControl } from '../support/service_worker';
 
-test('a first sign-in shows the introduction; "Uygulamaya Git" leads home, for good, and sign-out still reaches the login page', async ({ page, request }) => {
+test('a first sign-in shows the introduction; "Uygulamaya Git" leads home, for good, and sign-out still reaches the login page', async ({
+  page,
+  request,
+}) => {
   const email = uniqueEmail('intro');
   await createVerifiedAccount(request, email, PASSWORD);
   await openLoginPage(page);
@@ -23,7 +26,11 @@ test('a first sign-in shows the introduction; "Uygulamaya Git" leads home, for g
   await expect(page.getByTestId('login-page')).toBeVisible();
 });
 
-test('offline, the app opens on the account signed in last, with its question bank', async ({ page, context, request }) => {
+test('offline, the app opens on the account signed in last, with its question bank', async ({
+  page,
+  context,
+  request,
+}) => {
   const email = uniqueEmail('offline');
   await createVerifiedAccount(request, email, PASSWORD);
   await openLoginPage(page);

@@ -14,11 +14,15 @@ test.afterAll(async () => {
 });
 
 test('the policy button opens the configured document and reports nothing', async ({ page, context }) => {
-  await context.route(POLICY, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<h1>Sözleşme</h1>' }));
+  await context.route(POLICY, (route) =>
+    route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<h1>Sözleşme</h1>' }),
+  );
   await page.goto(server.baseUrl);
   const login = page.getByTestId('login-page');
   const opened = context.waitForEvent('page');
-  await login.getByRole('button', { name: 'Uygulama Kullanıcı Sözleşmesi ve Gizlilik Politikası için tıklayınız' }).click();
+  await login
+    .getByRole('button', { name: 'Uygulama Kullanıcı Sözleşmesi ve Gizlilik Politikası için tıklayınız' })
+    .click();
   const policy = await opened;
   await expect(policy.getByRole('heading')).toHaveText('Sözleşme');
   expect(policy.url()).toBe(POLICY);

@@ -10,7 +10,11 @@ interface PageCloud {
   };
 }
 
-test('notification permission is asked at sign-in, not at start-up, and push trouble still signs in', async ({ page, context, request }) => {
+test('notification permission is asked at sign-in, not at start-up, and push trouble still signs in', async ({
+  page,
+  context,
+  request,
+}) => {
   const email = uniqueEmail('push');
   await createVerifiedAccount(request, email, PASSWORD);
   await context.grantPermissions(['notifications']);
@@ -38,19 +42,31 @@ test('notification permission is asked at sign-in, not at start-up, and push tro
       const snap = await cloud.docs.collection('users').doc(cloud.auth.currentUser!.uid).get();
       return snap.exists ? snap.data() : null;
     });
-  await expect.poll(record).toEqual({ ogretmenbrans: '', ogretmenemail: email, ogretmenisim: '', okulisim: '', tokens: [] });
+  await expect
+    .poll(record)
+    .toEqual({ ogretmenbrans: '', ogretmenemail: email, ogretmenisim: '', okulisim: '', tokens: [] });
 });
 
-test('a push in front is shown as a notification and a tapped one is recorded by the gate', async ({ page, context }) => {
+test('a push in front is shown as a notification and a tapped one is recorded by the gate', async ({
+  page,
+  context,
+}) => {
   await context.grantPermissions(['notifications']);
   await openLoginPage(page);
   await page.evaluate(() => navigator.serviceWorker.ready);
   const post = (type: string, message: unknown) =>
-    page.evaluate(([t, m]) => navigator.serviceWorker.dispatchEvent(new MessageEvent('message', { data: { type: t, message: m } })), [type, message] as const);
+    page.evaluate(
+      ([t, m]) => navigator.serviceWorker.dispatchEvent(new MessageEvent('message', { data: { type: t, message: m } })),
+      [type, message] as const,
+    );
 
   await post('quellory-push', { notification: { title: 'Yeni mesaj', body: 'Merhaba' }, data: {} });
   await expect
-    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).getNotifications().then((ns) => ns.map((n) => `${n.title}|${n.body}`))))
+    .poll(() =>
+      page.evaluate(async () =>
+        (await navigator.serviceWorker.ready).getNotifications().then((ns) => ns.map((n) => `${n.title}|${n.body}`)),
+      ),
+    )
     .toContain('Yeni mesaj|Merhaba');
 
   // A push without a notification part shows nothing.
@@ -59,6 +75,8 @@ test('a push in front is shown as a notification and a tapped one is recorded by
   await expect
     .poll(() => page.evaluate(() => window.__quelloryGiris!.sonAcilanBildirim()))
     .toEqual({ hedef: 'KarsilikliSohbet', message: { notification: { title: 'Cevap', body: 'Geldi' }, data: {} } });
-  const shown = await page.evaluate(async () => (await navigator.serviceWorker.ready).getNotifications().then((ns) => ns.length));
+  const shown = await page.evaluate(async () =>
+    (await navigator.serviceWorker.ready).getNotifications().then((ns) => ns.length),
+  );
   expect(shown).toBe(1);
 });

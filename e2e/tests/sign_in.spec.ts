@@ -3,7 +3,10 @@ import { createVerifiedAccount, openLoginPage, PASSWORD, signIn, uniqueEmail } f
 import { bridgeSignOut, clearSnackBars, snackBar } from '../support/giris_bridge';
 import { mailCount, newestMailLink } from '../support/mail';
 
-test('a new user signs up, verifies the address, signs in, stays signed in and signs out', async ({ page, request }) => {
+test('a new user signs up, verifies the address, signs in, stays signed in and signs out', async ({
+  page,
+  request,
+}) => {
   const email = uniqueEmail('journey');
   await openLoginPage(page);
 
@@ -57,14 +60,55 @@ test('each refused sign-in or sign-up shows its text', async ({ page, request })
   await openLoginPage(page);
   const login = page.getByTestId('login-page');
 
-  const cases: Array<{ name: string; form: 'login' | 'signup'; email: string; password: string; text: string; under?: boolean }> = [
+  const cases: Array<{
+    name: string;
+    form: 'login' | 'signup';
+    email: string;
+    password: string;
+    text: string;
+    under?: boolean;
+  }> = [
     { name: 'wrong password', form: 'login', email: known, password: 'yanlis99', text: 'Şifrenizi yanlış girdiniz' },
-    { name: 'unknown address', form: 'login', email: uniqueEmail('nobody'), password: PASSWORD, text: 'Böyle bir kullanıcı yok,mail adresinizi doğru girdiğinizden emin olunuz' },
-    { name: 'short password', form: 'login', email: known, password: '12345', text: 'En az 6 karakter şifre gerekli', under: true },
-    { name: 'empty e-mail', form: 'login', email: '', password: PASSWORD, text: 'Lütfen mailinizi giriniz', under: true },
-    { name: 'malformed e-mail', form: 'login', email: 'ayse.okul.com', password: PASSWORD, text: 'Lütfen geçerli bir mail giriniz', under: true },
+    {
+      name: 'unknown address',
+      form: 'login',
+      email: uniqueEmail('nobody'),
+      password: PASSWORD,
+      text: 'Böyle bir kullanıcı yok,mail adresinizi doğru girdiğinizden emin olunuz',
+    },
+    {
+      name: 'short password',
+      form: 'login',
+      email: known,
+      password: '12345',
+      text: 'En az 6 karakter şifre gerekli',
+      under: true,
+    },
+    {
+      name: 'empty e-mail',
+      form: 'login',
+      email: '',
+      password: PASSWORD,
+      text: 'Lütfen mailinizi giriniz',
+      under: true,
+    },
+    {
+      name: 'malformed e-mail',
+      form: 'login',
+      email: 'ayse.okul.com',
+      password: PASSWORD,
+      text: 'Lütfen geçerli bir mail giriniz',
+      under: true,
+    },
     // Checked as typed: the blank is not trimmed away before the check.
-    { name: 'e-mail with a leading blank', form: 'login', email: ` ${known}`, password: PASSWORD, text: 'Lütfen geçerli bir mail giriniz', under: true },
+    {
+      name: 'e-mail with a leading blank',
+      form: 'login',
+      email: ` ${known}`,
+      password: PASSWORD,
+      text: 'Lütfen geçerli bir mail giriniz',
+      under: true,
+    },
     { name: 'duplicate address', form: 'signup', email: known, password: PASSWORD, text: 'Bu mail daha önce alınmış' },
   ];
   for (const c of cases) {
@@ -79,7 +123,9 @@ test('each refused sign-in or sign-up shows its text', async ({ page, request })
       const requests: string[] = [];
       const onRequest = (r: { url(): string }) => requests.push(r.url());
       page.on('request', onRequest);
-      await scope.getByRole('button', { name: c.form === 'login' ? 'Giriş' : 'Kullanıcı oluştur', exact: true }).click();
+      await scope
+        .getByRole('button', { name: c.form === 'login' ? 'Giriş' : 'Kullanıcı oluştur', exact: true })
+        .click();
       if (c.under) {
         await expect(scope.getByText(c.text)).toBeVisible();
         expect(requests.filter((u) => u.includes('/api/auth/'))).toEqual([]);
@@ -104,7 +150,10 @@ test('offline, "Giriş" sends nothing and asks for the connection', async ({ pag
   await context.setOffline(true);
   await login.getByRole('button', { name: 'Giriş', exact: true }).click();
   await expect(snackBar(page)).toHaveText('İnternet bağlantınızı kontrol ediniz');
-  await login.getByRole('button', { name: 'Google İle Giriş' }).or(login.getByRole('button', { name: 'Google ile giriş yapılandırılmamış' })).click();
+  await login
+    .getByRole('button', { name: 'Google İle Giriş' })
+    .or(login.getByRole('button', { name: 'Google ile giriş yapılandırılmamış' }))
+    .click();
   await expect(snackBar(page)).toHaveText('İnternet bağlantınızı kontrol ediniz');
   expect(requests).toEqual([]);
   await context.setOffline(false);
@@ -204,7 +253,11 @@ test('without a Google client id the button says so and loads no Google script',
 test('in the dark theme the sign-up page covers the login page', async ({ page }) => {
   await openLoginPage(page);
   await page.waitForFunction(() => '__quellory' in window);
-  await page.evaluate(() => (window as unknown as { __quellory: { preferences: { set(k: string, v: boolean): Promise<void> } } }).__quellory.preferences.set('karanlikModMu', true));
+  await page.evaluate(() =>
+    (
+      window as unknown as { __quellory: { preferences: { set(k: string, v: boolean): Promise<void> } } }
+    ).__quellory.preferences.set('karanlikModMu', true),
+  );
   await page.reload();
   await page.getByTestId('login-page').waitFor();
   await page.getByTestId('login-page').getByRole('button', { name: 'Kullanıcı oluştur' }).click();

@@ -28,14 +28,16 @@ const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export function normalizeEmail(raw: unknown): string {
   if (typeof raw !== 'string') throw new ApiError(400, 'invalid-email', 'The e-mail address is badly formatted');
   const email = raw.trim().toLowerCase();
-  if (email.length > 254 || !EMAIL_RE.test(email)) throw new ApiError(400, 'invalid-email', 'The e-mail address is badly formatted');
+  if (email.length > 254 || !EMAIL_RE.test(email))
+    throw new ApiError(400, 'invalid-email', 'The e-mail address is badly formatted');
   return email;
 }
 
 export function checkPassword(raw: unknown): string {
   if (typeof raw !== 'string') throw new ApiError(400, 'invalid-argument', 'Password must be text');
   if (raw.length > MAX_PASSWORD) throw new ApiError(400, 'invalid-argument', 'Password is too long');
-  if (raw.length < MIN_PASSWORD) throw new ApiError(400, 'weak-password', `Password should be at least ${MIN_PASSWORD} characters`);
+  if (raw.length < MIN_PASSWORD)
+    throw new ApiError(400, 'weak-password', `Password should be at least ${MIN_PASSWORD} characters`);
   return raw;
 }
 
@@ -61,20 +63,33 @@ export class Accounts {
 
   async create(email: string, password: string, verified = false): Promise<Account> {
     const hash = await hashPassword(password);
-    if (this.byEmail(email)) throw new ApiError(409, 'email-already-in-use', 'The email address is already in use by another account');
-    const account: Account = { uid: newUid(), email, password_hash: hash, verified: verified ? 1 : 0, google_sub: null, created_at: Date.now() };
+    if (this.byEmail(email))
+      throw new ApiError(409, 'email-already-in-use', 'The email address is already in use by another account');
+    const account: Account = {
+      uid: newUid(),
+      email,
+      password_hash: hash,
+      verified: verified ? 1 : 0,
+      google_sub: null,
+      created_at: Date.now(),
+    };
     try {
       this.insert(account);
     } catch (e) {
       // Two sign-ups for one address at the same moment: the second loses on the unique key.
-      if (e instanceof Error && /UNIQUE/.test(e.message)) throw new ApiError(409, 'email-already-in-use', 'The email address is already in use by another account');
+      if (e instanceof Error && /UNIQUE/.test(e.message))
+        throw new ApiError(409, 'email-already-in-use', 'The email address is already in use by another account');
       throw e;
     }
     return account;
   }
 
   private insert(account: Account): void {
-    this.db.prepare('INSERT INTO accounts (uid, email, password_hash, verified, google_sub, created_at) VALUES (@uid, @email, @password_hash, @verified, @google_sub, @created_at)').run(account);
+    this.db
+      .prepare(
+        'INSERT INTO accounts (uid, email, password_hash, verified, google_sub, created_at) VALUES (@uid, @email, @password_hash, @verified, @google_sub, @created_at)',
+      )
+      .run(account);
   }
 
   markVerified(uid: string): void {
@@ -102,10 +117,19 @@ export class Accounts {
     const existing = this.byEmail(email);
     if (existing) {
       const keepPassword = existing.verified === 1 ? existing.password_hash : null;
-      this.db.prepare('UPDATE accounts SET google_sub = ?, verified = 1, password_hash = ? WHERE uid = ?').run(sub, keepPassword, existing.uid);
+      this.db
+        .prepare('UPDATE accounts SET google_sub = ?, verified = 1, password_hash = ? WHERE uid = ?')
+        .run(sub, keepPassword, existing.uid);
       return this.byUid(existing.uid)!;
     }
-    const account: Account = { uid: newUid(), email, password_hash: null, verified: 1, google_sub: sub, created_at: Date.now() };
+    const account: Account = {
+      uid: newUid(),
+      email,
+      password_hash: null,
+      verified: 1,
+      google_sub: sub,
+      created_at: Date.now(),
+    };
     this.insert(account);
     return account;
   }
@@ -114,13 +138,17 @@ export class Accounts {
   newActionCode(uid: string, kind: 'verify' | 'reset', ttlMs: number): string {
     const code = randomToken();
     this.db.prepare('DELETE FROM action_codes WHERE expires_at < ?').run(Date.now());
-    this.db.prepare('INSERT INTO action_codes (code_hash, uid, kind, expires_at) VALUES (?, ?, ?, ?)').run(sha256(code), uid, kind, Date.now() + ttlMs);
+    this.db
+      .prepare('INSERT INTO action_codes (code_hash, uid, kind, expires_at) VALUES (?, ?, ?, ?)')
+      .run(sha256(code), uid, kind, Date.now() + ttlMs);
     return code;
   }
 
   /** The account of a valid code, which is used up; null for an unknown, used or expired code. */
   takeActionCode(code: string, kind: 'verify' | 'reset'): string | null {
-    const row = this.db.prepare('DELETE FROM action_codes WHERE code_hash = ? AND kind = ? RETURNING uid, expires_at').get(sha256(code), kind) as { uid: string; expires_at: number } | undefined;
+    const row = this.db
+      .prepare('DELETE FROM action_codes WHERE code_hash = ? AND kind = ? RETURNING uid, expires_at')
+      .get(sha256(code), kind) as { uid: string; expires_at: number } | undefined;
     if (!row || row.expires_at < Date.now()) return null;
     return row.uid;
   }
@@ -132,7 +160,9 @@ export class Accounts {
 
   /** Looks at a code without using it (the reset page shows its form only for a live code). */
   peekActionCode(code: string, kind: 'verify' | 'reset'): boolean {
-    const row = this.db.prepare('SELECT expires_at FROM action_codes WHERE code_hash = ? AND kind = ?').get(sha256(code), kind) as { expires_at: number } | undefined;
+    const row = this.db
+      .prepare('SELECT expires_at FROM action_codes WHERE code_hash = ? AND kind = ?')
+      .get(sha256(code), kind) as { expires_at: number } | undefined;
     return !!row && row.expires_at >= Date.now();
   }
 }

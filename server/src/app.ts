@@ -23,7 +23,10 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-export async function buildApp(config: Config, options: ServiceOptions = {}): Promise<{ app: FastifyInstance; services: Services }> {
+export async function buildApp(
+  config: Config,
+  options: ServiceOptions = {},
+): Promise<{ app: FastifyInstance; services: Services }> {
   const services = new Services(config, options);
   const fastifyOptions = {
     logger: false,
@@ -34,16 +37,21 @@ export async function buildApp(config: Config, options: ServiceOptions = {}): Pr
       (reply as FastifyReply).code(400).send({ error: { code: 'invalid-argument', message: err.message } }),
   };
   // The routes do not depend on the transport, so both kinds of server are used as one type.
-  const app = (
-    config.tls
-      ? Fastify({ ...fastifyOptions, https: { cert: fs.readFileSync(config.tls.certFile), key: fs.readFileSync(config.tls.keyFile) } })
-      : Fastify(fastifyOptions)
-  ) as unknown as FastifyInstance;
+  const app = (config.tls
+    ? Fastify({
+        ...fastifyOptions,
+        https: { cert: fs.readFileSync(config.tls.certFile), key: fs.readFileSync(config.tls.keyFile) },
+      })
+    : Fastify(fastifyOptions)) as unknown as FastifyInstance;
   await app.register(fastifyCookie);
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, payload, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(String(payload))));
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 16 * 1024 },
+    (_req, payload, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(payload))));
+    },
+  );
   installGuards(app);
   authRoutes(app, services);
   docRoutes(app, services);
@@ -57,7 +65,11 @@ export async function buildApp(config: Config, options: ServiceOptions = {}): Pr
       return reply.code(404).send({ error: { code: 'not-found', message: 'No such API' } });
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') return reply.code(404).send();
-    if (!hasApp) return reply.code(404).type('text/plain').send(`The app is not built: no ${path.join(config.appDir, 'index.html')}`);
+    if (!hasApp)
+      return reply
+        .code(404)
+        .type('text/plain')
+        .send(`The app is not built: no ${path.join(config.appDir, 'index.html')}`);
     return reply.sendFile('index.html');
   });
   app.addHook('onClose', async () => services.close());

@@ -20,7 +20,11 @@ const PICTURES = 'uygulama_kullanimi_resimler';
 async function readPassword(): Promise<string> {
   const fromEnv = process.env.QUELLORY_ADMIN_PASSWORD;
   if (fromEnv) return fromEnv;
-  const rl = readline.createInterface({ input: process.stdin, output: process.stdin.isTTY ? process.stdout : undefined, terminal: false });
+  const rl = readline.createInterface({
+    input: process.stdin,
+    output: process.stdin.isTTY ? process.stdout : undefined,
+    terminal: false,
+  });
   if (process.stdin.isTTY) process.stdout.write('Password for the administrator account: ');
   for await (const line of rl) {
     rl.close();
@@ -50,24 +54,34 @@ interface Video {
 }
 
 export function seedConsts(db: Db, raw: unknown, replace: boolean): number {
-  if (!Array.isArray(raw)) throw new Error('The file must hold a JSON list of {videoTitle, videoSubTitle, videoId[, id]}');
+  if (!Array.isArray(raw))
+    throw new Error('The file must hold a JSON list of {videoTitle, videoSubTitle, videoId[, id]}');
   const videos = raw.map((v: unknown, i): Video => {
     const o = v as Partial<Video> | null;
-    if (!o || typeof o.videoTitle !== 'string' || typeof o.videoSubTitle !== 'string' || typeof o.videoId !== 'string') {
+    if (
+      !o ||
+      typeof o.videoTitle !== 'string' ||
+      typeof o.videoSubTitle !== 'string' ||
+      typeof o.videoId !== 'string'
+    ) {
       throw new Error(`Entry ${i + 1} needs the texts videoTitle, videoSubTitle and videoId`);
     }
-    if (o.id !== undefined && (typeof o.id !== 'string' || !/^[A-Za-z0-9_-]{1,100}$/.test(o.id))) throw new Error(`Entry ${i + 1}: bad id`);
+    if (o.id !== undefined && (typeof o.id !== 'string' || !/^[A-Za-z0-9_-]{1,100}$/.test(o.id)))
+      throw new Error(`Entry ${i + 1}: bad id`);
     return { id: o.id, videoTitle: o.videoTitle, videoSubTitle: o.videoSubTitle, videoId: o.videoId };
   });
   const docs = new Documents(db);
   db.transaction(() => {
     if (replace) for (const d of docs.list('consts')) docs.delete(`consts/${d.id}`);
     for (const v of videos) {
-      docs.set(`consts/${v.id ?? newDocId()}`, new Map([
-        ['videoTitle', { value: v.videoTitle }],
-        ['videoSubTitle', { value: v.videoSubTitle }],
-        ['videoId', { value: v.videoId }],
-      ]));
+      docs.set(
+        `consts/${v.id ?? newDocId()}`,
+        new Map([
+          ['videoTitle', { value: v.videoTitle }],
+          ['videoSubTitle', { value: v.videoSubTitle }],
+          ['videoId', { value: v.videoId }],
+        ]),
+      );
     }
   })();
   return videos.length;
@@ -75,7 +89,11 @@ export function seedConsts(db: Db, raw: unknown, replace: boolean): number {
 
 export function seedPictures(db: Db, dataDir: string, folder: string, replace: boolean): string[] {
   const objects = new Objects(db, dataDir);
-  const files = fs.readdirSync(folder, { withFileTypes: true }).filter((e) => e.isFile()).map((e) => e.name).sort();
+  const files = fs
+    .readdirSync(folder, { withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => e.name)
+    .sort();
   const loaded = files.map((name) => {
     parseObjectPath(`${PICTURES}/${name}`);
     const bytes = fs.readFileSync(path.join(folder, name));
@@ -84,7 +102,8 @@ export function seedPictures(db: Db, dataDir: string, folder: string, replace: b
     return { name, bytes, kind };
   });
   if (replace) for (const p of objects.list(PICTURES, 100000).items) objects.delete(p);
-  for (const f of loaded) objects.put(`${PICTURES}/${f.name}`, f.bytes, f.kind, f.kind === 'png' ? 'image/png' : 'image/jpeg', {});
+  for (const f of loaded)
+    objects.put(`${PICTURES}/${f.name}`, f.bytes, f.kind, f.kind === 'png' ? 'image/png' : 'image/jpeg', {});
   return loaded.map((f) => f.name);
 }
 
@@ -121,8 +140,11 @@ async function main(argv: string[]): Promise<number> {
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname)) {
-  main(process.argv.slice(2)).then((code) => process.exit(code), (e: unknown) => {
-    console.error(e instanceof Error ? e.message : e);
-    process.exit(1);
-  });
+  main(process.argv.slice(2)).then(
+    (code) => process.exit(code),
+    (e: unknown) => {
+      console.error(e instanceof Error ? e.message : e);
+      process.exit(1);
+    },
+  );
 }

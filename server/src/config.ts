@@ -66,14 +66,18 @@ function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number
   const raw = env[name];
   if (raw === undefined || raw.trim() === '') return fallback;
   const n = Number(raw);
-  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`${name} must be a whole number from ${min} to ${max}, got ${JSON.stringify(raw)}`);
+  if (!Number.isInteger(n) || n < min || n > max)
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got ${JSON.stringify(raw)}`);
   return n;
 }
 
 function list(env: NodeJS.ProcessEnv, name: string, fallback: string[]): string[] {
   const raw = env[name];
   if (raw === undefined || raw.trim() === '') return fallback;
-  return raw.split(',').map((s) => s.trim()).filter(Boolean);
+  return raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -85,7 +89,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const adminEmail = text(env, 'QUELLORY_ADMIN_EMAIL', 'admin@quellory.local').toLowerCase();
   const certFile = text(env, 'QUELLORY_TLS_CERT', '');
   const keyFile = text(env, 'QUELLORY_TLS_KEY', '');
-  if (Boolean(certFile) !== Boolean(keyFile)) throw new Error('QUELLORY_TLS_CERT and QUELLORY_TLS_KEY go together: set both or neither');
+  if (Boolean(certFile) !== Boolean(keyFile))
+    throw new Error('QUELLORY_TLS_CERT and QUELLORY_TLS_KEY go together: set both or neither');
   const tls = certFile ? { certFile: path.resolve(certFile), keyFile: path.resolve(keyFile) } : null;
   return {
     port: int(env, 'QUELLORY_PORT', 8080, 0, 65535),
@@ -116,7 +121,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     vapidPrivateKey: text(env, 'QUELLORY_VAPID_PRIVATE_KEY', ''),
     pushHosts: list(env, 'QUELLORY_PUSH_HOSTS', DEFAULT_PUSH_HOSTS),
     rateLimitFactor: factor,
-    secureCookies: text(env, 'QUELLORY_SECURE_COOKIES', tls || publicUrl?.startsWith('https:') ? 'true' : 'false') === 'true',
+    secureCookies:
+      text(env, 'QUELLORY_SECURE_COOKIES', tls || publicUrl?.startsWith('https:') ? 'true' : 'false') === 'true',
     printMailLinks: true,
     tls,
   };

@@ -4,7 +4,16 @@
 
 import type { Db } from './db.js';
 import { ApiError, badRequest } from './errors.js';
-import { applyWrite, checkValue, compareValues, docBytes, MAX_DOC_BYTES, type Fields, type Value, type WriteField } from './values.js';
+import {
+  applyWrite,
+  checkValue,
+  compareValues,
+  docBytes,
+  MAX_DOC_BYTES,
+  type Fields,
+  type Value,
+  type WriteField,
+} from './values.js';
 
 export interface StoredDoc {
   id: string;
@@ -34,11 +43,18 @@ export function parseDocPath(raw: unknown, kind: 'doc' | 'collection'): string[]
   if (typeof raw !== 'string' || raw === '' || Buffer.byteLength(raw) > MAX_PATH_BYTES) throw badRequest('Bad path');
   const segs = raw.split('/');
   for (const s of segs) {
-    if (s === '' || s === '.' || s === '..' || Buffer.byteLength(s) > MAX_SEGMENT_BYTES || /[\u0000-\u001f\u007f]/.test(s)) {
+    if (
+      s === '' ||
+      s === '.' ||
+      s === '..' ||
+      Buffer.byteLength(s) > MAX_SEGMENT_BYTES ||
+      /[\u0000-\u001f\u007f]/.test(s)
+    ) {
       throw badRequest(`Bad path ${JSON.stringify(raw.slice(0, 80))}`);
     }
   }
-  if ((segs.length % 2 === 0) !== (kind === 'doc')) throw badRequest(`Not a ${kind === 'doc' ? 'document' : 'collection'} path`);
+  if ((segs.length % 2 === 0) !== (kind === 'doc'))
+    throw badRequest(`Not a ${kind === 'doc' ? 'document' : 'collection'} path`);
   return segs;
 }
 
@@ -66,7 +82,9 @@ export function parseOrders(raw: unknown): Order[] {
 /** Equality filters, then order-by fields (documents lacking one are left out), ties and default by id. */
 export function runQuery(docs: StoredDoc[], filters: Filter[], orders: Order[]): StoredDoc[] {
   // Own fields only: `in` would also find what every object inherits ("constructor", "toString").
-  let out = docs.filter((d) => filters.every((f) => Object.hasOwn(d.data, f.field) && compareValues(d.data[f.field]!, f.value) === 0));
+  let out = docs.filter((d) =>
+    filters.every((f) => Object.hasOwn(d.data, f.field) && compareValues(d.data[f.field]!, f.value) === 0),
+  );
   out = out.filter((d) => orders.every((o) => Object.hasOwn(d.data, o.field)));
   const lastDir = orders.length > 0 ? orders[orders.length - 1]!.direction : 'asc';
   out.sort((a, b) => {
@@ -109,7 +127,10 @@ export class Documents {
   }
 
   list(collection: string): StoredDoc[] {
-    const rows = this.db.prepare('SELECT id, data FROM docs WHERE parent = ? ORDER BY id').all(collection) as Array<{ id: string; data: string }>;
+    const rows = this.db.prepare('SELECT id, data FROM docs WHERE parent = ? ORDER BY id').all(collection) as Array<{
+      id: string;
+      data: string;
+    }>;
     return rows.map((r) => ({ id: r.id, data: JSON.parse(r.data) as Fields }));
   }
 
@@ -124,7 +145,8 @@ export class Documents {
     if (existed) {
       this.db.prepare('UPDATE docs SET data = ?, updated_at = ? WHERE path = ?').run(JSON.stringify(data), now, path);
     } else {
-      this.db.prepare('INSERT INTO docs (path, parent, id, data, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
+      this.db
+        .prepare('INSERT INTO docs (path, parent, id, data, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
         .run(path, change.parent, path.slice(change.parent.length + 1), JSON.stringify(data), now, now);
     }
     this.emit([change]);
@@ -150,7 +172,9 @@ export class Documents {
   /** Deletes a document and everything in its subcollections. */
   deleteTree(path: string): void {
     // '0' is the character after '/', so the range is exactly the paths below `path/`.
-    const below = this.db.prepare('SELECT path, parent FROM docs WHERE path > ? AND path < ?').all(`${path}/`, `${path}0`) as DocChange[];
+    const below = this.db
+      .prepare('SELECT path, parent FROM docs WHERE path > ? AND path < ?')
+      .all(`${path}/`, `${path}0`) as DocChange[];
     this.db.prepare('DELETE FROM docs WHERE path > ? AND path < ?').run(`${path}/`, `${path}0`);
     const self = this.db.prepare('DELETE FROM docs WHERE path = ?').run(path);
     const changes = [...below];

@@ -1,6 +1,10 @@
 /** An answer with a code the client understands; `status` is the HTTP status. */
 export class ApiError extends Error {
-  constructor(readonly status: number, readonly code: string, message?: string) {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message?: string,
+  ) {
     super(message ?? code);
   }
 }

@@ -23,7 +23,10 @@ export function authOf(s: Services, req: FastifyRequest): RequestAuth {
 }
 
 /** The signed-in, verified caller, or an `unauthenticated` error. */
-export function requireUser(s: Services, req: FastifyRequest): RequestAuth & { session: Session; account: Account; caller: Caller & { kind: 'user' } } {
+export function requireUser(
+  s: Services,
+  req: FastifyRequest,
+): RequestAuth & { session: Session; account: Account; caller: Caller & { kind: 'user' } } {
   const a = authOf(s, req);
   if (!a.session || !a.account || a.caller.kind !== 'user') throw unauthenticated();
   return a as RequestAuth & { session: Session; account: Account; caller: Caller & { kind: 'user' } };
@@ -40,7 +43,12 @@ export function setSessionCookie(s: Services, reply: FastifyReply, token: string
 }
 
 export function clearSessionCookie(s: Services, reply: FastifyReply): void {
-  reply.clearCookie(SESSION_COOKIE, { path: '/api', httpOnly: true, sameSite: 'strict', secure: s.config.secureCookies });
+  reply.clearCookie(SESSION_COOKIE, {
+    path: '/api',
+    httpOnly: true,
+    sameSite: 'strict',
+    secure: s.config.secureCookies,
+  });
 }
 
 /** Same origin as the request's host, or no Origin header at all (not a browser request). */
@@ -96,5 +104,6 @@ export function bodyOf(raw: unknown): Body {
 
 /** Counts one attempt under `key`; too-many-requests once `max` are used up in the window. */
 export function limit(s: Services, key: string, max: number, windowMs: number): void {
-  if (!s.limiter.hit(key, max, windowMs)) throw new ApiError(429, 'too-many-requests', 'Too many attempts; try again later');
+  if (!s.limiter.hit(key, max, windowMs))
+    throw new ApiError(429, 'too-many-requests', 'Too many attempts; try again later');
 }

@@ -3,7 +3,17 @@
 // so a signed-out session or a lost group membership ends the stream with an error.
 
 import type { WebSocket } from 'ws';
-import { parseDocPath, parseFilters, parseOrders, runQuery, type DocChange, type Documents, type Filter, type Order, type StoredDoc } from './documents.js';
+import {
+  parseDocPath,
+  parseFilters,
+  parseOrders,
+  runQuery,
+  type DocChange,
+  type Documents,
+  type Filter,
+  type Order,
+  type StoredDoc,
+} from './documents.js';
 import { ApiError, badRequest } from './errors.js';
 import type { Caller, Rules } from './rules.js';
 
@@ -34,7 +44,10 @@ export class LiveHub {
   private pending = new Map<string, DocChange>();
   private scheduled = false;
 
-  constructor(private readonly docs: Documents, private readonly rules: Rules) {
+  constructor(
+    private readonly docs: Documents,
+    private readonly rules: Rules,
+  ) {
     docs.onChange((changes) => this.changed(changes));
   }
 
@@ -83,7 +96,8 @@ export class LiveHub {
     }
     if (msg.t !== 'sub' || conn.subs.has(id)) return;
     try {
-      if (conn.subs.size >= MAX_SUBS_PER_CONNECTION) throw new ApiError(429, 'too-many-requests', 'Too many live queries');
+      if (conn.subs.size >= MAX_SUBS_PER_CONNECTION)
+        throw new ApiError(429, 'too-many-requests', 'Too many live queries');
       const target = parseTarget(msg.q);
       const sub: Subscription = { conn, id, target, last: null };
       this.deliver(sub, new Map());
@@ -134,7 +148,11 @@ export class LiveHub {
       if (t.kind === 'doc') {
         this.rules.checkDoc(caller, 'get', t.segs);
         const data = this.docs.get(t.path);
-        msg = { t: 'doc', id: sub.id, doc: data ? { id: t.segs[t.segs.length - 1], data: this.rules.view(caller, t.segs, data) } : null };
+        msg = {
+          t: 'doc',
+          id: sub.id,
+          doc: data ? { id: t.segs[t.segs.length - 1], data: this.rules.view(caller, t.segs, data) } : null,
+        };
       } else {
         this.rules.checkDoc(caller, 'list', t.segs);
         let all = lists.get(t.path);
@@ -142,7 +160,10 @@ export class LiveHub {
           all = this.docs.list(t.path);
           lists.set(t.path, all);
         }
-        const docs = runQuery(all, t.filters, t.orders).map((d) => ({ id: d.id, data: this.rules.view(caller, [...t.segs, d.id], d.data) }));
+        const docs = runQuery(all, t.filters, t.orders).map((d) => ({
+          id: d.id,
+          data: this.rules.view(caller, [...t.segs, d.id], d.data),
+        }));
         msg = { t: 'query', id: sub.id, docs };
       }
       const text = JSON.stringify(msg);
@@ -166,7 +187,13 @@ function parseTarget(raw: unknown): Target {
   }
   if (q.kind === 'query') {
     const segs = parseDocPath(q.path, 'collection');
-    return { kind: 'query', path: segs.join('/'), segs, filters: parseFilters(q.where), orders: parseOrders(q.orderBy) };
+    return {
+      kind: 'query',
+      path: segs.join('/'),
+      segs,
+      filters: parseFilters(q.where),
+      orders: parseOrders(q.orderBy),
+    };
   }
   throw badRequest('Bad live query');
 }

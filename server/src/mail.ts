@@ -31,7 +31,13 @@ export function createMailer(config: Config, log: (line: string) => void): Maile
     });
     return {
       async send(mail) {
-        await transport.sendMail({ from: config.mailFrom, to: mail.to, subject: mail.subject, text: mail.text, html: mail.html });
+        await transport.sendMail({
+          from: config.mailFrom,
+          to: mail.to,
+          subject: mail.subject,
+          text: mail.text,
+          html: mail.html,
+        });
       },
     };
   }
@@ -40,11 +46,20 @@ export function createMailer(config: Config, log: (line: string) => void): Maile
   const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
   return {
     async send(mail) {
-      const info = await transport.sendMail({ from: config.mailFrom, to: mail.to, subject: mail.subject, text: mail.text, html: mail.html });
+      const info = await transport.sendMail({
+        from: config.mailFrom,
+        to: mail.to,
+        subject: mail.subject,
+        text: mail.text,
+        html: mail.html,
+      });
       const base = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomAlnum(6)}`;
       const message = info.message as Buffer;
       fs.writeFileSync(path.join(folder, `${base}.eml`), message);
-      fs.writeFileSync(path.join(folder, `${base}.json`), JSON.stringify({ to: mail.to, subject: mail.subject, text: mail.text, link: mail.link }, null, 2));
+      fs.writeFileSync(
+        path.join(folder, `${base}.json`),
+        JSON.stringify({ to: mail.to, subject: mail.subject, text: mail.text, link: mail.link }, null, 2),
+      );
       if (config.printMailLinks) log(`Mail to ${mail.to} (${mail.subject}): ${mail.link}`);
     },
   };

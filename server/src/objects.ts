@@ -41,14 +41,16 @@ export function parseObjectPath(raw: unknown, allowRoot = false): string[] {
   if (Buffer.byteLength(raw) > MAX_OBJECT_PATH_BYTES) throw badRequest('Object path longer than 1024 bytes');
   const segs = raw.split('/');
   for (const s of segs) {
-    if (s === '' || s === '.' || s === '..' || /[\u0000-\u001f\u007f]/.test(s)) throw badRequest(`Bad object path ${JSON.stringify(raw.slice(0, 80))}`);
+    if (s === '' || s === '.' || s === '..' || /[\u0000-\u001f\u007f]/.test(s))
+      throw badRequest(`Bad object path ${JSON.stringify(raw.slice(0, 80))}`);
   }
   return segs;
 }
 
 export function detectKind(bytes: Buffer): StoredKind | null {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg';
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'png';
   if (bytes.length >= 5 && bytes.subarray(0, 5).toString('latin1') === '%PDF-') return 'pdf';
   return null;
 }
@@ -70,7 +72,10 @@ export function checkCustomMetadata(raw: unknown): Record<string, string> {
 export class Objects {
   readonly folder: string;
 
-  constructor(private readonly db: Db, dataDir: string) {
+  constructor(
+    private readonly db: Db,
+    dataDir: string,
+  ) {
     this.folder = path.join(dataDir, 'objects');
     fs.mkdirSync(this.folder, { recursive: true, mode: 0o700 });
   }
@@ -95,7 +100,13 @@ export class Objects {
     };
   }
 
-  put(objectPath: string, bytes: Buffer, kind: StoredKind, contentType: string | null, customMetadata: Record<string, string>): ObjectRow {
+  put(
+    objectPath: string,
+    bytes: Buffer,
+    kind: StoredKind,
+    contentType: string | null,
+    customMetadata: Record<string, string>,
+  ): ObjectRow {
     const fileId = crypto.randomBytes(16).toString('hex');
     const file = this.fileOf(fileId);
     fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
@@ -116,10 +127,13 @@ export class Objects {
     const now = Date.now();
     const previous = this.get(objectPath);
     try {
-      this.db.prepare(`INSERT INTO objects (path, file_id, size, content_type, stored_type, custom_metadata, created_at, updated_at)
+      this.db
+        .prepare(
+          `INSERT INTO objects (path, file_id, size, content_type, stored_type, custom_metadata, created_at, updated_at)
         VALUES (?, ?, ?, ?, ?, ?, ?, ?)
         ON CONFLICT(path) DO UPDATE SET file_id = excluded.file_id, size = excluded.size, content_type = excluded.content_type,
-          stored_type = excluded.stored_type, custom_metadata = excluded.custom_metadata, updated_at = excluded.updated_at`)
+          stored_type = excluded.stored_type, custom_metadata = excluded.custom_metadata, updated_at = excluded.updated_at`,
+        )
         .run(objectPath, fileId, bytes.length, contentType, kind, JSON.stringify(customMetadata), now, now);
     } catch (e) {
       fs.rmSync(file, { force: true });
@@ -150,7 +164,8 @@ export class Objects {
   }
 
   delete(objectPath: string): boolean {
-    const row = this.db.prepare('DELETE FROM objects WHERE path = ? RETURNING file_id').get(objectPath) as { file_id: string } | undefined;
+    const row = this.db.prepare('DELETE FROM objects WHERE path = ? RETURNING file_id').get(objectPath) as
+      { file_id: string } | undefined;
     if (!row) return false;
     fs.rmSync(this.fileOf(row.file_id), { force: true });
     return true;
@@ -158,7 +173,9 @@ export class Objects {
 
   /** Removes the rows of every object below `prefix/`; the caller unlinks the returned files after its transaction. */
   removeTreeRows(prefix: string): string[] {
-    const rows = this.db.prepare('DELETE FROM objects WHERE path > ? AND path < ? RETURNING file_id').all(`${prefix}/`, `${prefix}0`) as Array<{ file_id: string }>;
+    const rows = this.db
+      .prepare('DELETE FROM objects WHERE path > ? AND path < ? RETURNING file_id')
+      .all(`${prefix}/`, `${prefix}0`) as Array<{ file_id: string }>;
     return rows.map((r) => r.file_id);
   }
 
@@ -170,12 +187,18 @@ export class Objects {
    * The folders and objects directly under `prefix` (root when ""), in name order,
    * at most `max` entries per page; `pageToken` continues after the last entry.
    */
-  list(prefix: string, max: number, pageToken?: string): { prefixes: string[]; items: string[]; nextPageToken?: string } {
+  list(
+    prefix: string,
+    max: number,
+    pageToken?: string,
+  ): { prefixes: string[]; items: string[]; nextPageToken?: string } {
     const base = prefix === '' ? '' : `${prefix}/`;
     const after = pageToken ? Buffer.from(pageToken, 'base64url').toString('utf8') : '';
-    const rows = (prefix === ''
-      ? this.db.prepare('SELECT path FROM objects ORDER BY path').all()
-      : this.db.prepare('SELECT path FROM objects WHERE path > ? AND path < ? ORDER BY path').all(base, `${prefix}0`)) as Array<{ path: string }>;
+    const rows = (
+      prefix === ''
+        ? this.db.prepare('SELECT path FROM objects ORDER BY path').all()
+        : this.db.prepare('SELECT path FROM objects WHERE path > ? AND path < ? ORDER BY path').all(base, `${prefix}0`)
+    ) as Array<{ path: string }>;
     const entries: Array<{ full: string; folder: boolean }> = [];
     let lastFolder = '';
     for (const { path: p } of rows) {
@@ -197,7 +220,8 @@ export class Objects {
       prefixes: page.filter((e) => e.folder).map((e) => e.full),
       items: page.filter((e) => !e.folder).map((e) => e.full),
     };
-    if (start >= 0 && start + max < entries.length) out.nextPageToken = Buffer.from(page[page.length - 1]!.full).toString('base64url');
+    if (start >= 0 && start + max < entries.length)
+      out.nextPageToken = Buffer.from(page[page.length - 1]!.full).toString('base64url');
     return out;
   }
 }

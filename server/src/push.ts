@@ -27,11 +27,13 @@ export interface PushMessage {
 export const CLICK_ACTION = 'QUELLORY_OPEN_CHAT';
 
 export function loadVapidKeys(config: Config): VapidKeys {
-  if (config.vapidPublicKey && config.vapidPrivateKey) return { publicKey: config.vapidPublicKey, privateKey: config.vapidPrivateKey };
+  if (config.vapidPublicKey && config.vapidPrivateKey)
+    return { publicKey: config.vapidPublicKey, privateKey: config.vapidPrivateKey };
   const file = path.join(config.dataDir, 'vapid.json');
   if (fs.existsSync(file)) {
     const k = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<VapidKeys>;
-    if (typeof k.publicKey === 'string' && typeof k.privateKey === 'string') return { publicKey: k.publicKey, privateKey: k.privateKey };
+    if (typeof k.publicKey === 'string' && typeof k.privateKey === 'string')
+      return { publicKey: k.publicKey, privateKey: k.privateKey };
     throw new Error(`${file} is not a VAPID key file; move it away to have new keys made`);
   }
   const keys = webpush.generateVAPIDKeys();
@@ -47,16 +49,25 @@ const B64URL = /^[A-Za-z0-9_-]+={0,2}$/;
 
 export function checkSubscription(raw: unknown, allowedHosts: string[]): PushSubscription {
   const s = raw as { endpoint?: unknown; keys?: { p256dh?: unknown; auth?: unknown } } | null;
-  if (!s || typeof s.endpoint !== 'string' || s.endpoint.length > 2048 || !s.keys) throw badRequest('Bad push subscription');
+  if (!s || typeof s.endpoint !== 'string' || s.endpoint.length > 2048 || !s.keys)
+    throw badRequest('Bad push subscription');
   let url: URL;
   try {
     url = new URL(s.endpoint);
   } catch {
     throw badRequest('Bad push endpoint');
   }
-  if (url.protocol !== 'https:' || !hostAllowed(url.hostname, allowedHosts)) throw badRequest('Push endpoint host is not allowed');
+  if (url.protocol !== 'https:' || !hostAllowed(url.hostname, allowedHosts))
+    throw badRequest('Push endpoint host is not allowed');
   const { p256dh, auth } = s.keys;
-  if (typeof p256dh !== 'string' || typeof auth !== 'string' || !B64URL.test(p256dh) || !B64URL.test(auth) || p256dh.length > 200 || auth.length > 100) {
+  if (
+    typeof p256dh !== 'string' ||
+    typeof auth !== 'string' ||
+    !B64URL.test(p256dh) ||
+    !B64URL.test(auth) ||
+    p256dh.length > 200 ||
+    auth.length > 100
+  ) {
     throw badRequest('Bad push subscription keys');
   }
   return { endpoint: s.endpoint, keys: { p256dh, auth } };
@@ -73,8 +84,11 @@ export class Push {
   /** Stores the subscription for `uid`; the same browser always gets the same token. */
   register(uid: string, subscription: PushSubscription): string {
     const token = sha256(`push:${subscription.endpoint}`);
-    this.db.prepare(`INSERT INTO push_subscriptions (token, uid, subscription, created_at) VALUES (?, ?, ?, ?)
-      ON CONFLICT(token) DO UPDATE SET uid = excluded.uid, subscription = excluded.subscription`)
+    this.db
+      .prepare(
+        `INSERT INTO push_subscriptions (token, uid, subscription, created_at) VALUES (?, ?, ?, ?)
+      ON CONFLICT(token) DO UPDATE SET uid = excluded.uid, subscription = excluded.subscription`,
+      )
       .run(token, uid, JSON.stringify(subscription), Date.now());
     return token;
   }
@@ -88,24 +102,31 @@ export class Push {
       if (row) rows.push(row);
     }
     const payload = JSON.stringify(message);
-    const results = await Promise.all(rows.map(async (row) => {
-      try {
-        await webpush.sendNotification(JSON.parse(row.subscription) as PushSubscription, payload, {
-          vapidDetails: { subject: this.config.vapidSubject, publicKey: this.keys.publicKey, privateKey: this.keys.privateKey },
-          TTL: 24 * 3600,
-          urgency: 'high',
-          timeout: 10_000,
-          agent: this.agent,
-        });
-        return 1;
-      } catch (e) {
-        const status = (e as { statusCode?: number }).statusCode;
-        // The push service says the subscription is gone: forget it.
-        if (status === 404 || status === 410) this.db.prepare('DELETE FROM push_subscriptions WHERE token = ?').run(row.token);
-        else console.warn(`push to ${uid} failed: ${status ?? (e as Error).message}`);
-        return 0;
-      }
-    }));
+    const results = await Promise.all(
+      rows.map(async (row) => {
+        try {
+          await webpush.sendNotification(JSON.parse(row.subscription) as PushSubscription, payload, {
+            vapidDetails: {
+              subject: this.config.vapidSubject,
+              publicKey: this.keys.publicKey,
+              privateKey: this.keys.privateKey,
+            },
+            TTL: 24 * 3600,
+            urgency: 'high',
+            timeout: 10_000,
+            agent: this.agent,
+          });
+          return 1;
+        } catch (e) {
+          const status = (e as { statusCode?: number }).statusCode;
+          // The push service says the subscription is gone: forget it.
+          if (status === 404 || status === 410)
+            this.db.prepare('DELETE FROM push_subscriptions WHERE token = ?').run(row.token);
+          else console.warn(`push to ${uid} failed: ${status ?? (e as Error).message}`);
+          return 0;
+        }
+      }),
+    );
     return results.reduce<number>((a, b) => a + b, 0);
   }
 }

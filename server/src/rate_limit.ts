@@ -3,7 +3,10 @@ export class RateLimiter {
   private readonly windows = new Map<string, { start: number; count: number }>();
   private lastSweep = 0;
 
-  constructor(private readonly factor = 1, private readonly now: () => number = Date.now) {}
+  constructor(
+    private readonly factor = 1,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   /** Counts one attempt; false when `key` has used up `limit` attempts in the window. */
   hit(key: string, limit: number, windowMs: number): boolean {

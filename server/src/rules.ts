@@ -54,19 +54,61 @@ interface ObjectRule {
 }
 
 const DOC_RULES: DocRule[] = [
-  { pattern: 'users/{owner}', can: { get: 'ownerOrAdmin', list: 'admin', create: 'owner', update: 'ownerOrAdmin', delete: 'owner' } },
-  { pattern: 'users/{owner}/mesajlar/{id}', can: { get: 'ownerOrAdmin', list: 'ownerOrAdmin', create: 'ownerOrAdmin', update: 'nobody', delete: 'owner' } },
-  { pattern: 'bilgilendirmeler/{id}', can: { get: 'signedIn', list: 'signedIn', create: 'admin', update: 'nobody', delete: 'admin' } },
-  { pattern: 'consts/{id}', can: { get: 'signedIn', list: 'signedIn', create: 'nobody', update: 'nobody', delete: 'nobody' } },
+  {
+    pattern: 'users/{owner}',
+    can: { get: 'ownerOrAdmin', list: 'admin', create: 'owner', update: 'ownerOrAdmin', delete: 'owner' },
+  },
+  {
+    pattern: 'users/{owner}/mesajlar/{id}',
+    can: { get: 'ownerOrAdmin', list: 'ownerOrAdmin', create: 'ownerOrAdmin', update: 'nobody', delete: 'owner' },
+  },
+  {
+    pattern: 'bilgilendirmeler/{id}',
+    can: { get: 'signedIn', list: 'signedIn', create: 'admin', update: 'nobody', delete: 'admin' },
+  },
+  {
+    pattern: 'consts/{id}',
+    can: { get: 'signedIn', list: 'signedIn', create: 'nobody', update: 'nobody', delete: 'nobody' },
+  },
 ];
 
 const OBJECT_RULES: ObjectRule[] = [
-  { pattern: 'UsersSorular/{owner}/**', can: { download: 'ownerOrAdmin', list: 'ownerOrAdmin', upload: 'owner', delete: 'owner' }, types: PICTURES, maxBytes: 20 * MiB },
-  { pattern: 'UsersSoruCozumler/{owner}/**', can: { download: 'ownerAdminOrGroup', list: 'ownerAdminOrGroup', upload: 'owner', delete: 'owner' }, types: PICTURES, maxBytes: 20 * MiB },
-  { pattern: 'UsersPdf/{owner}/**', can: { download: 'ownerOrAdmin', list: 'ownerOrAdmin', upload: 'owner', delete: 'owner' }, types: PDF, maxBytes: 100 * MiB },
-  { pattern: 'Zumre/{owner}/**', can: { download: 'group', list: 'group', upload: 'group', delete: 'nobody' }, types: PICTURES, maxBytes: 20 * MiB },
-  { pattern: 'FCMImages/**', can: { download: 'signedIn', list: 'admin', upload: 'admin', delete: 'nobody' }, types: PICTURES, maxBytes: 20 * MiB },
-  { pattern: 'uygulama_kullanimi_resimler/**', can: { download: 'signedIn', list: 'signedIn', upload: 'nobody', delete: 'nobody' }, types: PICTURES, maxBytes: 20 * MiB },
+  {
+    pattern: 'UsersSorular/{owner}/**',
+    can: { download: 'ownerOrAdmin', list: 'ownerOrAdmin', upload: 'owner', delete: 'owner' },
+    types: PICTURES,
+    maxBytes: 20 * MiB,
+  },
+  {
+    pattern: 'UsersSoruCozumler/{owner}/**',
+    can: { download: 'ownerAdminOrGroup', list: 'ownerAdminOrGroup', upload: 'owner', delete: 'owner' },
+    types: PICTURES,
+    maxBytes: 20 * MiB,
+  },
+  {
+    pattern: 'UsersPdf/{owner}/**',
+    can: { download: 'ownerOrAdmin', list: 'ownerOrAdmin', upload: 'owner', delete: 'owner' },
+    types: PDF,
+    maxBytes: 100 * MiB,
+  },
+  {
+    pattern: 'Zumre/{owner}/**',
+    can: { download: 'group', list: 'group', upload: 'group', delete: 'nobody' },
+    types: PICTURES,
+    maxBytes: 20 * MiB,
+  },
+  {
+    pattern: 'FCMImages/**',
+    can: { download: 'signedIn', list: 'admin', upload: 'admin', delete: 'nobody' },
+    types: PICTURES,
+    maxBytes: 20 * MiB,
+  },
+  {
+    pattern: 'uygulama_kullanimi_resimler/**',
+    can: { download: 'signedIn', list: 'signedIn', upload: 'nobody', delete: 'nobody' },
+    types: PICTURES,
+    maxBytes: 20 * MiB,
+  },
 ];
 
 /** Fields the administrator may set on another user's document. */
@@ -168,7 +210,12 @@ export class Rules {
   }
 
   /** `ogretmenemail` of a user document is always its account's verified address. */
-  forceFields(segs: string[], mode: 'set' | 'update' | 'add', write: Map<string, WriteField>, ownerEmail: (uid: string) => string | null): void {
+  forceFields(
+    segs: string[],
+    mode: 'set' | 'update' | 'add',
+    write: Map<string, WriteField>,
+    ownerEmail: (uid: string) => string | null,
+  ): void {
     if (segs.length !== 2 || segs[0] !== 'users') return;
     if (mode === 'set' || write.has('ogretmenemail')) {
       const email = ownerEmail(segs[1]!);

@@ -33,7 +33,10 @@ export class Services {
   /** Address for links in mails; set once the server listens. */
   baseUrl = '';
 
-  constructor(readonly config: Config, options: ServiceOptions = {}) {
+  constructor(
+    readonly config: Config,
+    options: ServiceOptions = {},
+  ) {
     this.log = options.log ?? ((line) => console.log(line));
     this.db = openDb(config.dataDir);
     this.accounts = new Accounts(this.db);
@@ -71,7 +74,9 @@ export class Services {
   deleteAccount(uid: string): void {
     const files = this.db.transaction(() => {
       this.docs.deleteTree(`users/${uid}`);
-      const ids = ['UsersPdf', 'UsersSorular', 'UsersSoruCozumler'].flatMap((root) => this.objects.removeTreeRows(`${root}/${uid}`));
+      const ids = ['UsersPdf', 'UsersSorular', 'UsersSoruCozumler'].flatMap((root) =>
+        this.objects.removeTreeRows(`${root}/${uid}`),
+      );
       this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
       return ids;
     })();

@@ -14,28 +14,34 @@ export interface Session {
 }
 
 export class Sessions {
-  constructor(private readonly db: Db, private readonly now: () => number = Date.now) {}
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   create(uid: string): string {
     const token = randomToken();
     const t = this.now();
     this.db.prepare('DELETE FROM sessions WHERE expires_at < ?').run(t);
-    this.db.prepare('INSERT INTO sessions (token_hash, uid, created_at, auth_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(sha256(token), uid, t, t, t + SESSION_TTL_MS);
+    this.db
+      .prepare('INSERT INTO sessions (token_hash, uid, created_at, auth_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+      .run(sha256(token), uid, t, t, t + SESSION_TTL_MS);
     return token;
   }
 
   lookup(token: string | undefined): Session | null {
     if (!token || token.length > 200) return null;
-    const row = this.db.prepare('SELECT token_hash, uid, auth_at, expires_at FROM sessions WHERE token_hash = ?').get(sha256(token)) as
-      | { token_hash: string; uid: string; auth_at: number; expires_at: number }
-      | undefined;
+    const row = this.db
+      .prepare('SELECT token_hash, uid, auth_at, expires_at FROM sessions WHERE token_hash = ?')
+      .get(sha256(token)) as { token_hash: string; uid: string; auth_at: number; expires_at: number } | undefined;
     if (!row || row.expires_at < this.now()) return null;
     return { tokenHash: row.token_hash, uid: row.uid, authAt: row.auth_at, expiresAt: row.expires_at };
   }
 
   /** Still valid (not signed out, not expired, account not deleted)? */
   alive(session: Session): boolean {
-    const row = this.db.prepare('SELECT expires_at FROM sessions WHERE token_hash = ?').get(session.tokenHash) as { expires_at: number } | undefined;
+    const row = this.db.prepare('SELECT expires_at FROM sessions WHERE token_hash = ?').get(session.tokenHash) as
+      { expires_at: number } | undefined;
     return !!row && row.expires_at >= this.now();
   }
 

@@ -20,7 +20,13 @@ function isTimestamp(v: Value): v is { $ts: [number, number] } {
 
 function checkFieldName(name: string): void {
   // "__x__" names are reserved (and "__proto__" would change the object instead of adding a field).
-  if (name === '' || name.length > MAX_FIELD_NAME || name.startsWith('$') || /^__.*__$/.test(name) || /[\u0000-\u001f]/.test(name)) {
+  if (
+    name === '' ||
+    name.length > MAX_FIELD_NAME ||
+    name.startsWith('$') ||
+    /^__.*__$/.test(name) ||
+    /[\u0000-\u001f]/.test(name)
+  ) {
     throw badRequest(`Bad field name ${JSON.stringify(name.slice(0, 40))}`);
   }
 }
@@ -38,7 +44,14 @@ export function checkValue(raw: unknown, depth = 0): Value {
     const keys = Object.keys(obj);
     if (keys.length === 1 && keys[0] === '$ts') {
       const ts = obj.$ts;
-      if (!Array.isArray(ts) || ts.length !== 2 || !Number.isSafeInteger(ts[0]) || !Number.isInteger(ts[1]) || ts[1] < 0 || ts[1] > 999_999_999) {
+      if (
+        !Array.isArray(ts) ||
+        ts.length !== 2 ||
+        !Number.isSafeInteger(ts[0]) ||
+        !Number.isInteger(ts[1]) ||
+        ts[1] < 0 ||
+        ts[1] > 999_999_999
+      ) {
         throw badRequest('Bad timestamp');
       }
       return { $ts: [ts[0] as number, ts[1] as number] };

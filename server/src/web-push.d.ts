@@ -25,5 +25,9 @@ declare module 'web-push' {
     endpoint: string;
   }
   export function generateVAPIDKeys(): { publicKey: string; privateKey: string };
-  export function sendNotification(subscription: PushSubscription, payload: string | Buffer | null, options?: SendOptions): Promise<SendResult>;
+  export function sendNotification(
+    subscription: PushSubscription,
+    payload: string | Buffer | null,
+    options?: SendOptions,
+  ): Promise<SendResult>;
 }

@@ -5,7 +5,17 @@ import Database from 'better-sqlite3';
 import { exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JWK } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REPO_ROOT } from '../src/config.js';
-import { Client, JPEG, lastLink, mails, startTestServer, verifiedUser, withServer, type Answer, type TestServer } from './helpers.js';
+import {
+  Client,
+  JPEG,
+  lastLink,
+  mails,
+  startTestServer,
+  verifiedUser,
+  withServer,
+  type Answer,
+  type TestServer,
+} from './helpers.js';
 
 const CLIENT_ID = 'test-client.apps.example';
 const ISSUER = 'https://accounts.google.com';
@@ -15,7 +25,10 @@ let jwks: http.Server;
 let googleKey: CryptoKey;
 let otherKey: CryptoKey;
 
-async function googleToken(claims: Record<string, unknown>, opts: { key?: CryptoKey; aud?: string; iss?: string } = {}): Promise<string> {
+async function googleToken(
+  claims: Record<string, unknown>,
+  opts: { key?: CryptoKey; aud?: string; iss?: string } = {},
+): Promise<string> {
   return new SignJWT({ email_verified: true, ...claims })
     .setProtectedHeader({ alg: 'RS256', kid: opts.key === otherKey ? 'other' : 'k1' })
     .setIssuer(opts.iss ?? ISSUER)
@@ -59,17 +72,73 @@ describe('account flows', () => {
     const c = new Client(server.base);
     await c.post('/api/auth/signup', { email: 'Taken@Example.com', password: 'secret1' });
     const cases: Array<[string, () => Promise<Answer>, string | null]> = [
-      ['short password', () => c.post('/api/auth/signup', { email: 'new1@example.com', password: '12345' }), 'weak-password'],
-      ['malformed address', () => c.post('/api/auth/signup', { email: 'no-at-sign', password: 'secret1' }), 'invalid-email'],
-      ['address taken, other case', () => c.post('/api/auth/signup', { email: ' taken@example.COM ', password: 'secret1' }), 'email-already-in-use'],
-      ['unknown address', () => c.post('/api/auth/signin', { email: 'nobody@example.com', password: 'secret1' }), 'user-not-found'],
-      ['wrong password', () => c.post('/api/auth/signin', { email: 'taken@example.com', password: 'wrong!!' }), 'wrong-password'],
-      ['right password, not verified', () => c.post('/api/auth/signin', { email: 'taken@example.com', password: 'secret1' }), 'email-not-verified'],
-      ['Google, wrong audience', async () => c.post('/api/auth/google', { idToken: await googleToken({ sub: 'g1', email: 'g@example.com' }, { aud: 'someone-else' }) }), 'invalid-credential'],
-      ['Google, wrong issuer', async () => c.post('/api/auth/google', { idToken: await googleToken({ sub: 'g1', email: 'g@example.com' }, { iss: 'https://evil.example' }) }), 'invalid-credential'],
-      ['Google, foreign key', async () => c.post('/api/auth/google', { idToken: await googleToken({ sub: 'g1', email: 'g@example.com' }, { key: otherKey }) }), 'invalid-credential'],
-      ['Google, unverified address', async () => c.post('/api/auth/google', { idToken: await googleToken({ sub: 'g1', email: 'g@example.com', email_verified: false }) }), 'invalid-credential'],
-      ['Google, good token', async () => c.post('/api/auth/google', { idToken: await googleToken({ sub: 'g1', email: 'g@example.com' }) }), null],
+      [
+        'short password',
+        () => c.post('/api/auth/signup', { email: 'new1@example.com', password: '12345' }),
+        'weak-password',
+      ],
+      [
+        'malformed address',
+        () => c.post('/api/auth/signup', { email: 'no-at-sign', password: 'secret1' }),
+        'invalid-email',
+      ],
+      [
+        'address taken, other case',
+        () => c.post('/api/auth/signup', { email: ' taken@example.COM ', password: 'secret1' }),
+        'email-already-in-use',
+      ],
+      [
+        'unknown address',
+        () => c.post('/api/auth/signin', { email: 'nobody@example.com', password: 'secret1' }),
+        'user-not-found',
+      ],
+      [
+        'wrong password',
+        () => c.post('/api/auth/signin', { email: 'taken@example.com', password: 'wrong!!' }),
+        'wrong-password',
+      ],
+      [
+        'right password, not verified',
+        () => c.post('/api/auth/signin', { email: 'taken@example.com', password: 'secret1' }),
+        'email-not-verified',
+      ],
+      [
+        'Google, wrong audience',
+        async () =>
+          c.post('/api/auth/google', {
+            idToken: await googleToken({ sub: 'g1', email: 'g@example.com' }, { aud: 'someone-else' }),
+          }),
+        'invalid-credential',
+      ],
+      [
+        'Google, wrong issuer',
+        async () =>
+          c.post('/api/auth/google', {
+            idToken: await googleToken({ sub: 'g1', email: 'g@example.com' }, { iss: 'https://evil.example' }),
+          }),
+        'invalid-credential',
+      ],
+      [
+        'Google, foreign key',
+        async () =>
+          c.post('/api/auth/google', {
+            idToken: await googleToken({ sub: 'g1', email: 'g@example.com' }, { key: otherKey }),
+          }),
+        'invalid-credential',
+      ],
+      [
+        'Google, unverified address',
+        async () =>
+          c.post('/api/auth/google', {
+            idToken: await googleToken({ sub: 'g1', email: 'g@example.com', email_verified: false }),
+          }),
+        'invalid-credential',
+      ],
+      [
+        'Google, good token',
+        async () => c.post('/api/auth/google', { idToken: await googleToken({ sub: 'g1', email: 'g@example.com' }) }),
+        null,
+      ],
     ];
     const got: Array<[string, string | null]> = [];
     for (const [name, run] of cases) got.push([name, code(await run())]);
@@ -83,7 +152,9 @@ describe('account flows', () => {
   it('gives concurrent first Google sign-ins of one new account the same account', async () => {
     const token = await googleToken({ sub: 'g-race', email: 'race@example.com' });
     const clients = Array.from({ length: 8 }, () => new Client(server.base));
-    const answers = await Promise.all(clients.map((c) => c.post<{ user: { uid: string } }>('/api/auth/google', { idToken: token })));
+    const answers = await Promise.all(
+      clients.map((c) => c.post<{ user: { uid: string } }>('/api/auth/google', { idToken: token })),
+    );
     expect(answers.map((a) => a.status)).toEqual(answers.map(() => 200));
     expect(new Set(answers.map((a) => a.body.user.uid)).size).toBe(1);
     const d = db();
@@ -96,13 +167,21 @@ describe('account flows', () => {
 
   it('links a first Google sign-in to the account another process is creating at that moment', async () => {
     // Another writer (the operator's command line) holds the write lock with the same address uncommitted.
-    const writer = spawn(process.execPath, ['-e', `
+    const writer = spawn(
+      process.execPath,
+      [
+        '-e',
+        `
       const db = new (require('better-sqlite3'))(process.argv[1]);
       db.exec('BEGIN IMMEDIATE');
       db.prepare("INSERT INTO accounts (uid, email, password_hash, verified, google_sub, created_at) VALUES ('OtherProcessUid', 'race2@example.com', NULL, 1, NULL, 0)").run();
       console.log('locked');
       setTimeout(() => { db.exec('COMMIT'); db.close(); }, 1000);
-    `, path.join(server.dataDir, 'quellory.db')], { cwd: REPO_ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
+    `,
+        path.join(server.dataDir, 'quellory.db'),
+      ],
+      { cwd: REPO_ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
+    );
     const done = new Promise((r) => writer.once('exit', r));
     await new Promise<void>((r) => writer.stdout!.once('data', () => r()));
     const token = await googleToken({ sub: 'g-race2', email: 'race2@example.com' });
@@ -113,7 +192,10 @@ describe('account flows', () => {
 
   it('verifies through the mailed one-time link and only then gives a session', async () => {
     const c = new Client(server.base);
-    const up = await c.post<{ user: { uid: string; emailVerified: boolean } }>('/api/auth/signup', { email: 'Ver@Example.com', password: 'secret1' });
+    const up = await c.post<{ user: { uid: string; emailVerified: boolean } }>('/api/auth/signup', {
+      email: 'Ver@Example.com',
+      password: 'secret1',
+    });
     expect(up.status).toBe(200);
     expect(up.body.user.uid).toMatch(/^[A-Za-z0-9]{28}$/);
     expect(up.body.user.emailVerified).toBe(false);
@@ -141,7 +223,10 @@ describe('account flows', () => {
     const unknown = await anon.post('/api/auth/reset-mail', { email: 'ghost@example.com' });
     expect([known.status, known.text]).toEqual([unknown.status, unknown.text]);
     expect(mails(server).length).toBe(before + 1);
-    const resetLinks = () => mails(server, 'reset@example.com').map((m) => m.link.replace(/^http:\/\/localhost:\d+/, server.base)).filter((l) => l.includes('/api/auth/reset?'));
+    const resetLinks = () =>
+      mails(server, 'reset@example.com')
+        .map((m) => m.link.replace(/^http:\/\/localhost:\d+/, server.base))
+        .filter((l) => l.includes('/api/auth/reset?'));
     const [earlierLink] = resetLinks();
     await anon.post('/api/auth/reset-mail', { email: 'reset@example.com' });
     // Two mails may share a millisecond in their file names: take the one that is new.
@@ -149,11 +234,12 @@ describe('account flows', () => {
     const form = await fetch(link);
     expect(await form.text()).toContain('name="password"');
     const resetCode = new URL(link).searchParams.get('code')!;
-    const post = (password: string) => fetch(`${server.base}/api/auth/reset`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded', Origin: server.base },
-      body: new URLSearchParams({ code: resetCode, password }).toString(),
-    });
+    const post = (password: string) =>
+      fetch(`${server.base}/api/auth/reset`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', Origin: server.base },
+        body: new URLSearchParams({ code: resetCode, password }).toString(),
+      });
     expect((await post('short')).status).toBe(400);
     expect((await post('newpass1')).status).toBe(200);
     expect((await post('newpass2')).status).toBe(400);
@@ -161,8 +247,12 @@ describe('account flows', () => {
     expect((await fetch(earlierLink!)).status).toBe(400);
     // Old sessions end with the old password.
     expect((await user.get<{ user: unknown }>('/api/auth/session')).body.user).toBeNull();
-    expect(code(await anon.post('/api/auth/signin', { email: 'reset@example.com', password: 'oldpass1' }))).toBe('wrong-password');
-    expect((await anon.post('/api/auth/signin', { email: 'reset@example.com', password: 'newpass1' })).status).toBe(200);
+    expect(code(await anon.post('/api/auth/signin', { email: 'reset@example.com', password: 'oldpass1' }))).toBe(
+      'wrong-password',
+    );
+    expect((await anon.post('/api/auth/signin', { email: 'reset@example.com', password: 'newpass1' })).status).toBe(
+      200,
+    );
   });
 
   it('refuses an expired reset link', async () => {
@@ -178,16 +268,25 @@ describe('account flows', () => {
   it('re-authenticates only the current account', async () => {
     const a = await verifiedUser(server, 'reauth-a@example.com', 'passA11');
     await verifiedUser(server, 'reauth-b@example.com', 'passB11');
-    expect(code(await a.post('/api/auth/reauth', { email: 'reauth-b@example.com', password: 'passB11' }))).toBe('user-mismatch');
-    expect(code(await a.post('/api/auth/reauth', { email: 'reauth-a@example.com', password: 'nope!!' }))).toBe('wrong-password');
+    expect(code(await a.post('/api/auth/reauth', { email: 'reauth-b@example.com', password: 'passB11' }))).toBe(
+      'user-mismatch',
+    );
+    expect(code(await a.post('/api/auth/reauth', { email: 'reauth-a@example.com', password: 'nope!!' }))).toBe(
+      'wrong-password',
+    );
     expect((await a.post('/api/auth/reauth', { email: 'reauth-a@example.com', password: 'passA11' })).status).toBe(200);
-    expect(code(await new Client(server.base).post('/api/auth/reauth', { email: 'x@example.com', password: 'x' }))).toBe('unauthenticated');
+    expect(
+      code(await new Client(server.base).post('/api/auth/reauth', { email: 'x@example.com', password: 'x' })),
+    ).toBe('unauthenticated');
   });
 
   it('deletes nothing with a stale sign-in, then the account with its cloud data', async () => {
     const u = await verifiedUser(server, 'leaver@example.com', 'leave11');
     await u.post('/api/docs/set', { path: `users/${u.uid}`, data: { okulisim: 'S' } });
-    expect((await u.post('/api/docs/add', { path: `users/${u.uid}/mesajlar`, data: { senderid: u.uid, message: 'hi' } })).text).toMatch(/"id"/);
+    expect(
+      (await u.post('/api/docs/add', { path: `users/${u.uid}/mesajlar`, data: { senderid: u.uid, message: 'hi' } }))
+        .text,
+    ).toMatch(/"id"/);
     for (const root of ['UsersPdf', 'UsersSorular', 'UsersSoruCozumler']) {
       const bytes = root === 'UsersPdf' ? Buffer.from('%PDF-1.4\n') : JPEG;
       expect((await u.upload(`${root}/${u.uid}/a/b/1`, bytes)).status).toBe(200);
@@ -196,8 +295,10 @@ describe('account flows', () => {
     const counts = () => {
       const d = db();
       const n = {
-        docs: (d.prepare("SELECT COUNT(*) n FROM docs WHERE path LIKE ?").get(`users/${u.uid}%`) as { n: number }).n,
-        objects: (d.prepare('SELECT COUNT(*) n FROM objects WHERE path LIKE ?').all(`%/${u.uid}/%`) as Array<{ n: number }>)[0]!.n,
+        docs: (d.prepare('SELECT COUNT(*) n FROM docs WHERE path LIKE ?').get(`users/${u.uid}%`) as { n: number }).n,
+        objects: (
+          d.prepare('SELECT COUNT(*) n FROM objects WHERE path LIKE ?').all(`%/${u.uid}/%`) as Array<{ n: number }>
+        )[0]!.n,
         accounts: (d.prepare('SELECT COUNT(*) n FROM accounts WHERE uid = ?').get(u.uid) as { n: number }).n,
       };
       d.close();
@@ -214,19 +315,37 @@ describe('account flows', () => {
     expect((await u.request('DELETE', '/api/auth/account')).status).toBe(200);
     // The group pool is the leader's shared folder and stays.
     expect(counts()).toEqual({ docs: 0, objects: 1, accounts: 0 });
-    expect(code(await new Client(server.base).post('/api/auth/signin', { email: 'leaver@example.com', password: 'leave11' }))).toBe('user-not-found');
+    expect(
+      code(
+        await new Client(server.base).post('/api/auth/signin', { email: 'leaver@example.com', password: 'leave11' }),
+      ),
+    ).toBe('user-not-found');
   });
 
   it('signs out, and refuses writes without our header or from another origin', async () => {
     const u = await verifiedUser(server, 'guard@example.com');
-    const noHeader = await u.request('POST', '/api/docs/set', { path: `users/${u.uid}`, data: {} }, { 'X-Quellory': '0' });
+    const noHeader = await u.request(
+      'POST',
+      '/api/docs/set',
+      { path: `users/${u.uid}`, data: {} },
+      { 'X-Quellory': '0' },
+    );
     expect(noHeader.status).toBe(403);
-    const foreign = await u.request('POST', '/api/docs/set', { path: `users/${u.uid}`, data: {} }, { Origin: 'http://evil.example' });
+    const foreign = await u.request(
+      'POST',
+      '/api/docs/set',
+      { path: `users/${u.uid}`, data: {} },
+      { Origin: 'http://evil.example' },
+    );
     expect(foreign.status).toBe(403);
     // An escaped address reaches the same route and meets the same guard.
     for (const url of ['/%61pi/docs/set', '/ap%69/docs/set']) {
-      expect((await u.request('POST', url, { path: `users/${u.uid}`, data: {} }, { 'X-Quellory': '0' })).status).toBe(403);
-      expect((await u.request('POST', url, { path: `users/${u.uid}`, data: {} }, { Origin: 'http://evil.example' })).status).toBe(403);
+      expect((await u.request('POST', url, { path: `users/${u.uid}`, data: {} }, { 'X-Quellory': '0' })).status).toBe(
+        403,
+      );
+      expect(
+        (await u.request('POST', url, { path: `users/${u.uid}`, data: {} }, { Origin: 'http://evil.example' })).status,
+      ).toBe(403);
     }
     expect((await u.post('/api/docs/get', { path: `users/${u.uid}` })).body).toEqual({ doc: null });
     expect((await u.post('/api/auth/signout')).status).toBe(200);
@@ -249,7 +368,11 @@ describe('mail service down', () => {
         await c.post('/api/auth/reset-mail', { email: 'known@example.com' }),
         await c.post('/api/auth/verification-mail', { email: 'new@example.com' }),
       ];
-      expect(answers.map((a) => [a.status, code(a)])).toEqual([[503, 'network-request-failed'], [503, 'network-request-failed'], [200, null]]);
+      expect(answers.map((a) => [a.status, code(a)])).toEqual([
+        [503, 'network-request-failed'],
+        [503, 'network-request-failed'],
+        [200, null],
+      ]);
       expect(down.services.accounts.byEmail('new@example.com')).toBeUndefined();
     });
   });
@@ -259,7 +382,10 @@ describe('cookie over https', () => {
   it('marks the session cookie Secure when the public address is https', async () => {
     await withServer({ QUELLORY_PUBLIC_URL: 'https://quellory.example' }, async (tls) => {
       await tls.services.accounts.create('tls@example.com', 'secret1', true);
-      const inn = await new Client(tls.base).post('/api/auth/signin', { email: 'tls@example.com', password: 'secret1' });
+      const inn = await new Client(tls.base).post('/api/auth/signin', {
+        email: 'tls@example.com',
+        password: 'secret1',
+      });
       expect(inn.headers.get('set-cookie')).toMatch(/;\s*Secure/i);
       expect(inn.headers.get('set-cookie')).toMatch(/HttpOnly/i);
     });
@@ -271,10 +397,12 @@ describe('rate limits', () => {
     await withServer({ QUELLORY_RATE_LIMIT_FACTOR: '1' }, async (strict) => {
       const c = new Client(strict.base);
       const resets: string[] = [];
-      for (let i = 0; i < 4; i++) resets.push(code(await c.post('/api/auth/reset-mail', { email: 'r@example.com' })) ?? 'ok');
+      for (let i = 0; i < 4; i++)
+        resets.push(code(await c.post('/api/auth/reset-mail', { email: 'r@example.com' })) ?? 'ok');
       expect(resets).toEqual(['ok', 'ok', 'ok', 'too-many-requests']);
       const signins: string[] = [];
-      for (let i = 0; i < 11; i++) signins.push(code(await c.post('/api/auth/signin', { email: 'r@example.com', password: 'whatever' }))!);
+      for (let i = 0; i < 11; i++)
+        signins.push(code(await c.post('/api/auth/signin', { email: 'r@example.com', password: 'whatever' }))!);
       expect(signins.at(-1)).toBe('too-many-requests');
       expect(signins.slice(0, 10).every((s) => s === 'user-not-found')).toBe(true);
     });

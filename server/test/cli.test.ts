@@ -23,10 +23,14 @@ describe('operator commands', () => {
     const server = await startTestServer({}, {}, dataDir);
     try {
       const admin = new Client(server.base);
-      expect((await admin.post('/api/auth/signin', { email: 'admin@test.local', password: 'adminpw1' })).status).toBe(200);
+      expect((await admin.post('/api/auth/signin', { email: 'admin@test.local', password: 'adminpw1' })).status).toBe(
+        200,
+      );
       expect((await admin.post('/api/docs/query', { path: 'users' })).status).toBe(200);
       const teacher = await verifiedUser(server, 't@example.com');
-      const videos = await teacher.post<{ docs: Array<{ id: string; data: unknown }> }>('/api/docs/query', { path: 'consts' });
+      const videos = await teacher.post<{ docs: Array<{ id: string; data: unknown }> }>('/api/docs/query', {
+        path: 'consts',
+      });
       expect(videos.body.docs).toEqual([{ id: 'v1', data: { videoTitle: 'T', videoSubTitle: 'S', videoId: 'abc' } }]);
       const list = await teacher.get<{ items: string[] }>('/api/storage/list?path=uygulama_kullanimi_resimler');
       expect(list.body.items).toEqual(['uygulama_kullanimi_resimler/a.jpg', 'uygulama_kullanimi_resimler/b.png']);

@@ -42,7 +42,11 @@ async function signedInUser(base: string, dataDir: string, email: string): Promi
   const c = new Client(base);
   await c.post('/api/auth/signup', { email, password: 'secret1' });
   const mailDir = path.join(dataDir, 'mail');
-  const mail = fs.readdirSync(mailDir).filter((f) => f.endsWith('.json')).map((f) => JSON.parse(fs.readFileSync(path.join(mailDir, f), 'utf8')) as { to: string; link: string }).find((m) => m.to === email)!;
+  const mail = fs
+    .readdirSync(mailDir)
+    .filter((f) => f.endsWith('.json'))
+    .map((f) => JSON.parse(fs.readFileSync(path.join(mailDir, f), 'utf8')) as { to: string; link: string })
+    .find((m) => m.to === email)!;
   await fetch(mail.link.replace(/^http:\/\/localhost:\d+/, base));
   const r = await c.post<{ user: { uid: string } }>('/api/auth/signin', { email, password: 'secret1' });
   return Object.assign(c, { uid: r.body.user.uid });
@@ -63,7 +67,10 @@ describe('hard kill', () => {
             const r = await c.upload(p, Buffer.concat([JPEG, Buffer.alloc(4096, n)]));
             if (r.status === 200) acked.push({ kind: 'object', c, path: p });
           } else {
-            const r = await c.post<{ id: string }>('/api/docs/add', { path: `users/${c.uid}/mesajlar`, data: { senderid: c.uid, message: `w${i}-${n}` } });
+            const r = await c.post<{ id: string }>('/api/docs/add', {
+              path: `users/${c.uid}/mesajlar`,
+              data: { senderid: c.uid, message: `w${i}-${n}` },
+            });
             if (r.status === 200) acked.push({ kind: 'doc', c, path: `users/${c.uid}/mesajlar/${r.body.id}` });
           }
         } catch {
@@ -87,9 +94,10 @@ describe('hard kill', () => {
       const missing: string[] = [];
       for (const w of acked) {
         const c = Object.assign(new Client(second.base), { cookie: w.c.cookie });
-        const r = w.kind === 'doc'
-          ? await c.post<{ doc: unknown }>('/api/docs/get', { path: w.path })
-          : await c.download(w.path);
+        const r =
+          w.kind === 'doc'
+            ? await c.post<{ doc: unknown }>('/api/docs/get', { path: w.path })
+            : await c.download(w.path);
         if (r.status !== 200 || (w.kind === 'doc' && !(r.body as { doc: unknown }).doc)) missing.push(w.path);
       }
       expect(missing).toEqual([]);

@@ -16,7 +16,11 @@ export function tempDir(prefix = 'quellory-test-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }
 
-export async function startTestServer(env: Record<string, string> = {}, options: ServiceOptions = {}, dataDir = tempDir()): Promise<TestServer> {
+export async function startTestServer(
+  env: Record<string, string> = {},
+  options: ServiceOptions = {},
+  dataDir = tempDir(),
+): Promise<TestServer> {
   const config: Config = {
     ...loadConfig({
       QUELLORY_PORT: '0',
@@ -64,7 +68,12 @@ export class Client {
   cookie = '';
   constructor(readonly base: string) {}
 
-  async request<T = Record<string, unknown>>(method: string, url: string, body?: unknown, headers: Record<string, string> = {}): Promise<Answer<T>> {
+  async request<T = Record<string, unknown>>(
+    method: string,
+    url: string,
+    body?: unknown,
+    headers: Record<string, string> = {},
+  ): Promise<Answer<T>> {
     const h: Record<string, string> = { ...headers };
     if (method !== 'GET' && !('X-Quellory' in h)) h['X-Quellory'] = '1';
     if (this.cookie) h.Cookie = this.cookie;
@@ -76,7 +85,7 @@ export class Client {
       payload = JSON.stringify(body);
       h['Content-Type'] ??= 'application/json';
     }
-    const res = await fetch(this.base + url, { method, headers: h, body: payload as never, redirect: "manual" });
+    const res = await fetch(this.base + url, { method, headers: h, body: payload as never, redirect: 'manual' });
     const set = res.headers.getSetCookie();
     for (const c of set) {
       const [pair] = c.split(';');
@@ -100,7 +109,11 @@ export class Client {
     return this.request<T>('GET', url);
   }
 
-  async upload(objectPath: string, bytes: Uint8Array, meta: { contentType?: string; customMetadata?: Record<string, string> } = {}) {
+  async upload(
+    objectPath: string,
+    bytes: Uint8Array,
+    meta: { contentType?: string; customMetadata?: Record<string, string> } = {},
+  ) {
     return this.request('POST', `/api/storage/upload?path=${encodeURIComponent(objectPath)}`, frame(meta, bytes));
   }
 
@@ -109,8 +122,13 @@ export class Client {
   }
 }
 
-export function frame(meta: { contentType?: string; customMetadata?: Record<string, string> }, bytes: Uint8Array): Uint8Array {
-  const json = Buffer.from(JSON.stringify({ contentType: meta.contentType ?? null, customMetadata: meta.customMetadata ?? {} }));
+export function frame(
+  meta: { contentType?: string; customMetadata?: Record<string, string> },
+  bytes: Uint8Array,
+): Uint8Array {
+  const json = Buffer.from(
+    JSON.stringify({ contentType: meta.contentType ?? null, customMetadata: meta.customMetadata ?? {} }),
+  );
   const head = Buffer.alloc(4);
   head.writeUInt32BE(json.length, 0);
   return Buffer.concat([head, json, bytes]);
@@ -130,7 +148,10 @@ export interface MailRecord {
 export function mails(server: TestServer, to?: string): MailRecord[] {
   const dir = path.join(server.dataDir, 'mail');
   if (!fs.existsSync(dir)) return [];
-  return fs.readdirSync(dir).filter((f) => f.endsWith('.json')).sort()
+  return fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.json'))
+    .sort()
     .map((f) => JSON.parse(fs.readFileSync(path.join(dir, f), 'utf8')) as MailRecord)
     .filter((m) => to === undefined || m.to === to);
 }
@@ -142,7 +163,11 @@ export function lastLink(server: TestServer, to: string): string {
 }
 
 /** Signs up, follows the verification link from the mail folder and signs in. */
-export async function verifiedUser(server: TestServer, email: string, password = 'secret123'): Promise<Client & { uid: string; email: string }> {
+export async function verifiedUser(
+  server: TestServer,
+  email: string,
+  password = 'secret123',
+): Promise<Client & { uid: string; email: string }> {
   const c = new Client(server.base);
   const up = await c.post('/api/auth/signup', { email, password });
   if (up.status !== 200) throw new Error(`signup ${email}: ${up.text}`);

@@ -27,19 +27,35 @@ function filesUnder(dir: string): string[] {
 }
 
 /** Declares a body of `length` bytes, sends only its first 64 KiB and waits for the answer. */
-function answerBeforeBody(cookie: string, objectPath: string, length: number): Promise<{ status: number; code: string | undefined }> {
+function answerBeforeBody(
+  cookie: string,
+  objectPath: string,
+  length: number,
+): Promise<{ status: number; code: string | undefined }> {
   return new Promise((resolve, reject) => {
-    const req = http.request(`${server.base}/api/storage/upload?path=${encodeURIComponent(objectPath)}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/octet-stream', 'Content-Length': String(length), 'X-Quellory': '1', ...(cookie ? { Cookie: cookie } : {}) },
-    }, (res) => {
-      let text = '';
-      res.on('data', (c: Buffer) => (text += c.toString()));
-      res.on('end', () => {
-        req.destroy();
-        resolve({ status: res.statusCode ?? 0, code: (JSON.parse(text) as { error?: { code: string } }).error?.code });
-      });
-    });
+    const req = http.request(
+      `${server.base}/api/storage/upload?path=${encodeURIComponent(objectPath)}`,
+      {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/octet-stream',
+          'Content-Length': String(length),
+          'X-Quellory': '1',
+          ...(cookie ? { Cookie: cookie } : {}),
+        },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (c: Buffer) => (text += c.toString()));
+        res.on('end', () => {
+          req.destroy();
+          resolve({
+            status: res.statusCode ?? 0,
+            code: (JSON.parse(text) as { error?: { code: string } }).error?.code,
+          });
+        });
+      },
+    );
     req.on('error', reject);
     req.write(Buffer.concat([Buffer.from([0, 0, 0, 2]), Buffer.from('{}'), JPEG, Buffer.alloc(64 * 1024)]));
     setTimeout(() => reject(new Error('no answer before the body was sent')), 3000).unref();
@@ -50,9 +66,17 @@ describe('objects', () => {
   it('stores bytes with content type and large custom metadata, and reads them back', async () => {
     const big = 'x'.repeat(300 * 1024);
     const p = `UsersPdf/${u.uid}/Deneme_1`;
-    const up = await u.upload(p, PDF, { contentType: 'application/pdf', customMetadata: { isim: 'Deneme_1', soruListe: big } });
+    const up = await u.upload(p, PDF, {
+      contentType: 'application/pdf',
+      customMetadata: { isim: 'Deneme_1', soruListe: big },
+    });
     expect(up.status).toBe(200);
-    const meta = await u.get<{ size: number; contentType: string; customMetadata: Record<string, string>; name: string }>(`/api/storage/meta?path=${encodeURIComponent(p)}`);
+    const meta = await u.get<{
+      size: number;
+      contentType: string;
+      customMetadata: Record<string, string>;
+      name: string;
+    }>(`/api/storage/meta?path=${encodeURIComponent(p)}`);
     expect(meta.body).toMatchObject({ name: 'Deneme_1', size: PDF.length, contentType: 'application/pdf' });
     expect(meta.body.customMetadata.soruListe).toBe(big);
     const down = await u.download(p);
@@ -84,9 +108,17 @@ describe('objects', () => {
     expect(top.items).toEqual([`${root}/loose`]);
     const page1 = (await u.get<L>(`/api/storage/list?path=${encodeURIComponent(root)}&max=2`)).body;
     expect([...page1.prefixes, ...page1.items]).toEqual([`${root}/Fen`, `${root}/Mat`]);
-    const page2 = (await u.get<L>(`/api/storage/list?path=${encodeURIComponent(root)}&max=2&pageToken=${page1.nextPageToken}`)).body;
-    const page3 = (await u.get<L>(`/api/storage/list?path=${encodeURIComponent(root)}&max=2&pageToken=${page2.nextPageToken}`)).body;
-    expect([...page2.prefixes, ...page2.items, ...page3.prefixes, ...page3.items]).toEqual([`${root}/Tarih`, `${root}/Tarih-2`, `${root}/loose`]);
+    const page2 = (
+      await u.get<L>(`/api/storage/list?path=${encodeURIComponent(root)}&max=2&pageToken=${page1.nextPageToken}`)
+    ).body;
+    const page3 = (
+      await u.get<L>(`/api/storage/list?path=${encodeURIComponent(root)}&max=2&pageToken=${page2.nextPageToken}`)
+    ).body;
+    expect([...page2.prefixes, ...page2.items, ...page3.prefixes, ...page3.items]).toEqual([
+      `${root}/Tarih`,
+      `${root}/Tarih-2`,
+      `${root}/loose`,
+    ]);
     expect(page3.nextPageToken).toBeUndefined();
     const kuvvet = (await u.get<L>(`/api/storage/list?path=${encodeURIComponent(`${root}/Fen/Kuvvet`)}`)).body;
     expect(kuvvet).toEqual({ prefixes: [], items: [`${root}/Fen/Kuvvet/1`, `${root}/Fen/Kuvvet/2`] });
@@ -95,7 +127,10 @@ describe('objects', () => {
   it('answers refused and oversized uploads before their body is read', async () => {
     const p = `UsersSorular/${u.uid}/a/b/big`;
     expect(await answerBeforeBody('', p, 30 * 1024 * 1024)).toEqual({ status: 401, code: 'unauthenticated' });
-    expect(await answerBeforeBody(u.cookie, `UsersSorular/someone-else/a/b/1`, 30 * 1024 * 1024)).toEqual({ status: 403, code: 'permission-denied' });
+    expect(await answerBeforeBody(u.cookie, `UsersSorular/someone-else/a/b/1`, 30 * 1024 * 1024)).toEqual({
+      status: 403,
+      code: 'permission-denied',
+    });
     expect(await answerBeforeBody(u.cookie, p, 30 * 1024 * 1024)).toEqual({ status: 413, code: 'upload-too-large' });
     expect(err(await u.download(p))).toBe('object-not-found');
   });
@@ -127,7 +162,9 @@ describe('objects', () => {
     for (const a of [await u.download(p), await u.get(`/api/storage/meta?path=${encodeURIComponent(p)}`)]) {
       expect([a.status, err(a)]).toEqual([404, 'object-not-found']);
     }
-    const listed = await u.get<{ items: string[] }>(`/api/storage/list?path=${encodeURIComponent(`UsersSoruCozumler/${u.uid}/lost`)}`);
+    const listed = await u.get<{ items: string[] }>(
+      `/api/storage/list?path=${encodeURIComponent(`UsersSoruCozumler/${u.uid}/lost`)}`,
+    );
     expect(listed.body.items).toEqual([p]);
     expect((await u.post('/api/storage/delete', { path: p })).status).toBe(200);
     expect((await u.upload(p, JPEG)).status).toBe(200);
@@ -153,7 +190,12 @@ describe('objects', () => {
       const statuses = [];
       for (const p of bad) statuses.push((await v.upload(p, JPEG)).status);
       expect(statuses).toEqual(bad.map(() => 400));
-      const dl = await new Client(boxed.base).request('GET', `/api/storage/o/${encodeURIComponent(`UsersSorular/${v.uid}/../../outside/x`)}`, undefined, { Cookie: v.cookie });
+      const dl = await new Client(boxed.base).request(
+        'GET',
+        `/api/storage/o/${encodeURIComponent(`UsersSorular/${v.uid}/../../outside/x`)}`,
+        undefined,
+        { Cookie: v.cookie },
+      );
       expect(dl.status).toBe(400);
       // Good uploads land under random names inside the data folder only.
       expect((await v.upload(`UsersSorular/${v.uid}/..x/y..`, JPEG)).status).toBe(200);

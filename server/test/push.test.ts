@@ -23,9 +23,29 @@ const b64u = (b: Buffer) => b.toString('base64url');
 
 beforeAll(async () => {
   certDir = tempDir('quellory-cert-');
-  execFileSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1',
-    '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1',
-    '-keyout', path.join(certDir, 'key.pem'), '-out', path.join(certDir, 'cert.pem')], { stdio: 'ignore' });
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:prime256v1',
+      '-nodes',
+      '-days',
+      '1',
+      '-subj',
+      '/CN=127.0.0.1',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1',
+      '-keyout',
+      path.join(certDir, 'key.pem'),
+      '-out',
+      path.join(certDir, 'cert.pem'),
+    ],
+    { stdio: 'ignore' },
+  );
   const cert = fs.readFileSync(path.join(certDir, 'cert.pem'));
   endpoint = https.createServer({ key: fs.readFileSync(path.join(certDir, 'key.pem')), cert }, (req, res) => {
     const chunks: Buffer[] = [];
@@ -79,18 +99,33 @@ describe('push', () => {
     const admin = await verifiedUser(server, 'admin@test.local');
     const teacher = await verifiedUser(server, 'pushed@example.com');
     const keys = browserKeys();
-    const subscription = { endpoint: `https://127.0.0.1:${port}/push/dev1`, keys: { p256dh: b64u(keys.ecdh.getPublicKey()), auth: b64u(keys.auth) } };
+    const subscription = {
+      endpoint: `https://127.0.0.1:${port}/push/dev1`,
+      keys: { p256dh: b64u(keys.ecdh.getPublicKey()), auth: b64u(keys.auth) },
+    };
     const reg = await teacher.post<{ token: string }>('/api/push/subscribe', { subscription });
     expect(reg.status).toBe(200);
     // The same browser gets the same token again.
-    expect((await teacher.post<{ token: string }>('/api/push/subscribe', { subscription })).body.token).toBe(reg.body.token);
-    await teacher.post('/api/docs/set', { path: `users/${teacher.uid}`, data: { tokens: { $arrayUnion: [reg.body.token] } } });
+    expect((await teacher.post<{ token: string }>('/api/push/subscribe', { subscription })).body.token).toBe(
+      reg.body.token,
+    );
+    await teacher.post('/api/docs/set', {
+      path: `users/${teacher.uid}`,
+      data: { tokens: { $arrayUnion: [reg.body.token] } },
+    });
 
-    const sent = await admin.post<{ sent: number }>('/api/push/notify-thread', { threadUid: teacher.uid, title: 'Quellory', body: 'Yönetici yeni bir mesaj gönderdi' });
+    const sent = await admin.post<{ sent: number }>('/api/push/notify-thread', {
+      threadUid: teacher.uid,
+      title: 'Quellory',
+      body: 'Yönetici yeni bir mesaj gönderdi',
+    });
     expect(sent.body).toEqual({ sent: 1 });
     const r = received.at(-1)!;
     expect(r.headers['content-encoding']).toBe('aes128gcm');
-    const message = JSON.parse(decrypt(r.body, keys.ecdh, keys.auth)) as { notification: { title: string; body: string }; data: Record<string, string> };
+    const message = JSON.parse(decrypt(r.body, keys.ecdh, keys.auth)) as {
+      notification: { title: string; body: string };
+      data: Record<string, string>;
+    };
     expect(message.notification).toEqual({ title: 'Quellory', body: 'Yönetici yeni bir mesaj gönderdi' });
     expect(message.data).toMatchObject({ status: 'done', title: 'Quellory', body: 'Yönetici yeni bir mesaj gönderdi' });
 
@@ -100,7 +135,10 @@ describe('push', () => {
     const { publicKey } = (await teacher.get<{ publicKey: string }>('/api/push/key')).body;
     expect(k).toBe(publicKey);
     const raw = Buffer.from(publicKey, 'base64url');
-    const key = await importJWK({ kty: 'EC', crv: 'P-256', x: b64u(raw.subarray(1, 33)), y: b64u(raw.subarray(33)) }, 'ES256');
+    const key = await importJWK(
+      { kty: 'EC', crv: 'P-256', x: b64u(raw.subarray(1, 33)), y: b64u(raw.subarray(33)) },
+      'ES256',
+    );
     const { payload } = await jwtVerify(jwt!, key);
     expect(payload.aud).toBe(`https://127.0.0.1:${port}`);
   });
@@ -109,30 +147,60 @@ describe('push', () => {
     const a = await verifiedUser(server, 'p-a@example.com');
     const b = await verifiedUser(server, 'p-b@example.com');
     const keys = browserKeys();
-    const sub = (host: string) => ({ endpoint: `https://${host}/push/x`, keys: { p256dh: b64u(keys.ecdh.getPublicKey()), auth: b64u(keys.auth) } });
+    const sub = (host: string) => ({
+      endpoint: `https://${host}/push/x`,
+      keys: { p256dh: b64u(keys.ecdh.getPublicKey()), auth: b64u(keys.auth) },
+    });
     expect((await a.post('/api/push/subscribe', { subscription: sub('169.254.169.254') })).status).toBe(400);
-    expect((await a.post('/api/push/subscribe', { subscription: { ...sub(`127.0.0.1:${port}`), endpoint: `http://127.0.0.1:${port}/x` } })).status).toBe(400);
-    const token = (await a.post<{ token: string }>('/api/push/subscribe', { subscription: sub(`127.0.0.1:${port}`) })).body.token;
+    expect(
+      (
+        await a.post('/api/push/subscribe', {
+          subscription: { ...sub(`127.0.0.1:${port}`), endpoint: `http://127.0.0.1:${port}/x` },
+        })
+      ).status,
+    ).toBe(400);
+    const token = (await a.post<{ token: string }>('/api/push/subscribe', { subscription: sub(`127.0.0.1:${port}`) }))
+      .body.token;
     expect((await b.post('/api/push/notify-thread', { threadUid: a.uid, title: 't', body: 'b' })).status).toBe(403);
     // b lists a's token as its own; a push for b must not reach a's browser.
     await b.post('/api/docs/set', { path: `users/${b.uid}`, data: { tokens: [token] } });
     const before = received.length;
     const admin = new Client(server.base);
-    expect((await admin.post('/api/auth/signin', { email: 'admin@test.local', password: 'secret123' })).status).toBe(200);
-    expect((await admin.post<{ sent: number }>('/api/push/notify-thread', { threadUid: b.uid, title: 't', body: 'b' })).body.sent).toBe(0);
+    expect((await admin.post('/api/auth/signin', { email: 'admin@test.local', password: 'secret123' })).status).toBe(
+      200,
+    );
+    expect(
+      (await admin.post<{ sent: number }>('/api/push/notify-thread', { threadUid: b.uid, title: 't', body: 'b' })).body
+        .sent,
+    ).toBe(0);
     expect(received.length).toBe(before);
   });
 
   it('forgets a subscription the push service says is gone', async () => {
     const t = await verifiedUser(server, 'gone@example.com');
     const keys = browserKeys();
-    const token = (await t.post<{ token: string }>('/api/push/subscribe', { subscription: { endpoint: `https://127.0.0.1:${port}/push/gone`, keys: { p256dh: b64u(keys.ecdh.getPublicKey()), auth: b64u(keys.auth) } } })).body.token;
+    const token = (
+      await t.post<{ token: string }>('/api/push/subscribe', {
+        subscription: {
+          endpoint: `https://127.0.0.1:${port}/push/gone`,
+          keys: { p256dh: b64u(keys.ecdh.getPublicKey()), auth: b64u(keys.auth) },
+        },
+      })
+    ).body.token;
     await t.post('/api/docs/set', { path: `users/${t.uid}`, data: { tokens: [token] } });
     status = 410;
     try {
-      const count = () => (server.services.db.prepare('SELECT COUNT(*) n FROM push_subscriptions WHERE token = ?').get(token) as { n: number }).n;
+      const count = () =>
+        (
+          server.services.db.prepare('SELECT COUNT(*) n FROM push_subscriptions WHERE token = ?').get(token) as {
+            n: number;
+          }
+        ).n;
       expect(count()).toBe(1);
-      const sent = await server.services.push.sendToUser(t.uid, [token], { notification: { title: 'x', body: 'y' }, data: {} });
+      const sent = await server.services.push.sendToUser(t.uid, [token], {
+        notification: { title: 'x', body: 'y' },
+        data: {},
+      });
       expect(sent).toBe(0);
       expect(count()).toBe(0);
     } finally {

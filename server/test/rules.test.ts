@@ -3,7 +3,17 @@
 // layout's permissions, not from the server's rule table.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Client, JPEG, LiveClient, PDF, PNG, startTestServer, verifiedUser, type Answer, type TestServer } from './helpers.js';
+import {
+  Client,
+  JPEG,
+  LiveClient,
+  PDF,
+  PNG,
+  startTestServer,
+  verifiedUser,
+  type Answer,
+  type TestServer,
+} from './helpers.js';
 
 type Actor = 'anonymous' | 'owner' | 'other' | 'member' | 'unlisted' | 'admin' | 'expired' | 'unverified';
 const ACTORS: Actor[] = ['anonymous', 'owner', 'other', 'member', 'unlisted', 'admin', 'expired', 'unverified'];
@@ -34,35 +44,78 @@ const DOCS: DocCase[] = [
     doc: () => `users/${uid.owner}`,
     create: () => ({ path: `users/${uid.owner}`, data: { okulisim: 'new' }, set: true }),
     update: { yenimi: true },
-    may: { get: ownerAdmin, list: ['admin'], create: ownerOnly, update: ownerAdmin, delete: ownerOnly, subscribe: ownerAdmin, subscribeList: ['admin'] },
+    may: {
+      get: ownerAdmin,
+      list: ['admin'],
+      create: ownerOnly,
+      update: ownerAdmin,
+      delete: ownerOnly,
+      subscribe: ownerAdmin,
+      subscribeList: ['admin'],
+    },
   },
   {
     name: 'users/<owner>/mesajlar/<id>',
     doc: () => `users/${uid.owner}/mesajlar/m1`,
-    create: (a) => ({ path: `users/${uid.owner}/mesajlar`, data: { senderid: clients[a].uid ?? 'nobody', message: 'x' } }),
+    create: (a) => ({
+      path: `users/${uid.owner}/mesajlar`,
+      data: { senderid: clients[a].uid ?? 'nobody', message: 'x' },
+    }),
     update: { message: 'changed' },
-    may: { get: ownerAdmin, list: ownerAdmin, create: ownerAdmin, update: nobody, delete: ownerOnly, subscribe: ownerAdmin, subscribeList: ownerAdmin },
+    may: {
+      get: ownerAdmin,
+      list: ownerAdmin,
+      create: ownerAdmin,
+      update: nobody,
+      delete: ownerOnly,
+      subscribe: ownerAdmin,
+      subscribeList: ownerAdmin,
+    },
   },
   {
     name: 'bilgilendirmeler/<id>',
     doc: () => 'bilgilendirmeler/b1',
     create: () => ({ path: 'bilgilendirmeler', data: { baslik: 'x' } }),
     update: { baslik: 'y' },
-    may: { get: SIGNED_IN, list: SIGNED_IN, create: ['admin'], update: nobody, delete: ['admin'], subscribe: SIGNED_IN, subscribeList: SIGNED_IN },
+    may: {
+      get: SIGNED_IN,
+      list: SIGNED_IN,
+      create: ['admin'],
+      update: nobody,
+      delete: ['admin'],
+      subscribe: SIGNED_IN,
+      subscribeList: SIGNED_IN,
+    },
   },
   {
     name: 'consts/<id>',
     doc: () => 'consts/c1',
     create: () => ({ path: 'consts', data: { videoId: 'x' } }),
     update: { videoId: 'y' },
-    may: { get: SIGNED_IN, list: SIGNED_IN, create: nobody, update: nobody, delete: nobody, subscribe: SIGNED_IN, subscribeList: SIGNED_IN },
+    may: {
+      get: SIGNED_IN,
+      list: SIGNED_IN,
+      create: nobody,
+      update: nobody,
+      delete: nobody,
+      subscribe: SIGNED_IN,
+      subscribeList: SIGNED_IN,
+    },
   },
   {
     name: 'elsewhere/<id>',
     doc: () => 'elsewhere/x',
     create: () => ({ path: 'elsewhere', data: { a: 1 } }),
     update: { a: 2 },
-    may: { get: nobody, list: nobody, create: nobody, update: nobody, delete: nobody, subscribe: nobody, subscribeList: nobody },
+    may: {
+      get: nobody,
+      list: nobody,
+      create: nobody,
+      update: nobody,
+      delete: nobody,
+      subscribe: nobody,
+      subscribeList: nobody,
+    },
   },
 ];
 
@@ -75,20 +128,82 @@ interface ObjCase {
 }
 
 const OBJECTS: ObjCase[] = [
-  { name: 'UsersSorular/<owner>/**', path: () => `UsersSorular/${uid.owner}/h/s/1`, folder: () => `UsersSorular/${uid.owner}`, bytes: JPEG, may: { upload: ownerOnly, download: ownerAdmin, list: ownerAdmin, delete: ownerOnly } },
-  { name: 'UsersSoruCozumler/<owner>/**', path: () => `UsersSoruCozumler/${uid.owner}/h/s/1`, folder: () => `UsersSoruCozumler/${uid.owner}/h`, bytes: PNG, may: { upload: ownerOnly, download: ['owner', 'member', 'admin'], list: ['owner', 'member', 'admin'], delete: ownerOnly } },
-  { name: 'UsersPdf/<owner>/**', path: () => `UsersPdf/${uid.owner}/t1`, folder: () => `UsersPdf/${uid.owner}`, bytes: PDF, may: { upload: ownerOnly, download: ownerAdmin, list: ownerAdmin, delete: ownerOnly } },
-  { name: 'Zumre/<leader>/**', path: () => `Zumre/${uid.owner}/h/s/1`, folder: () => `Zumre/${uid.owner}`, bytes: JPEG, may: { upload: ['owner', 'member'], download: ['owner', 'member'], list: ['owner', 'member'], delete: nobody } },
-  { name: 'FCMImages/**', path: () => 'FCMImages/1.jpg', folder: () => 'FCMImages', bytes: JPEG, may: { upload: ['admin'], download: SIGNED_IN, list: ['admin'], delete: nobody } },
-  { name: 'uygulama_kullanimi_resimler/**', path: () => 'uygulama_kullanimi_resimler/1.png', folder: () => 'uygulama_kullanimi_resimler', bytes: PNG, may: { upload: nobody, download: SIGNED_IN, list: SIGNED_IN, delete: nobody } },
-  { name: 'UsersSorular (root)', path: () => 'UsersSorular', folder: () => 'UsersSorular', bytes: JPEG, may: { upload: nobody, download: nobody, list: nobody, delete: nobody } },
-  { name: 'elsewhere/**', path: () => 'Elsewhere/x', folder: () => 'Elsewhere', bytes: JPEG, may: { upload: nobody, download: nobody, list: nobody, delete: nobody } },
+  {
+    name: 'UsersSorular/<owner>/**',
+    path: () => `UsersSorular/${uid.owner}/h/s/1`,
+    folder: () => `UsersSorular/${uid.owner}`,
+    bytes: JPEG,
+    may: { upload: ownerOnly, download: ownerAdmin, list: ownerAdmin, delete: ownerOnly },
+  },
+  {
+    name: 'UsersSoruCozumler/<owner>/**',
+    path: () => `UsersSoruCozumler/${uid.owner}/h/s/1`,
+    folder: () => `UsersSoruCozumler/${uid.owner}/h`,
+    bytes: PNG,
+    may: {
+      upload: ownerOnly,
+      download: ['owner', 'member', 'admin'],
+      list: ['owner', 'member', 'admin'],
+      delete: ownerOnly,
+    },
+  },
+  {
+    name: 'UsersPdf/<owner>/**',
+    path: () => `UsersPdf/${uid.owner}/t1`,
+    folder: () => `UsersPdf/${uid.owner}`,
+    bytes: PDF,
+    may: { upload: ownerOnly, download: ownerAdmin, list: ownerAdmin, delete: ownerOnly },
+  },
+  {
+    name: 'Zumre/<leader>/**',
+    path: () => `Zumre/${uid.owner}/h/s/1`,
+    folder: () => `Zumre/${uid.owner}`,
+    bytes: JPEG,
+    may: { upload: ['owner', 'member'], download: ['owner', 'member'], list: ['owner', 'member'], delete: nobody },
+  },
+  {
+    name: 'FCMImages/**',
+    path: () => 'FCMImages/1.jpg',
+    folder: () => 'FCMImages',
+    bytes: JPEG,
+    may: { upload: ['admin'], download: SIGNED_IN, list: ['admin'], delete: nobody },
+  },
+  {
+    name: 'uygulama_kullanimi_resimler/**',
+    path: () => 'uygulama_kullanimi_resimler/1.png',
+    folder: () => 'uygulama_kullanimi_resimler',
+    bytes: PNG,
+    may: { upload: nobody, download: SIGNED_IN, list: SIGNED_IN, delete: nobody },
+  },
+  {
+    name: 'UsersSorular (root)',
+    path: () => 'UsersSorular',
+    folder: () => 'UsersSorular',
+    bytes: JPEG,
+    may: { upload: nobody, download: nobody, list: nobody, delete: nobody },
+  },
+  {
+    name: 'elsewhere/**',
+    path: () => 'Elsewhere/x',
+    folder: () => 'Elsewhere',
+    bytes: JPEG,
+    may: { upload: nobody, download: nobody, list: nobody, delete: nobody },
+  },
 ];
 
 /** Markers of data owned by one account: `M-<owner>-...` and `TOKEN-<owner>`. */
 function baselineDocs(): Array<[string, Record<string, unknown>]> {
   return [
-    [`users/${uid.owner}`, { okulisim: 'M-owner-doc', tokens: ['TOKEN-owner'], zumreBaskaniId: uid.owner, zumreOgretmenleriListesi: ['member@example.com'], ogretmenemail: 'owner@example.com' }],
+    [
+      `users/${uid.owner}`,
+      {
+        okulisim: 'M-owner-doc',
+        tokens: ['TOKEN-owner'],
+        zumreBaskaniId: uid.owner,
+        zumreOgretmenleriListesi: ['member@example.com'],
+        ogretmenemail: 'owner@example.com',
+      },
+    ],
     [`users/${uid.owner}/mesajlar/m1`, { senderid: uid.owner, message: 'M-owner-msg' }],
     [`users/${uid.other}`, { okulisim: 'M-other-doc', tokens: ['TOKEN-other'], ogretmenemail: 'other@example.com' }],
     [`users/${uid.other}/mesajlar/mx`, { senderid: uid.other, message: 'M-other-msg' }],
@@ -105,14 +220,17 @@ function baselineDocs(): Array<[string, Record<string, unknown>]> {
 function reseedDocs(): void {
   const s = server.services;
   s.db.prepare('DELETE FROM docs').run();
-  for (const [p, data] of baselineDocs()) s.docs.set(p, new Map(Object.entries(data).map(([k, v]) => [k, { value: v as never }])));
+  for (const [p, data] of baselineDocs())
+    s.docs.set(p, new Map(Object.entries(data).map(([k, v]) => [k, { value: v as never }])));
 }
 
 function reseedObject(c: ObjCase): void {
   const p = c.path();
   if (!p.includes('/')) return;
   const kind = c.bytes === PDF ? 'pdf' : c.bytes === PNG ? 'png' : 'jpeg';
-  server.services.objects.put(p, c.bytes, kind, null, { note: `M-${p.startsWith('Users') || p.startsWith('Zumre') ? 'owner' : 'shared'}-obj` });
+  server.services.objects.put(p, c.bytes, kind, null, {
+    note: `M-${p.startsWith('Users') || p.startsWith('Zumre') ? 'owner' : 'shared'}-obj`,
+  });
 }
 
 /** Markers `actor` may see: its own, and for the administrator the other users' data without tokens. */
@@ -132,7 +250,13 @@ const allowed = (a: Answer) => a.status === 200;
 
 beforeAll(async () => {
   server = await startTestServer();
-  for (const [actor, email] of [['owner', 'owner@example.com'], ['other', 'other@example.com'], ['member', 'member@example.com'], ['unlisted', 'unlisted@example.com'], ['admin', 'admin@test.local']] as const) {
+  for (const [actor, email] of [
+    ['owner', 'owner@example.com'],
+    ['other', 'other@example.com'],
+    ['member', 'member@example.com'],
+    ['unlisted', 'unlisted@example.com'],
+    ['admin', 'admin@test.local'],
+  ] as const) {
     const c = await verifiedUser(server, email);
     clients[actor] = c;
     uid[actor] = c.uid;
@@ -143,7 +267,10 @@ beforeAll(async () => {
   clients.expired = expired;
   // An account that never verified: even a session row for it grants nothing.
   const unverified = new Client(server.base);
-  const up = await unverified.post<{ user: { uid: string } }>('/api/auth/signup', { email: 'unverified@example.com', password: 'secret1' });
+  const up = await unverified.post<{ user: { uid: string } }>('/api/auth/signup', {
+    email: 'unverified@example.com',
+    password: 'secret1',
+  });
   unverified.cookie = `quellory_session=${server.services.sessions.create(up.body.user.uid)}`;
   clients.unverified = Object.assign(unverified, { uid: up.body.user.uid });
   reseedDocs();
@@ -176,7 +303,10 @@ describe('access rules', () => {
           let text: string;
           let write = false;
           if (op === 'subscribe' || op === 'subscribeList') {
-            ({ ok, text } = await liveFirst(actor, op === 'subscribe' ? { kind: 'doc', path: c.doc() } : { kind: 'query', path: collection }));
+            ({ ok, text } = await liveFirst(
+              actor,
+              op === 'subscribe' ? { kind: 'doc', path: c.doc() } : { kind: 'query', path: collection },
+            ));
           } else {
             let a: Answer;
             if (op === 'get') a = await cl.post('/api/docs/get', { path: c.doc() });
@@ -195,10 +325,14 @@ describe('access rules', () => {
             }
             ok = allowed(a);
             text = a.text;
-            if (!ok && !['permission-denied', 'unauthenticated'].includes(errorCode(a) ?? '')) diffs.push(`${c.name} ${op} ${actor}: odd answer ${a.status} ${a.text}`);
+            if (!ok && !['permission-denied', 'unauthenticated'].includes(errorCode(a) ?? ''))
+              diffs.push(`${c.name} ${op} ${actor}: odd answer ${a.status} ${a.text}`);
           }
           const want = c.may[op].includes(actor);
-          if (ok !== want) diffs.push(`${c.name} ${op} ${actor}: ${ok ? 'allowed' : 'denied'}, expected ${want ? 'allowed' : 'denied'}`);
+          if (ok !== want)
+            diffs.push(
+              `${c.name} ${op} ${actor}: ${ok ? 'allowed' : 'denied'}, expected ${want ? 'allowed' : 'denied'}`,
+            );
           for (const m of leaked(actor, text)) leaks.push(`${c.name} ${op} ${actor}: ${m}`);
           if (write) reseedDocs();
         }
@@ -226,8 +360,15 @@ describe('access rules', () => {
           else a = await cl.post('/api/storage/delete', { path: c.path() });
           const ok = allowed(a);
           const want = c.may[op].includes(actor);
-          if (ok !== want) diffs.push(`${c.name} ${op} ${actor}: ${ok ? 'allowed' : 'denied'} (${a.status}), expected ${want ? 'allowed' : 'denied'}`);
-          if (!ok && want === false && !['permission-denied', 'unauthenticated', 'invalid-argument'].includes(errorCode(a) ?? '')) {
+          if (ok !== want)
+            diffs.push(
+              `${c.name} ${op} ${actor}: ${ok ? 'allowed' : 'denied'} (${a.status}), expected ${want ? 'allowed' : 'denied'}`,
+            );
+          if (
+            !ok &&
+            want === false &&
+            !['permission-denied', 'unauthenticated', 'invalid-argument'].includes(errorCode(a) ?? '')
+          ) {
             diffs.push(`${c.name} ${op} ${actor}: odd answer ${a.status} ${a.text.slice(0, 100)}`);
           }
           if (!ok) for (const m of leaked('anonymous', a.text)) leaks.push(`${c.name} ${op} ${actor} (denied): ${m}`);
@@ -242,7 +383,8 @@ describe('access rules', () => {
   it('lets a listed member join through the server operation only', async () => {
     const member = clients.member;
     const unlisted = clients.unlisted;
-    const join = (c: Client, leaderEmail: string) => c.post<{ leaderId: string; members: string[] }>('/api/groups/join', { leaderEmail });
+    const join = (c: Client, leaderEmail: string) =>
+      c.post<{ leaderId: string; members: string[] }>('/api/groups/join', { leaderEmail });
     const ok = await join(member, 'owner@example.com');
     expect(ok.body).toEqual({ leaderId: uid.owner, members: ['member@example.com'] });
     expect(errorCode(await join(unlisted, 'owner@example.com'))).toBe('permission-denied');
@@ -255,12 +397,30 @@ describe('access rules', () => {
     expect(server.services.docs.get(`users/${uid.member}`)).toBeNull();
     reseedDocs();
     // Writing someone else's id directly is refused; the own id (creating a group) is fine.
-    expect(errorCode(await unlisted.post('/api/docs/update', { path: `users/${uid.unlisted}`, data: { zumreBaskaniId: uid.owner } }))).toBe('permission-denied');
-    expect((await unlisted.post('/api/docs/update', { path: `users/${uid.unlisted}`, data: { zumreBaskaniId: uid.unlisted } })).status).toBe(200);
+    expect(
+      errorCode(
+        await unlisted.post('/api/docs/update', { path: `users/${uid.unlisted}`, data: { zumreBaskaniId: uid.owner } }),
+      ),
+    ).toBe('permission-denied');
+    expect(
+      (
+        await unlisted.post('/api/docs/update', {
+          path: `users/${uid.unlisted}`,
+          data: { zumreBaskaniId: uid.unlisted },
+        })
+      ).status,
+    ).toBe(200);
     // The administrator may set the two message flags of a user, nothing else.
-    expect(errorCode(await clients.admin.post('/api/docs/update', { path: `users/${uid.other}`, data: { okulisim: 'hijack' } }))).toBe('permission-denied');
+    expect(
+      errorCode(
+        await clients.admin.post('/api/docs/update', { path: `users/${uid.other}`, data: { okulisim: 'hijack' } }),
+      ),
+    ).toBe('permission-denied');
     // A message must carry its writer's own id.
-    const forged = await clients.other.post('/api/docs/add', { path: `users/${uid.other}/mesajlar`, data: { senderid: uid.admin, message: 'x' } });
+    const forged = await clients.other.post('/api/docs/add', {
+      path: `users/${uid.other}/mesajlar`,
+      data: { senderid: uid.admin, message: 'x' },
+    });
     expect(forged.status).toBe(400);
     reseedDocs();
   });

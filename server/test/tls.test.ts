@@ -24,11 +24,32 @@ function get(url: string): Promise<{ status: number; body: string }> {
 
 beforeAll(async () => {
   certDir = tempDir('quellory-tls-');
-  execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=localhost',
-    '-addext', 'subjectAltName=DNS:localhost,IP:127.0.0.1',
-    '-keyout', path.join(certDir, 'key.pem'), '-out', path.join(certDir, 'cert.pem')], { stdio: 'ignore' });
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-days',
+      '1',
+      '-subj',
+      '/CN=localhost',
+      '-addext',
+      'subjectAltName=DNS:localhost,IP:127.0.0.1',
+      '-keyout',
+      path.join(certDir, 'key.pem'),
+      '-out',
+      path.join(certDir, 'cert.pem'),
+    ],
+    { stdio: 'ignore' },
+  );
   cert = fs.readFileSync(path.join(certDir, 'cert.pem'));
-  server = await startTestServer({ QUELLORY_TLS_CERT: path.join(certDir, 'cert.pem'), QUELLORY_TLS_KEY: path.join(certDir, 'key.pem') });
+  server = await startTestServer({
+    QUELLORY_TLS_CERT: path.join(certDir, 'cert.pem'),
+    QUELLORY_TLS_KEY: path.join(certDir, 'key.pem'),
+  });
 });
 
 afterAll(async () => {

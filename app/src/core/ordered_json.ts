@@ -26,7 +26,7 @@ export function parseOrderedJsonObject(text: string): Map<string, unknown> {
     if (c === '"') return stringEnd(start);
     if (c === '[' || c === '{') {
       let depth = 0;
-      for (let j = start; j < text.length; ) {
+      for (let j = start; j < text.length;) {
         const d = text[j]!;
         if (d === '"') {
           j = stringEnd(j);

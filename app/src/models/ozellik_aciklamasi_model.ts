@@ -9,6 +9,9 @@ export class OzellikAciklamaModel {
 
   /** The two test kinds, quick test first. */
   static get sinavCesitleri(): OzellikAciklamaModel[] {
-    return [new OzellikAciklamaModel(C.hizliSinav, C.hizliSinavAciklama), new OzellikAciklamaModel(C.soruHavuzluSinav, C.soruHavuzluSinavAciklama)];
+    return [
+      new OzellikAciklamaModel(C.hizliSinav, C.hizliSinavAciklama),
+      new OzellikAciklamaModel(C.soruHavuzluSinav, C.soruHavuzluSinavAciklama),
+    ];
   }
 }

@@ -60,8 +60,18 @@ describe('SoruModeli maps', () => {
   it('toMap has the 12 keys in order and round-trips through fromMap', () => {
     const map = full().toMap();
     expect(Object.keys(map)).toEqual([
-      'id', 'isim', 'ustKonu', 'konu', 'soruPath', 'soruUrl', 'cevap',
-      'yukseklik', 'genislik', 'soruBayt', 'bulutaKayitliMi', 'zorlukSeviyesi',
+      'id',
+      'isim',
+      'ustKonu',
+      'konu',
+      'soruPath',
+      'soruUrl',
+      'cevap',
+      'yukseklik',
+      'genislik',
+      'soruBayt',
+      'bulutaKayitliMi',
+      'zorlukSeviyesi',
     ]);
     expect(SoruModeli.fromMap(map)).toEqual(full());
     expect(new SoruModeli().toMap()).toMatchObject({ id: null, soruBayt: null, zorlukSeviyesi: 1 });
@@ -111,8 +121,23 @@ describe('SoruModeli maps', () => {
     const copied = original.copy({ bulutaKayitliMi: 11 });
     expect(copied).not.toBe(original);
     expect(copied.toMap()).toEqual({ ...original.toMap(), bulutaKayitliMi: 11 });
-    const moved = original.copy({ ustKonu: 'Fizik', konu: 'Kuvvet', cevap: 'D', zorlukSeviyesi: 2, soruPath: '/p', soruBayt: new Uint8Array([9]) });
-    expect(moved.toMap()).toMatchObject({ id: 7, isim: '1734000000000000', soruUrl: 'https://x/a.jpeg*****video', yukseklik: 300.5, genislik: 400, ustKonu: 'Fizik', zorlukSeviyesi: 2 });
+    const moved = original.copy({
+      ustKonu: 'Fizik',
+      konu: 'Kuvvet',
+      cevap: 'D',
+      zorlukSeviyesi: 2,
+      soruPath: '/p',
+      soruBayt: new Uint8Array([9]),
+    });
+    expect(moved.toMap()).toMatchObject({
+      id: 7,
+      isim: '1734000000000000',
+      soruUrl: 'https://x/a.jpeg*****video',
+      yukseklik: 300.5,
+      genislik: 400,
+      ustKonu: 'Fizik',
+      zorlukSeviyesi: 2,
+    });
   });
 });
 

@@ -58,7 +58,11 @@ export function readField(owner: string, map: Readonly<Record<string, unknown>>,
   switch (kind) {
     case 'integer':
       // SQLite hands back 64-bit integers as bigint only when they exceed the safe range.
-      if (typeof value === 'bigint' && value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER)) {
+      if (
+        typeof value === 'bigint' &&
+        value >= BigInt(Number.MIN_SAFE_INTEGER) &&
+        value <= BigInt(Number.MAX_SAFE_INTEGER)
+      ) {
         return Number(value);
       }
       if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
@@ -73,7 +77,9 @@ export function readField(owner: string, map: Readonly<Record<string, unknown>>,
       if (value instanceof Uint8Array) return value;
       break;
   }
-  throw new TypeError(`${owner}: "${key}" must be ${kind === 'integer' ? 'an integer' : kind === 'real' ? 'a real number' : kind === 'text' ? 'a text' : 'bytes'}, got ${describe(value)}`);
+  throw new TypeError(
+    `${owner}: "${key}" must be ${kind === 'integer' ? 'an integer' : kind === 'real' ? 'a real number' : kind === 'text' ? 'a text' : 'bytes'}, got ${describe(value)}`,
+  );
 }
 
 export class SoruModeli {

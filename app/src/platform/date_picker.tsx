@@ -31,7 +31,10 @@ export function parseIsoDay(text: string, first: Date, last: Date): Date | null 
 }
 
 /** Resolves with the chosen day, or null when the picker is cancelled or dismissed. */
-export async function showDatePicker(options: DatePickerOptions, navigator: AppNavigator = appNavigator): Promise<Date | null> {
+export async function showDatePicker(
+  options: DatePickerOptions,
+  navigator: AppNavigator = appNavigator,
+): Promise<Date | null> {
   const chosen = await navigator.showDialog<Date>(<DatePickerDialog {...options} />, { name: 'date-picker' });
   return chosen ?? null;
 }
@@ -49,7 +52,13 @@ function DatePickerDialog(props: DatePickerOptions) {
           value={text}
           onChange={(e) => setText(e.target.value)}
           error={day === null}
-          slotProps={{ htmlInput: { min: isoDay(props.firstDate), max: isoDay(props.lastDate), 'data-testid': 'date-picker-input' } }}
+          slotProps={{
+            htmlInput: {
+              min: isoDay(props.firstDate),
+              max: isoDay(props.lastDate),
+              'data-testid': 'date-picker-input',
+            },
+          }}
           sx={{ mt: 1 }}
         />
       </DialogContent>

@@ -1,5 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DocumentNotFoundError, DocumentsFolder, documentsFolder, resetDocumentsFolderForTests } from './documents_folder';
+import {
+  DocumentNotFoundError,
+  DocumentsFolder,
+  documentsFolder,
+  resetDocumentsFolderForTests,
+} from './documents_folder';
 import { MemoryFolderHandle } from './memory_folder';
 
 let folder: DocumentsFolder;
@@ -16,8 +21,14 @@ describe('DocumentsFolder', () => {
     expect(await folder.readBytes(path)).toEqual(new Uint8Array([1, 2, 3]));
     await folder.writeBytes(path, new Uint8Array([9]));
     expect(await folder.readBytes(path)).toEqual(new Uint8Array([9]));
-    expect([await folder.exists(path), await folder.isFolder('/documents/Matematik'), await folder.exists('/documents/nope')]).toEqual([true, true, false]);
-    expect(await folder.list('/documents/Matematik')).toEqual([{ name: 'Üslü Sayılar', path: '/documents/Matematik/Üslü Sayılar', isFolder: true }]);
+    expect([
+      await folder.exists(path),
+      await folder.isFolder('/documents/Matematik'),
+      await folder.exists('/documents/nope'),
+    ]).toEqual([true, true, false]);
+    expect(await folder.list('/documents/Matematik')).toEqual([
+      { name: 'Üslü Sayılar', path: '/documents/Matematik/Üslü Sayılar', isFolder: true },
+    ]);
     await folder.delete(path);
     expect(await folder.exists(path)).toBe(false);
     expect(await folder.exists('/documents/Matematik/Üslü Sayılar')).toBe(true);

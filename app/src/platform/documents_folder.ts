@@ -59,7 +59,8 @@ export class DocumentsFolder {
   private translate(error: unknown, path: string): Error {
     const name = domName(error);
     if (name === 'NotFoundError') return new DocumentNotFoundError(path);
-    if (name === 'TypeMismatchError') return new Error(`${path}: a file stands where a folder is expected, or the other way round`);
+    if (name === 'TypeMismatchError')
+      return new Error(`${path}: a file stands where a folder is expected, or the other way round`);
     return error instanceof Error ? error : new Error(String(error));
   }
 

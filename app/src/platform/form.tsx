@@ -38,7 +38,11 @@ export function Form(props: { formKey: FormKey; children?: ReactNode }) {
  * Registers a field with the enclosing form. `validator` answers a message or null; the message is
  * returned for the field to show until the next validation.
  */
-export function useFormField(text: string, validator: (text: string) => string | null, onSaved: (text: string) => void): string | null {
+export function useFormField(
+  text: string,
+  validator: (text: string) => string | null,
+  onSaved: (text: string) => void,
+): string | null {
   const form = useContext(FormContext);
   const [error, setError] = useState<string | null>(null);
   const latest = useRef({ text, validator, onSaved });

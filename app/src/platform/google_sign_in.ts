@@ -20,7 +20,10 @@ interface GoogleIdApi {
     use_fedcm_for_prompt?: boolean;
   }): void;
   prompt(listener?: (moment: PromptMoment) => void): void;
-  renderButton(parent: HTMLElement, options: { type?: string; theme?: string; size?: string; text?: string; locale?: string }): void;
+  renderButton(
+    parent: HTMLElement,
+    options: { type?: string; theme?: string; size?: string; text?: string; locale?: string },
+  ): void;
   cancel?(): void;
 }
 
@@ -83,7 +86,14 @@ function showGoogleButton(api: GoogleIdApi, onClose: () => void): () => void {
     background: 'rgba(0, 0, 0, 0.5)',
   });
   const card = document.createElement('div');
-  Object.assign(card.style, { background: 'white', borderRadius: '12px', padding: '24px', minWidth: '240px', display: 'flex', justifyContent: 'center' });
+  Object.assign(card.style, {
+    background: 'white',
+    borderRadius: '12px',
+    padding: '24px',
+    minWidth: '240px',
+    display: 'flex',
+    justifyContent: 'center',
+  });
   backdrop.append(card);
   const onKey = (e: KeyboardEvent) => {
     if (e.key === 'Escape') onClose();
@@ -93,7 +103,13 @@ function showGoogleButton(api: GoogleIdApi, onClose: () => void): () => void {
   });
   document.addEventListener('keydown', onKey);
   document.body.append(backdrop);
-  api.renderButton(card, { type: 'standard', theme: 'outline', size: 'large', text: 'signin_with', locale: document.documentElement.lang || undefined });
+  api.renderButton(card, {
+    type: 'standard',
+    theme: 'outline',
+    size: 'large',
+    text: 'signin_with',
+    locale: document.documentElement.lang || undefined,
+  });
   return () => {
     document.removeEventListener('keydown', onKey);
     backdrop.remove();
@@ -124,8 +140,10 @@ export async function requestGoogleIdToken(clientId: string): Promise<string> {
     api.prompt((moment) => {
       if (settled || closeSheet) return;
       // Not shown, or closed: offer Google's button, whose chooser always opens.
-      if (moment.isNotDisplayed?.() || moment.isSkippedMoment?.()) closeSheet = showGoogleButton(api, () => finish(null, 'closed'));
-      else if (moment.isDismissedMoment?.() && moment.getDismissedReason?.() !== 'credential_returned') finish(null, 'dismissed');
+      if (moment.isNotDisplayed?.() || moment.isSkippedMoment?.())
+        closeSheet = showGoogleButton(api, () => finish(null, 'closed'));
+      else if (moment.isDismissedMoment?.() && moment.getDismissedReason?.() !== 'credential_returned')
+        finish(null, 'dismissed');
     });
   });
 }

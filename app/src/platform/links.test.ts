@@ -25,11 +25,14 @@ describe('openExternalLink', () => {
     expect(openExternalLink('https://okul.example/politika', fakeWindow(true).win)).toBe(false);
   });
 
-  it.each(['', 'politika', 'javascript:alert(1)', 'file:///etc/passwd', 'data:text/html,x'])('refuses %j without opening anything', (link) => {
-    const { win, calls } = fakeWindow();
-    expect(openExternalLink(link, win)).toBe(false);
-    expect(calls).toEqual([]);
-  });
+  it.each(['', 'politika', 'javascript:alert(1)', 'file:///etc/passwd', 'data:text/html,x'])(
+    'refuses %j without opening anything',
+    (link) => {
+      const { win, calls } = fakeWindow();
+      expect(openExternalLink(link, win)).toBe(false);
+      expect(calls).toEqual([]);
+    },
+  );
 
   it('opens a mail link in place', () => {
     const { win, calls } = fakeWindow();

@@ -91,7 +91,11 @@ export function ModelProvider(props: { registry: ModelRegistry; disposeOnUnmount
 }
 
 function useStableArray(outer: readonly ModelRegistry[], registry: ModelRegistry): readonly ModelRegistry[] {
-  const cache = useRef<{ outer: readonly ModelRegistry[]; registry: ModelRegistry; value: readonly ModelRegistry[] } | null>(null);
+  const cache = useRef<{
+    outer: readonly ModelRegistry[];
+    registry: ModelRegistry;
+    value: readonly ModelRegistry[];
+  } | null>(null);
   if (!cache.current || cache.current.outer !== outer || cache.current.registry !== registry) {
     cache.current = { outer, registry, value: [...outer, registry] };
   }
@@ -140,6 +144,10 @@ export function useReadModel<T>(ref: ModelRef<T>): T {
 }
 
 function isRef<T>(value: T | ModelRef<T>): value is ModelRef<T> {
-  return typeof value === 'object' && value !== null && 'registry' in value && (value as ModelRef<T>).registry instanceof ModelRegistry;
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    'registry' in value &&
+    (value as ModelRef<T>).registry instanceof ModelRegistry
+  );
 }
-

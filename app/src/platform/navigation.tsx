@@ -116,7 +116,12 @@ export class AppNavigator extends ChangeNotifier {
   }
 
   /** Puts a new page in the place of `old` (which resolves with `result`); no way back to `old`. */
-  replaceRoute<T = unknown>(old: Route, content: RouteContent, options?: RouteOptions, result?: unknown): Promise<T | undefined> {
+  replaceRoute<T = unknown>(
+    old: Route,
+    content: RouteContent,
+    options?: RouteOptions,
+    result?: unknown,
+  ): Promise<T | undefined> {
     const index = this.stack.indexOf(old);
     if (index < 0) throw new Error('replaceRoute: the route is no longer in the stack');
     const route = new Route<T>(this, 'page', content, options);
@@ -127,7 +132,11 @@ export class AppNavigator extends ChangeNotifier {
   }
 
   /** Pushes a page and removes every route above the last one that satisfies `keep` (all, if none does). */
-  pushAndRemoveUntil<T = unknown>(content: RouteContent, keep: RoutePredicate, options?: RouteOptions): Promise<T | undefined> {
+  pushAndRemoveUntil<T = unknown>(
+    content: RouteContent,
+    keep: RoutePredicate,
+    options?: RouteOptions,
+  ): Promise<T | undefined> {
     const removed = this.cutAbove(keep);
     const route = new Route<T>(this, 'page', content, options);
     this.stack = [...this.stack, route as Route];

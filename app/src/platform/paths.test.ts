@@ -18,12 +18,18 @@ describe('path helper', () => {
     expect(() => documentsPath('ok', segment)).toThrow(message);
   });
 
-  it.each(['1734000000000000.jpeg', 'example.pdf1734000000000000', 'Üslü Sayılar', '...', '.hidden', 'a..b', 'Matematik: 9. sınıf?', '😀'])(
-    'accepts the name %j',
-    (segment) => {
-      expect(pathSegments(documentsPath('Matematik', segment))).toEqual(['Matematik', segment]);
-    },
-  );
+  it.each([
+    '1734000000000000.jpeg',
+    'example.pdf1734000000000000',
+    'Üslü Sayılar',
+    '...',
+    '.hidden',
+    'a..b',
+    'Matematik: 9. sınıf?',
+    '😀',
+  ])('accepts the name %j', (segment) => {
+    expect(pathSegments(documentsPath('Matematik', segment))).toEqual(['Matematik', segment]);
+  });
 
   it.each([
     ['/documents/../secret', /relative step/],

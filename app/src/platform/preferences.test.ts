@@ -23,7 +23,10 @@ describe('Preferences', () => {
     const again = await Preferences.getInstance();
     expect(again).not.toBe(prefs);
     expect([again.getString('s'), again.getBool('b'), again.getInt('i'), again.getStringList('l')]).toEqual([
-      'Türkçe "metin"', false, -42, ['1', '', 'üç'],
+      'Türkçe "metin"',
+      false,
+      -42,
+      ['1', '', 'üç'],
     ]);
     expect(again.getString('big')).toHaveLength(3_000_000);
     expect(again.getKeys()).toEqual(new Set(['s', 'big', 'b', 'i', 'l']));
@@ -34,7 +37,9 @@ describe('Preferences', () => {
     await prefs.setString('text', '5');
     await prefs.setInt('number', 5);
     await prefs.setStringList('list', ['a']);
-    expect([prefs.getString('none'), prefs.getBool('none'), prefs.getInt('none'), prefs.getStringList('none')]).toEqual([null, null, null, null]);
+    expect([prefs.getString('none'), prefs.getBool('none'), prefs.getInt('none'), prefs.getStringList('none')]).toEqual(
+      [null, null, null, null],
+    );
     expect(() => prefs.getInt('text')).toThrow(/"text" holds string, not an integer/);
     expect(() => prefs.getString('number')).toThrow(/"number" holds number, not a string/);
     expect(() => prefs.getBool('list')).toThrow(/holds a string list, not a boolean/);
@@ -74,9 +79,17 @@ describe('a write that fails', () => {
     await expect(prefs.setBool('fresh', true)).rejects.toThrow();
     await expect(prefs.remove('list')).rejects.toThrow();
     await expect(prefs.clear()).rejects.toThrow();
-    expect([prefs.getString('kept'), prefs.containsKey('fresh'), prefs.getStringList('list')]).toEqual(['old', false, ['a']]);
+    expect([prefs.getString('kept'), prefs.containsKey('fresh'), prefs.getStringList('list')]).toEqual([
+      'old',
+      false,
+      ['a'],
+    ]);
     Preferences.resetForTests();
     const again = await Preferences.getInstance();
-    expect([again.getString('kept'), again.containsKey('fresh'), again.getStringList('list')]).toEqual(['old', false, ['a']]);
+    expect([again.getString('kept'), again.containsKey('fresh'), again.getStringList('list')]).toEqual([
+      'old',
+      false,
+      ['a'],
+    ]);
   });
 });

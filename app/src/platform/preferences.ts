@@ -24,7 +24,9 @@ function openDb(): Promise<IDBDatabase> {
 }
 
 function typeError(key: string, expected: string, value: PreferenceValue): TypeError {
-  return new TypeError(`Preference "${key}" holds ${Array.isArray(value) ? 'a string list' : typeof value}, not ${expected}`);
+  return new TypeError(
+    `Preference "${key}" holds ${Array.isArray(value) ? 'a string list' : typeof value}, not ${expected}`,
+  );
 }
 
 export class Preferences {
@@ -117,7 +119,8 @@ export class Preferences {
   }
 
   setInt(key: string, value: number): Promise<boolean> {
-    if (!Number.isInteger(value)) return Promise.reject(new TypeError(`Preference "${key}": ${value} is not an integer`));
+    if (!Number.isInteger(value))
+      return Promise.reject(new TypeError(`Preference "${key}": ${value} is not an integer`));
     return this.put(key, value);
   }
 

@@ -34,15 +34,24 @@ describe('test bridge', () => {
     ]);
     expect(ids).toEqual([1, 2]);
     const rows = await bridge.sorular.read();
-    expect(rows.map((r) => [r.id, r.soruBayt, r.zorlukSeviyesi])).toEqual([[1, picture, 1], [2, null, 1]]);
-    expect(await bridge.db.query('sorular.db', 'SELECT soruBayt FROM sorular WHERE id = ?', [1])).toEqual([{ soruBayt: { $base64: picture } }]);
+    expect(rows.map((r) => [r.id, r.soruBayt, r.zorlukSeviyesi])).toEqual([
+      [1, picture, 1],
+      [2, null, 1],
+    ]);
+    expect(await bridge.db.query('sorular.db', 'SELECT soruBayt FROM sorular WHERE id = ?', [1])).toEqual([
+      { soruBayt: { $base64: picture } },
+    ]);
     await expect(bridge.sorular.seed([{ isim: 3 as never }])).rejects.toThrow(/"isim" must be a text/);
 
-    expect(await bridge.pdfler.seed([{ isim: 'Test', path: '/documents/example.pdf1', bulutaKayitliMi: 0 }])).toEqual([1]);
+    expect(await bridge.pdfler.seed([{ isim: 'Test', path: '/documents/example.pdf1', bulutaKayitliMi: 0 }])).toEqual([
+      1,
+    ]);
     expect((await bridge.pdfler.read())[0]).toMatchObject({ id: 1, isim: 'Test' });
 
     await bridge.documents.write('/documents/a/b.png', picture);
-    expect([await bridge.documents.read('/documents/a/b.png'), await bridge.documents.read('/documents/none')]).toEqual([picture, null]);
+    expect([await bridge.documents.read('/documents/a/b.png'), await bridge.documents.read('/documents/none')]).toEqual(
+      [picture, null],
+    );
 
     await bridge.preferences.set('konuBasliklari', '{"M":["K"]}');
     await bridge.preferences.set('n', 3);

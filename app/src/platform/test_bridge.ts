@@ -36,7 +36,11 @@ export interface QuelloryTestBridge {
   /** Any statement on either database, with bound arguments. */
   db: {
     query(name: BridgeDatabase, sql: string, args?: BridgeValue[]): Promise<Record<string, BridgeValue>[]>;
-    execute(name: BridgeDatabase, sql: string, args?: BridgeValue[]): Promise<{ changes: number; lastInsertRowid: number }>;
+    execute(
+      name: BridgeDatabase,
+      sql: string,
+      args?: BridgeValue[],
+    ): Promise<{ changes: number; lastInsertRowid: number }>;
   };
   documents: {
     write(path: string, base64: string): Promise<void>;
@@ -72,7 +76,12 @@ function toSqlValue(value: BridgeValue): SqlValue {
 function fromSqlRow(row: SqlRow): Record<string, BridgeValue> {
   const out: Record<string, BridgeValue> = {};
   for (const [key, value] of Object.entries(row)) {
-    out[key] = value instanceof Uint8Array ? { $base64: bytesToBase64(value) } : typeof value === 'bigint' ? Number(value) : value;
+    out[key] =
+      value instanceof Uint8Array
+        ? { $base64: bytesToBase64(value) }
+        : typeof value === 'bigint'
+          ? Number(value)
+          : value;
   }
   return out;
 }
@@ -149,7 +158,8 @@ export function createTestBridge(): QuelloryTestBridge {
         if (typeof value === 'string') await prefs.setString(key, value);
         else if (typeof value === 'boolean') await prefs.setBool(key, value);
         else if (typeof value === 'number') await prefs.setInt(key, value);
-        else if (Array.isArray(value) && value.every((v) => typeof v === 'string')) await prefs.setStringList(key, value);
+        else if (Array.isArray(value) && value.every((v) => typeof v === 'string'))
+          await prefs.setStringList(key, value);
         else throw new TypeError(`Preference "${key}": unsupported value`);
       },
       async remove(key) {

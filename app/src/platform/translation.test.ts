@@ -38,7 +38,15 @@ describe('resolveStartLocale', () => {
 
 describe('TranslationLayer', () => {
   function layer(saved: string | null) {
-    const store = { saved, async load() { return this.saved; }, async save(l: string) { this.saved = l; } };
+    const store = {
+      saved,
+      async load() {
+        return this.saved;
+      },
+      async save(l: string) {
+        this.saved = l;
+      },
+    };
     const l = new TranslationLayer({
       supportedLocales: ['tr-TR', 'en-US'],
       fallbackLocale: 'en-US',

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { AuthService, KullaniciDurumu, KullaniciYetkisi, kullaniciYetkisiBelirle } from './auth_service';
-import { CloudError, type CloudErrorCode, type CloudUser, type DocData, type DocWriteData, type PermissionState } from '../platform/cloud';
+import {
+  CloudError,
+  type CloudErrorCode,
+  type CloudUser,
+  type DocData,
+  type DocWriteData,
+  type PermissionState,
+} from '../platform/cloud';
 import { isArrayUnion } from '../platform/cloud/field_value';
 
 const ADMIN = 'Admin@okul.com';
@@ -154,7 +161,13 @@ describe('token registration', () => {
     const auth = make();
     await auth.signInUserWithEmailandPassword('a@b.com', 'secret1');
     await settle();
-    expect(fake.docs.get(path)).toEqual({ ogretmenbrans: '', ogretmenemail: 'a@b.com', ogretmenisim: '', okulisim: '', tokens: ['tok-1'] });
+    expect(fake.docs.get(path)).toEqual({
+      ogretmenbrans: '',
+      ogretmenemail: 'a@b.com',
+      ogretmenisim: '',
+      okulisim: '',
+      tokens: ['tok-1'],
+    });
     expect(auth.durum).toBe(KullaniciDurumu.OturumAcilmis);
     expect(auth.uyariMesaji).toBe('Başarılı bir şekilde oturum açıldı');
   });
@@ -176,12 +189,24 @@ describe('token registration', () => {
 
   it('a later registration only adds a new token, never twice', async () => {
     const auth = make();
-    fake.docs.set(path, { okulisim: 'Okul', ogretmenisim: 'Ayşe', ogretmenbrans: 'Fizik', ogretmenemail: 'a@b.com', tokens: ['tok-1'] });
+    fake.docs.set(path, {
+      okulisim: 'Okul',
+      ogretmenisim: 'Ayşe',
+      ogretmenbrans: 'Fizik',
+      ogretmenemail: 'a@b.com',
+      tokens: ['tok-1'],
+    });
     await auth.signInUserWithEmailandPassword('a@b.com', 'secret1');
     fake.refreshListeners.forEach((l) => l('tok-2'));
     fake.refreshListeners.forEach((l) => l('tok-2'));
     await settle();
-    expect(fake.docs.get(path)).toEqual({ okulisim: 'Okul', ogretmenisim: 'Ayşe', ogretmenbrans: 'Fizik', ogretmenemail: 'a@b.com', tokens: ['tok-1', 'tok-2'] });
+    expect(fake.docs.get(path)).toEqual({
+      okulisim: 'Okul',
+      ogretmenisim: 'Ayşe',
+      ogretmenbrans: 'Fizik',
+      ogretmenemail: 'a@b.com',
+      tokens: ['tok-1', 'tok-2'],
+    });
   });
 
   it('without a token an existing document is left alone', async () => {
@@ -231,7 +256,9 @@ describe('sign-in outcomes', () => {
     const auth = make(() => Promise.reject(new Error('closed')));
     expect(await auth.googleIleHesapOlustur()).toBeNull();
     expect(auth.durum).toBe(KullaniciDurumu.OturumAcilmamis);
-    expect(auth.uyariMesaji).toBe('google ile hesap açarken hata çıktı, bağlantınızı kontrol edip daha sonra tekrar deneyiniz');
+    expect(auth.uyariMesaji).toBe(
+      'google ile hesap açarken hata çıktı, bağlantınızı kontrol edip daha sonra tekrar deneyiniz',
+    );
   });
 
   it('signOut with nobody signed in returns false without a message', async () => {
@@ -302,7 +329,9 @@ describe('account deletion', () => {
     fake.current = user('a@b.com');
     fake.deleteAnswer = 'requires-recent-login';
     fake.reauthAnswer = 'wrong-password';
-    await expect(auth.kullaniciGirisliHesabimiSil('a@b.com', 'yanlis99')).rejects.toMatchObject({ code: 'wrong-password' });
+    await expect(auth.kullaniciGirisliHesabimiSil('a@b.com', 'yanlis99')).rejects.toMatchObject({
+      code: 'wrong-password',
+    });
     expect(auth.uyariMesaji).toBe('hesabı silmek için giriş yapmalısınız');
   });
 

@@ -1,5 +1,12 @@
 import { ChangeNotifier } from '../platform/change_notifier';
-import { arrayUnion, cloud as defaultCloud, CloudError, type Cloud, type CloudUser, type DocWriteData } from '../platform/cloud';
+import {
+  arrayUnion,
+  cloud as defaultCloud,
+  CloudError,
+  type Cloud,
+  type CloudUser,
+  type DocWriteData,
+} from '../platform/cloud';
 import { requestGoogleIdToken } from '../platform/google_sign_in';
 import { tr } from '../platform/translation';
 import { USERS } from '../models/cloud_layout';
@@ -17,7 +24,9 @@ export enum KullaniciYetkisi {
 
 /** The administrator is the account whose e-mail equals the configured address exactly, case and all. */
 export function kullaniciYetkisiBelirle(email: string | null | undefined, yoneticiMail: string): KullaniciYetkisi {
-  return yoneticiMail !== '' && email === yoneticiMail ? KullaniciYetkisi.YoneticiKullanici : KullaniciYetkisi.NormalKullanici;
+  return yoneticiMail !== '' && email === yoneticiMail
+    ? KullaniciYetkisi.YoneticiKullanici
+    : KullaniciYetkisi.NormalKullanici;
 }
 
 type AuthCloud = Pick<Cloud, 'auth' | 'docs' | 'messaging' | 'settings'>;
@@ -52,7 +61,8 @@ export class AuthService extends ChangeNotifier {
   constructor(bulut: AuthCloud = defaultCloud, googleHesapSecici?: GoogleHesapSecici) {
     super();
     this._bulut = bulut;
-    this.googleHesapSecici = googleHesapSecici ?? (async () => requestGoogleIdToken((await bulut.settings()).googleClientId));
+    this.googleHesapSecici =
+      googleHesapSecici ?? (async () => requestGoogleIdToken((await bulut.settings()).googleClientId));
     bulut.auth.onAuthStateChanged((account) => void this._authStateChanged(account));
   }
 
@@ -180,7 +190,13 @@ export class AuthService extends ChangeNotifier {
     } catch (error) {
       this.durum = KullaniciDurumu.OturumAcilmamis;
       const code = hataKodu(error);
-      this.mesaj(code === 'weak-password' ? 'Şifre çok zayıf' : code === 'email-already-in-use' ? 'Bu mail daha önce alınmış' : 'Hata');
+      this.mesaj(
+        code === 'weak-password'
+          ? 'Şifre çok zayıf'
+          : code === 'email-already-in-use'
+            ? 'Bu mail daha önce alınmış'
+            : 'Hata',
+      );
     }
   }
 

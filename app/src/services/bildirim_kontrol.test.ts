@@ -20,7 +20,12 @@ describe('BildirimKontrol.bildirimlerRemoteList', () => {
     { durum: 'nothing seen, no announcements', zamanlar: [], gorulen: null, beklenen: false },
     { durum: 'nothing seen, one announcement', zamanlar: [t1], gorulen: null, beklenen: true },
     { durum: 'every time seen', zamanlar: [t1, t2], gorulen: [t1.toString(), t2.toString()], beklenen: false },
-    { durum: 'one new announcement', zamanlar: [t1, t2], gorulen: ['Timestamp(seconds=1700000000, nanoseconds=5)'], beklenen: true },
+    {
+      durum: 'one new announcement',
+      zamanlar: [t1, t2],
+      gorulen: ['Timestamp(seconds=1700000000, nanoseconds=5)'],
+      beklenen: true,
+    },
     { durum: 'an announcement without a time', zamanlar: [undefined], gorulen: [t1.toString()], beklenen: false },
   ])('$durum', async ({ zamanlar, gorulen, beklenen }) => {
     expect(await new BildirimKontrol(docsWith(zamanlar), seen(gorulen)).bildirimlerRemoteList()).toBe(beklenen);

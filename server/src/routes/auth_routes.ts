@@ -13,21 +13,28 @@ const VERIFY_TTL = 3 * 24 * 60 * MIN;
 const RESET_TTL_HOURS = 1;
 
 function page(reply: FastifyReply, status: number, title: string, html: string) {
-  return reply
-    .code(status)
-    .header('Content-Type', 'text/html; charset=utf-8')
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
-    .header('X-Frame-Options', 'DENY')
-    .header('Cache-Control', 'no-store')
-    // same-origin, not no-referrer: with no-referrer the browser sends "Origin: null" on the form post, which the origin guard refuses.
-    .header('Referrer-Policy', 'same-origin')
-    .send(`<!doctype html><html lang="tr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title>
+  return (
+    reply
+      .code(status)
+      .header('Content-Type', 'text/html; charset=utf-8')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
+      .header('X-Frame-Options', 'DENY')
+      .header('Cache-Control', 'no-store')
+      // same-origin, not no-referrer: with no-referrer the browser sends "Origin: null" on the form post, which the origin guard refuses.
+      .header('Referrer-Policy', 'same-origin')
+      .send(`<!doctype html><html lang="tr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title>
 <style>body{font-family:sans-serif;max-width:28rem;margin:3rem auto;padding:0 1rem;color:#222}h1{color:#1565c0;font-size:1.4rem}input,button{font-size:1rem;padding:.5rem;margin:.25rem 0;width:100%;box-sizing:border-box}a{color:#1565c0}</style>
-</head><body><h1>${escapeHtml(title)}</h1>${html}<p><a href="/">Quellory'yi aç / Open Quellory</a></p></body></html>`);
+</head><body><h1>${escapeHtml(title)}</h1>${html}<p><a href="/">Quellory'yi aç / Open Quellory</a></p></body></html>`)
+  );
 }
 
 const deadResetLink = (reply: FastifyReply) =>
-  page(reply, 400, 'Bağlantı geçersiz / Invalid link', '<p>Bu şifre yenileme bağlantısı kullanılmış ya da süresi dolmuş.</p><p>This reset link has been used or has expired.</p>');
+  page(
+    reply,
+    400,
+    'Bağlantı geçersiz / Invalid link',
+    '<p>Bu şifre yenileme bağlantısı kullanılmış ya da süresi dolmuş.</p><p>This reset link has been used or has expired.</p>',
+  );
 
 export function authRoutes(app: FastifyInstance, s: Services): void {
   const signIn = (reply: FastifyReply, account: Account, oldToken: string | undefined) => {
@@ -86,15 +93,27 @@ export function authRoutes(app: FastifyInstance, s: Services): void {
   app.get('/api/auth/verify', async (req, reply) => {
     const code = bodyOf(req.query).code;
     const uid = typeof code === 'string' && code.length <= 200 ? s.accounts.takeActionCode(code, 'verify') : null;
-    if (!uid) return page(reply, 400, 'Bağlantı geçersiz / Invalid link', '<p>Bu doğrulama bağlantısı kullanılmış ya da süresi dolmuş.</p><p>This verification link has been used or has expired.</p>');
+    if (!uid)
+      return page(
+        reply,
+        400,
+        'Bağlantı geçersiz / Invalid link',
+        '<p>Bu doğrulama bağlantısı kullanılmış ya da süresi dolmuş.</p><p>This verification link has been used or has expired.</p>',
+      );
     s.accounts.markVerified(uid);
-    return page(reply, 200, 'E-posta doğrulandı / E-mail verified', '<p>Artık uygulamada oturum açabilirsiniz.</p><p>You can now sign in in the app.</p>');
+    return page(
+      reply,
+      200,
+      'E-posta doğrulandı / E-mail verified',
+      '<p>Artık uygulamada oturum açabilirsiniz.</p><p>You can now sign in in the app.</p>',
+    );
   });
 
   app.post('/api/auth/signin', async (req, reply) => {
     const b = bodyOf(req.body);
     const email = normalizeEmail(b.email);
-    if (typeof b.password !== 'string' || b.password.length > 4096) throw new ApiError(400, 'wrong-password', 'Wrong password');
+    if (typeof b.password !== 'string' || b.password.length > 4096)
+      throw new ApiError(400, 'wrong-password', 'Wrong password');
     limit(s, `signin-ip:${clientIp(req)}`, 60, 5 * MIN);
     limit(s, `signin:${email}`, 10, 5 * MIN);
     const account = s.accounts.byEmail(email);
@@ -122,7 +141,9 @@ export function authRoutes(app: FastifyInstance, s: Services): void {
     const account = s.accounts.byEmail(email);
     if (account) {
       const code = s.accounts.newActionCode(account.uid, 'reset', RESET_TTL_HOURS * 60 * MIN);
-      await sendMail(resetMail(account.email, `${s.baseUrl}/api/auth/reset?code=${encodeURIComponent(code)}`, RESET_TTL_HOURS));
+      await sendMail(
+        resetMail(account.email, `${s.baseUrl}/api/auth/reset?code=${encodeURIComponent(code)}`, RESET_TTL_HOURS),
+      );
     }
     return {};
   });
@@ -132,10 +153,15 @@ export function authRoutes(app: FastifyInstance, s: Services): void {
     if (typeof code !== 'string' || code.length > 200 || !s.accounts.peekActionCode(code, 'reset')) {
       return deadResetLink(reply);
     }
-    return page(reply, 200, 'Yeni şifre / New password', `<form method="post" action="/api/auth/reset">
+    return page(
+      reply,
+      200,
+      'Yeni şifre / New password',
+      `<form method="post" action="/api/auth/reset">
 <input type="hidden" name="code" value="${escapeHtml(code)}">
 <label>Yeni şifre / New password<input type="password" name="password" minlength="6" required autocomplete="new-password"></label>
-<button type="submit">Kaydet / Save</button></form>`);
+<button type="submit">Kaydet / Save</button></form>`,
+    );
   });
 
   app.post('/api/auth/reset', async (req, reply) => {
@@ -145,7 +171,12 @@ export function authRoutes(app: FastifyInstance, s: Services): void {
     try {
       password = checkPassword(b.password);
     } catch {
-      return page(reply, 400, 'Şifre çok zayıf / Password too weak', '<p>Şifre en az 6 karakter olmalı. Bağlantıyı yeniden açın.</p><p>The password needs at least 6 characters. Open the link again.</p>');
+      return page(
+        reply,
+        400,
+        'Şifre çok zayıf / Password too weak',
+        '<p>Şifre en az 6 karakter olmalı. Bağlantıyı yeniden açın.</p><p>The password needs at least 6 characters. Open the link again.</p>',
+      );
     }
     const uid = typeof b.code === 'string' && b.code.length <= 200 ? s.accounts.takeActionCode(b.code, 'reset') : null;
     if (!uid) return deadResetLink(reply);
@@ -154,7 +185,12 @@ export function authRoutes(app: FastifyInstance, s: Services): void {
     s.accounts.markVerified(uid);
     s.accounts.dropActionCodes(uid, 'reset');
     s.sessions.revokeAll(uid);
-    return page(reply, 200, 'Şifre değiştirildi / Password changed', '<p>Yeni şifrenizle oturum açabilirsiniz.</p><p>Sign in with your new password.</p>');
+    return page(
+      reply,
+      200,
+      'Şifre değiştirildi / Password changed',
+      '<p>Yeni şifrenizle oturum açabilirsiniz.</p><p>Sign in with your new password.</p>',
+    );
   });
 
   app.post('/api/auth/reauth', async (req) => {
@@ -167,7 +203,11 @@ export function authRoutes(app: FastifyInstance, s: Services): void {
     } else {
       const email = normalizeEmail(b.email);
       if (email !== a.account.email) throw new ApiError(400, 'user-mismatch', 'Not the signed-in account');
-      if (typeof b.password !== 'string' || !a.account.password_hash || !(await verifyPassword(b.password, a.account.password_hash))) {
+      if (
+        typeof b.password !== 'string' ||
+        !a.account.password_hash ||
+        !(await verifyPassword(b.password, a.account.password_hash))
+      ) {
         throw new ApiError(401, 'wrong-password', 'Wrong password');
       }
     }
@@ -177,7 +217,8 @@ export function authRoutes(app: FastifyInstance, s: Services): void {
 
   app.delete('/api/auth/account', async (req, reply) => {
     const a = requireUser(s, req);
-    if (!s.sessions.isRecent(a.session)) throw new ApiError(403, 'requires-recent-login', 'Sign in again before deleting the account');
+    if (!s.sessions.isRecent(a.session))
+      throw new ApiError(403, 'requires-recent-login', 'Sign in again before deleting the account');
     s.deleteAccount(a.account.uid);
     clearSessionCookie(s, reply);
     return {};

@@ -9,7 +9,13 @@ import { checkWriteData } from '../values.js';
 
 export function docRoutes(app: FastifyInstance, s: Services): void {
   /** The checked write data, once the caller may do `op` on `segs` with these fields (forced fields set). */
-  const checkedWrite = (caller: Caller, segs: string[], mode: 'set' | 'update' | 'add', op: 'create' | 'update', data: unknown) => {
+  const checkedWrite = (
+    caller: Caller,
+    segs: string[],
+    mode: 'set' | 'update' | 'add',
+    op: 'create' | 'update',
+    data: unknown,
+  ) => {
     const write = checkWriteData(data);
     s.rules.checkDoc(caller, op, segs);
     s.rules.checkDocWrite(caller, segs, mode, write);
@@ -60,7 +66,8 @@ export function docRoutes(app: FastifyInstance, s: Services): void {
     const id = newDocId();
     const segs = [...coll, id];
     const write = checkedWrite(caller, segs, 'add', 'create', b.data);
-    if (s.docs.exists(segs.join('/'))) throw new ApiError(409, 'already-exists', 'Generated id already taken; try again');
+    if (s.docs.exists(segs.join('/')))
+      throw new ApiError(409, 'already-exists', 'Generated id already taken; try again');
     s.docs.set(segs.join('/'), write);
     return { id };
   });

@@ -5,7 +5,8 @@ import { checkSubscription, CLICK_ACTION } from '../push.js';
 import type { Services } from '../services.js';
 
 function text(raw: unknown, name: string, max: number): string {
-  if (typeof raw !== 'string' || raw.length > max) throw badRequest(`${name} must be text of at most ${max} characters`);
+  if (typeof raw !== 'string' || raw.length > max)
+    throw badRequest(`${name} must be text of at most ${max} characters`);
   return raw;
 }
 

@@ -1,7 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, badRequest } from '../errors.js';
 import { authOf, bodyOf } from '../http_context.js';
-import { checkCustomMetadata, detectKind, MAX_METADATA_BYTES, parseObjectPath, SERVED_TYPE, tooLarge } from '../objects.js';
+import {
+  checkCustomMetadata,
+  detectKind,
+  MAX_METADATA_BYTES,
+  parseObjectPath,
+  SERVED_TYPE,
+  tooLarge,
+} from '../objects.js';
 import type { Services } from '../services.js';
 
 /** Length prefix, metadata JSON and its wrapping around the object's bytes, at most. */
@@ -24,7 +31,10 @@ function positiveInt(raw: unknown, fallback: number, max: number): number {
 }
 
 /** Upload body: 4-byte big-endian length of the metadata JSON, the JSON, then the bytes. */
-function unframe(buf: Buffer): { meta: { contentType: string | null; customMetadata: Record<string, string> }; bytes: Buffer } {
+function unframe(buf: Buffer): {
+  meta: { contentType: string | null; customMetadata: Record<string, string> };
+  bytes: Buffer;
+} {
   if (buf.length < 4) throw badRequest('Upload body too short');
   const len = buf.readUInt32BE(0);
   if (len > MAX_METADATA_BYTES + 1024 || 4 + len > buf.length) throw badRequest('Bad upload metadata length');
@@ -36,12 +46,23 @@ function unframe(buf: Buffer): { meta: { contentType: string | null; customMetad
   }
   const m = bodyOf(raw);
   const ct = m.contentType;
-  if (ct !== undefined && ct !== null && (typeof ct !== 'string' || ct.length > 200)) throw badRequest('Bad contentType');
-  return { meta: { contentType: (ct as string | null | undefined) ?? null, customMetadata: checkCustomMetadata(m.customMetadata) }, bytes: buf.subarray(4 + len) };
+  if (ct !== undefined && ct !== null && (typeof ct !== 'string' || ct.length > 200))
+    throw badRequest('Bad contentType');
+  return {
+    meta: {
+      contentType: (ct as string | null | undefined) ?? null,
+      customMetadata: checkCustomMetadata(m.customMetadata),
+    },
+    bytes: buf.subarray(4 + len),
+  };
 }
 
 export function storageRoutes(app: FastifyInstance, s: Services): void {
-  app.addContentTypeParser('application/octet-stream', { parseAs: 'buffer', bodyLimit: UPLOAD_BODY_LIMIT }, (_req, payload, done) => done(null, payload));
+  app.addContentTypeParser(
+    'application/octet-stream',
+    { parseAs: 'buffer', bodyLimit: UPLOAD_BODY_LIMIT },
+    (_req, payload, done) => done(null, payload),
+  );
 
   const uploadRule = (req: FastifyRequest) => {
     const segs = parseObjectPath(bodyOf(req.query).path);
@@ -62,7 +83,11 @@ export function storageRoutes(app: FastifyInstance, s: Services): void {
     if (bytes.length > rule.maxBytes) throw tooLarge(rule.maxBytes);
     const kind = detectKind(bytes);
     if (!kind || !rule.types.includes(kind)) {
-      throw new ApiError(415, 'unsupported-content', `Only ${rule.types.map((t) => t.toUpperCase()).join(', ')} can be stored here`);
+      throw new ApiError(
+        415,
+        'unsupported-content',
+        `Only ${rule.types.map((t) => t.toUpperCase()).join(', ')} can be stored here`,
+      );
     }
     const row = s.objects.put(segs.join('/'), bytes, kind, meta.contentType, meta.customMetadata);
     return s.objects.metadata(row);
@@ -77,7 +102,8 @@ export function storageRoutes(app: FastifyInstance, s: Services): void {
     const row = s.objects.get(path);
     if (!row) throw notFound(path);
     const max = positiveInt(bodyOf(req.query).max, Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER);
-    if (row.size > max) throw new ApiError(413, 'download-size-exceeded', `Object is ${row.size} bytes, more than the limit ${max}`);
+    if (row.size > max)
+      throw new ApiError(413, 'download-size-exceeded', `Object is ${row.size} bytes, more than the limit ${max}`);
     const bytes = s.objects.open(row);
     if (!bytes) throw missingFile(path);
     return reply

@@ -73,11 +73,15 @@ export function AlertDialogWidgetBilgiDegistime(props: AlertDialogWidgetBilgiDeg
 
   return (
     <DialogContent sx={{ p: 1 }}>
-      <Box sx={{ width, maxWidth: '100%', border: 1, borderColor: 'divider', borderRadius: 1, p: 1, overflowY: 'auto' }}>
+      <Box
+        sx={{ width, maxWidth: '100%', border: 1, borderColor: 'divider', borderRadius: 1, p: 1, overflowY: 'auto' }}
+      >
         {field(0)}
         {field(1)}
         {field(2)}
-        {props.ucAlanliMi ? <span /> : (
+        {props.ucAlanliMi ? (
+          <span />
+        ) : (
           <>
             {field(3)}
             {field(4)}

@@ -15,7 +15,9 @@ export interface TextButtonIconWithIndicatorWithConnectivityControlProps {
 }
 
 /** The common action button: a busy indicator in its icon slot while the action runs; never blocks a second tap. */
-export function TextButtonIconWithIndicatorWithConnectivityControl(props: TextButtonIconWithIndicatorWithConnectivityControlProps) {
+export function TextButtonIconWithIndicatorWithConnectivityControl(
+  props: TextButtonIconWithIndicatorWithConnectivityControlProps,
+) {
   const tr = useTr();
   const [busy, setBusy] = useState(false);
   const isMounted = useIsMounted();

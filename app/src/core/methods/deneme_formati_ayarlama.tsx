@@ -29,7 +29,15 @@ import { useIsMounted, useNavigator, useRoute } from '../../platform/navigation'
 import { Preferences } from '../../platform/preferences';
 import { useTr } from '../../platform/translation';
 import { AlertDialogWidget } from '../components/alert_dialog_widget';
-import { CerceveliKutu, KaydetKutusu, KaydirmaliSutun, KayitliMetinAlani, SinavTarihiSecimi, SinifSecimi, SureUyariAciklama } from './format_form_ogeleri';
+import {
+  CerceveliKutu,
+  KaydetKutusu,
+  KaydirmaliSutun,
+  KayitliMetinAlani,
+  SinavTarihiSecimi,
+  SinifSecimi,
+  SureUyariAciklama,
+} from './format_form_ogeleri';
 import { buyukHarf } from './sinav_formati_metinleri';
 
 export const DENEME_UYARI_KEY = 'denemeUyariGosterilsinMi';
@@ -119,14 +127,27 @@ export function DenemeFormatiAyarla() {
       </AppBar>
       <Form formKey={formKey}>
         <KaydirmaliSutun>
-          <KayitliMetinAlani label={tr('Denemenin ismi')} hint={tr('Deneme ismi giriniz')} initial={bilgiler.denemeIsim} onSaved={(t) => (bilgiler.denemeIsim = t)} />
+          <KayitliMetinAlani
+            label={tr('Denemenin ismi')}
+            hint={tr('Deneme ismi giriniz')}
+            initial={bilgiler.denemeIsim}
+            onSaved={(t) => (bilgiler.denemeIsim = t)}
+          />
           <CerceveliKutu>
             <SinifSecimi bilgiler={bilgiler} />
           </CerceveliKutu>
           <CerceveliKutu>
-            <Typography sx={{ color: red[900], fontWeight: 700, mb: 1 }}>{tr('Denemede olacak derslerin sırasına göre isimlerini ve soru sayılarını giriniz')}</Typography>
+            <Typography sx={{ color: red[900], fontWeight: 700, mb: 1 }}>
+              {tr('Denemede olacak derslerin sırasına göre isimlerini ve soru sayılarını giriniz')}
+            </Typography>
             <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-              <TextField size="small" label={tr('Ders')} value={dersIsmi} onChange={(e) => setDersIsmi(e.target.value)} sx={{ flex: 1 }} />
+              <TextField
+                size="small"
+                label={tr('Ders')}
+                value={dersIsmi}
+                onChange={(e) => setDersIsmi(e.target.value)}
+                sx={{ flex: 1 }}
+              />
               <TextField
                 size="small"
                 label={tr('Soru Sayısı')}
@@ -186,7 +207,11 @@ function DersListesi(props: { bilgiler: TesteYazilacakBilgiler; silinebilir: boo
             {buyukHarf(ders.dersIsmi)} : <b>{ders.soruSayisi}</b>
           </Typography>
           {props.silinebilir && (
-            <Button size="small" sx={{ color: red[700], minWidth: 0 }} onClick={() => props.bilgiler.denemeDersleriRemove(ders)}>
+            <Button
+              size="small"
+              sx={{ color: red[700], minWidth: 0 }}
+              onClick={() => props.bilgiler.denemeDersleriRemove(ders)}
+            >
               {tr('Sil')}
             </Button>
           )}
@@ -202,7 +227,9 @@ function DerslerOnayDialog(props: { bilgiler: TesteYazilacakBilgiler }) {
   return (
     <>
       <DialogTitle sx={{ fontSize: 16 }}>
-        {tr('Dersler ve soru sayıları aşağıdaki gibidir. Sorularınızı henüz eklemediyseniz bu ekrandan çıktıktan sonra sorularınızı bu dersler ve sayılarına göre sırayla  ekleyiniz.')}
+        {tr(
+          'Dersler ve soru sayıları aşağıdaki gibidir. Sorularınızı henüz eklemediyseniz bu ekrandan çıktıktan sonra sorularınızı bu dersler ve sayılarına göre sırayla  ekleyiniz.',
+        )}
       </DialogTitle>
       <DialogContent>
         <DersListesi bilgiler={props.bilgiler} silinebilir={false} />
@@ -215,10 +242,26 @@ function DerslerOnayDialog(props: { bilgiler: TesteYazilacakBilgiler }) {
   );
 }
 
-function Anahtar(props: { icon: SvgIconComponent; title: string; on: boolean; onText: string; offText: string; onChange: (on: boolean) => void }) {
+function Anahtar(props: {
+  icon: SvgIconComponent;
+  title: string;
+  on: boolean;
+  onText: string;
+  offText: string;
+  onChange: (on: boolean) => void;
+}) {
   const Icon = props.icon;
   return (
-    <ListItem secondaryAction={<Switch edge="end" checked={props.on} onChange={(e) => props.onChange(e.target.checked)} slotProps={{ input: { 'aria-label': props.title } }} />}>
+    <ListItem
+      secondaryAction={
+        <Switch
+          edge="end"
+          checked={props.on}
+          onChange={(e) => props.onChange(e.target.checked)}
+          slotProps={{ input: { 'aria-label': props.title } }}
+        />
+      }
+    >
       <ListItemIcon>
         <Icon sx={{ color: props.on ? blue[900] : grey[500] }} />
       </ListItemIcon>

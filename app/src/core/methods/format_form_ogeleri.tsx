@@ -11,7 +11,12 @@ import { useFormField } from '../../platform/form';
 import { useScreenSize } from '../../platform/media_query';
 import { useTr } from '../../platform/translation';
 import { CustomDropDownButton } from '../components/custom_drop_down_button';
-import { SINAV_TARIHI_ILK_GUN, SINAV_TARIHI_SON_GUN, SINIF_DEGERLERI, sinavTarihiMetni } from './sinav_formati_metinleri';
+import {
+  SINAV_TARIHI_ILK_GUN,
+  SINAV_TARIHI_SON_GUN,
+  SINIF_DEGERLERI,
+  sinavTarihiMetni,
+} from './sinav_formati_metinleri';
 
 /** A scrolling column whose scrollbar is always shown, 7 wide, and can be dragged. */
 export function KaydirmaliSutun(props: { children?: ReactNode }) {
@@ -101,7 +106,11 @@ export function SinifSecimi(props: { bilgiler: TesteYazilacakBilgiler }) {
 export function SinavTarihiSecimi(props: { bilgiler: TesteYazilacakBilgiler }) {
   const tr = useTr();
   const sec = async () => {
-    const day = await showDatePicker({ initialDate: new Date(), firstDate: SINAV_TARIHI_ILK_GUN, lastDate: SINAV_TARIHI_SON_GUN });
+    const day = await showDatePicker({
+      initialDate: new Date(),
+      firstDate: SINAV_TARIHI_ILK_GUN,
+      lastDate: SINAV_TARIHI_SON_GUN,
+    });
     props.bilgiler.sinavTarihi = sinavTarihiMetni(day);
   };
   return (
@@ -121,7 +130,16 @@ export function KaydetKutusu(props: { height: number; onClick: () => void }) {
     <Button
       variant="contained"
       onClick={props.onClick}
-      sx={{ bgcolor: blue[800], borderRadius: 999, height: props.height, width: screen.width / 4, minWidth: 64, fontSize: 12, fontWeight: 700, alignSelf: 'center' }}
+      sx={{
+        bgcolor: blue[800],
+        borderRadius: 999,
+        height: props.height,
+        width: screen.width / 4,
+        minWidth: 64,
+        fontSize: 12,
+        fontWeight: 700,
+        alignSelf: 'center',
+      }}
     >
       {tr('Kaydet')}
     </Button>
@@ -134,7 +152,12 @@ export function SureUyariAciklama(props: { bilgiler: TesteYazilacakBilgiler }) {
   const b = props.bilgiler;
   return (
     <>
-      <KayitliMetinAlani label={tr('Sınav Süresi')} hint={tr('Sınav Süresi')} initial={b.sinavSuresi} onSaved={(t) => (b.sinavSuresi = t)} />
+      <KayitliMetinAlani
+        label={tr('Sınav Süresi')}
+        hint={tr('Sınav Süresi')}
+        initial={b.sinavSuresi}
+        onSaved={(t) => (b.sinavSuresi = t)}
+      />
       <KayitliMetinAlani
         label={tr('Uyarı')}
         hint={tr('uyarı-temenni vb yazınız')}

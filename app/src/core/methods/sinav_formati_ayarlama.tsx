@@ -15,7 +15,14 @@ import { useModel } from '../../platform/models';
 import { useRoute } from '../../platform/navigation';
 import { useTr } from '../../platform/translation';
 import { SinavBilgileriIslemleri } from '../../services/sinav_bilgileri/sinav_bilgileri_islemleri';
-import { KaydetKutusu, KaydirmaliSutun, KayitliMetinAlani, SinavTarihiSecimi, SinifSecimi, SureUyariAciklama } from './format_form_ogeleri';
+import {
+  KaydetKutusu,
+  KaydirmaliSutun,
+  KayitliMetinAlani,
+  SinavTarihiSecimi,
+  SinifSecimi,
+  SureUyariAciklama,
+} from './format_form_ogeleri';
 import { egitimYiliHesapla, ortaBaslikOlustur } from './sinav_formati_metinleri';
 
 /** How the dialog is framed: rounded corners, elevation 4. */
@@ -28,7 +35,11 @@ export const sinavFormatiDialogProps: Partial<DialogProps> = {
  * Applies a saved school-exam form to the settings: template and titles, then the stored values.
  * A failing step leaves the later ones undone.
  */
-export async function sinavFormatiKaydet(b: TesteYazilacakBilgiler, formKey: FormKey, tr: (key: string) => string): Promise<void> {
+export async function sinavFormatiKaydet(
+  b: TesteYazilacakBilgiler,
+  formKey: FormKey,
+  tr: (key: string) => string,
+): Promise<void> {
   formKey.save();
   b.sinavSablonuOlsunMu = true;
   b.testismiYazilsinMi = true;
@@ -100,9 +111,19 @@ export function SinavFormatiAyarla() {
             initial={bilgiler.secilenSinavDers || bilgiler.ogretmenBrans}
             onSaved={(t) => (bilgiler.secilenSinavDers = t)}
           />
-          <Secenekler baslik={tr('Kaçıncı Dönem')} secenekler={[1, 2]} deger={bilgiler.donem} onChange={(v) => (bilgiler.donem = v)} />
+          <Secenekler
+            baslik={tr('Kaçıncı Dönem')}
+            secenekler={[1, 2]}
+            deger={bilgiler.donem}
+            onChange={(v) => (bilgiler.donem = v)}
+          />
           <Divider />
-          <Secenekler baslik={tr('Kaçıncı sınav')} secenekler={[1, 2, 3]} deger={bilgiler.varsayilanSinavNo} onChange={(v) => (bilgiler.varsayilanSinavNo = v)} />
+          <Secenekler
+            baslik={tr('Kaçıncı sınav')}
+            secenekler={[1, 2, 3]}
+            deger={bilgiler.varsayilanSinavNo}
+            onChange={(v) => (bilgiler.varsayilanSinavNo = v)}
+          />
           <Divider />
           <SinavTarihiSecimi bilgiler={bilgiler} />
           <SureUyariAciklama bilgiler={bilgiler} />
@@ -116,11 +137,21 @@ export function SinavFormatiAyarla() {
   );
 }
 
-function Secenekler(props: { baslik: string; secenekler: readonly number[]; deger: number; onChange: (value: number) => void }) {
+function Secenekler(props: {
+  baslik: string;
+  secenekler: readonly number[];
+  deger: number;
+  onChange: (value: number) => void;
+}) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, flexWrap: 'wrap' }}>
       <Typography>{props.baslik}</Typography>
-      <RadioGroup row aria-label={props.baslik} value={String(props.deger)} onChange={(e) => props.onChange(Number(e.target.value))}>
+      <RadioGroup
+        row
+        aria-label={props.baslik}
+        value={String(props.deger)}
+        onChange={(e) => props.onChange(Number(e.target.value))}
+      >
         {props.secenekler.map((s) => (
           <FormControlLabel key={s} value={String(s)} control={<Radio />} label={String(s)} />
         ))}

@@ -1,7 +1,26 @@
 import type { TesteYazilacakBilgiler } from '../../models/teste_yazilacak_bilgiler';
 
 /** Class values offered by the practice-exam page and the school-exam dialog, in this order. */
-export const SINIF_DEGERLERI: readonly string[] = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '10', '11', '12', 'TYT', 'AYT', 'LGS', 'KPSS', 'ALES', 'DGS'];
+export const SINIF_DEGERLERI: readonly string[] = [
+  '1',
+  '2',
+  '3',
+  '4',
+  '5',
+  '6',
+  '7',
+  '8',
+  '9',
+  '10',
+  '11',
+  '12',
+  'TYT',
+  'AYT',
+  'LGS',
+  'KPSS',
+  'ALES',
+  'DGS',
+];
 
 /** Selectable exam days: 1 January 2023 to 1 January 2030. */
 export const SINAV_TARIHI_ILK_GUN = new Date(2023, 0, 1);

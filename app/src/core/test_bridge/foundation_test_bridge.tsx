@@ -19,7 +19,14 @@ import { translations } from '../../platform/translation';
 export type BridgeAction = 'ok' | 'fail' | { delayMs: number };
 
 export interface MountProps {
-  AlertDialogWidget: { title: string; content?: string; cancelText?: string; okText?: string; checkInternet: boolean; action: BridgeAction };
+  AlertDialogWidget: {
+    title: string;
+    content?: string;
+    cancelText?: string;
+    okText?: string;
+    checkInternet: boolean;
+    action: BridgeAction;
+  };
   TextButtonIconWithIndicatorWithConnectivityControl: { text?: string; checkInternet: boolean; action: BridgeAction };
   AlertDialogWidgetBilgiDegistime: { ucAlanliMi: boolean; labels: string[]; texts?: string[] };
   OzellikVeAciklamasiAlertDialog: Record<string, never>;
@@ -85,7 +92,12 @@ export function installFoundationTestBridge(): void {
         case 'TextButtonIconWithIndicatorWithConnectivityControl': {
           const p = props as MountProps['TextButtonIconWithIndicatorWithConnectivityControl'];
           void appNavigator.push(
-            <TextButtonIconWithIndicatorWithConnectivityControl icon={<SettingsIcon data-testid="button-icon" />} text={p.text} checkInternet={p.checkInternet} onPressed={action(name, p.action)} />,
+            <TextButtonIconWithIndicatorWithConnectivityControl
+              icon={<SettingsIcon data-testid="button-icon" />}
+              text={p.text}
+              checkInternet={p.checkInternet}
+              onPressed={action(name, p.action)}
+            />,
             { name },
           );
           break;
@@ -94,13 +106,21 @@ export function installFoundationTestBridge(): void {
           const p = props as MountProps['AlertDialogWidgetBilgiDegistime'];
           controllers = Array.from({ length: 5 }, (_, i) => new TextEditingController(p.texts?.[i] ?? ''));
           void appNavigator.showDialog(
-            <AlertDialogWidgetBilgiDegistime controllers={controllers} labels={p.labels} ucAlanliMi={p.ucAlanliMi} onPressed={action(name, 'ok')} />,
+            <AlertDialogWidgetBilgiDegistime
+              controllers={controllers}
+              labels={p.labels}
+              ucAlanliMi={p.ucAlanliMi}
+              onPressed={action(name, 'ok')}
+            />,
             { name },
           );
           break;
         }
         case 'OzellikVeAciklamasiAlertDialog':
-          void appNavigator.showDialog(() => <OzellikVeAciklamasiAlertDialog ozellikler={OzellikAciklamaModel.sinavCesitleri} />, { name });
+          void appNavigator.showDialog(
+            () => <OzellikVeAciklamasiAlertDialog ozellikler={OzellikAciklamaModel.sinavCesitleri} />,
+            { name },
+          );
           break;
         case 'TextProgressWidget':
           void appNavigator.push(<TextProgressWidget />, { name });

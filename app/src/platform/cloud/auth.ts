@@ -16,8 +16,10 @@ const MEMORY_KEY = 'quellory.lastUser';
 function isCloudUser(value: unknown): value is CloudUser {
   const u = value as Partial<CloudUser> | null;
   return (
-    typeof u === 'object' && u !== null &&
-    typeof u.uid === 'string' && /^[A-Za-z0-9]{28}$/.test(u.uid) &&
+    typeof u === 'object' &&
+    u !== null &&
+    typeof u.uid === 'string' &&
+    /^[A-Za-z0-9]{28}$/.test(u.uid) &&
     (u.email === null || typeof u.email === 'string') &&
     typeof u.emailVerified === 'boolean' &&
     typeof u.providerId === 'string'

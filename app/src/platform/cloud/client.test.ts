@@ -7,13 +7,24 @@ import { CloudError } from './types';
 
 describe('cloud client', () => {
   it('encodes timestamps and array unions for the wire and decodes them back exactly', () => {
-    const wire = encodeWriteData({ zaman: new Timestamp(1734567890, 123456789), tokens: arrayUnion('t'), nested: { a: [new Timestamp(0, 1)] }, skip: undefined as never });
-    expect(wire).toEqual({ zaman: { $ts: [1734567890, 123456789] }, tokens: { $arrayUnion: ['t'] }, nested: { a: [{ $ts: [0, 1] }] } });
+    const wire = encodeWriteData({
+      zaman: new Timestamp(1734567890, 123456789),
+      tokens: arrayUnion('t'),
+      nested: { a: [new Timestamp(0, 1)] },
+      skip: undefined as never,
+    });
+    expect(wire).toEqual({
+      zaman: { $ts: [1734567890, 123456789] },
+      tokens: { $arrayUnion: ['t'] },
+      nested: { a: [{ $ts: [0, 1] }] },
+    });
     const back = decodeData({ zaman: { $ts: [1734567890, 123456789] } });
     expect(back.zaman).toBeInstanceOf(Timestamp);
     expect(String(back.zaman)).toBe('Timestamp(seconds=1734567890, nanoseconds=123456789)');
     // A plain map that merely looks like a union is data, not a union.
-    expect(encodeWriteData({ m: { kind: 'arrayUnion', elements: [1] } })).toEqual({ m: { kind: 'arrayUnion', elements: [1] } });
+    expect(encodeWriteData({ m: { kind: 'arrayUnion', elements: [1] } })).toEqual({
+      m: { kind: 'arrayUnion', elements: [1] },
+    });
   });
 
   it('converts between timestamps and clock values', () => {
@@ -37,10 +48,16 @@ describe('cloud client', () => {
   });
 
   it('frames upload metadata ahead of the bytes', async () => {
-    const blob = frameUpload({ contentType: 'image/jpeg', customMetadata: { cevap: 'A' } }, new Uint8Array([0xff, 0xd8]));
+    const blob = frameUpload(
+      { contentType: 'image/jpeg', customMetadata: { cevap: 'A' } },
+      new Uint8Array([0xff, 0xd8]),
+    );
     const buf = new Uint8Array(await blob.arrayBuffer());
     const len = new DataView(buf.buffer).getUint32(0);
-    expect(JSON.parse(new TextDecoder().decode(buf.subarray(4, 4 + len)))).toEqual({ contentType: 'image/jpeg', customMetadata: { cevap: 'A' } });
+    expect(JSON.parse(new TextDecoder().decode(buf.subarray(4, 4 + len)))).toEqual({
+      contentType: 'image/jpeg',
+      customMetadata: { cevap: 'A' },
+    });
     expect([...buf.subarray(4 + len)]).toEqual([0xff, 0xd8]);
   });
 });

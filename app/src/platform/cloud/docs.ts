@@ -20,7 +20,8 @@ import {
 export function splitPath(path: string): string[] {
   const segs = path.split('/');
   for (const s of segs) {
-    if (s === '' || s === '.' || s === '..') throw new CloudError('invalid-argument', `Bad path: ${JSON.stringify(path)}`);
+    if (s === '' || s === '.' || s === '..')
+      throw new CloudError('invalid-argument', `Bad path: ${JSON.stringify(path)}`);
   }
   return segs;
 }
@@ -37,7 +38,10 @@ export function generateId(length = 20): string {
 }
 
 class Snapshot implements DocumentSnapshot {
-  constructor(readonly ref: DocumentReference, private readonly fields: DocData | undefined) {}
+  constructor(
+    readonly ref: DocumentReference,
+    private readonly fields: DocData | undefined,
+  ) {}
   get id(): string {
     return this.ref.id;
   }
@@ -93,7 +97,10 @@ export class HttpDocs implements CloudDocs {
 
 class DocRef implements DocumentReference {
   readonly path: string;
-  constructor(private readonly docs: HttpDocs, private readonly segs: string[]) {
+  constructor(
+    private readonly docs: HttpDocs,
+    private readonly segs: string[],
+  ) {
     this.path = segs.join('/');
   }
   get id(): string {
@@ -151,7 +158,11 @@ class QueryImpl implements Query {
   }
   async get(): Promise<QuerySnapshot> {
     const t = this.target();
-    const a = await requestJson<{ docs: WireDoc[] }>('POST', '/docs/query', { path: t.path, where: t.where, orderBy: t.orderBy });
+    const a = await requestJson<{ docs: WireDoc[] }>('POST', '/docs/query', {
+      path: t.path,
+      where: t.where,
+      orderBy: t.orderBy,
+    });
     return this.docs.resultsOf(this.path, a.docs);
   }
   onSnapshot(next: (snap: QuerySnapshot) => void, error?: (err: CloudError) => void): Unsubscribe {
@@ -177,4 +188,3 @@ class CollectionRef extends QueryImpl implements CollectionReference {
     return this.doc(a.id);
   }
 }
-

@@ -25,11 +25,31 @@ export function apiUrl(path: string): string {
 }
 
 const KNOWN_CODES: ReadonlySet<string> = new Set<CloudErrorCode>([
-  'weak-password', 'email-already-in-use', 'email-not-verified', 'user-not-found', 'wrong-password',
-  'invalid-email', 'too-many-requests', 'requires-recent-login', 'operation-not-allowed',
-  'invalid-credential', 'invalid-action-code', 'user-mismatch', 'not-found', 'already-exists', 'failed-precondition', 'permission-denied',
-  'unauthenticated', 'invalid-argument', 'object-not-found', 'download-size-exceeded',
-  'upload-too-large', 'unsupported-content', 'canceled', 'network-request-failed', 'internal',
+  'weak-password',
+  'email-already-in-use',
+  'email-not-verified',
+  'user-not-found',
+  'wrong-password',
+  'invalid-email',
+  'too-many-requests',
+  'requires-recent-login',
+  'operation-not-allowed',
+  'invalid-credential',
+  'invalid-action-code',
+  'user-mismatch',
+  'not-found',
+  'already-exists',
+  'failed-precondition',
+  'permission-denied',
+  'unauthenticated',
+  'invalid-argument',
+  'object-not-found',
+  'download-size-exceeded',
+  'upload-too-large',
+  'unsupported-content',
+  'canceled',
+  'network-request-failed',
+  'internal',
 ]);
 
 let onUnauthenticated: (() => void) | null = null;

@@ -13,7 +13,12 @@ export interface WireDoc {
 
 export type LiveTarget =
   | { kind: 'doc'; path: string }
-  | { kind: 'query'; path: string; where: Array<{ field: string; value: Wire }>; orderBy: Array<{ field: string; direction: 'asc' | 'desc' }> };
+  | {
+      kind: 'query';
+      path: string;
+      where: Array<{ field: string; value: Wire }>;
+      orderBy: Array<{ field: string; direction: 'asc' | 'desc' }>;
+    };
 
 export type LiveMessage =
   | { t: 'doc'; id: number; doc: WireDoc | null }

@@ -11,7 +11,8 @@ function browserWithServiceWorker(): EventTarget {
   return serviceWorker;
 }
 
-const post = (sw: EventTarget, type: string, message: RemoteMessage) => sw.dispatchEvent(Object.assign(new Event('message'), { data: { type, message } }));
+const post = (sw: EventTarget, type: string, message: RemoteMessage) =>
+  sw.dispatchEvent(Object.assign(new Event('message'), { data: { type, message } }));
 const push = (title: string): RemoteMessage => ({ notification: { title, body: '' }, data: {} });
 
 afterEach(() => vi.unstubAllGlobals());

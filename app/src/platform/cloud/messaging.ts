@@ -12,12 +12,21 @@ export const SW_PUSH_OPENED = 'quellory-push-opened';
 export const OPENED_PARAM = 'quelloryPush';
 
 function base64UrlToBytes(text: string): Uint8Array<ArrayBuffer> {
-  return base64ToBytes(text.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(text.length / 4) * 4, '='));
+  return base64ToBytes(
+    text
+      .replace(/-/g, '+')
+      .replace(/_/g, '/')
+      .padEnd(Math.ceil(text.length / 4) * 4, '='),
+  );
 }
 
 function pushSupported(): boolean {
-  return typeof navigator !== 'undefined' && 'serviceWorker' in navigator && typeof PushManager !== 'undefined'
-    && typeof Notification !== 'undefined';
+  return (
+    typeof navigator !== 'undefined' &&
+    'serviceWorker' in navigator &&
+    typeof PushManager !== 'undefined' &&
+    typeof Notification !== 'undefined'
+  );
 }
 
 export function isRemoteMessage(value: unknown): value is RemoteMessage {
@@ -43,7 +52,11 @@ export class WebPushMessaging implements CloudMessaging {
     for (const l of [...listeners]) l(message);
   }
 
-  private follow(listeners: Set<(m: RemoteMessage) => void>, pending: RemoteMessage[], listener: (m: RemoteMessage) => void): Unsubscribe {
+  private follow(
+    listeners: Set<(m: RemoteMessage) => void>,
+    pending: RemoteMessage[],
+    listener: (m: RemoteMessage) => void,
+  ): Unsubscribe {
     this.listen();
     listeners.add(listener);
     const waiting = pending.splice(0);
@@ -90,7 +103,9 @@ export class WebPushMessaging implements CloudMessaging {
         applicationServerKey: base64UrlToBytes(publicKey),
       });
     }
-    const { token } = await requestJson<{ token: string }>('POST', '/push/subscribe', { subscription: subscription.toJSON() });
+    const { token } = await requestJson<{ token: string }>('POST', '/push/subscribe', {
+      subscription: subscription.toJSON(),
+    });
     if (this.lastToken !== null && this.lastToken !== token) for (const l of [...this.refresh]) l(token);
     this.lastToken = token;
     return token;

@@ -29,7 +29,9 @@ export interface PushWorkerScope {
     matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<SwClient[]>;
     openWindow(url: string): Promise<SwClient | null>;
   };
-  registration: { showNotification(title: string, options: { body?: string; data?: unknown; icon?: string }): Promise<void> };
+  registration: {
+    showNotification(title: string, options: { body?: string; data?: unknown; icon?: string }): Promise<void>;
+  };
 }
 
 export function parsePushPayload(payload: unknown): RemoteMessage | null {
@@ -56,30 +58,38 @@ export function installPushHandlers(scope: PushWorkerScope, icon = '/icons/icon-
     }
     if (!message) return;
     const m = message;
-    ev.waitUntil((async () => {
-      const windows = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
-      const front = windows.find((w) => w.focused || w.visibilityState === 'visible');
-      if (front) {
-        front.postMessage({ type: SW_PUSH, message: m });
-        return;
-      }
-      await scope.registration.showNotification(m.notification?.title ?? '', { body: m.notification?.body, data: m, icon });
-    })());
+    ev.waitUntil(
+      (async () => {
+        const windows = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
+        const front = windows.find((w) => w.focused || w.visibilityState === 'visible');
+        if (front) {
+          front.postMessage({ type: SW_PUSH, message: m });
+          return;
+        }
+        await scope.registration.showNotification(m.notification?.title ?? '', {
+          body: m.notification?.body,
+          data: m,
+          icon,
+        });
+      })(),
+    );
   });
 
   scope.addEventListener('notificationclick', (ev) => {
     ev.notification.close();
     const message = parsePushPayload(ev.notification.data);
-    ev.waitUntil((async () => {
-      const windows = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
-      const target = windows[0];
-      if (target) {
-        await target.focus?.();
-        if (message) target.postMessage({ type: SW_PUSH_OPENED, message });
-        return;
-      }
-      const url = message ? `/?${OPENED_PARAM}=${encodeURIComponent(JSON.stringify(message))}` : '/';
-      await scope.clients.openWindow(url);
-    })());
+    ev.waitUntil(
+      (async () => {
+        const windows = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
+        const target = windows[0];
+        if (target) {
+          await target.focus?.();
+          if (message) target.postMessage({ type: SW_PUSH_OPENED, message });
+          return;
+        }
+        const url = message ? `/?${OPENED_PARAM}=${encodeURIComponent(JSON.stringify(message))}` : '/';
+        await scope.clients.openWindow(url);
+      })(),
+    );
   });
 }

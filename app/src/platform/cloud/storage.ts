@@ -42,10 +42,12 @@ export function normalizeObjectPath(path: string): string {
 
 /** Upload body: 4-byte big-endian length of the metadata JSON, the JSON, then the bytes. */
 export function frameUpload(metadata: SettableMetadata, bytes: Uint8Array | Blob): Blob {
-  const json = new TextEncoder().encode(JSON.stringify({
-    contentType: metadata.contentType ?? null,
-    customMetadata: metadata.customMetadata ?? {},
-  }));
+  const json = new TextEncoder().encode(
+    JSON.stringify({
+      contentType: metadata.contentType ?? null,
+      customMetadata: metadata.customMetadata ?? {},
+    }),
+  );
   const head = new Uint8Array(4);
   new DataView(head.buffer).setUint32(0, json.length, false);
   return new Blob([head, json, bytes as BlobPart], { type: 'application/octet-stream' });
@@ -58,7 +60,10 @@ class Upload implements UploadTask {
   private xhr: XMLHttpRequest | null = null;
   private canceled = false;
 
-  constructor(readonly ref: StorageReference, body: Promise<Blob>) {
+  constructor(
+    readonly ref: StorageReference,
+    body: Promise<Blob>,
+  ) {
     this.current = { state: 'running', bytesTransferred: 0, totalBytes: 0, ref };
     this.done = body.then((blob) => this.send(blob));
     // An upload nobody awaits must not become an unhandled rejection; its error is in the final snapshot.
@@ -92,7 +97,12 @@ class Upload implements UploadTask {
       };
       xhr.onload = () => {
         if (xhr.status >= 200 && xhr.status < 300) {
-          const s: UploadTaskSnapshot = { state: 'success', bytesTransferred: blob.size, totalBytes: blob.size, ref: this.ref };
+          const s: UploadTaskSnapshot = {
+            state: 'success',
+            bytesTransferred: blob.size,
+            totalBytes: blob.size,
+            ref: this.ref,
+          };
           this.emit(s);
           resolve(s);
           return;
@@ -159,7 +169,10 @@ class Ref implements StorageReference {
   }
   putFile(file: Blob | string, metadata: SettableMetadata = {}): UploadTask {
     const bytes = typeof file === 'string' ? files.readFile(file) : Promise.resolve(file);
-    return new Upload(this, bytes.then((b) => frameUpload(metadata, b)));
+    return new Upload(
+      this,
+      bytes.then((b) => frameUpload(metadata, b)),
+    );
   }
   async getDownloadURL(): Promise<string> {
     // Asks the server so that a missing object fails here, as the address request should.
@@ -212,7 +225,8 @@ export class HttpStorage implements CloudStorage {
     } catch {
       throw new CloudError('invalid-argument', `Not a storage address: ${url}`);
     }
-    if (!parsed.pathname.startsWith(DOWNLOAD_PREFIX)) throw new CloudError('invalid-argument', `Not a storage address: ${url}`);
+    if (!parsed.pathname.startsWith(DOWNLOAD_PREFIX))
+      throw new CloudError('invalid-argument', `Not a storage address: ${url}`);
     let path: string;
     try {
       path = decodeURIComponent(parsed.pathname.slice(DOWNLOAD_PREFIX.length));

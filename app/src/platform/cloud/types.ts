@@ -109,14 +109,7 @@ export interface CloudAuth {
 
 // ---------------------------------------------------------------- documents
 
-export type DocValue =
-  | string
-  | number
-  | boolean
-  | null
-  | Timestamp
-  | DocValue[]
-  | { [field: string]: DocValue };
+export type DocValue = string | number | boolean | null | Timestamp | DocValue[] | { [field: string]: DocValue };
 
 export type DocData = { [field: string]: DocValue };
 

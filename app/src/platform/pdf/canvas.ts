@@ -102,7 +102,12 @@ async function encodeSubset(metrics: FontMetrics, glyphIds: readonly number[]): 
  * the cache above; pdf-lib's own writes the font dictionaries, widths and ToUnicode map.
  */
 function subsetEmbedder(face: FontFace, metrics: FontMetrics): CustomFontSubsetEmbedder {
-  const embedder = new (CustomFontSubsetEmbedder as unknown as SubsetCtor)(metrics.sharedFont, metrics.bytes, undefined, undefined);
+  const embedder = new (CustomFontSubsetEmbedder as unknown as SubsetCtor)(
+    metrics.sharedFont,
+    metrics.bytes,
+    undefined,
+    undefined,
+  );
   const e = embedder as unknown as SubsetInternals;
   const list = new GlyphList();
   e.subset = list;
@@ -273,14 +278,27 @@ export class Canvas {
   }
 
   line(x1: number, y1: number, x2: number, y2: number, width: number, c: Rgb): void {
-    this.write(`${this.begin()}${strokeColor(c)}\n${num(width)} w\n${num(x1, this.y(y1))} m\n${num(x2, this.y(y2))} l\nS\nQ`);
+    this.write(
+      `${this.begin()}${strokeColor(c)}\n${num(width)} w\n${num(x1, this.y(y1))} m\n${num(x2, this.y(y2))} l\nS\nQ`,
+    );
   }
 
   /** A rectangle with optional per-corner radii (top-left, top-right, bottom-right, bottom-left). */
-  rect(x: number, y: number, w: number, h: number, style: ShapeStyle & { radii?: [number, number, number, number] }): void {
+  rect(
+    x: number,
+    y: number,
+    w: number,
+    h: number,
+    style: ShapeStyle & { radii?: [number, number, number, number] },
+  ): void {
     const radii = style.radii;
     if (radii && radii.some((r) => r > 0)) {
-      const [tl, tr, br, bl] = radii.map((r) => Math.max(0, Math.min(r, w / 2, h / 2))) as [number, number, number, number];
+      const [tl, tr, br, bl] = radii.map((r) => Math.max(0, Math.min(r, w / 2, h / 2))) as [
+        number,
+        number,
+        number,
+        number,
+      ];
       const k = 0.5522847498;
       // Drawn in box coordinates with y down, from the top-left corner.
       const d = [
@@ -299,7 +317,11 @@ export class Canvas {
       return;
     }
     // The corner path pdf-lib draws, not `re`: poppler snaps the two to pixels differently.
-    this.shape(`0 0 m\n${num(0, h)} l\n${num(w, h)} l\n${num(w, 0)} l\nh\n`, style, `1 0 0 1 ${num(x, this.y(y + h))} cm\n`);
+    this.shape(
+      `0 0 m\n${num(0, h)} l\n${num(w, h)} l\n${num(w, 0)} l\nh\n`,
+      style,
+      `1 0 0 1 ${num(x, this.y(y + h))} cm\n`,
+    );
   }
 
   circle(cx: number, cy: number, r: number, style: ShapeStyle): void {

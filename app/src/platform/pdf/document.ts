@@ -189,7 +189,13 @@ export class LayoutDocument {
         if (spec.footer) {
           const node = spec.footer(ctx);
           const s = node.layout(this.ctx, furnitureC);
-          canvas.record({ kind: 'footer', x: m.left, y: height - m.bottom - record.footerHeight, width: contentWidth, height: record.footerHeight });
+          canvas.record({
+            kind: 'footer',
+            x: m.left,
+            y: height - m.bottom - record.footerHeight,
+            width: contentWidth,
+            height: record.footerHeight,
+          });
           node.paint(canvas, m.left, height - m.bottom - s.height);
         }
       }

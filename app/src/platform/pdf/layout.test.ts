@@ -44,9 +44,17 @@ describe('text', () => {
   it('embeds subset faces and Turkish letters extract as typed', async () => {
     const line = 'İı Şş Ğğ Üü Öö Çç';
     const saved = await single(() =>
-      Column([new Text(line), new Text(line, { face: 'bold' }), new Text(line, { face: 'italic' }), new Text(line, { face: 'boldItalic' })]),
+      Column([
+        new Text(line),
+        new Text(line, { face: 'bold' }),
+        new Text(line, { face: 'italic' }),
+        new Text(line, { face: 'boldItalic' }),
+      ]),
     );
-    const texts = pdfPageTexts(saved.bytes)[0]!.split('\n').map((l) => l.trim()).filter(Boolean);
+    const texts = pdfPageTexts(saved.bytes)[0]!
+      .split('\n')
+      .map((l) => l.trim())
+      .filter(Boolean);
     expect(texts).toEqual([line, line, line, line]);
     const dir = mkdtempSync(join(tmpdir(), 'fonts-'));
     writeFileSync(join(dir, 'd.pdf'), saved.bytes);
@@ -80,7 +88,9 @@ describe('text', () => {
   });
 
   it('aligns lines inside a tight width and underlines', async () => {
-    const saved = await single(() => new Box({ width: 300, child: new Text('orta', { align: 'center', underline: true }) }));
+    const saved = await single(
+      () => new Box({ width: 300, child: new Text('orta', { align: 'center', underline: true }) }),
+    );
     const t = saved.pages[0]!.boxes.find((b) => b.kind === 'text')!;
     expect(t.x + t.width / 2).toBeCloseTo(150, 3);
     expect(saved.pages[0]!.boxes.some((b) => b.kind === 'text' && b.text === 'orta')).toBe(true);
@@ -96,7 +106,10 @@ describe('pictures', () => {
 
   it('is scaled down to the target width and never enlarged', async () => {
     const saved = await single(() =>
-      Column([new Picture(wide, { targetWidth: 274.7, tag: 'w' }), new Picture(small, { targetWidth: 274.7, tag: 's' })]),
+      Column([
+        new Picture(wide, { targetWidth: 274.7, tag: 'w' }),
+        new Picture(small, { targetWidth: 274.7, tag: 's' }),
+      ]),
     );
     const [w] = byTag(saved.pages[0]!.boxes, 'w');
     const [s] = byTag(saved.pages[0]!.boxes, 's');
@@ -149,13 +162,23 @@ describe('flows', () => {
     const doc = await LayoutDocument.create();
     doc.addFlow({
       theme: { format: A4 },
-      content: [new Wrap([400, 400, 400, 400, 400].map((h) => block(h)), { vertical: true, spacing: 5 })],
+      content: [
+        new Wrap(
+          [400, 400, 400, 400, 400].map((h) => block(h)),
+          { vertical: true, spacing: 5 },
+        ),
+      ],
     });
     const saved = await doc.save();
     const pos = saved.pages.map((p) => byTag(p.boxes, 'blok').map((b) => [b.x, b.y]));
     // Two 200-pt runs fit across A4's 595 pt, a third does not.
     expect(pos).toEqual([
-      [[0, 0], [0, 405], [200, 0], [200, 405]],
+      [
+        [0, 0],
+        [0, 405],
+        [200, 0],
+        [200, 405],
+      ],
       [[0, 0]],
     ]);
   });
@@ -164,7 +187,10 @@ describe('flows', () => {
     const doc = await LayoutDocument.create();
     doc.addFlow({
       theme: { format: A4 },
-      footer: (p) => (p.phase === 'layout' || p.pageNumber === p.pagesCount ? new Box({ height: 100, tag: 'uzun' }) : new Box({ height: 20, tag: 'kisa' })),
+      footer: (p) =>
+        p.phase === 'layout' || p.pageNumber === p.pagesCount
+          ? new Box({ height: 100, tag: 'uzun' })
+          : new Box({ height: 20, tag: 'kisa' }),
       content: [new Wrap([block(700), block(700), block(700), block(700)], { vertical: true })],
     });
     const saved = await doc.save();
@@ -186,7 +212,16 @@ describe('flows', () => {
 
   it('fails past its page limit', async () => {
     const doc = await LayoutDocument.create();
-    const flow = (n: number) => ({ theme: { format: A4 }, maxPages: 3, content: [new Wrap(Array.from({ length: n }, () => new Box({ width: 500, height: 800 })), { vertical: true })] });
+    const flow = (n: number) => ({
+      theme: { format: A4 },
+      maxPages: 3,
+      content: [
+        new Wrap(
+          Array.from({ length: n }, () => new Box({ width: 500, height: 800 })),
+          { vertical: true },
+        ),
+      ],
+    });
     doc.addFlow(flow(3));
     expect(() => doc.addFlow(flow(4))).toThrow(TooManyPagesError);
     expect(doc.pageCount).toBe(3);
@@ -200,17 +235,30 @@ describe('box model', () => {
         [
           new Box({
             width: 300,
-            child: Row([new Box({ width: 50, height: 10, tag: 'a' }), new Box({ width: 50, height: 20, tag: 'b' })], { main: 'spaceBetween', cross: 'end' }),
+            child: Row([new Box({ width: 50, height: 10, tag: 'a' }), new Box({ width: 50, height: 20, tag: 'b' })], {
+              main: 'spaceBetween',
+              cross: 'end',
+            }),
           }),
           new Box({
             width: 300,
             height: 100,
             child: new Stack(
-              [new Positioned(new Box({ width: 10, height: 10, tag: 'p' }), { right: 5, bottom: 5 }), new Rotate(new Opacity(new Box({ width: 40, height: 20, tag: 'r' }), 0.5), Math.PI / 2)],
+              [
+                new Positioned(new Box({ width: 10, height: 10, tag: 'p' }), { right: 5, bottom: 5 }),
+                new Rotate(new Opacity(new Box({ width: 40, height: 20, tag: 'r' }), 0.5), Math.PI / 2),
+              ],
               { alignment: Align.center },
             ),
           }),
-          new Table([[new Text('uzun bir hücre'), new Text('x')], [], [new Text('y'), new Text('daha uzun hücre', { tag: 'c' })]], { border: {} }),
+          new Table(
+            [
+              [new Text('uzun bir hücre'), new Text('x')],
+              [],
+              [new Text('y'), new Text('daha uzun hücre', { tag: 'c' })],
+            ],
+            { border: {} },
+          ),
         ],
         { cross: 'start', mainSize: 'min' },
       ),

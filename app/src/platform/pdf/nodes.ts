@@ -126,9 +126,18 @@ export class Text extends Node {
     const metrics = canvas.res.fontSet.faces[this.face];
     this.lines.forEach((line, i) => {
       const align = this.options.align ?? 'left';
-      const dx = align === 'left' ? 0 : align === 'center' ? (this.size.width - line.width) / 2 : this.size.width - line.width;
+      const dx =
+        align === 'left' ? 0 : align === 'center' ? (this.size.width - line.width) / 2 : this.size.width - line.width;
       const top = y + i * this.lineHeight;
-      canvas.record({ kind: 'text', x: x + dx, y: top, width: line.width, height: this.lineHeight, text: line.text, tag: this.tag });
+      canvas.record({
+        kind: 'text',
+        x: x + dx,
+        y: top,
+        width: line.width,
+        height: this.lineHeight,
+        text: line.text,
+        tag: this.tag,
+      });
       canvas.text(line.text, x + dx, top + this.ascent, this.face, this.fontSize, color);
       if (this.options.underline && line.width > 0) {
         const uy = top + this.ascent - metrics.underlinePositionEm * this.fontSize;
@@ -251,7 +260,15 @@ export class Box extends Node {
 
   override paint(canvas: Canvas, x: number, y: number): void {
     const bw = this.options.border ? (this.options.border.width ?? 1) : 0;
-    canvas.record({ kind: this.kind, x, y, width: this.size.width, height: this.size.height, tag: this.tag, ...(bw ? { border: bw } : {}) });
+    canvas.record({
+      kind: this.kind,
+      x,
+      y,
+      width: this.size.width,
+      height: this.size.height,
+      tag: this.tag,
+      ...(bw ? { border: bw } : {}),
+    });
     this.paintContent(canvas, x, y);
   }
 
@@ -262,7 +279,12 @@ export class Box extends Node {
     const { width: w, height: h } = this.decorated;
     if (o.fill || o.border) {
       const bw = o.border ? (o.border.width ?? 1) : 0;
-      const radius = o.radius === undefined ? undefined : typeof o.radius === 'number' ? [o.radius, o.radius, o.radius, o.radius] as [number, number, number, number] : o.radius;
+      const radius =
+        o.radius === undefined
+          ? undefined
+          : typeof o.radius === 'number'
+            ? ([o.radius, o.radius, o.radius, o.radius] as [number, number, number, number])
+            : o.radius;
       if (o.fill) canvas.rect(bx, by, w, h, { fill: o.fill, radii: radius });
       // The stroke is drawn inside the edge, so a border never grows the box.
       if (o.border && bw > 0)
@@ -367,8 +389,12 @@ export class Flex extends Node {
       }
     }
     const mainExtent = (this.options.mainSize ?? 'max') === 'max' && Number.isFinite(maxMain) ? maxMain : used;
-    let crossExtent = stretch ? maxCross : Math.max(minCross, 0, ...this.children.map((k) => (h ? k.size.height : k.size.width)));
-    this.size = c.constrain(h ? { width: mainExtent, height: crossExtent } : { width: crossExtent, height: mainExtent });
+    let crossExtent = stretch
+      ? maxCross
+      : Math.max(minCross, 0, ...this.children.map((k) => (h ? k.size.height : k.size.width)));
+    this.size = c.constrain(
+      h ? { width: mainExtent, height: crossExtent } : { width: crossExtent, height: mainExtent },
+    );
     crossExtent = h ? this.size.height : this.size.width;
     const main = h ? this.size.width : this.size.height;
     const { lead, between } = distribute(this.options.main ?? 'start', main - used, this.children.length);
@@ -481,7 +507,9 @@ export class Wrap extends Node {
     if (run) runs.push(run);
     const mainExtent = Math.max(0, ...runs.map((r) => r.main));
     const crossExtent = runs.reduce((s, r) => s + r.cross, 0) + runSpacing * Math.max(0, runs.length - 1);
-    const size = c.constrain(v ? { width: crossExtent, height: mainExtent } : { width: mainExtent, height: crossExtent });
+    const size = c.constrain(
+      v ? { width: crossExtent, height: mainExtent } : { width: mainExtent, height: crossExtent },
+    );
     const sizeMain = v ? size.height : size.width;
     const sizeCross = v ? size.width : size.height;
     const ra = distribute(this.options.runAlignment ?? 'start', sizeCross - crossExtent, runs.length);
@@ -573,7 +601,8 @@ export class Stack extends Node {
 
   layout(ctx: LayoutContext, c: Constraints): Size {
     const expand = this.options.fit === 'expand';
-    const childC = expand && c.hasBoundedWidth && c.hasBoundedHeight ? Constraints.tight(c.maxWidth, c.maxHeight) : c.loosen();
+    const childC =
+      expand && c.hasBoundedWidth && c.hasBoundedHeight ? Constraints.tight(c.maxWidth, c.maxHeight) : c.loosen();
     let w = 0;
     let h = 0;
     let any = false;
@@ -593,12 +622,24 @@ export class Stack extends Node {
     this.offsets = this.children.map((k) => {
       if (!(k instanceof Positioned)) return alignOffset(a, this.size, k.size);
       const p = k.pos;
-      const width = p.width ?? (p.left !== undefined && p.right !== undefined ? this.size.width - p.left - p.right : undefined);
-      const height = p.height ?? (p.top !== undefined && p.bottom !== undefined ? this.size.height - p.top - p.bottom : undefined);
+      const width =
+        p.width ?? (p.left !== undefined && p.right !== undefined ? this.size.width - p.left - p.right : undefined);
+      const height =
+        p.height ?? (p.top !== undefined && p.bottom !== undefined ? this.size.height - p.top - p.bottom : undefined);
       const kc = new Constraints(width ?? 0, width ?? Infinity, height ?? 0, height ?? Infinity);
       const s = k.layout(ctx, kc);
-      const dx = p.left !== undefined ? p.left : p.right !== undefined ? this.size.width - p.right - s.width : alignOffset(a, this.size, s).dx;
-      const dy = p.top !== undefined ? p.top : p.bottom !== undefined ? this.size.height - p.bottom - s.height : alignOffset(a, this.size, s).dy;
+      const dx =
+        p.left !== undefined
+          ? p.left
+          : p.right !== undefined
+            ? this.size.width - p.right - s.width
+            : alignOffset(a, this.size, s).dx;
+      const dy =
+        p.top !== undefined
+          ? p.top
+          : p.bottom !== undefined
+            ? this.size.height - p.bottom - s.height
+            : alignOffset(a, this.size, s).dy;
       return { dx, dy };
     });
     return this.size;
@@ -674,7 +715,12 @@ export class Table extends Node {
     const scale = c.hasBoundedWidth && total > c.maxWidth && total > 0 ? c.maxWidth / total : 1;
     this.colWidths = natural.map((w) => w * scale);
     this.rowHeights = this.rows.map((row) =>
-      Math.max(0, ...row.map((cell, i) => cell.layout(ctx, new Constraints(this.colWidths[i]!, this.colWidths[i]!, 0, Infinity)).height)),
+      Math.max(
+        0,
+        ...row.map(
+          (cell, i) => cell.layout(ctx, new Constraints(this.colWidths[i]!, this.colWidths[i]!, 0, Infinity)).height,
+        ),
+      ),
     );
     this.size = c.constrain({
       width: this.colWidths.reduce((a, b) => a + b, 0),
@@ -737,7 +783,14 @@ export class Picture extends Node {
   override paint(canvas: Canvas, x: number, y: number): void {
     const dx = (this.size.width - this.drawn.width) / 2;
     const dy = (this.size.height - this.drawn.height) / 2;
-    canvas.record({ kind: this.kind, x: x + dx, y: y + dy, width: this.drawn.width, height: this.drawn.height, tag: this.tag });
+    canvas.record({
+      kind: this.kind,
+      x: x + dx,
+      y: y + dy,
+      width: this.drawn.width,
+      height: this.drawn.height,
+      tag: this.tag,
+    });
     canvas.picture(this.prepared, x + dx, y + dy, this.drawn.width, this.drawn.height);
   }
 
@@ -817,7 +870,14 @@ export class Vector extends Node {
       width,
       height,
       line(x1, y1, x2, y2, style = {}) {
-        canvas.record({ kind: 'line', x: x + Math.min(x1, x2), y: bottom - Math.max(y1, y2), width: Math.abs(x2 - x1), height: Math.abs(y2 - y1), tag });
+        canvas.record({
+          kind: 'line',
+          x: x + Math.min(x1, x2),
+          y: bottom - Math.max(y1, y2),
+          width: Math.abs(x2 - x1),
+          height: Math.abs(y2 - y1),
+          tag,
+        });
         canvas.line(x + x1, bottom - y1, x + x2, bottom - y2, style.width ?? 1, style.color ?? BLACK);
       },
       rect(rx, ry, w, h, style) {

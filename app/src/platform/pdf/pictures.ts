@@ -14,8 +14,14 @@ export function pictureType(bytes: Uint8Array): PictureType {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg';
   if (
     bytes.length >= 8 &&
-    bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47 &&
-    bytes[4] === 0x0d && bytes[5] === 0x0a && bytes[6] === 0x1a && bytes[7] === 0x0a
+    bytes[0] === 0x89 &&
+    bytes[1] === 0x50 &&
+    bytes[2] === 0x4e &&
+    bytes[3] === 0x47 &&
+    bytes[4] === 0x0d &&
+    bytes[5] === 0x0a &&
+    bytes[6] === 0x1a &&
+    bytes[7] === 0x0a
   )
     return 'png';
   throw new PictureError('not a JPEG or PNG picture');
@@ -120,16 +126,18 @@ export class PreparedPicture {
       if (!colorSpace) throw new PictureError('unknown JPEG colour layout');
       context.assign(
         ref,
-        copiedWhole(context.stream(this.bytes, {
-          Type: 'XObject',
-          Subtype: 'Image',
-          BitsPerComponent: this.jpeg.bits,
-          Width: this.width,
-          Height: this.height,
-          ColorSpace: colorSpace,
-          Filter: 'DCTDecode',
-          Decode: colorSpace === 'DeviceCMYK' ? [1, 0, 1, 0, 1, 0, 1, 0] : undefined,
-        })),
+        copiedWhole(
+          context.stream(this.bytes, {
+            Type: 'XObject',
+            Subtype: 'Image',
+            BitsPerComponent: this.jpeg.bits,
+            Width: this.width,
+            Height: this.height,
+            ColorSpace: colorSpace,
+            Filter: 'DCTDecode',
+            Decode: colorSpace === 'DeviceCMYK' ? [1, 0, 1, 0, 1, 0, 1, 0] : undefined,
+          }),
+        ),
       );
       return;
     }
@@ -146,7 +154,7 @@ async function preparePng(bytes: Uint8Array): Promise<{ image: StreamSpec; alpha
   const embedder = await PngEmbedder.for(bytes);
   const scratch = PDFContext.create();
   const ref = await embedder.embedIntoContext(scratch);
-  const xObject = (scratch.lookup(ref) as PDFRawStream);
+  const xObject = scratch.lookup(ref) as PDFRawStream;
   const image: StreamSpec = {
     contents: xObject.contents,
     dict: {

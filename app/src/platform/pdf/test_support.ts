@@ -87,7 +87,11 @@ export function pdfWords(bytes: Uint8Array): Word[] {
         yMin: +m[2]!,
         xMax: +m[3]!,
         yMax: +m[4]!,
-        text: m[5]!.replace(/&amp;/g, '&').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"'),
+        text: m[5]!
+          .replace(/&amp;/g, '&')
+          .replace(/&lt;/g, '<')
+          .replace(/&gt;/g, '>')
+          .replace(/&quot;/g, '"'),
       });
   }
   return words;

@@ -17,7 +17,10 @@ describe('LatestBuildRunner', () => {
   it('collapses a synchronous burst into one build', async () => {
     let builds = 0;
     const seen: number[] = [];
-    const runner = new LatestBuildRunner(async () => ++builds, (o) => o.ok && seen.push(o.value));
+    const runner = new LatestBuildRunner(
+      async () => ++builds,
+      (o) => o.ok && seen.push(o.value),
+    );
     for (let i = 0; i < 20; i++) runner.request();
     await flush();
     expect(builds).toBe(1);
@@ -79,7 +82,10 @@ describe('LatestBuildRunner', () => {
   it('delivers nothing after dispose, even for a build already running', async () => {
     const gate = deferred<number>();
     const seen: unknown[] = [];
-    const runner = new LatestBuildRunner(() => gate.promise, (o) => seen.push(o));
+    const runner = new LatestBuildRunner(
+      () => gate.promise,
+      (o) => seen.push(o),
+    );
     runner.request();
     await flush();
     runner.dispose();

@@ -9,7 +9,13 @@ const destroyed: string[] = [];
 
 function fakeDocument(label: string, pages: number) {
   const page = {
-    getViewport: ({ scale }: { scale: number }) => ({ width: 100 * scale, height: 140 * scale, scale, rotation: 0, rawDims: {} }),
+    getViewport: ({ scale }: { scale: number }) => ({
+      width: 100 * scale,
+      height: 140 * scale,
+      scale,
+      rotation: 0,
+      rawDims: {},
+    }),
     render: () => ({ promise: Promise.resolve() }),
     getTextContent: async () => ({ items: [] }),
     cleanup: () => true,
@@ -50,7 +56,9 @@ describe('PdfViewer', () => {
   let root: Root;
   const render = (data: Uint8Array | null) =>
     act(async () => {
-      root.render(<PdfViewer data={data} name="pdf" failureText="hata" labels={{ previousPage: 'prev', nextPage: 'next' }} />);
+      root.render(
+        <PdfViewer data={data} name="pdf" failureText="hata" labels={{ previousPage: 'prev', nextPage: 'next' }} />,
+      );
     });
   const shownPages = () => container.querySelector('.qpdf-pages')?.getAttribute('data-pages');
 
@@ -129,7 +137,15 @@ describe('PdfViewer', () => {
 
   it('shows the failure text when the caller says the build failed', async () => {
     await act(async () =>
-      root.render(<PdfViewer data={null} failed name="pdf" failureText="pdf oluşturma hata" labels={{ previousPage: 'prev', nextPage: 'next' }} />),
+      root.render(
+        <PdfViewer
+          data={null}
+          failed
+          name="pdf"
+          failureText="pdf oluşturma hata"
+          labels={{ previousPage: 'prev', nextPage: 'next' }}
+        />,
+      ),
     );
     expect(container.querySelector('[role="alert"]')?.textContent).toBe('pdf oluşturma hata');
   });

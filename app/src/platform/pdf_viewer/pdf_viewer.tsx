@@ -125,7 +125,11 @@ export function PdfViewer(props: PdfViewerProps) {
   // opened is finished and shown (it is newer than the shown one) before the waiting one starts, so a
   // stream of builds, as from a dragged slider, keeps showing fresh pages instead of dropping each
   // one for the next; pages are never replaced by an older document.
-  const queue = useRef<{ waiting: Uint8Array | null; running: boolean; alive: boolean }>({ waiting: null, running: false, alive: true });
+  const queue = useRef<{ waiting: Uint8Array | null; running: boolean; alive: boolean }>({
+    waiting: null,
+    running: false,
+    alive: true,
+  });
   const currentPageRef = useRef(1);
   currentPageRef.current = currentPage;
 
@@ -296,16 +300,38 @@ export function PdfViewer(props: PdfViewerProps) {
   const failed = Boolean(buildFailed) || loadFailed;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, minWidth: 0, width: '100%' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 0.5, bgcolor: 'primary.main', color: 'primary.contrastText' }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          px: 1,
+          py: 0.5,
+          bgcolor: 'primary.main',
+          color: 'primary.contrastText',
+        }}
+      >
         {actions}
         <Box sx={{ flex: 1 }} />
-        <IconButton size="small" color="inherit" aria-label={labels.previousPage} disabled={currentPage <= 1} onClick={() => goTo(currentPage - 1)}>
+        <IconButton
+          size="small"
+          color="inherit"
+          aria-label={labels.previousPage}
+          disabled={currentPage <= 1}
+          onClick={() => goTo(currentPage - 1)}
+        >
           <NavigateBeforeIcon />
         </IconButton>
         <Typography variant="body2" data-testid="pdf-page-indicator" sx={{ minWidth: 48, textAlign: 'center' }}>
           {pageCount > 0 ? `${currentPage} / ${pageCount}` : '–'}
         </Typography>
-        <IconButton size="small" color="inherit" aria-label={labels.nextPage} disabled={currentPage >= pageCount} onClick={() => goTo(currentPage + 1)}>
+        <IconButton
+          size="small"
+          color="inherit"
+          aria-label={labels.nextPage}
+          disabled={currentPage >= pageCount}
+          onClick={() => goTo(currentPage + 1)}
+        >
           <NavigateNextIcon />
         </IconButton>
       </Box>
@@ -321,9 +347,21 @@ export function PdfViewer(props: PdfViewerProps) {
         data-testid="pdf-viewer"
         data-shown={shownSeq}
         onScroll={onScroll}
-        sx={{ flex: 1, minHeight: 0, minWidth: 0, overflow: 'auto', touchAction: 'pan-x pan-y', bgcolor: 'grey.300', display: failed ? 'none' : 'block' }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          minWidth: 0,
+          overflow: 'auto',
+          touchAction: 'pan-x pan-y',
+          bgcolor: 'grey.300',
+          display: failed ? 'none' : 'block',
+        }}
       >
-        <div ref={hostRef} className="qpdf-pages" style={{ ['--pdf-zoom' as string]: '1', ['--pdf-unit' as string]: '1' }} />
+        <div
+          ref={hostRef}
+          className="qpdf-pages"
+          style={{ ['--pdf-zoom' as string]: '1', ['--pdf-unit' as string]: '1' }}
+        />
       </Box>
     </Box>
   );
@@ -350,7 +388,13 @@ async function drawCanvas(doc: PdfDocument, pageNumber: number, pixelScale: numb
   return canvas;
 }
 
-async function renderPage(lib: PdfJsModule, doc: PdfDocument, pageNumber: number, slot: HTMLElement, pixelScale: number): Promise<void> {
+async function renderPage(
+  lib: PdfJsModule,
+  doc: PdfDocument,
+  pageNumber: number,
+  slot: HTMLElement,
+  pixelScale: number,
+): Promise<void> {
   const canvas = await drawCanvas(doc, pageNumber, pixelScale);
   const page = await doc.getPage(pageNumber);
   const base = page.getViewport({ scale: 1 });

@@ -10,7 +10,10 @@ let loading: Promise<PdfJsModule> | null = null;
 export function loadPdfJs(): Promise<PdfJsModule> {
   if (!loading) {
     const attempt = (async () => {
-      const [lib, worker] = await Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?url')]);
+      const [lib, worker] = await Promise.all([
+        import('pdfjs-dist'),
+        import('pdfjs-dist/build/pdf.worker.min.mjs?url'),
+      ]);
       lib.GlobalWorkerOptions.workerSrc = worker.default;
       return lib;
     })();

@@ -72,7 +72,9 @@ describe('openDatabase', () => {
       },
     });
     await expect(open).rejects.toThrow(/no such table: missing/);
-    expect(await (await openDatabase('w.db', { version: 1 })).query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(await (await openDatabase('w.db', { version: 1 })).query('PRAGMA user_version')).toEqual([
+      { user_version: 1 },
+    ]);
   });
 
   it('refuses a database written by a newer version', async () => {

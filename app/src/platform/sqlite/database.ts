@@ -38,7 +38,12 @@ export type OpenDatabaseOptions = {
   readonly storage?: SqliteStorage;
 };
 
-async function runSingle(driver: SqliteDriver, handle: number, sql: string, args: readonly SqlValue[] = []): Promise<StatementResult> {
+async function runSingle(
+  driver: SqliteDriver,
+  handle: number,
+  sql: string,
+  args: readonly SqlValue[] = [],
+): Promise<StatementResult> {
   const [result] = await driver.run(handle, [{ sql, args }], false);
   return result!;
 }
@@ -107,7 +112,8 @@ async function runOne(driver: SqliteDriver, handle: number, sql: string): Promis
 
 async function open(driver: SqliteDriver, name: string, options: OpenDatabaseOptions): Promise<Database> {
   const { version } = options;
-  if (!Number.isSafeInteger(version) || version < 1) throw new SqliteError(`Invalid schema version ${version} for ${name}`);
+  if (!Number.isSafeInteger(version) || version < 1)
+    throw new SqliteError(`Invalid schema version ${version} for ${name}`);
   const handle = await driver.open(name, options.storage ?? 'persistent');
   try {
     const current = Number((await runOne(driver, handle, 'PRAGMA user_version'))[0]?.['user_version'] ?? 0);
@@ -172,7 +178,9 @@ export function openDatabase(name: string, options: OpenDatabaseOptions): Promis
   const known = handles.get(name);
   if (known) {
     if (known.version !== options.version || known.storage !== storage) {
-      return Promise.reject(new SqliteError(`${name} is already open with version ${known.version} (${known.storage})`));
+      return Promise.reject(
+        new SqliteError(`${name} is already open with version ${known.version} (${known.storage})`),
+      );
     }
     return known.database;
   }

@@ -41,7 +41,10 @@ function shortSql(sql: string): string {
 function toSqliteError(error: unknown, sql?: string): SqliteError {
   if (error instanceof SqliteError) return error;
   const message = error instanceof Error ? error.message : String(error);
-  const code = typeof (error as { resultCode?: unknown })?.resultCode === 'number' ? (error as { resultCode: number }).resultCode : undefined;
+  const code =
+    typeof (error as { resultCode?: unknown })?.resultCode === 'number'
+      ? (error as { resultCode: number }).resultCode
+      : undefined;
   return new SqliteError(sql === undefined ? message : `${message} (in "${shortSql(sql)}")`, code);
 }
 

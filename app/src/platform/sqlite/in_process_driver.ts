@@ -50,7 +50,16 @@ export class InProcessSqliteDriver implements SqliteDriver {
     const db = new sqlite3.oo1.DB(':memory:', 'c');
     const data = sqlite3.wasm.allocFromTypedArray(bytes);
     const { SQLITE_DESERIALIZE_FREEONCLOSE, SQLITE_DESERIALIZE_RESIZEABLE } = sqlite3.capi;
-    db.checkRc(sqlite3.capi.sqlite3_deserialize(db.pointer!, 'main', data, bytes.byteLength, bytes.byteLength, SQLITE_DESERIALIZE_FREEONCLOSE | SQLITE_DESERIALIZE_RESIZEABLE));
+    db.checkRc(
+      sqlite3.capi.sqlite3_deserialize(
+        db.pointer!,
+        'main',
+        data,
+        bytes.byteLength,
+        bytes.byteLength,
+        SQLITE_DESERIALIZE_FREEONCLOSE | SQLITE_DESERIALIZE_RESIZEABLE,
+      ),
+    );
     this.files.set(name, db);
   }
 

@@ -7,7 +7,14 @@ export function OpenInAnotherTabPage() {
     <Box
       role="alert"
       data-testid="open-in-another-tab"
-      sx={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, textAlign: 'center' }}
+      sx={{
+        minHeight: '100vh',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: 3,
+        textAlign: 'center',
+      }}
     >
       <Box>
         <Typography variant="h5" component="h1" gutterBottom>

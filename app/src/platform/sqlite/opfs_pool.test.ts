@@ -14,7 +14,8 @@ function fakeSqlite(failures: number) {
   const install = (async (options: Record<string, unknown>) => {
     calls.push(options);
     if (cached && !options['forceReinitIfPreviouslyFailed']) return cached;
-    cached = left-- > 0 ? Promise.reject(new Error('NoModificationAllowedError: handles in use')) : Promise.resolve(pool);
+    cached =
+      left-- > 0 ? Promise.reject(new Error('NoModificationAllowedError: handles in use')) : Promise.resolve(pool);
     return cached;
   }) as unknown as Install;
   return { sqlite3: { installOpfsSAHPoolVfs: install }, calls, pool, reserved };

@@ -23,7 +23,13 @@ export type StatementResult = {
 
 export type SqliteRequest =
   | { readonly id: number; readonly op: 'open'; readonly name: string; readonly storage: SqliteStorage }
-  | { readonly id: number; readonly op: 'run'; readonly handle: number; readonly statements: readonly SqlStatement[]; readonly transaction: boolean }
+  | {
+      readonly id: number;
+      readonly op: 'run';
+      readonly handle: number;
+      readonly statements: readonly SqlStatement[];
+      readonly transaction: boolean;
+    }
   | { readonly id: number; readonly op: 'close'; readonly handle: number };
 
 export type SqliteErrorInfo = { readonly name: string; readonly message: string; readonly code?: number };

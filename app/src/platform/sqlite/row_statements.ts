@@ -20,4 +20,3 @@ export function updateByIdStatement(table: string, columns: readonly string[]): 
   checkNames(table, columns);
   return `UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id=?`;
 }
-

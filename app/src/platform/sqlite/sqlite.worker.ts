@@ -14,7 +14,10 @@ const ready: Promise<SqliteEngine> = (async () => {
   }
   return new SqliteEngine(sqlite3, (name, storage) => {
     if (storage === 'memory') return new sqlite3.oo1.DB(':memory:', 'c');
-    if (!pool) throw new Error(`Device storage is not available: ${poolError instanceof Error ? poolError.message : String(poolError)}`);
+    if (!pool)
+      throw new Error(
+        `Device storage is not available: ${poolError instanceof Error ? poolError.message : String(poolError)}`,
+      );
     return new pool.OpfsSAHPoolDb(`/${name}`);
   });
 })();
@@ -33,7 +36,11 @@ function transferables(results: StatementResult[]): ArrayBuffer[] {
   for (const result of results) {
     for (const row of result.rows) {
       for (const value of Object.values(row)) {
-        if (value instanceof Uint8Array && value.buffer instanceof ArrayBuffer && value.byteLength === value.buffer.byteLength) {
+        if (
+          value instanceof Uint8Array &&
+          value.buffer instanceof ArrayBuffer &&
+          value.byteLength === value.buffer.byteLength
+        ) {
           buffers.add(value.buffer);
         }
       }

@@ -10,7 +10,9 @@ class FakeWorker {
     const copy = structuredClone(request);
     queueMicrotask(() => {
       const response: SqliteResponse =
-        copy.op === 'open' ? { id: copy.id, ok: true, handle: 1 } : { id: copy.id, ok: true, results: [{ rows: [], changes: 0, lastInsertRowid: 0 }] };
+        copy.op === 'open'
+          ? { id: copy.id, ok: true, handle: 1 }
+          : { id: copy.id, ok: true, results: [{ rows: [], changes: 0, lastInsertRowid: 0 }] };
       this.onmessage?.({ data: response } as MessageEvent<SqliteResponse>);
     });
   }
@@ -28,6 +30,8 @@ describe('WorkerSqliteDriver', () => {
     await expect(driver.run(handle, [{ sql: 'SELECT ?', args: [(() => 1) as never] }], false)).rejects.toThrow(
       /The database request could not be sent/,
     );
-    expect(await driver.run(handle, [{ sql: 'SELECT 1', args: [] }], false)).toEqual([{ rows: [], changes: 0, lastInsertRowid: 0 }]);
+    expect(await driver.run(handle, [{ sql: 'SELECT 1', args: [] }], false)).toEqual([
+      { rows: [], changes: 0, lastInsertRowid: 0 },
+    ]);
   });
 });

@@ -20,7 +20,10 @@ export class WorkerSqliteDriver implements SqliteDriver {
   private failure: Error | null = null;
 
   constructor() {
-    this.worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'quellory-sqlite' });
+    this.worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'quellory-sqlite',
+    });
     this.worker.onmessage = (event: MessageEvent<SqliteResponse>) => {
       const response = event.data;
       const waiting = this.pending.get(response.id);
@@ -47,7 +50,11 @@ export class WorkerSqliteDriver implements SqliteDriver {
       } catch (error) {
         // A value the browser cannot copy to the worker (a function, a symbol): nothing was sent.
         this.pending.delete(id);
-        reject(new SqliteError(`The database request could not be sent: ${error instanceof Error ? error.message : String(error)}`));
+        reject(
+          new SqliteError(
+            `The database request could not be sent: ${error instanceof Error ? error.message : String(error)}`,
+          ),
+        );
       }
     });
   }

@@ -11,7 +11,10 @@ export class FirebaseFireStoreService {
    * Copies "zumreBaskaniId" of the signed-in user's document ("" when missing) into the holder.
    * Any failure leaves the holder as it was and reports nothing.
    */
-  static async getUserZumreBaskaniUid(zumre: ZumreBaskaniTutucu, client: Pick<Cloud, 'auth' | 'docs'> = cloud): Promise<void> {
+  static async getUserZumreBaskaniUid(
+    zumre: ZumreBaskaniTutucu,
+    client: Pick<Cloud, 'auth' | 'docs'> = cloud,
+  ): Promise<void> {
     try {
       const uid = client.auth.currentUser?.uid;
       if (!uid) return;

@@ -6,7 +6,10 @@ import { SINAV_BILGILERI_KEY, SinavBilgileriIslemleri } from './sinav_bilgileri_
 
 const islemler = new SinavBilgileriIslemleri();
 
-type Fields = Pick<TesteYazilacakBilgiler, 'donem' | 'secilenSinif' | 'secilenSinavDers' | 'varsayilanSinavNo' | 'sinavUyari'>;
+type Fields = Pick<
+  TesteYazilacakBilgiler,
+  'donem' | 'secilenSinif' | 'secilenSinavDers' | 'varsayilanSinavNo' | 'sinavUyari'
+>;
 
 function model(): TesteYazilacakBilgiler {
   const bilgiler = new TesteYazilacakBilgiler();
@@ -35,7 +38,13 @@ describe('sinavBilgileri', () => {
   it('stores five texts and loads them back with one notification per value', async () => {
     const source = model();
     await islemler.sinavBilgileriniKaydet(source);
-    expect((await Preferences.getInstance()).getStringList(SINAV_BILGILERI_KEY)).toEqual(['2', '11', 'ESKİ', '3', 'eski uyarı']);
+    expect((await Preferences.getInstance()).getStringList(SINAV_BILGILERI_KEY)).toEqual([
+      '2',
+      '11',
+      'ESKİ',
+      '3',
+      'eski uyarı',
+    ]);
     const target = new TesteYazilacakBilgiler();
     let calls = 0;
     target.addListener(() => calls++);
@@ -45,15 +54,39 @@ describe('sinavBilgileri', () => {
   });
 
   it.each<[string, string[] | null, Partial<Fields>]>([
-    ['no entry', null, { donem: 1, secilenSinif: '9', secilenSinavDers: 'Fizik', varsayilanSinavNo: 1, sinavUyari: '' }],
-    ['an empty lesson', ['1', 'TYT', '', '2', 'u'], { donem: 1, secilenSinif: 'TYT', secilenSinavDers: 'Fizik', varsayilanSinavNo: 2, sinavUyari: 'u' }],
+    [
+      'no entry',
+      null,
+      { donem: 1, secilenSinif: '9', secilenSinavDers: 'Fizik', varsayilanSinavNo: 1, sinavUyari: '' },
+    ],
+    [
+      'an empty lesson',
+      ['1', 'TYT', '', '2', 'u'],
+      { donem: 1, secilenSinif: 'TYT', secilenSinavDers: 'Fizik', varsayilanSinavNo: 2, sinavUyari: 'u' },
+    ],
     ['a term that is not a number', ['bir', '10', 'KİMYA', '2', 'u'], {}],
-    ['an exam number that is not a number', ['1', '10', 'KİMYA', '2.0', 'u'], { donem: 1, secilenSinif: '10', secilenSinavDers: 'KİMYA' }],
-    ['an exam number too large to hold exactly', ['1', '10', 'KİMYA', '99999999999999999999', 'u'], { donem: 1, secilenSinif: '10', secilenSinavDers: 'KİMYA' }],
+    [
+      'an exam number that is not a number',
+      ['1', '10', 'KİMYA', '2.0', 'u'],
+      { donem: 1, secilenSinif: '10', secilenSinavDers: 'KİMYA' },
+    ],
+    [
+      'an exam number too large to hold exactly',
+      ['1', '10', 'KİMYA', '99999999999999999999', 'u'],
+      { donem: 1, secilenSinif: '10', secilenSinavDers: 'KİMYA' },
+    ],
     ['two items', ['1', '10'], { donem: 1, secilenSinif: '10' }],
-    ['four items', ['1', '10', 'KİMYA', '2'], { donem: 1, secilenSinif: '10', secilenSinavDers: 'KİMYA', varsayilanSinavNo: 2 }],
+    [
+      'four items',
+      ['1', '10', 'KİMYA', '2'],
+      { donem: 1, secilenSinif: '10', secilenSinavDers: 'KİMYA', varsayilanSinavNo: 2 },
+    ],
     ['an empty list', [], {}],
-    ['signed numbers', ['+2', '12', 'X', '-1', ''], { donem: 2, secilenSinif: '12', secilenSinavDers: 'X', varsayilanSinavNo: -1, sinavUyari: '' }],
+    [
+      'signed numbers',
+      ['+2', '12', 'X', '-1', ''],
+      { donem: 2, secilenSinif: '12', secilenSinavDers: 'X', varsayilanSinavNo: -1, sinavUyari: '' },
+    ],
   ])('loading %s writes the values up to where it stops', async (_label, stored, written) => {
     if (stored) await (await Preferences.getInstance()).setStringList(SINAV_BILGILERI_KEY, stored);
     const bilgiler = model();

@@ -19,7 +19,10 @@ import { useBackGuard, useIsMounted, useNavigator, type AppNavigator } from '../
 import { tr as trNow, useTr } from '../../platform/translation';
 import { BildirimKontrol } from '../../services/bildirim_kontrol';
 import { FirebaseFireStoreService } from '../../services/firebase_storage_service/firebase_firestore_service';
-import { KONU_BASLIKLARI_KEY, ZUMRE_KONU_BASLIKLARI_KEY } from '../../services/konu_islemleri_veri_tabani/repository/konu_islemleri_repository';
+import {
+  KONU_BASLIKLARI_KEY,
+  ZUMRE_KONU_BASLIKLARI_KEY,
+} from '../../services/konu_islemleri_veri_tabani/repository/konu_islemleri_repository';
 import { SoruEklemeView } from '../pages/soru_ekleme/soru_ekleme_view';
 import { AppBarTabMenuButon } from './components/app_bar_tab_menu_buton';
 import { BottomBarItems } from './components/bottom_bar_items';
@@ -142,7 +145,13 @@ export function Anasayfa({ initialIndex }: AnasayfaProps) {
   const sekme = state.tabController.index;
   const baglam = { navigator, mounted };
   const etiketler = [tr('Soru Seçim'), tr('Önizleme'), tr('Testlerim')].map((metin, i) =>
-    i === sekme ? <AppBarTabMenuButon key={i} text={metin} /> : <Typography key={i} sx={{ fontWeight: 700, fontSize: 12 }}>{metin}</Typography>,
+    i === sekme ? (
+      <AppBarTabMenuButon key={i} text={metin} />
+    ) : (
+      <Typography key={i} sx={{ fontWeight: 700, fontSize: 12 }}>
+        {metin}
+      </Typography>
+    ),
   );
 
   /** A download view in the tab pages' place, or null while the tab pages show. */
@@ -177,7 +186,18 @@ export function Anasayfa({ initialIndex }: AnasayfaProps) {
 
   const floatingActionButton = () =>
     sekme !== 0 ? null : (
-      <Box sx={{ position: 'absolute', right: 16, bottom: 88, display: 'flex', flexDirection: 'column', gap: 1, alignItems: 'flex-end', zIndex: 2 }}>
+      <Box
+        sx={{
+          position: 'absolute',
+          right: 16,
+          bottom: 88,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1,
+          alignItems: 'flex-end',
+          zIndex: 2,
+        }}
+      >
         {(
           [
             [KONU_BASLIKLARI_KEY, tr('Kendi Soru Havuzum')],
@@ -185,7 +205,14 @@ export function Anasayfa({ initialIndex }: AnasayfaProps) {
           ] as const
         ).map(([anahtar, etiket]) => (
           // Labels as written, not upper-cased.
-          <Fab key={anahtar} variant="extended" size="medium" color="primary" sx={{ textTransform: 'none' }} onClick={() => void model.sorulariGetir(baglam, anahtar)}>
+          <Fab
+            key={anahtar}
+            variant="extended"
+            size="medium"
+            color="primary"
+            sx={{ textTransform: 'none' }}
+            onClick={() => void model.sorulariGetir(baglam, anahtar)}
+          >
             <OpenInNewIcon sx={{ mr: 1 }} />
             {etiket}
           </Fab>
@@ -195,9 +222,28 @@ export function Anasayfa({ initialIndex }: AnasayfaProps) {
 
   const bottomNavigationBar = () =>
     sekme !== 0 ? null : (
-      <Box component="nav" data-testid="alt-menu" sx={{ display: 'flex', justifyContent: 'space-evenly', borderTop: 1, borderColor: 'divider', bgcolor: 'background.paper', flexShrink: 0 }}>
-        <BottomBarItems icon={<AddBoxIcon />} text={tr('Havuza soru ekle')} onTap={() => void state.soruYuklemeSayfasinaGit(navigator, uid, mounted)} />
-        <BottomBarItems icon={<DownloadIcon />} text={tr('Soru havuzu indir')} onTap={() => state.soruHavuzuUyariFonksiyon(mounted)} />
+      <Box
+        component="nav"
+        data-testid="alt-menu"
+        sx={{
+          display: 'flex',
+          justifyContent: 'space-evenly',
+          borderTop: 1,
+          borderColor: 'divider',
+          bgcolor: 'background.paper',
+          flexShrink: 0,
+        }}
+      >
+        <BottomBarItems
+          icon={<AddBoxIcon />}
+          text={tr('Havuza soru ekle')}
+          onTap={() => void state.soruYuklemeSayfasinaGit(navigator, uid, mounted)}
+        />
+        <BottomBarItems
+          icon={<DownloadIcon />}
+          text={tr('Soru havuzu indir')}
+          onTap={() => state.soruHavuzuUyariFonksiyon(mounted)}
+        />
         <BottomBarItems
           icon={<DeleteForeverIcon />}
           text={tr('Soru havuzu sil')}
@@ -217,25 +263,40 @@ export function Anasayfa({ initialIndex }: AnasayfaProps) {
     );
 
   const yandanAcilirSoruEkran = () =>
-    sekme === 1 ? <YandanAcilirSorularListeDeneme uid={uid} buttonX={ekran.width * 0.85} buttonY={ekran.height / 2} /> : null;
+    sekme === 1 ? (
+      <YandanAcilirSorularListeDeneme uid={uid} buttonX={ekran.width * 0.85} buttonY={ekran.height / 2} />
+    ) : null;
 
   const anaEkran = () => (
     <>
-      <HomeAppBar scaffoldKey={state.scaffoldKey} tabs={etiketler} onTap={(i) => state.sekmeSec(i)} tabController={state.tabController} />
+      <HomeAppBar
+        scaffoldKey={state.scaffoldKey}
+        tabs={etiketler}
+        onTap={(i) => state.sekmeSec(i)}
+        tabController={state.tabController}
+      />
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {body()}
       </Box>
       {floatingActionButton()}
       {bottomNavigationBar()}
       {/* Opaque in both themes: the dark theme's paper is translucent and the grid must not show through. */}
-      <Drawer anchor="left" open={state.drawerAcikMi} onClose={() => state.closeDrawer()} slotProps={{ paper: { sx: { bgcolor: 'background.default' } } }}>
+      <Drawer
+        anchor="left"
+        open={state.drawerAcikMi}
+        onClose={() => state.closeDrawer()}
+        slotProps={{ paper: { sx: { bgcolor: 'background.default' } } }}
+      >
         <DrawerWidget />
       </Drawer>
     </>
   );
 
   const homeView = () => (
-    <Box data-testid="anasayfa" sx={{ position: 'relative', height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+    <Box
+      data-testid="anasayfa"
+      sx={{ position: 'relative', height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+    >
       {anaEkran()}
       {yandanAcilirSoruEkran()}
     </Box>
@@ -251,7 +312,15 @@ export function Anasayfa({ initialIndex }: AnasayfaProps) {
  * once opened, is kept for the screen's life: hidden, it keeps its state and builds no preview
  * until it is shown again.
  */
-function SekmeSayfalari({ sekme, uid, onizlemeTutulur }: { sekme: number | null; uid: string; onizlemeTutulur: boolean }) {
+function SekmeSayfalari({
+  sekme,
+  uid,
+  onizlemeTutulur,
+}: {
+  sekme: number | null;
+  uid: string;
+  onizlemeTutulur: boolean;
+}) {
   return (
     <>
       {sekme === 0 && soruSecimSayfasiWidget(uid)}

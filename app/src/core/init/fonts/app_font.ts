@@ -13,7 +13,10 @@ const faces: readonly [string, string, string][] = [
 /** Declares the app font from the files shipped with the app; nothing is fetched from elsewhere. */
 export function installAppFont(doc: Document = document): void {
   const css = faces
-    .map(([url, style, weight]) => `@font-face{font-family:"Open Sans";src:url("${url}") format("woff2");font-style:${style};font-weight:${weight};font-display:swap}`)
+    .map(
+      ([url, style, weight]) =>
+        `@font-face{font-family:"Open Sans";src:url("${url}") format("woff2");font-style:${style};font-weight:${weight};font-display:swap}`,
+    )
     .join('\n');
   const element = doc.createElement('style');
   element.dataset.appFont = '';

@@ -90,7 +90,11 @@ function components(c: Colours, slider: boolean) {
           },
         }
       : {}),
-    MuiFab: { styleOverrides: { root: { textTransform: 'none', backgroundColor: c.fab, '&:hover': { backgroundColor: c.fab } } } },
+    MuiFab: {
+      styleOverrides: {
+        root: { textTransform: 'none', backgroundColor: c.fab, '&:hover': { backgroundColor: c.fab } },
+      },
+    },
     MuiDivider: { styleOverrides: { root: { borderColor: c.divider } } },
     MuiCircularProgress: { styleOverrides: { root: { color: c.indicator } } },
     MuiLinearProgress: { styleOverrides: { bar: { backgroundColor: c.indicator } } },

@@ -58,7 +58,9 @@ describe('KonularSharedPreferenceIslemleri', () => {
   });
 
   it('reads JSON written by another writer, with blanks, escapes and a repeated heading', async () => {
-    await (await Preferences.getInstance()).setString(
+    await (
+      await Preferences.getInstance()
+    ).setString(
       KONU_BASLIKLARI_KEY,
       ' { "20" : [ "a,b" , "c]}" ] , "T\\u00fcrk\\u00e7e":["Paragraf"], "20": ["last"] } ',
     );

@@ -23,11 +23,30 @@ beforeEach(() => {
 describe('KaydedilenPdfler', () => {
   it('maps the seven keys in order, round-trips, and copies with the two replacements', () => {
     const record = new KaydedilenPdfler({ ...kayit('t').toMap(), id: 4 });
-    expect(Object.keys(record.toMap())).toEqual(['id', 'path', 'isim', 'soruIdListe', 'cevapAnahtariListe', 'pdfBilgileri', 'bulutaKayitliMi']);
+    expect(Object.keys(record.toMap())).toEqual([
+      'id',
+      'path',
+      'isim',
+      'soruIdListe',
+      'cevapAnahtariListe',
+      'pdfBilgileri',
+      'bulutaKayitliMi',
+    ]);
     expect(KaydedilenPdfler.fromMap(record.toMap())).toEqual(record);
-    expect(new KaydedilenPdfler().toMap()).toEqual({ id: null, path: null, isim: null, soruIdListe: null, cevapAnahtariListe: null, pdfBilgileri: null, bulutaKayitliMi: null });
+    expect(new KaydedilenPdfler().toMap()).toEqual({
+      id: null,
+      path: null,
+      isim: null,
+      soruIdListe: null,
+      cevapAnahtariListe: null,
+      pdfBilgileri: null,
+      bulutaKayitliMi: null,
+    });
     expect(record.copy({ bulutaKayitliMi: 1 }).toMap()).toEqual({ ...record.toMap(), bulutaKayitliMi: 1 });
-    expect(record.copy({ cevapAnahtariListe: '["C"]' }).toMap()).toEqual({ ...record.toMap(), cevapAnahtariListe: '["C"]' });
+    expect(record.copy({ cevapAnahtariListe: '["C"]' }).toMap()).toEqual({
+      ...record.toMap(),
+      cevapAnahtariListe: '["C"]',
+    });
   });
 
   it.each([
@@ -46,7 +65,15 @@ describe('DbHelperKaydedilenPdfModeli', () => {
     const db = await store.db;
     expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
     const columns = await db.query('SELECT name FROM pragma_table_info(?)', ['Pdfler']);
-    expect(columns.map((c) => c['name'])).toEqual(['id', 'path', 'isim', 'soruIdListe', 'cevapAnahtariListe', 'pdfBilgileri', 'bulutaKayitliMi']);
+    expect(columns.map((c) => c['name'])).toEqual([
+      'id',
+      'path',
+      'isim',
+      'soruIdListe',
+      'cevapAnahtariListe',
+      'pdfBilgileri',
+      'bulutaKayitliMi',
+    ]);
   });
 
   it('inserts with increasing ids, lists in that order, updates one row from a copy, deletes', async () => {
@@ -54,7 +81,10 @@ describe('DbHelperKaydedilenPdfModeli', () => {
     const second = await store.bilgikEkle(kayit('iki'));
     expect(second).toBeGreaterThan(first);
     const listed = await store.bilgileriGetir();
-    expect(listed.map((k) => [k.id, k.isim])).toEqual([[first, "Deneme 'bir' -- 1"], [second, 'iki']]);
+    expect(listed.map((k) => [k.id, k.isim])).toEqual([
+      [first, "Deneme 'bir' -- 1"],
+      [second, 'iki'],
+    ]);
 
     expect(await store.bilgiGuncelle(listed[0]!.copy({ bulutaKayitliMi: 1 }))).toBe(1);
     const after = await store.bilgileriGetir();

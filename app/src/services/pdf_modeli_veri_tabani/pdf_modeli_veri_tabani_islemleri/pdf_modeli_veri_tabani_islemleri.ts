@@ -10,7 +10,13 @@ export const PDFLER_CREATE_TABLE =
   'CREATE TABLE Pdfler(id INTEGER PRIMARY KEY, path TEXT, isim TEXT,soruIdListe TEXT,cevapAnahtariListe TEXT, pdfBilgileri TEXT, bulutaKayitliMi INTEGER)';
 
 const COLUMNS: ReadonlyArray<keyof KaydedilenPdflerMap> = [
-  'id', 'path', 'isim', 'soruIdListe', 'cevapAnahtariListe', 'pdfBilgileri', 'bulutaKayitliMi',
+  'id',
+  'path',
+  'isim',
+  'soruIdListe',
+  'cevapAnahtariListe',
+  'pdfBilgileri',
+  'bulutaKayitliMi',
 ];
 
 const INSERT = insertStatement('Pdfler', COLUMNS);
@@ -37,7 +43,10 @@ export class DbHelperKaydedilenPdfModeli implements IDbHelperKaydedilenPdfModeli
   }
 
   initDb(): Promise<Database> {
-    return openDatabase(PDFLER_DB, { version: PDFLER_DB_VERSION, onCreate: (db, version) => this._onCreate(db, version) });
+    return openDatabase(PDFLER_DB, {
+      version: PDFLER_DB_VERSION,
+      onCreate: (db, version) => this._onCreate(db, version),
+    });
   }
 
   async _onCreate(db: SqlExecutor, _version: number): Promise<void> {

@@ -7,7 +7,12 @@ import { SORULAR_DB, SoruModeliVeriTabaniIslemleri } from './soru_modeli_veri_ta
 
 const bank = new SoruModeliVeriTabaniIslemleri();
 
-const soru = (isim: string, ustKonu: string, konu: string, extra: Partial<ConstructorParameters<typeof SoruModeli>[0]> = {}) =>
+const soru = (
+  isim: string,
+  ustKonu: string,
+  konu: string,
+  extra: Partial<ConstructorParameters<typeof SoruModeli>[0]> = {},
+) =>
   new SoruModeli({
     isim,
     ustKonu,
@@ -39,7 +44,10 @@ async function versionOneFile(): Promise<Uint8Array> {
       'CREATE TABLE sorular(id INTEGER PRIMARY KEY,isim TEXT,ustKonu TEXT, konu TEXT, soruPath TEXT, soruUrl TEXT,cevap TEXT,yukseklik REAL,genislik REAL,soruBayt BLOB,bulutaKayitliMi INTEGER)',
     );
     const insert = 'INSERT INTO sorular VALUES (?,?,?,?,?,?,?,?,?,?,?)';
-    db.exec({ sql: insert, bind: [null, '1', 'M', 'K', '/documents/1', 'https://x/y', 'B', 10, 20, new Uint8Array([7]), 10] });
+    db.exec({
+      sql: insert,
+      bind: [null, '1', 'M', 'K', '/documents/1', 'https://x/y', 'B', 10, 20, new Uint8Array([7]), 10],
+    });
     db.exec({ sql: insert, bind: [null, '2', 'M', 'K', '/documents/2', 'soruUrl ', 'B', 10, 20, null, 11] });
     db.exec('PRAGMA user_version = 1');
     return sqlite3.capi.sqlite3_js_db_export(db);
@@ -54,8 +62,18 @@ describe('SoruModeliVeriTabaniIslemleri', () => {
     expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
     const columns = await db.query('SELECT name, type FROM pragma_table_info(?)', ['sorular']);
     expect(columns.map((c) => `${c['name']} ${c['type']}`)).toEqual([
-      'id INTEGER', 'isim TEXT', 'ustKonu TEXT', 'konu TEXT', 'soruPath TEXT', 'soruUrl TEXT', 'cevap TEXT',
-      'yukseklik REAL', 'genislik REAL', 'soruBayt BLOB', 'bulutaKayitliMi INTEGER', 'zorlukSeviyesi INTEGER',
+      'id INTEGER',
+      'isim TEXT',
+      'ustKonu TEXT',
+      'konu TEXT',
+      'soruPath TEXT',
+      'soruUrl TEXT',
+      'cevap TEXT',
+      'yukseklik REAL',
+      'genislik REAL',
+      'soruBayt BLOB',
+      'bulutaKayitliMi INTEGER',
+      'zorlukSeviyesi INTEGER',
     ]);
     expect(await bank.sorulariGetir()).toEqual([]);
   });
@@ -63,10 +81,15 @@ describe('SoruModeliVeriTabaniIslemleri', () => {
   it('stores and queries one subheading under every heading, in id order, with every column', async () => {
     const a = await bank.soruEkle(soru('1', 'Matematik', 'Kümeler'));
     const b = await bank.soruEkle(soru('2', 'Fizik', 'Kuvvet'));
-    const c = await bank.soruEkle(soru('3', 'Geometri', 'Kümeler', { bulutaKayitliMi: null, zorlukSeviyesi: undefined }));
+    const c = await bank.soruEkle(
+      soru('3', 'Geometri', 'Kümeler', { bulutaKayitliMi: null, zorlukSeviyesi: undefined }),
+    );
     expect([a, b, c]).toEqual([1, 2, 3]);
     const kumeler = await bank.secilenKonununSorulariniGetir('Kümeler');
-    expect(kumeler.map((s) => [s.id, s.ustKonu])).toEqual([[1, 'Matematik'], [3, 'Geometri']]);
+    expect(kumeler.map((s) => [s.id, s.ustKonu])).toEqual([
+      [1, 'Matematik'],
+      [3, 'Geometri'],
+    ]);
     expect(kumeler[0]!.toMap()).toEqual({ ...soru('1', 'Matematik', 'Kümeler').toMap(), id: 1 });
     expect(kumeler[1]!.bulutaKayitliMi).toBeNull();
     expect(kumeler[1]!.zorlukSeviyesi).toBe(1);
@@ -93,7 +116,12 @@ describe('SoruModeliVeriTabaniIslemleri', () => {
   });
 
   it('deletes by id, by subheading under every heading, and everything', async () => {
-    for (const [isim, ust, konu] of [['1', 'M', 'K'], ['2', 'F', 'K'], ['3', 'M', 'L'], ['4', 'M', 'L']] as const) {
+    for (const [isim, ust, konu] of [
+      ['1', 'M', 'K'],
+      ['2', 'F', 'K'],
+      ['3', 'M', 'L'],
+      ['4', 'M', 'L'],
+    ] as const) {
       await bank.soruEkle(soru(isim, ust, konu));
     }
     expect(await bank.soruSil(3)).toBe(1);
@@ -127,7 +155,9 @@ describe('SoruModeliVeriTabaniIslemleri', () => {
     (badUpdate as unknown as Record<string, unknown>)['soruBayt'] = [1, 2];
     await expect(bank.soruGuncelle(badUpdate)).rejects.toThrow(/"soruBayt" must be bytes/);
     const rows = await bank.secilenKonununSorulariniGetir('K');
-    expect(rows.map((s) => [s.isim, s.zorlukSeviyesi, s.soruBayt])).toEqual([['1', 2, new Uint8Array([0xff, 0xd8, 1])]]);
+    expect(rows.map((s) => [s.isim, s.zorlukSeviyesi, s.soruBayt])).toEqual([
+      ['1', 2, new Uint8Array([0xff, 0xd8, 1])],
+    ]);
   });
 
   it('texts with quotes and -- are stored as text', async () => {

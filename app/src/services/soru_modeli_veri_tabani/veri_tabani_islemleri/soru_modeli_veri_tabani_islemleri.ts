@@ -11,8 +11,18 @@ export const SORULAR_CREATE_TABLE =
 export const SORULAR_ADD_ZORLUK = 'ALTER TABLE sorular ADD COLUMN zorlukSeviyesi INTEGER;';
 
 const COLUMNS: ReadonlyArray<keyof SoruModeliMap> = [
-  'id', 'isim', 'ustKonu', 'konu', 'soruPath', 'soruUrl', 'cevap',
-  'yukseklik', 'genislik', 'soruBayt', 'bulutaKayitliMi', 'zorlukSeviyesi',
+  'id',
+  'isim',
+  'ustKonu',
+  'konu',
+  'soruPath',
+  'soruUrl',
+  'cevap',
+  'yukseklik',
+  'genislik',
+  'soruBayt',
+  'bulutaKayitliMi',
+  'zorlukSeviyesi',
 ];
 
 const INSERT = insertStatement('sorular', COLUMNS);

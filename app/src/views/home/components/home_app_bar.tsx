@@ -34,7 +34,10 @@ export interface HomeAppBarProps {
 export function HomeAppBar({ scaffoldKey, tabs, onTap, tabController }: HomeAppBarProps) {
   const bilgiler = useModel(AppModels.testeYazilacakBilgiler);
   return (
-    <Box component="header" sx={{ height: 100, bgcolor: blue[800], display: 'flex', alignItems: 'center', px: 0.5, flexShrink: 0 }}>
+    <Box
+      component="header"
+      sx={{ height: 100, bgcolor: blue[800], display: 'flex', alignItems: 'center', px: 0.5, flexShrink: 0 }}
+    >
       <Box sx={{ position: 'relative' }}>
         <IconButton aria-label="menu" onClick={() => scaffoldKey.openDrawer()} sx={{ color: 'white' }}>
           <MenuIcon />

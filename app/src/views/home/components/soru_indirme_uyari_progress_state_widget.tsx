@@ -17,7 +17,9 @@ export function SoruIndirmeUyariProgressStateWidget(p: SoruIndirmeUyariProgressS
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%', p: 2 }}>
       <Card variant="outlined" data-testid="indirme-paneli" sx={{ p: 2 }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{tr('* Bu işlem yüksek hacimli bir indirme işlemi olabilir')}</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: 16 }}>
+          {tr('* Bu işlem yüksek hacimli bir indirme işlemi olabilir')}
+        </Typography>
         <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{tr('internet durumunuz', [p.internetDurumu])}</Typography>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-around', mt: 1 }}>
           <Button onClick={p.vazgecOnPressed}>{tr('Vazgeç')}</Button>

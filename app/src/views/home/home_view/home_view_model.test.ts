@@ -18,7 +18,10 @@ function kurulum(onay: boolean | undefined) {
   const db = appModels.read(AppModels.dbHelperModeli);
   const silinen: number[] = [];
   db.soruDb = {
-    secilenKonununSorulariniGetir: async () => [new SoruModeli({ id: 1, ustKonu: 'Fizik', konu: 'Kuvvet' }), new SoruModeli({ id: 2, ustKonu: 'Kimya', konu: 'Kuvvet' })],
+    secilenKonununSorulariniGetir: async () => [
+      new SoruModeli({ id: 1, ustKonu: 'Fizik', konu: 'Kuvvet' }),
+      new SoruModeli({ id: 2, ustKonu: 'Kimya', konu: 'Kuvvet' }),
+    ],
     soruSil: async (id: number) => (silinen.push(id), 1),
   };
   const baglam = { navigator: { showDialog: async () => onay } as unknown as AppNavigator, mounted: () => true };

@@ -107,7 +107,10 @@ export class HomeViewModel extends ChangeNotifier {
       if (kalan.length > 0) konular.set(ustKonu, kalan);
       else konular.delete(ustKonu);
       yenidenCiz();
-      await this.konularPrefs.konulariKaydet(konular, dbHelper.kendiSoruHavuzunaMi ? KONU_BASLIKLARI_KEY : ZUMRE_KONU_BASLIKLARI_KEY);
+      await this.konularPrefs.konulariKaydet(
+        konular,
+        dbHelper.kendiSoruHavuzunaMi ? KONU_BASLIKLARI_KEY : ZUMRE_KONU_BASLIKLARI_KEY,
+      );
     } catch (error) {
       console.warn('Topic deletion failed', error);
       SnackBarUyariWidget.snackBarUyariYap(tr('Hata'));

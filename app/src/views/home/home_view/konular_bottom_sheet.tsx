@@ -20,7 +20,10 @@ import { AlertDialogWidget } from '../../../core/components/alert_dialog_widget'
 import { CustomDropDownButton } from '../../../core/components/custom_drop_down_button';
 import { useNavigator, useRoute } from '../../../platform/navigation';
 import { useTr } from '../../../platform/translation';
-import { KONU_BASLIKLARI_KEY, type KonuBasliklari } from '../../../services/konu_islemleri_veri_tabani/repository/konu_islemleri_repository';
+import {
+  KONU_BASLIKLARI_KEY,
+  type KonuBasliklari,
+} from '../../../services/konu_islemleri_veri_tabani/repository/konu_islemleri_repository';
 import type { HomeViewModel } from './home_view_model';
 
 /** Which heading tiles are open, by heading text, for the rest of the run. */
@@ -58,7 +61,12 @@ export function KonularBottomSheet({ model, konular, anahtar }: KonularBottomShe
     if (!route.isActive || yukleme !== sonYukleme.current) return;
     if (sonuc.length === 0) {
       await navigator.showDialog(() => (
-        <AlertDialogWidget title={tr('Bu kriterde soru yok')} cancelText="" checkInternet={false} onPressed={() => undefined} />
+        <AlertDialogWidget
+          title={tr('Bu kriterde soru yok')}
+          cancelText=""
+          checkInternet={false}
+          onPressed={() => undefined}
+        />
       ));
       return;
     }
@@ -85,7 +93,17 @@ export function KonularBottomSheet({ model, konular, anahtar }: KonularBottomShe
     <Box
       data-testid="konular-sheet"
       // Opaque in both themes: the theme's dark paper is translucent, and the grid must not show through.
-      sx={{ height: '50vh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', border: 1, borderBottom: 0, borderColor: 'divider', borderRadius: '30px 30px 0 0', overflow: 'hidden' }}
+      sx={{
+        height: '50vh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+        border: 1,
+        borderBottom: 0,
+        borderColor: 'divider',
+        borderRadius: '30px 30px 0 0',
+        overflow: 'hidden',
+      }}
     >
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 1 }}>
         <IconButton aria-label="close" onClick={() => route.close()}>
@@ -113,7 +131,16 @@ export function KonularBottomSheet({ model, konular, anahtar }: KonularBottomShe
                     <Box
                       key={konu}
                       data-testid="alt-konu"
-                      sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 0.5, px: 1, py: 0.5, borderTop: 1, borderColor: 'divider' }}
+                      sx={{
+                        display: 'flex',
+                        flexWrap: 'wrap',
+                        alignItems: 'center',
+                        gap: 0.5,
+                        px: 1,
+                        py: 0.5,
+                        borderTop: 1,
+                        borderColor: 'divider',
+                      }}
                     >
                       <IconButton
                         aria-label={`${tr('Sil')} ${konu}`}
@@ -124,7 +151,12 @@ export function KonularBottomSheet({ model, konular, anahtar }: KonularBottomShe
                       <Button
                         color="inherit"
                         endIcon={<ArrowForwardIcon />}
-                        sx={{ textTransform: 'none', flex: '1 1 8em', justifyContent: 'flex-start', textAlign: 'start' }}
+                        sx={{
+                          textTransform: 'none',
+                          flex: '1 1 8em',
+                          justifyContent: 'flex-start',
+                          textAlign: 'start',
+                        }}
                         onClick={() => void yukle(ustKonu, konu, false)}
                       >
                         {konu}

@@ -115,7 +115,10 @@ export function LoginPage() {
 
   const genislik = icerikGenisligi(width);
   return (
-    <div data-testid="login-page" style={{ minHeight: height, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+    <div
+      data-testid="login-page"
+      style={{ minHeight: height, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+    >
       <GirisAnimasyonWidget title={t('GİRİŞ')} />
       <div style={{ width: genislik, display: 'flex', flexDirection: 'column', paddingTop: 12, paddingBottom: 24 }}>
         <p style={{ textAlign: 'center', margin: '8px 0' }}>{t('Uygulamayı Kullanmak İçin Lütfen Oturum Açın')}</p>
@@ -131,13 +134,17 @@ export function LoginPage() {
           <TextFormFieldPassword />
         </Form>
         <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
-          <Button sx={noCase} onClick={() => void password_reset()}>{t('şifremi unuttum')}</Button>
+          <Button sx={noCase} onClick={() => void password_reset()}>
+            {t('şifremi unuttum')}
+          </Button>
         </div>
         <SigninButtons color={blue[800]} label={t('Giriş')} action={girisYap} />
         <div style={{ height: 5 }} />
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' }}>
           <span>{t('Henüz üye değilsen: ')}</span>
-          <Button sx={noCase} onClick={() => void buildShowDialogSignUp()}>{t('Kullanıcı oluştur')}</Button>
+          <Button sx={noCase} onClick={() => void buildShowDialogSignUp()}>
+            {t('Kullanıcı oluştur')}
+          </Button>
         </div>
         <p style={{ textAlign: 'center', margin: 0 }}>{t('veya')}</p>
         <Divider sx={{ my: '8.5px', mx: '10px', borderBottomWidth: 3 }} />
@@ -149,11 +156,7 @@ export function LoginPage() {
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 16 }}>
           <Language />
           <span style={{ fontWeight: 'bold', fontSize: 15 }}>{t('Dil')}</span>
-          <Select
-            variant="standard"
-            value={appLanguage.dilAdi}
-            inputProps={{ 'aria-label': t('Dil') }}
-          >
+          <Select variant="standard" value={appLanguage.dilAdi} inputProps={{ 'aria-label': t('Dil') }}>
             {/* Choosing the shown name again still applies it: a first run shows "English" over Turkish texts. */}
             {DILLER.map((d) => (
               <MenuItem key={d} value={d} onClick={() => void dilSec(d)}>
@@ -186,7 +189,13 @@ function SignUpDialog(props: { formKey: FormKey; pageMounted: () => boolean }) {
     // A whole page: the page background, not the see-through one dark dialogs have.
     <Box
       data-testid="sign-up-dialog"
-      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', minHeight: '100%', bgcolor: 'background.default' }}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        minHeight: '100%',
+        bgcolor: 'background.default',
+      }}
     >
       <AppBar position="static">
         <Toolbar>

@@ -35,7 +35,13 @@ export function OnboardingScreenView({ anasayfayaGit }: { anasayfayaGit: () => v
   return (
     <div data-testid="onboarding-screen" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <AppBar position="static">
-        <Tabs value={sekme} onChange={(_e, v: number) => setSekme(v)} textColor="inherit" indicatorColor="secondary" variant="fullWidth">
+        <Tabs
+          value={sekme}
+          onChange={(_e, v: number) => setSekme(v)}
+          textColor="inherit"
+          indicatorColor="secondary"
+          variant="fullWidth"
+        >
           {SEKMELER.map((s) => (
             <Tab key={s} label={t(s)} />
           ))}
@@ -45,7 +51,19 @@ export function OnboardingScreenView({ anasayfayaGit }: { anasayfayaGit: () => v
       <Button
         disabled={kaydediliyor}
         onClick={() => void uygulamayaGit()}
-        sx={{ position: 'fixed', left: 0, right: 0, bottom: 0, height: 60, borderRadius: 0, color: 'white', bgcolor: blue[700], fontSize: 24, '&:hover': { bgcolor: blue[700] }, '&.Mui-disabled': { color: 'white', bgcolor: blue[700] } }}
+        sx={{
+          position: 'fixed',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          height: 60,
+          borderRadius: 0,
+          color: 'white',
+          bgcolor: blue[700],
+          fontSize: 24,
+          '&:hover': { bgcolor: blue[700] },
+          '&.Mui-disabled': { color: 'white', bgcolor: blue[700] },
+        }}
       >
         {t('Uygulamaya Git')}
       </Button>

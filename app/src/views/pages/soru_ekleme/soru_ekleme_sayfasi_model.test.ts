@@ -26,10 +26,24 @@ afterEach(() => vi.restoreAllMocks());
 describe('sistemeSoruYukle', () => {
   it('uploads the file under root/owner/heading/subheading/name as JPEG with answer and difficulty, and gives the address', async () => {
     const { fake, istekler } = storage();
-    const adres = await sistemeSoruYukle('UsersSorular', 'uid1', 'Fizik', 'Kuvvet', '/documents/17.jpeg', 'C', 17, 2, fake);
+    const adres = await sistemeSoruYukle(
+      'UsersSorular',
+      'uid1',
+      'Fizik',
+      'Kuvvet',
+      '/documents/17.jpeg',
+      'C',
+      17,
+      2,
+      fake,
+    );
     expect(adres).toBe('https://host/api/o/UsersSorular/uid1/Fizik/Kuvvet/17');
     expect(istekler).toEqual([
-      { yol: 'UsersSorular/uid1/Fizik/Kuvvet/17', dosya: '/documents/17.jpeg', meta: { contentType: 'image/jpeg', customMetadata: { cevap: 'C', zorlukSeviyesi: '2' } } },
+      {
+        yol: 'UsersSorular/uid1/Fizik/Kuvvet/17',
+        dosya: '/documents/17.jpeg',
+        meta: { contentType: 'image/jpeg', customMetadata: { cevap: 'C', zorlukSeviyesi: '2' } },
+      },
     ]);
   });
 
@@ -41,6 +55,8 @@ describe('sistemeSoruYukle', () => {
   ])('%s gives no address and never rejects', async (_durum, hata, ustKonu) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { fake } = storage(hata);
-    await expect(sistemeSoruYukle('Zumre', 'lider', ustKonu, 'Kuvvet', '/documents/17.jpeg', 'A', 17, 1, fake)).resolves.toBeNull();
+    await expect(
+      sistemeSoruYukle('Zumre', 'lider', ustKonu, 'Kuvvet', '/documents/17.jpeg', 'A', 17, 1, fake),
+    ).resolves.toBeNull();
   });
 });

@@ -13,7 +13,8 @@ function renkKaristir(from: string, to: string, t: number): string {
 
 /** The standard ease-in-out curve, cubic-bezier(0.42, 0, 0.58, 1): the y of the point whose x is `t`. */
 export function easeInOut(t: number): number {
-  const x1 = 0.42, x2 = 0.58;
+  const x1 = 0.42,
+    x2 = 0.58;
   const at = (a: number, b: number, s: number) => 3 * a * s * (1 - s) ** 2 + 3 * b * s * s * (1 - s) + s ** 3;
   // x grows with s, so halving the interval finds the parameter.
   let lo = 0;
@@ -84,7 +85,14 @@ export function GirisAnimasyonWidget(props: { title: string }) {
       }}
     >
       <AccountCircle
-        style={{ position: 'absolute', top: 10, left: iconLeftPositioned(value, width), width: iconSize, height: iconSize, color: orange.A200 }}
+        style={{
+          position: 'absolute',
+          top: 10,
+          left: iconLeftPositioned(value, width),
+          width: iconSize,
+          height: iconSize,
+          color: orange.A200,
+        }}
       />
       <span
         style={{

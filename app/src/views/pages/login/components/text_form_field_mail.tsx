@@ -8,7 +8,8 @@ import { useFormField } from '../../../../platform/form';
 import { useTr } from '../../../../platform/translation';
 
 // A local part, "@", and a domain of dot-separated labels ending in letters.
-const MAIL_SYNTAX = /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*\.[A-Za-z]{2,}$/;
+const MAIL_SYNTAX =
+  /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*\.[A-Za-z]{2,}$/;
 
 /** The e-mail syntax check, on the text exactly as typed. */
 export function mailGecerliMi(text: string): boolean {

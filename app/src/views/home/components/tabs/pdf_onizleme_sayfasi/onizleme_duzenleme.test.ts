@@ -62,7 +62,13 @@ describe('onizlemeSifirla', () => {
     expect(secim.soruModeliListesi).toEqual([]);
     expect(secimNotified).toBe(1);
     expect([b.sutunSayisi, b.dikeyMi, b.ortaBaslik, b.optikFormEklendiMi]).toEqual([2, true, '', false]);
-    expect([b.kapakOlsunMu, b.testismiYazilsinMi, b.cevapAnahtariYazilsinMi, b.okulYazilsinMi, b.ogretmenismiYazilsinMi]).toEqual([false, false, false, false, false]);
+    expect([
+      b.kapakOlsunMu,
+      b.testismiYazilsinMi,
+      b.cevapAnahtariYazilsinMi,
+      b.okulYazilsinMi,
+      b.ogretmenismiYazilsinMi,
+    ]).toEqual([false, false, false, false, false]);
     expect([b.okulismi, b.bosluk, b.denemeFormatiMi, b.cozumlerGosterilsinMi]).toEqual(['Okul', 40, true, true]);
   });
 });

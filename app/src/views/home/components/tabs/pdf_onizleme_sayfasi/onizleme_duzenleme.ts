@@ -42,7 +42,11 @@ export interface SecimListesiSahibi {
  * Clears the test being composed and the printed texts and switches; the school, teacher, spacing,
  * format and practice-exam data stay. Each change notifies.
  */
-export function onizlemeSifirla(bilgiler: TesteYazilacakBilgiler, secim: SecimListesiSahibi, liste: SoruModeli[] = olusturulanTest()): void {
+export function onizlemeSifirla(
+  bilgiler: TesteYazilacakBilgiler,
+  secim: SecimListesiSahibi,
+  liste: SoruModeli[] = olusturulanTest(),
+): void {
   liste.length = 0;
   bilgiler.optikFormEklendiMi = false;
   bilgiler.sagBaslik = '';

@@ -27,7 +27,11 @@ const siyah = { color: BLACK, width: 1 };
 
 /** Page 1 of a test with a cover: a box 5 pt inside the page edges. */
 export function kapakArkaPlani(d: PdfYapimDurumu): Node {
-  return new Box({ margin: 5, border: d.bilgiler.kenarlikCizgisiCizilsinMi ? { color: BLACK, width: 2 } : undefined, tag: 'kapakKenarligi' });
+  return new Box({
+    margin: 5,
+    border: d.bilgiler.kenarlikCizgisiCizilsinMi ? { color: BLACK, width: 2 } : undefined,
+    tag: 'kapakKenarligi',
+  });
 }
 
 export interface ZorlukDuzeyi {
@@ -66,7 +70,11 @@ function hslToRgb(h: number, s: number, l: number): Rgb {
 export function zorlukDuzeyi(ortalamaZorluk: string): ZorlukDuzeyi {
   const m = Number.parseFloat(ortalamaZorluk);
   const [kelime, renk] =
-    m < 1.6 ? (['Kolay', hex('#4CAF50')] as const) : m < 2.34 ? (['Orta', hex('#FF9800')] as const) : (['Zor', hex('#F44336')] as const);
+    m < 1.6
+      ? (['Kolay', hex('#4CAF50')] as const)
+      : m < 2.34
+        ? (['Orta', hex('#FF9800')] as const)
+        : (['Zor', hex('#F44336')] as const);
   const [h, s, l] = rgbToHsl(renk);
   return { kelime, renk, acik: hslToRgb(h, s, Math.min(1, l * 1.4)), oran: Math.min(1, Math.max(0, m * 0.3333333333)) };
 }
@@ -74,7 +82,10 @@ export function zorlukDuzeyi(ortalamaZorluk: string): ZorlukDuzeyi {
 function zorlukCubugu(d: PdfYapimDurumu): Node {
   const z = zorlukDuzeyi(d.ortalamaZorluk);
   const cubuk = Row(
-    [new Box({ width: 100 * z.oran, height: 10, fill: z.renk }), new Box({ width: 100 * (1 - z.oran), height: 10, fill: z.acik })],
+    [
+      new Box({ width: 100 * z.oran, height: 10, fill: z.renk }),
+      new Box({ width: 100 * (1 - z.oran), height: 10, fill: z.acik }),
+    ],
     { mainSize: 'min', tag: 'zorlukCubugu' },
   );
   return Row([cubuk, Space(10, 0), new Text(z.kelime)], { main: 'center', mainSize: 'min' });
@@ -106,14 +117,20 @@ export function kapakIcerigi(d: PdfYapimDurumu): Node {
     [etiket('Uyarı'), deger(b.sinavUyari)],
     [etiket('Açıklama'), deger(b.sinavAciklama)],
   ];
-  const logo = b.okulLogoUint8List && b.okulLogoOlsunMu ? new Picture(b.okulLogoUint8List, { targetWidth: 0.25 * d.H }) : new Text('');
+  const logo =
+    b.okulLogoUint8List && b.okulLogoOlsunMu
+      ? new Picture(b.okulLogoUint8List, { targetWidth: 0.25 * d.H })
+      : new Text('');
   const baslik = b.sinavSablonuOlsunMu ? d.kapakBaslik : `${b.solBaslik} ${b.ortaBaslik} ${b.sagBaslik}`;
   const ogeler: Node[] = [
     logo,
     new Text(buyukHarf(b.okulismi), { face: 'bold', size: 20, align: 'center' }),
     new Text(buyukHarf(b.denemeIsim), { face: 'bold', size: 20, align: 'center' }),
     new Text(baslik, { size: 19, align: 'center' }),
-    new Box({ margin: { left: 5, right: 5 }, child: new Table(satirlar, { border: siyah, verticalAlignment: 'middle', tag: 'kapakTablosu' }) }),
+    new Box({
+      margin: { left: 5, right: 5 },
+      child: new Table(satirlar, { border: siyah, verticalAlignment: 'middle', tag: 'kapakTablosu' }),
+    }),
     Column(
       [
         new Text(b.ogretmenismi ? d.tr('HAZIRLAYAN') : '', { size: 15, underline: true, align: 'center' }),
@@ -141,14 +158,21 @@ export function cevapAnahtariSayfasi(d: PdfYapimDurumu): Node {
     return new Box({
       border: siyah,
       padding: 10,
-      child: Column([new Text(b.denemeDersleri[i]?.dersIsmi ?? ''), Space(0, 10), ...satirlar], { cross: 'center', mainSize: 'min' }),
+      child: Column([new Text(b.denemeDersleri[i]?.dersIsmi ?? ''), Space(0, 10), ...satirlar], {
+        cross: 'center',
+        mainSize: 'min',
+      }),
       tag: 'cevapAnahtariKutusu',
     });
   });
   return new Box({
     padding: 20,
     child: Column(
-      [new Text(`${buyukHarf(b.denemeIsim)} CEVAP ANAHTARI`), Space(0, 30), Row(kutular, { main: 'spaceAround', cross: 'start' })],
+      [
+        new Text(`${buyukHarf(b.denemeIsim)} CEVAP ANAHTARI`),
+        Space(0, 30),
+        Row(kutular, { main: 'spaceAround', cross: 'start' }),
+      ],
       { cross: 'center', mainSize: 'min' },
     ),
     tag: 'cevapAnahtari',
@@ -162,7 +186,10 @@ export function pdfForeground(d: PdfYapimDurumu): Node {
   if (b.filigranOlsunMu)
     katmanlar.push(
       new Positioned(
-        new Rotate(new Opacity(new Box({ padding: 8, child: new Text(b.filigran, { size: 120, tag: 'filigran' }) }), 0.2), 1),
+        new Rotate(
+          new Opacity(new Box({ padding: 8, child: new Text(b.filigran, { size: 120, tag: 'filigran' }) }), 0.2),
+          1,
+        ),
         { top: d.H / 2 },
       ),
     );
@@ -170,7 +197,12 @@ export function pdfForeground(d: PdfYapimDurumu): Node {
     katmanlar.push(
       new Positioned(
         new Rotate(
-          new Box({ fill: WHITE, border: { color: WHITE, width: 1 }, padding: 3, child: new Text(b.ortaCizgiBilgi, { size: 10, tag: 'ortaCizgiBilgi' }) }),
+          new Box({
+            fill: WHITE,
+            border: { color: WHITE, width: 1 },
+            padding: 3,
+            child: new Text(b.ortaCizgiBilgi, { size: 10, tag: 'ortaCizgiBilgi' }),
+          }),
           Math.PI / 2,
         ),
         { top: d.H / 2 },
@@ -178,7 +210,12 @@ export function pdfForeground(d: PdfYapimDurumu): Node {
     );
   katmanlar.push(
     new Positioned(
-      new Box({ width: d.W - 10, height: d.H - 10, border: b.kenarlikCizgisiCizilsinMi ? { color: BLACK, width: 2 } : undefined, tag: 'sayfaKenarligi' }),
+      new Box({
+        width: d.W - 10,
+        height: d.H - 10,
+        border: b.kenarlikCizgisiCizilsinMi ? { color: BLACK, width: 2 } : undefined,
+        tag: 'sayfaKenarligi',
+      }),
       { left: 5, top: 5 },
     ),
   );

@@ -76,7 +76,11 @@ export class PdfSutunluOnIzlemeViewState {
    * The save dialog and the save of the composed test. Not part of this screen yet: the entry is
    * wired so the menu behaves as it will, and completes at once.
    */
-  async pdfKaydetVeGoruntulemeSayfasinaGit(_navigator: AppNavigator, _bilgiler: TesteYazilacakBilgiler, _pdflerModeli: OlusturulanPdflerModeli): Promise<void> {
+  async pdfKaydetVeGoruntulemeSayfasinaGit(
+    _navigator: AppNavigator,
+    _bilgiler: TesteYazilacakBilgiler,
+    _pdflerModeli: OlusturulanPdflerModeli,
+  ): Promise<void> {
     // Saving arrives with the save flow; until then the entry does nothing.
   }
 
@@ -189,7 +193,10 @@ export function PdfSutunluOnIzlemeView(props: { model: OlusturulanPdflerModeli }
       icon: <RestartAltIcon />,
       closesFirst: true,
       run: () => {
-        state.sutunluModel.onizlemeSifirla({ testeYazilacakBilgiler: bilgiler, dbHelperModeli: appModels.read(AppModels.dbHelperModeli) });
+        state.sutunluModel.onizlemeSifirla({
+          testeYazilacakBilgiler: bilgiler,
+          dbHelperModeli: appModels.read(AppModels.dbHelperModeli),
+        });
         yenidenCiz();
       },
     },
@@ -209,8 +216,15 @@ export function PdfSutunluOnIzlemeView(props: { model: OlusturulanPdflerModeli }
   const bosluk = Math.trunc(bilgiler.bosluk);
   const dikey = bilgiler.dikeyMi;
   return (
-    <Box data-testid="pdf-onizleme-sayfasi" sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" elevation={0} sx={{ height: 40, flexDirection: 'row', alignItems: 'center', gap: 3, px: 2, flexShrink: 0 }}>
+    <Box
+      data-testid="pdf-onizleme-sayfasi"
+      sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}
+    >
+      <AppBar
+        position="static"
+        elevation={0}
+        sx={{ height: 40, flexDirection: 'row', alignItems: 'center', gap: 3, px: 2, flexShrink: 0 }}
+      >
         <AyarKaydirici
           label={tr('Sütun Sayısı', [sutun])}
           testId="sutun-sayisi"
@@ -244,26 +258,50 @@ export function PdfSutunluOnIzlemeView(props: { model: OlusturulanPdflerModeli }
           labels={{ previousPage: tr('Önceki sayfa'), nextPage: tr('Sonraki sayfa') }}
           actions={
             <>
-              <Button variant="contained" color="secondary" size="small" onClick={() => (bilgiler.cozumlerGosterilsinMi = !bilgiler.cozumlerGosterilsinMi)}>
+              <Button
+                variant="contained"
+                color="secondary"
+                size="small"
+                onClick={() => (bilgiler.cozumlerGosterilsinMi = !bilgiler.cozumlerGosterilsinMi)}
+              >
                 {bilgiler.cozumlerGosterilsinMi ? tr('Soruları Göster') : tr('Çözümleri Göster')}
               </Button>
-              <IconButton aria-label={tr('Dikey')} aria-pressed={dikey} onClick={() => (bilgiler.dikeyMi = true)} sx={{ color: dikey ? 'common.white' : grey[500] }}>
+              <IconButton
+                aria-label={tr('Dikey')}
+                aria-pressed={dikey}
+                onClick={() => (bilgiler.dikeyMi = true)}
+                sx={{ color: dikey ? 'common.white' : grey[500] }}
+              >
                 <DescriptionIcon sx={{ fontSize: dikey ? 25 : 20, transform: 'rotate(-90deg)' }} />
               </IconButton>
-              <IconButton aria-label={tr('Yatay')} aria-pressed={!dikey} onClick={() => (bilgiler.dikeyMi = false)} sx={{ color: !dikey ? 'common.white' : grey[500] }}>
+              <IconButton
+                aria-label={tr('Yatay')}
+                aria-pressed={!dikey}
+                onClick={() => (bilgiler.dikeyMi = false)}
+                sx={{ color: !dikey ? 'common.white' : grey[500] }}
+              >
                 <DescriptionIcon sx={{ fontSize: !dikey ? 25 : 20 }} />
               </IconButton>
             </>
           }
         />
       </Box>
-      <BottomNavigation showLabels value={state.seciliFormatIndex} onChange={(_, index: number) => void formatSec(index)} sx={{ flexShrink: 0, borderTop: 1, borderColor: 'divider' }}>
+      <BottomNavigation
+        showLabels
+        value={state.seciliFormatIndex}
+        onChange={(_, index: number) => void formatSec(index)}
+        sx={{ flexShrink: 0, borderTop: 1, borderColor: 'divider' }}
+      >
         {[
           { label: tr('Test Formatı'), Icon: AssignmentIcon },
           { label: tr('Deneme Sınavı Formatı'), Icon: LibraryBooksIcon },
           { label: tr('Sınav Formatı'), Icon: SchoolIcon },
         ].map(({ label, Icon }, i) => (
-          <BottomNavigationAction key={i} label={label} icon={<Icon sx={{ fontSize: state.seciliFormatIndex === i ? 25 : 20 }} />} />
+          <BottomNavigationAction
+            key={i}
+            label={label}
+            icon={<Icon sx={{ fontSize: state.seciliFormatIndex === i ? 25 : 20 }} />}
+          />
         ))}
       </BottomNavigation>
       <SpeedDial
@@ -285,7 +323,10 @@ export function PdfSutunluOnIzlemeView(props: { model: OlusturulanPdflerModeli }
           <SpeedDialAction
             key={e.label}
             icon={e.icon}
-            slotProps={{ tooltip: { title: e.label, open: true }, staticTooltipLabel: { sx: { fontSize: 12, fontWeight: 700, whiteSpace: 'nowrap' } } }}
+            slotProps={{
+              tooltip: { title: e.label, open: true },
+              staticTooltipLabel: { sx: { fontSize: 12, fontWeight: 700, whiteSpace: 'nowrap' } },
+            }}
             onClick={() => {
               if (e.closesFirst) menuKapat();
               void Promise.resolve(e.run()).catch((error: unknown) => console.warn(`${e.label} failed`, error));
@@ -298,7 +339,15 @@ export function PdfSutunluOnIzlemeView(props: { model: OlusturulanPdflerModeli }
 }
 
 /** A slider whose label shows above the thumb while it is touched, hovered or focused. */
-function AyarKaydirici(props: { label: string; testId: string; min: number; max: number; step: number; value: number; onChange: (value: number) => void }) {
+function AyarKaydirici(props: {
+  label: string;
+  testId: string;
+  min: number;
+  max: number;
+  step: number;
+  value: number;
+  onChange: (value: number) => void;
+}) {
   return (
     <Slider
       size="small"

@@ -23,9 +23,27 @@ const optikPng = makePng({ width: 300, height: 200 });
 let sayac = 0;
 function soru(args: SoruModeliArgs = {}): SoruModeli {
   sayac++;
-  return new SoruModeli({ id: 1000 + sayac, isim: `${sayac}`, ustKonu: 'Matematik', konu: 'Sayılar', cevap: 'A', zorlukSeviyesi: 1, soruBayt: px100, ...args });
+  return new SoruModeli({
+    id: 1000 + sayac,
+    isim: `${sayac}`,
+    ustKonu: 'Matematik',
+    konu: 'Sayılar',
+    cevap: 'A',
+    zorlukSeviyesi: 1,
+    soruBayt: px100,
+    ...args,
+  });
 }
-const optik = () => new SoruModeli({ id: 1, isim: 'optik', ustKonu: 'soruModeli.ustKonu', konu: 'soruModeli.konu', cevap: 'soruModeli.cevap', soruBayt: optikPng, zorlukSeviyesi: 1 });
+const optik = () =>
+  new SoruModeli({
+    id: 1,
+    isim: 'optik',
+    ustKonu: 'soruModeli.ustKonu',
+    konu: 'soruModeli.konu',
+    cevap: 'soruModeli.cevap',
+    soruBayt: optikPng,
+    zorlukSeviyesi: 1,
+  });
 const sorular = (n: number, args: SoruModeliArgs = {}) => Array.from({ length: n }, () => soru(args));
 
 function ayarlar(over: Partial<Record<keyof TesteYazilacakBilgiler, unknown>> = {}): TesteYazilacakBilgiler {
@@ -41,9 +59,12 @@ async function olustur(bilgiler: TesteYazilacakBilgiler, liste: SoruModeli[], de
   return { r, mesajlar, model };
 }
 
-const etiketli = (r: PdfOlusturmaSonucu, sayfa: number, tag: string): DebugBox[] => r.sayfalar[sayfa]!.boxes.filter((b) => b.tag === tag);
-const tumEtiketli = (r: PdfOlusturmaSonucu, tag: string) => r.sayfalar.flatMap((p) => p.boxes.filter((b) => b.tag === tag));
-const sayfalarIle = (r: PdfOlusturmaSonucu, tag: string) => r.sayfalar.flatMap((p, i) => (p.boxes.some((b) => b.tag === tag) ? [i + 1] : []));
+const etiketli = (r: PdfOlusturmaSonucu, sayfa: number, tag: string): DebugBox[] =>
+  r.sayfalar[sayfa]!.boxes.filter((b) => b.tag === tag);
+const tumEtiketli = (r: PdfOlusturmaSonucu, tag: string) =>
+  r.sayfalar.flatMap((p) => p.boxes.filter((b) => b.tag === tag));
+const sayfalarIle = (r: PdfOlusturmaSonucu, tag: string) =>
+  r.sayfalar.flatMap((p, i) => (p.boxes.some((b) => b.tag === tag) ? [i + 1] : []));
 
 describe('entry blocks and column flow', () => {
   it.each([
@@ -52,7 +73,10 @@ describe('entry blocks and column flow', () => {
     [3, W / 3.03 - 20],
     [4, W / 4.04 - 20],
   ])('%i columns: a 1000-px picture at its target width, a 100-px one at 100 pt', async (sutun, w) => {
-    const { r } = await olustur(ayarlar({ sutunSayisi: sutun }), [soru({ soruBayt: px1000 }), soru({ soruBayt: px100 })]);
+    const { r } = await olustur(ayarlar({ sutunSayisi: sutun }), [
+      soru({ soruBayt: px1000 }),
+      soru({ soruBayt: px100 }),
+    ]);
     const resimler = tumEtiketli(r, 'soru');
     expect(resimler[0]!.width).toBeCloseTo(w, 6);
     expect(resimler[1]!.width).toBe(100);
@@ -92,7 +116,10 @@ describe('entry blocks and column flow', () => {
 describe('failures', () => {
   it('a picture taller than the page area fails with the message and keeps the pages before it', async () => {
     const cokUzun = makeJpeg({ width: 600, height: 2000 });
-    const { r, mesajlar } = await olustur(ayarlar({ kapakOlsunMu: true, sutunSayisi: 1 }), [soru(), soru({ soruBayt: cokUzun })]);
+    const { r, mesajlar } = await olustur(ayarlar({ kapakOlsunMu: true, sutunSayisi: 1 }), [
+      soru(),
+      soru({ soruBayt: cokUzun }),
+    ]);
     expect(r.hata).toBe(PDF_HATA_MESAJI);
     expect(mesajlar).toEqual([[PDF_HATA_MESAJI, 9]]);
     expect(pdfInfo(r.bytes).Pages).toBe('1');
@@ -120,7 +147,10 @@ describe('failures', () => {
 
 describe('headers and footers', () => {
   it('cover on, header repeat off: the full header only on page 2', async () => {
-    const { r } = await olustur(ayarlar({ kapakOlsunMu: true, sutunSayisi: 1, okulismi: 'Deneme Okulu', solBaslik: 'Sol' }), sorular(4, { soruBayt: tall }));
+    const { r } = await olustur(
+      ayarlar({ kapakOlsunMu: true, sutunSayisi: 1, okulismi: 'Deneme Okulu', solBaslik: 'Sol' }),
+      sorular(4, { soruBayt: tall }),
+    );
     const metinler = pdfPageTexts(r.bytes);
     expect(metinler.length).toBeGreaterThanOrEqual(4);
     expect(metinler.map((t) => t.includes('Deneme Okulu'))).toEqual(metinler.map((_, i) => i === 1));
@@ -131,7 +161,13 @@ describe('headers and footers', () => {
   it('with header repeat on, every content page has the school but only the first shows the logos', async () => {
     const logo = makePng({ width: 80, height: 80 });
     const { r } = await olustur(
-      ayarlar({ okulveTestBilgisiIlkSayfadanSonraKonulsunMu: true, okulLogoOlsunMu: true, okulLogoUint8List: logo, okulismi: 'Okul', sutunSayisi: 1 }),
+      ayarlar({
+        okulveTestBilgisiIlkSayfadanSonraKonulsunMu: true,
+        okulLogoOlsunMu: true,
+        okulLogoUint8List: logo,
+        okulismi: 'Okul',
+        sutunSayisi: 1,
+      }),
       sorular(4, { soruBayt: tall }),
     );
     expect(sayfalarIle(r, 'testBasligi')).toEqual(r.sayfalar.map((_, i) => i + 1));
@@ -156,13 +192,21 @@ describe('headers and footers', () => {
   });
 
   it('answer strip for "B", absent, "C" and the optical sheet', async () => {
-    const { r } = await olustur(ayarlar(), [soru({ cevap: 'B' }), soru({ cevap: null }), soru({ cevap: 'C' }), optik()]);
+    const { r } = await olustur(ayarlar(), [
+      soru({ cevap: 'B' }),
+      soru({ cevap: null }),
+      soru({ cevap: 'C' }),
+      optik(),
+    ]);
     expect(tumEtiketli(r, 'cevap').map((b) => b.text)).toEqual(['  1) B', '  2) A', '  3) C', '']);
     expect(pdfPageTexts(r.bytes).at(-1)).toMatch(/1\) B\s+2\) A\s+3\) C/);
   });
 
   it('every page reserves the last footer; only the true last page shows it', async () => {
-    const { r } = await olustur(ayarlar({ sutunSayisi: 1, ogretmenismi: 'Ayşe Yılmaz' }), sorular(5, { soruBayt: tall }));
+    const { r } = await olustur(
+      ayarlar({ sutunSayisi: 1, ogretmenismi: 'Ayşe Yılmaz' }),
+      sorular(5, { soruBayt: tall }),
+    );
     const son = r.sayfalar.length;
     expect(son).toBeGreaterThan(1);
     expect(sayfalarIle(r, 'cevapSeridi')).toEqual([son]);
@@ -175,18 +219,45 @@ describe('headers and footers', () => {
 
 describe('practice exam', () => {
   const deneme = (dersler: [string, number][], over: Partial<Record<keyof TesteYazilacakBilgiler, unknown>> = {}) => {
-    const b = ayarlar({ denemeFormatiMi: true, denemeIsim: 'Genel Deneme', sagBaslik: 'TYT', solBaslik: 'Sol', sutunSayisi: 1, cevapAnahtariYazilsinMi: false, ...over });
+    const b = ayarlar({
+      denemeFormatiMi: true,
+      denemeIsim: 'Genel Deneme',
+      sagBaslik: 'TYT',
+      solBaslik: 'Sol',
+      sutunSayisi: 1,
+      cevapAnahtariYazilsinMi: false,
+      ...over,
+    });
     for (const [isim, n] of dersler) b.denemeDersleri.push(new DenemeDersleriModel(isim, n));
     return b;
   };
 
   it('splits sections by lesson and stops at a lesson the list cannot fill or a negative count', async () => {
-    const kisa = await olustur(deneme([['TÜRKÇE', 3], ['MATEMATİK', 4]]), sorular(5));
+    const kisa = await olustur(
+      deneme([
+        ['TÜRKÇE', 3],
+        ['MATEMATİK', 4],
+      ]),
+      sorular(5),
+    );
     expect(kisa.r.bolumler.map((b) => b.length)).toEqual([3]);
-    const tam = await olustur(deneme([['TÜRKÇE', 3], ['MATEMATİK', 4]]), [...sorular(7), optik()]);
+    const tam = await olustur(
+      deneme([
+        ['TÜRKÇE', 3],
+        ['MATEMATİK', 4],
+      ]),
+      [...sorular(7), optik()],
+    );
     expect(tam.r.bolumler.map((b) => b.length)).toEqual([3, 4]);
     expect(tumEtiketli(tam.r, 'soru')).toHaveLength(7);
-    const negatif = await olustur(deneme([['A', 2], ['B', -1], ['C', 2]]), sorular(6));
+    const negatif = await olustur(
+      deneme([
+        ['A', 2],
+        ['B', -1],
+        ['C', 2],
+      ]),
+      sorular(6),
+    );
     expect(negatif.r.bolumler.map((b) => b.length)).toEqual([2]);
     expect(negatif.r.hata).toBeNull();
   });
@@ -195,12 +266,27 @@ describe('practice exam', () => {
     [false, ['1) ', '2) ', '3) ', '4) ', '5) ', '6) ', '7) ']],
     [true, ['1) ', '2) ', '3) ', '1) ', '2) ', '3) ', '4) ']],
   ])('numbering restart %s', async (yeniden, beklenen) => {
-    const { r } = await olustur(deneme([['TÜRKÇE', 3], ['FEN', 4]], { denemeFormatindaSoruNumaralariYeniDersteBirdenBaslasinMi: yeniden, sutunSayisi: 2 }), sorular(7));
+    const { r } = await olustur(
+      deneme(
+        [
+          ['TÜRKÇE', 3],
+          ['FEN', 4],
+        ],
+        { denemeFormatindaSoruNumaralariYeniDersteBirdenBaslasinMi: yeniden, sutunSayisi: 2 },
+      ),
+      sorular(7),
+    );
     expect(tumEtiketli(r, 'soruNo').map((b) => b.text)).toEqual(beklenen);
   });
 
-  it('the big header on each lesson\'s first page, the small one elsewhere', async () => {
-    const { r, model } = await olustur(deneme([['TÜRKÇE', 3], ['FEN', 4]]), sorular(7, { soruBayt: tall }));
+  it("the big header on each lesson's first page, the small one elsewhere", async () => {
+    const { r, model } = await olustur(
+      deneme([
+        ['TÜRKÇE', 3],
+        ['FEN', 4],
+      ]),
+      sorular(7, { soruBayt: tall }),
+    );
     expect(r.bolumIlkSayfalari).toEqual([1, 4]);
     expect(model.bolumIlkSayfalari).toEqual([1, 4]);
     expect(sayfalarIle(r, 'buyukDenemeBasligi')).toEqual([1, 4]);
@@ -212,14 +298,26 @@ describe('practice exam', () => {
   });
 
   it('"Test bitti" only on the true last page, and nowhere with the answer-key page', async () => {
-    const kapali = await olustur(deneme([['TÜRKÇE', 3], ['FEN', 2]]), sorular(5, { soruBayt: tall }));
+    const kapali = await olustur(
+      deneme([
+        ['TÜRKÇE', 3],
+        ['FEN', 2],
+      ]),
+      sorular(5, { soruBayt: tall }),
+    );
     const metinler = pdfPageTexts(kapali.r.bytes);
     expect(metinler.map((t) => t.includes('Test bitti'))).toEqual(metinler.map((_, i) => i === metinler.length - 1));
     expect(metinler[0]).toContain('GENEL DENEME');
     expect(metinler[0]).toContain('Diğer sayfaya geçiniz');
 
     const acik = await olustur(
-      deneme([['TÜRKÇE', 3], ['FEN', 2]], { cevapAnahtariYazilsinMi: true }),
+      deneme(
+        [
+          ['TÜRKÇE', 3],
+          ['FEN', 2],
+        ],
+        { cevapAnahtariYazilsinMi: true },
+      ),
       ['B', 'C', null, 'D', 'E'].map((cevap) => soru({ soruBayt: tall, cevap })),
     );
     const acikMetin = pdfPageTexts(acik.r.bytes);
@@ -259,7 +357,10 @@ describe('cover and page layers', () => {
   });
 
   it('the cover counts questions without the optical sheet and lists practice lessons', async () => {
-    const { r } = await olustur(ayarlar({ kapakOlsunMu: true, zorlukGostergesiOlsunMu: true, ogretmenismi: '' }), [...sorular(10), optik()]);
+    const { r } = await olustur(ayarlar({ kapakOlsunMu: true, zorlukGostergesiOlsunMu: true, ogretmenismi: '' }), [
+      ...sorular(10),
+      optik(),
+    ]);
     const kapak = pdfPageTexts(r.bytes)[0]!;
     expect(kapak).toMatch(/Soru Sayısı\s+10\b/);
     expect(kapak).toContain('Ders');
@@ -276,7 +377,9 @@ describe('cover and page layers', () => {
   });
 
   it.each([1, 2, 3, 4])('middle caption and column lines with %i columns', async (sutun) => {
-    const { r } = await olustur(ayarlar({ sutunSayisi: sutun, ortaCizgiLogoOlsunMu: true, ortaCizgiBilgi: 'Bilgi' }), [soru()]);
+    const { r } = await olustur(ayarlar({ sutunSayisi: sutun, ortaCizgiLogoOlsunMu: true, ortaCizgiBilgi: 'Bilgi' }), [
+      soru(),
+    ]);
     expect(etiketli(r, 0, 'ortaCizgiBilgi').length > 0).toBe(sutun === 2 || sutun === 4);
     const cizgiler = etiketli(r, 0, 'sutunCizgisi').filter((b) => b.kind === 'line');
     expect(cizgiler).toHaveLength(sutun === 4 ? 3 : sutun === 3 ? 2 : 1);
@@ -297,7 +400,10 @@ describe('cover and page layers', () => {
   });
 
   it('Turkish letters extract as typed and upper-case without dotted capitals', async () => {
-    const { r } = await olustur(ayarlar({ kapakOlsunMu: true, okulismi: 'Işıklı İlkokulu çğüşö', denemeIsim: 'fizik' }), [soru()]);
+    const { r } = await olustur(
+      ayarlar({ kapakOlsunMu: true, okulismi: 'Işıklı İlkokulu çğüşö', denemeIsim: 'fizik' }),
+      [soru()],
+    );
     const [kapak, icerik] = pdfPageTexts(r.bytes);
     expect(icerik).toContain('Işıklı İlkokulu çğüşö');
     expect(kapak).toContain('ISIKLI İLKOKULU ÇĞÜŞÖ'.replace('ISIKLI', 'IŞIKLI'));
@@ -326,7 +432,11 @@ describe('solutions mode and overlapping builds', () => {
     const cozum = makeJpeg({ width: 1000, height: 200 });
     const yol = (s: SoruModeli) => `/documents/Matematik/Sayılar/${s.isim}.jpeg`;
     const { r } = await olustur(ayarlar({ cozumlerGosterilsinMi: true }), [a!, b!, c!, d!, optik()], {
-      belgeler: belgeler({ [yol(a!)]: cozum, [yol(c!)]: 'bozuk', [yol(d!)]: new TextEncoder().encode('not a picture') }),
+      belgeler: belgeler({
+        [yol(a!)]: cozum,
+        [yol(c!)]: 'bozuk',
+        [yol(d!)]: new TextEncoder().encode('not a picture'),
+      }),
     });
     const cozumler = tumEtiketli(r, 'cozum');
     expect(cozumler).toHaveLength(1);

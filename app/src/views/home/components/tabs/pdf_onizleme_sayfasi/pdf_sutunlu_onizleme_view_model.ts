@@ -19,7 +19,12 @@ import {
   type PageFormat,
 } from '../../../../../platform/pdf';
 import { tr as ceviri } from '../../../../../platform/translation';
-import { onizlemeSifirla as sifirla, optikMi, sorulariKaristir as karistir, type SecimListesiSahibi } from './onizleme_duzenleme';
+import {
+  onizlemeSifirla as sifirla,
+  optikMi,
+  sorulariKaristir as karistir,
+  type SecimListesiSahibi,
+} from './onizleme_duzenleme';
 import type { AppNavigator } from '../../../../../platform/navigation';
 import {
   cevapAnahtariSayfasi,
@@ -186,7 +191,9 @@ export class PdfOnizlemeSayfasiSutunluModel extends ChangeNotifier {
     try {
       if (bilgiler.kapakOlsunMu) {
         d.ortalamaZorluk = sinavZorlukHesapla(liste);
-        d.kapakBaslik = bilgiler.secilenSinavDers ? bilgiler.ortaBaslik.split(bilgiler.secilenSinavDers).join('') : bilgiler.ortaBaslik;
+        d.kapakBaslik = bilgiler.secilenSinavDers
+          ? bilgiler.ortaBaslik.split(bilgiler.secilenSinavDers).join('')
+          : bilgiler.ortaBaslik;
         doc.addPage({
           theme: { format: sayfa, margin: 0, background: () => kapakArkaPlani(d) },
           build: () => kapakIcerigi(d),
@@ -210,7 +217,13 @@ export class PdfOnizlemeSayfasiSutunluModel extends ChangeNotifier {
       this.bolumIlkSayfalari = d.bolumIlkSayfalari;
       this.bolumOncesiSayfaSayisi = d.bolumOncesiSayfaSayisi;
     }
-    return { bytes: saved.bytes, hata, bolumler: d.bolumler, bolumIlkSayfalari: d.bolumIlkSayfalari, sayfalar: saved.pages };
+    return {
+      bytes: saved.bytes,
+      hata,
+      bolumler: d.bolumler,
+      bolumIlkSayfalari: d.bolumIlkSayfalari,
+      sayfalar: saved.pages,
+    };
   }
 
   private async cozumleriOku(liste: readonly SoruModeli[]): Promise<Map<SoruModeli, Cozum>> {
@@ -260,7 +273,9 @@ export class PdfOnizlemeSayfasiSutunluModel extends ChangeNotifier {
       footer: b.denemeFormatiMi
         ? (s: PageContext) => this.pdfAltBolumDenemeFormatiFooter(s, d)
         : (s: PageContext) => this.pdfAltBolumFooter(s, d, bolum),
-      content: bloklar.length ? [new Wrap(bloklar, { vertical: true, spacing: b.bosluk, crossAlignment: 'center' })] : [emptyContent()],
+      content: bloklar.length
+        ? [new Wrap(bloklar, { vertical: true, spacing: b.bosluk, crossAlignment: 'center' })]
+        : [emptyContent()],
       maxPages: BOLUM_SAYFA_SINIRI,
     });
     d.bolumOncesiSayfaSayisi = 100;
@@ -271,7 +286,8 @@ export class PdfOnizlemeSayfasiSutunluModel extends ChangeNotifier {
     d.soruSayaci += 1;
     const optik = optikMi(soru);
     const parcalar: Node[] = [];
-    if (b.soruNumarasiVerilsinMi) parcalar.push(new Text(optik ? '' : `${d.soruSayaci}) `, { face: 'bold', tag: 'soruNo' }));
+    if (b.soruNumarasiVerilsinMi)
+      parcalar.push(new Text(optik ? '' : `${d.soruSayaci}) `, { face: 'bold', tag: 'soruNo' }));
     if (!b.cozumlerGosterilsinMi) {
       if (!soru.soruBayt) throw new Error('a question without picture bytes');
       parcalar.push(new Picture(soru.soruBayt, { targetWidth: hedefGenislik(d.W, b.sutunSayisi, false), tag: 'soru' }));
@@ -279,9 +295,14 @@ export class PdfOnizlemeSayfasiSutunluModel extends ChangeNotifier {
       const w2 = hedefGenislik(d.W, b.sutunSayisi, true);
       const cozum = cozumler.get(soru) ?? { durum: 'yok' };
       if (cozum.durum === 'var') parcalar.push(new Picture(cozum.bayt, { targetWidth: w2, tag: 'cozum' }));
-      else if (cozum.durum === 'yok') parcalar.push(new Box({ width: w2, child: new Text(this.tr(COZUM_YOK_MESAJI)), tag: 'cozumYok' }));
+      else if (cozum.durum === 'yok')
+        parcalar.push(new Box({ width: w2, child: new Text(this.tr(COZUM_YOK_MESAJI)), tag: 'cozumYok' }));
     }
-    return new Box({ margin: { left: 10, right: 10 }, child: Column(parcalar, { cross: 'start', mainSize: 'min' }), tag: 'blok' });
+    return new Box({
+      margin: { left: 10, right: 10 },
+      child: Column(parcalar, { cross: 'start', mainSize: 'min' }),
+      tag: 'blok',
+    });
   }
 
   pdfUstBolumHeader(sayfa: PageContext, d: PdfYapimDurumu): Node {

@@ -100,7 +100,8 @@ const kose: [number, number, number, number] = [0, 0, 0, 0];
 
 export function pdfUstBolumHeaderDenemeFormati(sayfa: PageContext, d: PdfYapimDurumu, bolumIndex: number): Node {
   // First pages are noted only while the flow lays out; painting reads them.
-  if (sayfa.phase === 'layout' && sayfa.pagesCount === d.bolumOncesiSayfaSayisi + 1) d.bolumIlkSayfalari.push(sayfa.pageNumber);
+  if (sayfa.phase === 'layout' && sayfa.pagesCount === d.bolumOncesiSayfaSayisi + 1)
+    d.bolumIlkSayfalari.push(sayfa.pageNumber);
   const b = d.bilgiler;
   const ders = b.denemeDersleri[bolumIndex];
   const dersIsmi = ders?.dersIsmi ?? '';
@@ -110,9 +111,12 @@ export function pdfUstBolumHeaderDenemeFormati(sayfa: PageContext, d: PdfYapimDu
     const ustSatir = new Box({
       width: genislik,
       margin: { left: 15, top: 15, right: 15 },
-      child: Row([hucre(b.denemeIsim, c, false, solUst), hucre(dersIsmi, c, true, kose), hucre(b.sagBaslik, c, false, sagUst)], {
-        mainSize: 'min',
-      }),
+      child: Row(
+        [hucre(b.denemeIsim, c, false, solUst), hucre(dersIsmi, c, true, kose), hucre(b.sagBaslik, c, false, sagUst)],
+        {
+          mainSize: 'min',
+        },
+      ),
     });
     const bilgi = new Box({
       width: genislik - 30,
@@ -200,7 +204,11 @@ export function pdfAltBolumDenemeFormatiFooter(sayfa: PageContext, d: PdfYapimDu
   const satir = Row(
     [
       new Box({ width: W / 3, child: new Text(son ? b.solBaslik : buyukHarf(b.denemeIsim), { size: 10 }) }),
-      new Box({ width: W / 3 - 20, alignment: Align.topCenter, child: new Text(`${sayfa.pageNumber}`, { align: 'center' }) }),
+      new Box({
+        width: W / 3 - 20,
+        alignment: Align.topCenter,
+        child: new Text(`${sayfa.pageNumber}`, { align: 'center' }),
+      }),
       new Box({
         width: W / 3,
         alignment: Align.topCenter,

@@ -18,7 +18,12 @@ describe('sinavFormatiAyarla', () => {
     const nav = new AppNavigator();
     const plain = titled();
     await sinavFormatiAyarla(0, plain, nav);
-    expect([plain.solBaslik, plain.ortaBaslik, plain.sagBaslik, plain.sinavUyari]).toEqual(['sol', 'orta', 'sag', 'uyari']);
+    expect([plain.solBaslik, plain.ortaBaslik, plain.sagBaslik, plain.sinavUyari]).toEqual([
+      'sol',
+      'orta',
+      'sag',
+      'uyari',
+    ]);
     const exam = titled();
     exam.sinavSablonuOlsunMu = true;
     exam.denemeFormatiMi = true;
@@ -35,7 +40,14 @@ describe('sinavFormatiAyarla', () => {
     b.dikeyMi = false;
     let done = false;
     const pending = sinavFormatiAyarla(1, b, nav).then(() => (done = true));
-    expect([b.denemeFormatiMi, b.ortaCizgiLogoOlsunMu, b.sutunSayisi, b.kenarlikCizgisiCizilsinMi, b.kapakOlsunMu, b.dikeyMi]).toEqual([true, true, 2, false, true, true]);
+    expect([
+      b.denemeFormatiMi,
+      b.ortaCizgiLogoOlsunMu,
+      b.sutunSayisi,
+      b.kenarlikCizgisiCizilsinMi,
+      b.kapakOlsunMu,
+      b.dikeyMi,
+    ]).toEqual([true, true, 2, false, true, true]);
     expect(nav.top?.name).toBe('deneme-formati');
     await Promise.resolve();
     expect(done).toBe(false);
@@ -53,7 +65,12 @@ describe('sinavFormatiAyarla', () => {
     expect(nav.top?.kind).toBe('dialog');
     nav.pop();
     await pending;
-    expect([b.sinavSablonuOlsunMu, b.cevapAnahtariYazilsinMi, b.testismiYazilsinMi, b.denemeFormatiMi]).toEqual([true, false, true, false]);
+    expect([b.sinavSablonuOlsunMu, b.cevapAnahtariYazilsinMi, b.testismiYazilsinMi, b.denemeFormatiMi]).toEqual([
+      true,
+      false,
+      true,
+      false,
+    ]);
   });
 });
 

@@ -37,7 +37,11 @@ export function sinavFormatiOnAyarlari(b: TesteYazilacakBilgiler): void {
 }
 
 /** Applies a format's presets; the two exam formats also open their settings and wait for them. */
-export async function sinavFormatiAyarla(index: number, bilgiler: TesteYazilacakBilgiler, navigator: AppNavigator): Promise<void> {
+export async function sinavFormatiAyarla(
+  index: number,
+  bilgiler: TesteYazilacakBilgiler,
+  navigator: AppNavigator,
+): Promise<void> {
   switch (index) {
     case FORMAT_TEST:
       testFormatiOnAyarlari(bilgiler);
@@ -47,7 +51,10 @@ export async function sinavFormatiAyarla(index: number, bilgiler: TesteYazilacak
       await navigator.push(<DenemeFormatiAyarla />, { name: 'deneme-formati' });
       return;
     case FORMAT_SINAV:
-      await navigator.showDialog(<SinavFormatiAyarla />, { name: 'sinav-formati', dialogProps: sinavFormatiDialogProps });
+      await navigator.showDialog(<SinavFormatiAyarla />, {
+        name: 'sinav-formati',
+        dialogProps: sinavFormatiDialogProps,
+      });
       sinavFormatiOnAyarlari(bilgiler);
       return;
     default:

@@ -19,13 +19,26 @@ function kurulum(opts: { silmeHatasi?: CloudError; adres?: string | null } = {})
     }),
   } as unknown as CloudStorage;
   const yuklemeler: unknown[][] = [];
-  const yukle = async (...args: unknown[]) => (yuklemeler.push(args), opts.adres === undefined ? 'https://h/api/o/x' : opts.adres);
+  const yukle = async (...args: unknown[]) => (
+    yuklemeler.push(args),
+    opts.adres === undefined ? 'https://h/api/o/x' : opts.adres
+  );
   const islemler = new SoruSecimIslemleri({ soruDb, storage, yukle: yukle as never });
   return { islemler, olaylar, guncellenen, yuklemeler };
 }
 
 const soru = (args: ConstructorParameters<typeof SoruModeli>[0] = {}) =>
-  new SoruModeli({ id: 4, isim: '1734000', ustKonu: 'Fizik', konu: 'Kuvvet', soruPath: '/documents/1734000', soruUrl: 'soruUrl ', cevap: 'Cx', zorlukSeviyesi: 3, ...args });
+  new SoruModeli({
+    id: 4,
+    isim: '1734000',
+    ustKonu: 'Fizik',
+    konu: 'Kuvvet',
+    soruPath: '/documents/1734000',
+    soruUrl: 'soruUrl ',
+    cevap: 'Cx',
+    zorlukSeviyesi: 3,
+    ...args,
+  });
 
 describe('SoruSecimIslemleri', () => {
   it('deletes the cloud object before the row', async () => {

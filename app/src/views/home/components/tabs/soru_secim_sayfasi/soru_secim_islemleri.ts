@@ -1,6 +1,9 @@
 import { cloud, CloudError, type CloudStorage } from '../../../../../platform/cloud';
 import { cevapHarfi, type SoruModeli } from '../../../../../models/soru_modeli';
-import { soruOncedenKullanilmisMi, BULUTTA_KULLANILMIS_KODU } from '../../../../../core/methods/soru_modeli_buluta_kayit_ve_soru_onceden_kullanilmismi_tespit';
+import {
+  soruOncedenKullanilmisMi,
+  BULUTTA_KULLANILMIS_KODU,
+} from '../../../../../core/methods/soru_modeli_buluta_kayit_ve_soru_onceden_kullanilmismi_tespit';
 import type { ISoruModeliVeriTabaniIslemleri } from '../../../../../services/soru_modeli_veri_tabani/repository/soru_modeli_veri_tabani_repository';
 import { SoruModeliVeriTabaniIslemleri } from '../../../../../services/soru_modeli_veri_tabani/veri_tabani_islemleri/soru_modeli_veri_tabani_islemleri';
 import { sistemeSoruYukle, soruNesneYolu } from '../../../../pages/soru_ekleme/soru_ekleme_sayfasi_model';
@@ -20,7 +23,8 @@ export interface SoruSecimIslemleriBagimliliklari {
 export function isimSayisi(soru: Pick<SoruModeli, 'isim'>): number {
   const isim = soru.isim ?? '';
   const sayi = Number(isim);
-  if (!/^\d+$/.test(isim) || !Number.isSafeInteger(sayi)) throw new Error(`Question name is not a whole number: ${JSON.stringify(isim)}`);
+  if (!/^\d+$/.test(isim) || !Number.isSafeInteger(sayi))
+    throw new Error(`Question name is not a whole number: ${JSON.stringify(isim)}`);
   return sayi;
 }
 
@@ -34,7 +38,11 @@ export class SoruSecimIslemleri {
   private readonly bag: SoruSecimIslemleriBagimliliklari;
 
   constructor(bag: Partial<SoruSecimIslemleriBagimliliklari> = {}) {
-    this.bag = { soruDb: bag.soruDb ?? new SoruModeliVeriTabaniIslemleri(), storage: bag.storage ?? cloud.storage, yukle: bag.yukle ?? sistemeSoruYukle };
+    this.bag = {
+      soruDb: bag.soruDb ?? new SoruModeliVeriTabaniIslemleri(),
+      storage: bag.storage ?? cloud.storage,
+      yukle: bag.yukle ?? sistemeSoruYukle,
+    };
   }
 
   /** Deletes the question's row. */
@@ -48,7 +56,13 @@ export class SoruSecimIslemleri {
    */
   async soruyuTelefondanVeBuluttanSil(uid: string, soru: SoruModeli): Promise<void> {
     const id = gerekli(soru.id, 'id');
-    const yol = soruNesneYolu('UsersSorular', uid, gerekli(soru.ustKonu, 'heading'), gerekli(soru.konu, 'subheading'), gerekli(soru.isim, 'name'));
+    const yol = soruNesneYolu(
+      'UsersSorular',
+      uid,
+      gerekli(soru.ustKonu, 'heading'),
+      gerekli(soru.konu, 'subheading'),
+      gerekli(soru.isim, 'name'),
+    );
     try {
       await this.bag.storage.ref(yol).delete();
     } catch (error) {
@@ -74,7 +88,9 @@ export class SoruSecimIslemleri {
       soru.zorlukSeviyesi ?? 1,
     );
     if (adres === null) return null;
-    const kayitli = soru.copy({ bulutaKayitliMi: soruOncedenKullanilmisMi(soru) ? BULUTTA_KULLANILMIS_KODU : BULUTA_KAYITLI_KODU });
+    const kayitli = soru.copy({
+      bulutaKayitliMi: soruOncedenKullanilmisMi(soru) ? BULUTTA_KULLANILMIS_KODU : BULUTA_KAYITLI_KODU,
+    });
     kayitli.soruUrl = adres;
     await this.bag.soruDb.soruGuncelle(kayitli);
     return kayitli;

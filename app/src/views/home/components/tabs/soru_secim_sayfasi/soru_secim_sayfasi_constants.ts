@@ -2,7 +2,9 @@ import { tr } from '../../../../../platform/translation';
 
 /** Texts of the selection grid, translated when an instance is made. */
 export class SoruSecimSayfasiConstants {
-  readonly silmeUyari = tr('Soruyu sildiğinizde bu sorunun kullanıldığı pdf testlerini düzenlemek için açtığınızda bu soruya ulaşamayabilirsiniz ');
+  readonly silmeUyari = tr(
+    'Soruyu sildiğinizde bu sorunun kullanıldığı pdf testlerini düzenlemek için açtığınızda bu soruya ulaşamayabilirsiniz ',
+  );
   readonly sil = tr('Sil');
   readonly vazgec = tr('Vazgeç');
   readonly guncelle = tr('Güncelle');

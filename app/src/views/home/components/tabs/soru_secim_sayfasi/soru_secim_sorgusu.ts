@@ -16,9 +16,14 @@ function idSirasi(a: SoruModeli, b: SoruModeli): number {
  * The candidates of one heading among the rows of a subheading: the easy, medium and hard lists
  * of the ticked boxes, or every row of the heading when no box is ticked; sorted by id.
  */
-export function adayListesiOlustur(satirlar: readonly SoruModeli[], ustKonu: string, zorluk: ZorlukSecimi): SoruModeli[] {
+export function adayListesiOlustur(
+  satirlar: readonly SoruModeli[],
+  ustKonu: string,
+  zorluk: ZorlukSecimi,
+): SoruModeli[] {
   const basliktakiler = satirlar.filter((s) => s.ustKonu === ustKonu);
-  const seviye = (deger: number, acik: boolean) => (acik ? basliktakiler.filter((s) => s.zorlukSeviyesi === deger) : []);
+  const seviye = (deger: number, acik: boolean) =>
+    acik ? basliktakiler.filter((s) => s.zorlukSeviyesi === deger) : [];
   const kolay = seviye(1, zorluk.kolay);
   const orta = seviye(2, zorluk.orta);
   const zor = seviye(3, zorluk.zor);
@@ -30,7 +35,11 @@ export function adayListesiOlustur(satirlar: readonly SoruModeli[], ustKonu: str
  * `adet` distinct candidates in drawing order, each draw uniform over the candidates not yet drawn;
  * empty when there are fewer candidates than `adet`.
  */
-export function rastgeleSoruCek(adaylar: readonly SoruModeli[], adet: number, rastgele: () => number = Math.random): SoruModeli[] {
+export function rastgeleSoruCek(
+  adaylar: readonly SoruModeli[],
+  adet: number,
+  rastgele: () => number = Math.random,
+): SoruModeli[] {
   if (adaylar.length < adet) return [];
   // A partial shuffle draws the same way as re-drawing on a repeat, but always ends.
   const kalan = [...adaylar];

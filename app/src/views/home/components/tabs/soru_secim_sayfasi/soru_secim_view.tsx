@@ -21,7 +21,10 @@ import PreviewIcon from '@mui/icons-material/Preview';
 import { AppModels } from '../../../../../app_models';
 import { AlertDialogWidget } from '../../../../../core/components/alert_dialog_widget';
 import { SnackBarUyariWidget } from '../../../../../core/components/snack_bar_uyari_widget';
-import { bulutaKayitDegeri, soruOncedenKullanilmisMi } from '../../../../../core/methods/soru_modeli_buluta_kayit_ve_soru_onceden_kullanilmismi_tespit';
+import {
+  bulutaKayitDegeri,
+  soruOncedenKullanilmisMi,
+} from '../../../../../core/methods/soru_modeli_buluta_kayit_ve_soru_onceden_kullanilmismi_tespit';
 import type { GuncellenmisSoruBilgileri } from '../../../../../models/guncellenen_soru_modeli';
 import { cevapHarfi, type SoruModeli } from '../../../../../models/soru_modeli';
 import { useModel, useReadModel } from '../../../../../platform/models';
@@ -40,7 +43,9 @@ const SCROLL_KEY = 'soruSecimSayfasi';
 function SoruResmi({ soru, alt }: { soru: SoruModeli; alt: string }) {
   const adres = useResimAdresi(soru.soruBayt);
   if (!adres) return null;
-  return <img src={adres} alt={alt} style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }} />;
+  return (
+    <img src={adres} alt={alt} style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }} />
+  );
 }
 
 /** A small dialog that only shows something; a tap outside or "Tamam" (when given) closes it. */
@@ -83,7 +88,8 @@ function ResimOnizlemeDialog({ soru }: { soru: SoruModeli }) {
         if (!dokunmalar.current.has(e.pointerId)) return;
         dokunmalar.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
         const ilk = ilkMesafe.current;
-        if (ilk && ilk.mesafe > 0 && dokunmalar.current.size === 2) setOlcek(sinirla((ilk.olcek * mesafe()) / ilk.mesafe));
+        if (ilk && ilk.mesafe > 0 && dokunmalar.current.size === 2)
+          setOlcek(sinirla((ilk.olcek * mesafe()) / ilk.mesafe));
       }}
       onPointerUp={(e) => {
         dokunmalar.current.delete(e.pointerId);
@@ -131,9 +137,20 @@ function SoruHucresi(p: HucreProps) {
     <Box
       data-testid="soru-hucresi"
       data-soru-id={p.soru.id ?? undefined}
-      sx={{ aspectRatio: '1 / 1', border: 1, borderColor: 'divider', display: 'flex', flexDirection: 'column', minWidth: 0 }}
+      sx={{
+        aspectRatio: '1 / 1',
+        border: 1,
+        borderColor: 'divider',
+        display: 'flex',
+        flexDirection: 'column',
+        minWidth: 0,
+      }}
     >
-      <Card elevation={10} sx={{ flex: 10, minHeight: 0, m: 0.5, bgcolor: 'white', cursor: 'pointer' }} onClick={p.onSec}>
+      <Card
+        elevation={10}
+        sx={{ flex: 10, minHeight: 0, m: 0.5, bgcolor: 'white', cursor: 'pointer' }}
+        onClick={p.onSec}
+      >
         <SoruResmi soru={p.soru} alt={p.soru.isim ?? ''} />
       </Card>
       <Box sx={{ flex: 2, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'space-evenly' }}>
@@ -149,7 +166,12 @@ function SoruHucresi(p: HucreProps) {
         <IconButton size="small" aria-label="bulut" data-renk={bulut} onClick={p.onBulut}>
           <CloudIcon fontSize="small" sx={{ color: renk(bulut) }} />
         </IconButton>
-        <IconButton size="small" aria-label="kullanım" data-renk={kullanildi ? 'kirmizi' : 'yesil'} onClick={p.onKullanim}>
+        <IconButton
+          size="small"
+          aria-label="kullanım"
+          data-renk={kullanildi ? 'kirmizi' : 'yesil'}
+          onClick={p.onKullanim}
+        >
           <RectangleIcon fontSize="small" sx={{ color: renk(kullanildi ? 'kirmizi' : 'yesil') }} />
         </IconButton>
         {p.mesgul ? (
@@ -260,7 +282,9 @@ export function SoruSecimSayfasi({ uid }: { uid: string }) {
   };
 
   const guncelle = async (soru: SoruModeli) => {
-    const sonuc = await navigator.push<GuncellenmisSoruBilgileri>(() => <SoruBilgileriGuncellemeEkrani soruModeli={soru} uid={uid} />);
+    const sonuc = await navigator.push<GuncellenmisSoruBilgileri>(() => (
+      <SoruBilgileriGuncellemeEkrani soruModeli={soru} uid={uid} />
+    ));
     if (!sonuc) return;
     if (!sonuc.basarili) {
       SnackBarUyariWidget.snackBarUyariYap(tr('Hata'), { fontSize: 14, saniye: 1 });
@@ -332,7 +356,10 @@ export function SoruSecimSayfasi({ uid }: { uid: string }) {
         </Button>
       </Box>
       {/* The bottom padding keeps the last row clear of the floating pool buttons. */}
-      <Box data-testid="soru-izgarasi" sx={{ display: 'grid', gridTemplateColumns: `repeat(${sutun}, minmax(0, 1fr))`, gap: 0.5, p: 0.5, pb: 18 }}>
+      <Box
+        data-testid="soru-izgarasi"
+        sx={{ display: 'grid', gridTemplateColumns: `repeat(${sutun}, minmax(0, 1fr))`, gap: 0.5, p: 0.5, pb: 18 }}
+      >
         {liste.map((soru, i) => (
           <SoruHucresi
             key={soru.id ?? `i${i}`}
@@ -341,7 +368,9 @@ export function SoruSecimSayfasi({ uid }: { uid: string }) {
             kendiHavuzu={db.kendiSoruHavuzunaMi}
             c={c}
             onSec={() => sec(soru)}
-            onZorluk={() => void navigator.showDialog(() => <BilgiDialog>{`${tr('Zorluk:')} ${soru.zorlukSeviyesi}`}</BilgiDialog>)}
+            onZorluk={() =>
+              void navigator.showDialog(() => <BilgiDialog>{`${tr('Zorluk:')} ${soru.zorlukSeviyesi}`}</BilgiDialog>)
+            }
             onCevap={() =>
               void navigator.showDialog(() => (
                 <BilgiDialog>
@@ -352,12 +381,16 @@ export function SoruSecimSayfasi({ uid }: { uid: string }) {
                 </BilgiDialog>
               ))
             }
-            onOnizle={() => void navigator.showDialog(() => <ResimOnizlemeDialog soru={soru} />, { dialogProps: { maxWidth: false } })}
+            onOnizle={() =>
+              void navigator.showDialog(() => <ResimOnizlemeDialog soru={soru} />, { dialogProps: { maxWidth: false } })
+            }
             onBulut={() => bulutaKaydet(soru)}
             onKullanim={() =>
               void navigator.showDialog(() => (
                 <BilgiDialog tamam={tr('Tamam')}>
-                  {soruOncedenKullanilmisMi(soru) ? tr('Bu soruyu daha önce bir testte kullandınız') : tr('Bu soruyu daha önce bir testte kullanmadınız')}
+                  {soruOncedenKullanilmisMi(soru)
+                    ? tr('Bu soruyu daha önce bir testte kullandınız')
+                    : tr('Bu soruyu daha önce bir testte kullanmadınız')}
                 </BilgiDialog>
               ))
             }

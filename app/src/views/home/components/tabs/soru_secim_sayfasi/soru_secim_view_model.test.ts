@@ -4,7 +4,8 @@ import { TesteYazilacakBilgiler } from '../../../../../models/teste_yazilacak_bi
 import { SnackBarUyariWidget } from '../../../../../core/components/snack_bar_uyari_widget';
 import { DbHelperModeli, type SoruSecimTablosu } from './soru_secim_view_model';
 
-const soru = (id: number | null, ustKonu: string, zorlukSeviyesi: number) => new SoruModeli({ id, ustKonu, konu: 'Kuvvet', zorlukSeviyesi });
+const soru = (id: number | null, ustKonu: string, zorlukSeviyesi: number) =>
+  new SoruModeli({ id, ustKonu, konu: 'Kuvvet', zorlukSeviyesi });
 const FIZIK = [soru(1, 'Fizik', 1), soru(2, 'Fizik', 2), soru(3, 'Fizik', 3), soru(4, 'Kimya', 1)];
 
 /** A table whose reads resolve only when the test says so, in any order. */
@@ -49,7 +50,9 @@ describe('DbHelperModeli.soruSec', () => {
 
   it('random: draws the count, or leaves the grid empty when fewer match', async () => {
     const model = modelWith(FIZIK);
-    expect((await model.soruSec('Kuvvet', 'Fizik', false, false, false, true, 3)).map((s) => s.id).sort()).toEqual([1, 2, 3]);
+    expect((await model.soruSec('Kuvvet', 'Fizik', false, false, false, true, 3)).map((s) => s.id).sort()).toEqual([
+      1, 2, 3,
+    ]);
     expect(await model.soruSec('Kuvvet', 'Fizik', false, false, false, true, 4)).toEqual([]);
     expect(model.soruModeliListesi).toEqual([]);
     expect(model.sorularGeldiMi).toBe(true);
@@ -104,7 +107,10 @@ describe('DbHelperModeli.soruSec', () => {
 
   it('a failing read ends loading, shows "Hata" and rejects', async () => {
     const model = new DbHelperModeli([soru(9, 'Fizik', 1)]);
-    model.soruDb = { secilenKonununSorulariniGetir: async () => Promise.reject(new Error('disk')), soruSil: async () => 0 };
+    model.soruDb = {
+      secilenKonununSorulariniGetir: async () => Promise.reject(new Error('disk')),
+      soruSil: async () => 0,
+    };
     model.sorularGeldiMi = false;
     await expect(model.soruSec('Kuvvet', 'Fizik', true, true, true, false, 1)).rejects.toThrow('disk');
     expect(model.sorularGeldiMi).toBe(true);

@@ -80,7 +80,15 @@ export class DbHelperModeli extends ChangeNotifier {
    * call resolves (or fails) with its outcome. A failing read shows "Hata", ends the loading state
    * and rejects.
    */
-  soruSec(konu: string, ustKonu: string, kolay: boolean, orta: boolean, zor: boolean, rastgele: boolean, adet: number): Promise<SoruModeli[]> {
+  soruSec(
+    konu: string,
+    ustKonu: string,
+    kolay: boolean,
+    orta: boolean,
+    zor: boolean,
+    rastgele: boolean,
+    adet: number,
+  ): Promise<SoruModeli[]> {
     const sorgu = ++this.sonSorgu;
     this._soruModeliListesi.length = 0;
     const calisan = this.sorgula(sorgu, konu, ustKonu, { kolay, orta, zor }, rastgele, adet);

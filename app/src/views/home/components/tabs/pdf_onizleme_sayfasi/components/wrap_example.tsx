@@ -41,7 +41,11 @@ interface Surukleme {
 }
 
 /** Index of the card box under (x, y), else the one whose centre is nearest. */
-export function birakmaYeri(kutular: readonly { left: number; top: number; right: number; bottom: number }[], x: number, y: number): number {
+export function birakmaYeri(
+  kutular: readonly { left: number; top: number; right: number; bottom: number }[],
+  x: number,
+  y: number,
+): number {
   let best = -1;
   let bestDistance = Infinity;
   kutular.forEach((k, i) => {
@@ -102,7 +106,9 @@ export function WrapExample() {
         } catch {
           // The pointer is already gone; the drag still follows move events while they come.
         }
-        const kutular = cardRefs.current.slice(0, liste.length).map((el) => el?.getBoundingClientRect() ?? new DOMRect());
+        const kutular = cardRefs.current
+          .slice(0, liste.length)
+          .map((el) => el?.getBoundingClientRect() ?? new DOMRect());
         setSurukleme({ from: index, pointerId, startX: clientX, startY: clientY, dx: 0, dy: 0, kutular, to: index });
       }, UZUN_BASMA_MS),
     };
@@ -110,10 +116,16 @@ export function WrapExample() {
 
   const onPointerMove = (e: ReactPointerEvent<HTMLElement>) => {
     const b = basma.current;
-    if (b && b.pointerId === e.pointerId && Math.hypot(e.clientX - b.x, e.clientY - b.y) > KAYDIRMA_ESIGI) basmayiBirak();
+    if (b && b.pointerId === e.pointerId && Math.hypot(e.clientX - b.x, e.clientY - b.y) > KAYDIRMA_ESIGI)
+      basmayiBirak();
     if (!surukleme || surukleme.pointerId !== e.pointerId) return;
     const to = birakmaYeri(surukleme.kutular, e.clientX, e.clientY);
-    setSurukleme({ ...surukleme, dx: e.clientX - surukleme.startX, dy: e.clientY - surukleme.startY, to: to < 0 ? surukleme.from : to });
+    setSurukleme({
+      ...surukleme,
+      dx: e.clientX - surukleme.startX,
+      dy: e.clientY - surukleme.startY,
+      to: to < 0 ? surukleme.from : to,
+    });
   };
 
   const onPointerUp = (e: ReactPointerEvent<HTMLElement>) => {
@@ -150,7 +162,16 @@ export function WrapExample() {
         onChange={(_, v) => setOlcek(v as number)}
         sx={{ mx: 'auto', display: 'block', width: '90%' }}
       />
-      <Box data-testid="wrap-kartlari" sx={{ display: 'flex', flexWrap: 'wrap', columnGap: `${bilgiler.bosluk}px`, rowGap: '10px', alignItems: 'flex-start' }}>
+      <Box
+        data-testid="wrap-kartlari"
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          columnGap: `${bilgiler.bosluk}px`,
+          rowGap: '10px',
+          alignItems: 'flex-start',
+        }}
+      >
         {liste.map((soru, index) => {
           const lifted = surukleme?.from === index;
           const target = surukleme && surukleme.to === index && !lifted;
@@ -185,7 +206,12 @@ export function WrapExample() {
           );
         })}
       </Box>
-      <Fab variant="extended" color="primary" onClick={() => route.close()} sx={{ position: 'fixed', right: 16, bottom: 16 }}>
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={() => route.close()}
+        sx={{ position: 'fixed', right: 16, bottom: 16 }}
+      >
         {tr('Tamam')}
       </Fab>
     </Box>

@@ -6,7 +6,16 @@ import { useTr } from '../../../../../../platform/translation';
 export function SoruListesiBosUyariWidget() {
   const tr = useTr();
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%', p: 2, textAlign: 'center' }}>
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        height: '100%',
+        p: 2,
+        textAlign: 'center',
+      }}
+    >
       <Typography sx={{ fontSize: 15 }}>{tr('Soru seçimi yapmak için ekleme butonuna basınız')}</Typography>
     </Box>
   );
