@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { appAlias } from './app/vite.alias';
 
 export default defineConfig({
   test: {
@@ -7,6 +8,7 @@ export default defineConfig({
         test: {
           name: 'app',
           root: './app',
+          alias: appAlias,
           include: ['src/**/*.test.ts'],
           environment: 'node',
         },
@@ -15,6 +17,7 @@ export default defineConfig({
         test: {
           name: 'app-dom',
           root: './app',
+          alias: appAlias,
           include: ['src/**/*.test.tsx'],
           environment: 'happy-dom',
         },

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { serviceWorkerBuild } from './tools/service_worker_plugin';
+import { appAlias } from './vite.alias';
 
 // `--mode e2e` builds in the test bridge; production builds leave it out.
 export default defineConfig(({ mode }) => ({
@@ -10,6 +11,7 @@ export default defineConfig(({ mode }) => ({
   define: {
     __TEST_BRIDGE__: JSON.stringify(mode === 'e2e'),
   },
+  resolve: { alias: appAlias },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {

@@ -4,15 +4,15 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { DenemeDersleriModel } from '../app/src/models/deneme_dersleri_model';
-import { SoruModeli } from '../app/src/models/soru_modeli';
-import { TesteYazilacakBilgiler } from '../app/src/models/teste_yazilacak_bilgiler';
-import { A4 } from '../app/src/platform/pdf';
-import { makeJpeg, makePng } from '../app/src/platform/pdf/test_support';
+import { DenemeDersleriModel } from '@/models/deneme_dersleri_model';
+import { SoruModeli } from '@/models/soru_modeli';
+import { TesteYazilacakBilgiler } from '@/models/teste_yazilacak_bilgiler';
+import { A4 } from '@/platform/pdf';
+import { makeJpeg, makePng } from '@/platform/pdf/test_support';
 import {
   PdfOnizlemeSayfasiSutunluModel,
   type BelgeOkuyucu,
-} from '../app/src/views/home/components/tabs/pdf_onizleme_sayfasi/pdf_sutunlu_onizleme_view_model';
+} from '@/views/home/components/tabs/pdf_onizleme_sayfasi/pdf_sutunlu_onizleme_view_model';
 
 const out = join(__dirname, '..', 'samples', 'pdf');
 

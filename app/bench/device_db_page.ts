@@ -1,11 +1,11 @@
 /** Runs in Chromium, built and driven by device_db.bench.ts. */
-import { SoruModeli } from '../src/models/soru_modeli';
+import { SoruModeli } from '@/models/soru_modeli';
 import {
   SORULAR_CREATE_TABLE,
   SoruModeliVeriTabaniIslemleri,
-} from '../src/services/soru_modeli_veri_tabani/veri_tabani_islemleri/soru_modeli_veri_tabani_islemleri';
-import { openDatabase, type Database, type SqlStatement, type SqliteStorage } from '../src/platform/sqlite/database';
-import { insertStatement } from '../src/platform/sqlite/row_statements';
+} from '@/services/soru_modeli_veri_tabani/veri_tabani_islemleri/soru_modeli_veri_tabani_islemleri';
+import { openDatabase, type Database, type SqlStatement, type SqliteStorage } from '@/platform/sqlite/database';
+import { insertStatement } from '@/platform/sqlite/row_statements';
 
 const ROWS = 500;
 const PER_KONU = 50;

@@ -11,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { makeJpeg } from '../src/platform/pdf/test_support';
+import { makeJpeg } from '@/platform/pdf/test_support';
 import { CHROMIUM_ARGS, chromiumPath, serveFolder } from './bench_server';
 import { formatRows, runPdfBench, SIZES, type BenchRow } from './pdf_bench_core';
 

@@ -1,9 +1,9 @@
 /** The measured part of the PDF benchmark; runs the same in Node and in Chromium. */
 import { PDFDocument } from 'pdf-lib';
-import { SoruModeli } from '../src/models/soru_modeli';
-import { TesteYazilacakBilgiler } from '../src/models/teste_yazilacak_bilgiler';
-import { A4 } from '../src/platform/pdf';
-import { PdfOnizlemeSayfasiSutunluModel } from '../src/views/home/components/tabs/pdf_onizleme_sayfasi/pdf_sutunlu_onizleme_view_model';
+import { SoruModeli } from '@/models/soru_modeli';
+import { TesteYazilacakBilgiler } from '@/models/teste_yazilacak_bilgiler';
+import { A4 } from '@/platform/pdf';
+import { PdfOnizlemeSayfasiSutunluModel } from '@/views/home/components/tabs/pdf_onizleme_sayfasi/pdf_sutunlu_onizleme_view_model';
 
 export const SIZES = [10, 40, 100];
 const RUNS = 7;

@@ -1,10 +1,12 @@
 import os from 'node:os';
 import path from 'node:path';
 import { defineConfig } from 'vite';
+import { appAlias } from '../vite.alias';
 
 // The PDF benchmark page only (no app shell); built by pdf.bench.ts into a temporary folder.
 export default defineConfig({
   define: { __TEST_BRIDGE__: 'false' },
+  resolve: { alias: appAlias },
   build: {
     outDir: process.env.QUELLORY_BENCH_OUT ?? path.join(os.tmpdir(), 'quellory-pdf-bench'),
     emptyOutDir: true,

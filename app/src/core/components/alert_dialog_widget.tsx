@@ -5,8 +5,8 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { useRoute } from '../../platform/navigation';
-import { useTr } from '../../platform/translation';
+import { useRoute } from '@/platform/navigation';
+import { useTr } from '@/platform/translation';
 import { internetControl } from './internet_control';
 import { SnackBarUyariWidget } from './snack_bar_uyari_widget';
 

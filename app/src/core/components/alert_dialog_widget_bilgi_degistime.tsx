@@ -4,10 +4,10 @@ import ButtonBase from '@mui/material/ButtonBase';
 import DialogContent from '@mui/material/DialogContent';
 import TextField from '@mui/material/TextField';
 import { useTheme } from '@mui/material/styles';
-import { useScreenSize } from '../../platform/media_query';
-import { useRoute } from '../../platform/navigation';
-import type { TextEditingController } from '../../platform/text_controller';
-import { useTr } from '../../platform/translation';
+import { useScreenSize } from '@/platform/media_query';
+import { useRoute } from '@/platform/navigation';
+import type { TextEditingController } from '@/platform/text_controller';
+import { useTr } from '@/platform/translation';
 
 export const bilgiAlaniUzunlugu = 50;
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { AppNavigator, NavigatorHost } from '../../platform/navigation';
-import { SnackBarHost, snackBarMessenger } from '../../platform/snack_bar';
-import { installTranslations, TranslationLayer } from '../../platform/translation';
+import { AppNavigator, NavigatorHost } from '@/platform/navigation';
+import { SnackBarHost, snackBarMessenger } from '@/platform/snack_bar';
+import { installTranslations, TranslationLayer } from '@/platform/translation';
 import { AlertDialogWidget } from './alert_dialog_widget';
 import { SnackBarUyariWidget } from './snack_bar_uyari_widget';
 

@@ -2,7 +2,7 @@ import { Fragment } from 'react';
 import Box from '@mui/material/Box';
 import DialogContent from '@mui/material/DialogContent';
 import Divider from '@mui/material/Divider';
-import type { OzellikAciklamaModel } from '../../models/ozellik_aciklamasi_model';
+import type { OzellikAciklamaModel } from '@/models/ozellik_aciklamasi_model';
 
 /** Explains features: one row per entry, name : description. */
 export function OzellikVeAciklamasiAlertDialog({ ozellikler }: { ozellikler: readonly OzellikAciklamaModel[] }) {

@@ -1,5 +1,5 @@
 import Typography from '@mui/material/Typography';
-import { snackBarMessenger } from '../../platform/snack_bar';
+import { snackBarMessenger } from '@/platform/snack_bar';
 
 export interface SnackBarUyariOptions {
   fontSize?: number;

@@ -2,8 +2,8 @@ import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useIsMounted } from '../../platform/navigation';
-import { useTr } from '../../platform/translation';
+import { useIsMounted } from '@/platform/navigation';
+import { useTr } from '@/platform/translation';
 import { internetControl } from './internet_control';
 import { SnackBarUyariWidget } from './snack_bar_uyari_widget';
 

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useTr } from '../../platform/translation';
+import { useTr } from '@/platform/translation';
 
 /** Asks the user to wait, in the middle of its area. */
 export function TextProgressWidget() {

@@ -1,4 +1,4 @@
-import { tr } from '../../platform/translation';
+import { tr } from '@/platform/translation';
 
 const cache = new Map<string, string>();
 

@@ -1,4 +1,4 @@
-import { useScreenSize, type ScreenSize } from '../../platform/media_query';
+import { useScreenSize, type ScreenSize } from '@/platform/media_query';
 
 /** Screen height and the normal padding (2 % of it) of the calling view's screen. */
 export interface MediaQueryExtension {

@@ -20,14 +20,14 @@ import KeyIcon from '@mui/icons-material/Key';
 import SignalCellularAltIcon from '@mui/icons-material/SignalCellularAlt';
 import { blue, grey, red } from '@mui/material/colors';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { AppModels } from '../../app_models';
-import { DenemeDersleriModel } from '../../models/deneme_dersleri_model';
-import type { TesteYazilacakBilgiler } from '../../models/teste_yazilacak_bilgiler';
-import { Form, FormKey } from '../../platform/form';
-import { useModel } from '../../platform/models';
-import { useIsMounted, useNavigator, useRoute } from '../../platform/navigation';
-import { Preferences } from '../../platform/preferences';
-import { useTr } from '../../platform/translation';
+import { AppModels } from '@/app_models';
+import { DenemeDersleriModel } from '@/models/deneme_dersleri_model';
+import type { TesteYazilacakBilgiler } from '@/models/teste_yazilacak_bilgiler';
+import { Form, FormKey } from '@/platform/form';
+import { useModel } from '@/platform/models';
+import { useIsMounted, useNavigator, useRoute } from '@/platform/navigation';
+import { Preferences } from '@/platform/preferences';
+import { useTr } from '@/platform/translation';
 import { AlertDialogWidget } from '../components/alert_dialog_widget';
 import {
   CerceveliKutu,

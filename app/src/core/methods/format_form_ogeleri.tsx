@@ -5,11 +5,11 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import { blue } from '@mui/material/colors';
-import type { TesteYazilacakBilgiler } from '../../models/teste_yazilacak_bilgiler';
-import { showDatePicker } from '../../platform/date_picker';
-import { useFormField } from '../../platform/form';
-import { useScreenSize } from '../../platform/media_query';
-import { useTr } from '../../platform/translation';
+import type { TesteYazilacakBilgiler } from '@/models/teste_yazilacak_bilgiler';
+import { showDatePicker } from '@/platform/date_picker';
+import { useFormField } from '@/platform/form';
+import { useScreenSize } from '@/platform/media_query';
+import { useTr } from '@/platform/translation';
 import { CustomDropDownButton } from '../components/custom_drop_down_button';
 import {
   SINAV_TARIHI_ILK_GUN,

@@ -8,13 +8,13 @@ import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import Typography from '@mui/material/Typography';
 import type { DialogProps } from '@mui/material/Dialog';
-import { AppModels } from '../../app_models';
-import type { TesteYazilacakBilgiler } from '../../models/teste_yazilacak_bilgiler';
-import { Form, FormKey } from '../../platform/form';
-import { useModel } from '../../platform/models';
-import { useRoute } from '../../platform/navigation';
-import { useTr } from '../../platform/translation';
-import { SinavBilgileriIslemleri } from '../../services/sinav_bilgileri/sinav_bilgileri_islemleri';
+import { AppModels } from '@/app_models';
+import type { TesteYazilacakBilgiler } from '@/models/teste_yazilacak_bilgiler';
+import { Form, FormKey } from '@/platform/form';
+import { useModel } from '@/platform/models';
+import { useRoute } from '@/platform/navigation';
+import { useTr } from '@/platform/translation';
+import { SinavBilgileriIslemleri } from '@/services/sinav_bilgileri/sinav_bilgileri_islemleri';
 import {
   KaydetKutusu,
   KaydirmaliSutun,

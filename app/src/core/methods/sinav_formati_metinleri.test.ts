@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TesteYazilacakBilgiler } from '../../models/teste_yazilacak_bilgiler';
+import { TesteYazilacakBilgiler } from '@/models/teste_yazilacak_bilgiler';
 import { buyukHarf, egitimYiliHesapla, ortaBaslikOlustur, sinavTarihiMetni } from './sinav_formati_metinleri';
 
 describe('school-exam texts', () => {

@@ -1,4 +1,4 @@
-import type { TesteYazilacakBilgiler } from '../../models/teste_yazilacak_bilgiler';
+import type { TesteYazilacakBilgiler } from '@/models/teste_yazilacak_bilgiler';
 
 /** Class values offered by the practice-exam page and the school-exam dialog, in this order. */
 export const SINIF_DEGERLERI: readonly string[] = [

@@ -1,4 +1,4 @@
-import type { SoruModeli } from '../../models/soru_modeli';
+import type { SoruModeli } from '@/models/soru_modeli';
 
 /**
  * The `bulutaKayitliMi` code is read digit by digit from its decimal text:

@@ -1,5 +1,5 @@
-import type { SoruModeli } from '../../models/soru_modeli';
-import { SoruUrlModel } from '../../models/soru_url_soru_video_url_model';
+import type { SoruModeli } from '@/models/soru_modeli';
+import { SoruUrlModel } from '@/models/soru_url_soru_video_url_model';
 
 const AYIRICI = '*****';
 

@@ -10,10 +10,10 @@ import { OzellikVeAciklamasiAlertDialog } from '../components/ozellik_ve_aciklam
 import { SnackBarUyariWidget } from '../components/snack_bar_uyari_widget';
 import { TextButtonIconWithIndicatorWithConnectivityControl } from '../components/text_button_icon_with_indicator_with_connectivity_control';
 import { TextProgressWidget } from '../components/text_progress_widget';
-import { OzellikAciklamaModel } from '../../models/ozellik_aciklamasi_model';
-import { appNavigator, useRoute } from '../../platform/navigation';
-import { TextEditingController } from '../../platform/text_controller';
-import { translations } from '../../platform/translation';
+import { OzellikAciklamaModel } from '@/models/ozellik_aciklamasi_model';
+import { appNavigator, useRoute } from '@/platform/navigation';
+import { TextEditingController } from '@/platform/text_controller';
+import { translations } from '@/platform/translation';
 
 /** What a mounted component's action does: succeed, fail, or succeed after `ms`. */
 export type BridgeAction = 'ok' | 'fail' | { delayMs: number };

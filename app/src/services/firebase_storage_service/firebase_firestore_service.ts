@@ -1,5 +1,5 @@
-import { cloud, type Cloud } from '../../platform/cloud';
-import { kullaniciYolu, USER_FIELDS } from '../../models/cloud_layout';
+import { cloud, type Cloud } from '@/platform/cloud';
+import { kullaniciYolu, USER_FIELDS } from '@/models/cloud_layout';
 
 /** The holder of the group leader's id (the app-wide `ZumreViewModel`). */
 export interface ZumreBaskaniTutucu {

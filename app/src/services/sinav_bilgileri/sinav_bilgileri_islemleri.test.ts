@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { TesteYazilacakBilgiler } from '../../models/teste_yazilacak_bilgiler';
-import { Preferences } from '../../platform/preferences';
+import { TesteYazilacakBilgiler } from '@/models/teste_yazilacak_bilgiler';
+import { Preferences } from '@/platform/preferences';
 import { SINAV_BILGILERI_KEY, SinavBilgileriIslemleri } from './sinav_bilgileri_islemleri';
 
 const islemler = new SinavBilgileriIslemleri();

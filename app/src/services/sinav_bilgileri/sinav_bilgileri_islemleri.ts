@@ -1,5 +1,5 @@
-import type { TesteYazilacakBilgiler } from '../../models/teste_yazilacak_bilgiler';
-import { Preferences } from '../../platform/preferences';
+import type { TesteYazilacakBilgiler } from '@/models/teste_yazilacak_bilgiler';
+import { Preferences } from '@/platform/preferences';
 
 /** The school-exam values: [donem, secilenSinif, secilenSinavDers, varsayilanSinavNo, sinavUyari]. */
 export const SINAV_BILGILERI_KEY = 'sinavBilgileri';

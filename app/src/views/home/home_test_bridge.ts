@@ -2,8 +2,8 @@
  * Browser tests only (`vite build --mode e2e`): `window.__quelloryHome` reads the composed test and
  * sets the test switches that screens of their own set in the app.
  */
-import { appModels, AppModels } from '../../app_models';
-import { SoruModeli } from '../../models/soru_modeli';
+import { appModels, AppModels } from '@/app_models';
+import { SoruModeli } from '@/models/soru_modeli';
 
 export interface HomeTestBridge {
   /** `isim` of every entry of the composed test, in order. */

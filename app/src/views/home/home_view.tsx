@@ -7,22 +7,22 @@ import AddBoxIcon from '@mui/icons-material/AddBox';
 import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
 import DownloadIcon from '@mui/icons-material/Download';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
-import { AppModels } from '../../app_models';
-import { AlertDialogWidget } from '../../core/components/alert_dialog_widget';
-import { SnackBarUyariWidget } from '../../core/components/snack_bar_uyari_widget';
-import { TextProgressWidget } from '../../core/components/text_progress_widget';
-import { ChangeNotifier } from '../../platform/change_notifier';
-import { connectionTypes } from '../../platform/connectivity';
-import { useScreenSize } from '../../platform/media_query';
-import { useListenable, useModel, useReadModel } from '../../platform/models';
-import { useBackGuard, useIsMounted, useNavigator, type AppNavigator } from '../../platform/navigation';
-import { tr as trNow, useTr } from '../../platform/translation';
-import { BildirimKontrol } from '../../services/bildirim_kontrol';
-import { FirebaseFireStoreService } from '../../services/firebase_storage_service/firebase_firestore_service';
+import { AppModels } from '@/app_models';
+import { AlertDialogWidget } from '@/core/components/alert_dialog_widget';
+import { SnackBarUyariWidget } from '@/core/components/snack_bar_uyari_widget';
+import { TextProgressWidget } from '@/core/components/text_progress_widget';
+import { ChangeNotifier } from '@/platform/change_notifier';
+import { connectionTypes } from '@/platform/connectivity';
+import { useScreenSize } from '@/platform/media_query';
+import { useListenable, useModel, useReadModel } from '@/platform/models';
+import { useBackGuard, useIsMounted, useNavigator, type AppNavigator } from '@/platform/navigation';
+import { tr as trNow, useTr } from '@/platform/translation';
+import { BildirimKontrol } from '@/services/bildirim_kontrol';
+import { FirebaseFireStoreService } from '@/services/firebase_storage_service/firebase_firestore_service';
 import {
   KONU_BASLIKLARI_KEY,
   ZUMRE_KONU_BASLIKLARI_KEY,
-} from '../../services/konu_islemleri_veri_tabani/repository/konu_islemleri_repository';
+} from '@/services/konu_islemleri_veri_tabani/repository/konu_islemleri_repository';
 import { SoruEklemeView } from '../pages/soru_ekleme/soru_ekleme_view';
 import { AppBarTabMenuButon } from './components/app_bar_tab_menu_buton';
 import { BottomBarItems } from './components/bottom_bar_items';

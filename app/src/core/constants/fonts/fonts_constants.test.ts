@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SizeConfig } from '../../init/device_sizes/size_config';
+import { SizeConfig } from '@/core/init/device_sizes/size_config';
 import { FontConstants } from './fonts_constants';
 
 describe('screen metrics and font choices', () => {

@@ -1,4 +1,4 @@
-import { tr } from '../../../platform/translation';
+import { tr } from '@/platform/translation';
 
 export type FontStyleName = 'normal' | 'italic';
 

@@ -1,4 +1,4 @@
-import { setServerOrigin } from '../../../platform/cloud/http';
+import { setServerOrigin } from '@/platform/cloud/http';
 
 /**
  * The app's build-time configuration (Vite's `import.meta.env`). The program's settings that the

@@ -1,4 +1,4 @@
-import type { ScreenSize } from '../../../platform/media_query';
+import type { ScreenSize } from '@/platform/media_query';
 
 export class SizeConfig {
   /** One hundredth of the screen width in logical pixels. */

@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../../../platform/change_notifier';
-import { Preferences } from '../../../platform/preferences';
+import { ChangeNotifier } from '@/platform/change_notifier';
+import { Preferences } from '@/platform/preferences';
 
 export const dilKey = 'dil';
 

@@ -1,5 +1,5 @@
-import { Preferences } from '../../../platform/preferences';
-import { TranslationLayer, type TranslationTable } from '../../../platform/translation';
+import { Preferences } from '@/platform/preferences';
+import { TranslationLayer, type TranslationTable } from '@/platform/translation';
 
 export const supportedLocales = ['tr-TR', 'en-US'] as const;
 export const fallbackLocale = 'en-US';

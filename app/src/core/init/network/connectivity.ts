@@ -1,4 +1,4 @@
-import { connectionTypes, isUsableConnection } from '../../../platform/connectivity';
+import { connectionTypes, isUsableConnection } from '@/platform/connectivity';
 
 /** The connection check actions ask before they need the network. */
 export class ConnectivityControl {

@@ -1,4 +1,4 @@
-import { loadFonts, type FontFace, type FontSet } from '../../../platform/pdf';
+import { loadFonts, type FontFace, type FontSet } from '@/platform/pdf';
 
 /** The four OpenSans faces of test PDFs; text without a style is the base face at 12 pt, black. */
 export interface PdfTemasi {

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Preferences } from '../../../platform/preferences';
+import { Preferences } from '@/platform/preferences';
 import { ThemeNotifier } from './theme_provider';
 
 beforeEach(async () => {

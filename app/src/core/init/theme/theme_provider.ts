@@ -1,6 +1,6 @@
 import type { Theme } from '@mui/material/styles';
-import { ChangeNotifier } from '../../../platform/change_notifier';
-import { Preferences } from '../../../platform/preferences';
+import { ChangeNotifier } from '@/platform/change_notifier';
+import { Preferences } from '@/platform/preferences';
 import { AppThemeLight } from './themes';
 
 export const karanlikModMuKey = 'karanlikModMu';

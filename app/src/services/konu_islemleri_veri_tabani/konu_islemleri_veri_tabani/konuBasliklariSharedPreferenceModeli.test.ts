@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Preferences } from '../../../platform/preferences';
+import { Preferences } from '@/platform/preferences';
 import { KONU_BASLIKLARI_KEY, ZUMRE_KONU_BASLIKLARI_KEY } from '../repository/konu_islemleri_repository';
 import { KonularSharedPreferenceIslemleri } from './konuBasliklariSharedPreferenceModeli';
 

@@ -1,5 +1,5 @@
-import { parseOrderedJsonObject, stringifyOrderedJsonObject } from '../../../core/ordered_json';
-import { Preferences } from '../../../platform/preferences';
+import { parseOrderedJsonObject, stringifyOrderedJsonObject } from '@/core/ordered_json';
+import { Preferences } from '@/platform/preferences';
 import type { IKonularSharedPreferenceIslemleri, KonuBasliklari } from '../repository/konu_islemleri_repository';
 
 /** Decodes a stored catalogue; anything but an object of text lists is an error. */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { KaydedilenPdfler } from '../../../models/db_helper_kaydedilenPdf_modeli';
-import { setSqliteDriverForTests } from '../../../platform/sqlite/database';
-import { InProcessSqliteDriver } from '../../../platform/sqlite/in_process_driver';
+import { KaydedilenPdfler } from '@/models/db_helper_kaydedilenPdf_modeli';
+import { setSqliteDriverForTests } from '@/platform/sqlite/database';
+import { InProcessSqliteDriver } from '@/platform/sqlite/in_process_driver';
 import { DbHelperKaydedilenPdfModeli } from './pdf_modeli_veri_tabani_islemleri';
 
 const store = new DbHelperKaydedilenPdfModeli();

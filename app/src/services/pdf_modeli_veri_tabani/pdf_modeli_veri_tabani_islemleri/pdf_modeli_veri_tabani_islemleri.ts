@@ -1,6 +1,6 @@
-import { KaydedilenPdfler, type KaydedilenPdflerMap } from '../../../models/db_helper_kaydedilenPdf_modeli';
-import { openDatabase, type Database, type SqlExecutor, type SqlValue } from '../../../platform/sqlite/database';
-import { insertStatement, updateByIdStatement } from '../../../platform/sqlite/row_statements';
+import { KaydedilenPdfler, type KaydedilenPdflerMap } from '@/models/db_helper_kaydedilenPdf_modeli';
+import { openDatabase, type Database, type SqlExecutor, type SqlValue } from '@/platform/sqlite/database';
+import { insertStatement, updateByIdStatement } from '@/platform/sqlite/row_statements';
 import type { IDbHelperKaydedilenPdfModeliVeriTabaniIslemleriRepository } from '../repository/pdf_modeli_veri_tabani_islemleri_repository';
 
 export const PDFLER_DB = 'Pdfler.db';

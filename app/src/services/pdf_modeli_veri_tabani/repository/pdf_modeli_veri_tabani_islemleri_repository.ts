@@ -1,4 +1,4 @@
-import type { KaydedilenPdfler } from '../../../models/db_helper_kaydedilenPdf_modeli';
+import type { KaydedilenPdfler } from '@/models/db_helper_kaydedilenPdf_modeli';
 
 /** The saved-test store ("Pdfler.db"); rows come back in ascending `id` order. Rows never touch the PDF files. */
 export interface IDbHelperKaydedilenPdfModeliVeriTabaniIslemleriRepository {

@@ -1,4 +1,4 @@
-import type { SoruModeli } from '../../../models/soru_modeli';
+import type { SoruModeli } from '@/models/soru_modeli';
 
 /** The local question bank ("sorular.db"); rows come back in ascending `id` order. */
 export interface ISoruModeliVeriTabaniIslemleri {

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { SoruModeli } from '../../../models/soru_modeli';
+import { SoruModeli } from '@/models/soru_modeli';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { setSqliteDriverForTests } from '../../../platform/sqlite/database';
-import { InProcessSqliteDriver } from '../../../platform/sqlite/in_process_driver';
+import { setSqliteDriverForTests } from '@/platform/sqlite/database';
+import { InProcessSqliteDriver } from '@/platform/sqlite/in_process_driver';
 import { SORULAR_DB, SoruModeliVeriTabaniIslemleri } from './soru_modeli_veri_tabani_islemleri';
 
 const bank = new SoruModeliVeriTabaniIslemleri();

@@ -1,6 +1,6 @@
-import { SoruModeli, type SoruModeliMap } from '../../../models/soru_modeli';
-import { openDatabase, type Database, type SqlExecutor, type SqlValue } from '../../../platform/sqlite/database';
-import { insertStatement, updateByIdStatement } from '../../../platform/sqlite/row_statements';
+import { SoruModeli, type SoruModeliMap } from '@/models/soru_modeli';
+import { openDatabase, type Database, type SqlExecutor, type SqlValue } from '@/platform/sqlite/database';
+import { insertStatement, updateByIdStatement } from '@/platform/sqlite/row_statements';
 import type { ISoruModeliVeriTabaniIslemleri } from '../repository/soru_modeli_veri_tabani_repository';
 
 export const SORULAR_DB = 'sorular.db';

@@ -7,8 +7,8 @@ import { blue, red } from '@mui/material/colors';
 import MenuIcon from '@mui/icons-material/Menu';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import type { ReactNode } from 'react';
-import { AppModels } from '../../../app_models';
-import { useModel } from '../../../platform/models';
+import { AppModels } from '@/app_models';
+import { useModel } from '@/platform/models';
 
 /** The tab index holder of the home screen. */
 export class TabController {

@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useModel } from '../../../platform/models';
-import { useTr } from '../../../platform/translation';
+import { useModel } from '@/platform/models';
+import { useTr } from '@/platform/translation';
 import type { HomeViewModel } from '../home_view/home_view_model';
 
 /** The running pool download as a ring filled to the stored share. */

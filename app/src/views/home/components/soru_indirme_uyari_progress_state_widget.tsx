@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import { useTr } from '../../../platform/translation';
+import { useTr } from '@/platform/translation';
 
 export interface SoruIndirmeUyariProgressStateWidgetProps {
   internetDurumu: string;

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { appModels, AppModels } from '../../../app_models';
-import { SnackBarUyariWidget } from '../../../core/components/snack_bar_uyari_widget';
-import { SoruModeli } from '../../../models/soru_modeli';
-import type { AppNavigator } from '../../../platform/navigation';
-import type { KonuBasliklari } from '../../../services/konu_islemleri_veri_tabani/repository/konu_islemleri_repository';
+import { appModels, AppModels } from '@/app_models';
+import { SnackBarUyariWidget } from '@/core/components/snack_bar_uyari_widget';
+import { SoruModeli } from '@/models/soru_modeli';
+import type { AppNavigator } from '@/platform/navigation';
+import type { KonuBasliklari } from '@/services/konu_islemleri_veri_tabani/repository/konu_islemleri_repository';
 import { HomeViewModel } from './home_view_model';
 
 function kurulum(onay: boolean | undefined) {

@@ -1,16 +1,16 @@
 import { createElement } from 'react';
-import { ChangeNotifier } from '../../../platform/change_notifier';
-import type { AppNavigator } from '../../../platform/navigation';
-import { tr } from '../../../platform/translation';
-import { appModels, AppModels } from '../../../app_models';
-import { SnackBarUyariWidget } from '../../../core/components/snack_bar_uyari_widget';
-import { SoruModeliVeriTabaniIslemleri } from '../../../services/soru_modeli_veri_tabani/veri_tabani_islemleri/soru_modeli_veri_tabani_islemleri';
-import { KonularSharedPreferenceIslemleri } from '../../../services/konu_islemleri_veri_tabani/konu_islemleri_veri_tabani/konuBasliklariSharedPreferenceModeli';
+import { ChangeNotifier } from '@/platform/change_notifier';
+import type { AppNavigator } from '@/platform/navigation';
+import { tr } from '@/platform/translation';
+import { appModels, AppModels } from '@/app_models';
+import { SnackBarUyariWidget } from '@/core/components/snack_bar_uyari_widget';
+import { SoruModeliVeriTabaniIslemleri } from '@/services/soru_modeli_veri_tabani/veri_tabani_islemleri/soru_modeli_veri_tabani_islemleri';
+import { KonularSharedPreferenceIslemleri } from '@/services/konu_islemleri_veri_tabani/konu_islemleri_veri_tabani/konuBasliklariSharedPreferenceModeli';
 import {
   KONU_BASLIKLARI_KEY,
   ZUMRE_KONU_BASLIKLARI_KEY,
   type KonuBasliklari,
-} from '../../../services/konu_islemleri_veri_tabani/repository/konu_islemleri_repository';
+} from '@/services/konu_islemleri_veri_tabani/repository/konu_islemleri_repository';
 import { KonularBottomSheet } from './konular_bottom_sheet';
 import { KonuSilDialog } from './konu_sil_dialog';
 

@@ -1,8 +1,8 @@
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
-import { useRoute } from '../../../platform/navigation';
-import { useTr } from '../../../platform/translation';
+import { useRoute } from '@/platform/navigation';
+import { useTr } from '@/platform/translation';
 
 /** Confirmation of a subheading's deletion: closes with true for "Sil". */
 export function KonuSilDialog() {

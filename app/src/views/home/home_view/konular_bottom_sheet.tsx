@@ -15,15 +15,15 @@ import CircleIcon from '@mui/icons-material/Circle';
 import DeleteIcon from '@mui/icons-material/Delete';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { green, orange, red } from '@mui/material/colors';
-import { appModels, AppModels } from '../../../app_models';
-import { AlertDialogWidget } from '../../../core/components/alert_dialog_widget';
-import { CustomDropDownButton } from '../../../core/components/custom_drop_down_button';
-import { useNavigator, useRoute } from '../../../platform/navigation';
-import { useTr } from '../../../platform/translation';
+import { appModels, AppModels } from '@/app_models';
+import { AlertDialogWidget } from '@/core/components/alert_dialog_widget';
+import { CustomDropDownButton } from '@/core/components/custom_drop_down_button';
+import { useNavigator, useRoute } from '@/platform/navigation';
+import { useTr } from '@/platform/translation';
 import {
   KONU_BASLIKLARI_KEY,
   type KonuBasliklari,
-} from '../../../services/konu_islemleri_veri_tabani/repository/konu_islemleri_repository';
+} from '@/services/konu_islemleri_veri_tabani/repository/konu_islemleri_repository';
 import type { HomeViewModel } from './home_view_model';
 
 /** Which heading tiles are open, by heading text, for the rest of the run. */

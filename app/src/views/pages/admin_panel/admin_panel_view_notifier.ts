@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../../platform/change_notifier';
+import { ChangeNotifier } from '@/platform/change_notifier';
 
 // Filled by the administration panel.
 export class AdminPanelViewNotifier extends ChangeNotifier {}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { KullaniciDurumu } from '../../../services/auth_service';
+import { KullaniciDurumu } from '@/services/auth_service';
 import { bildirimAcildi, bildirimHedefi, kapiSayfasi, sonAcilanBildirim } from './giris_kapisi';
 
 describe('root gate', () => {

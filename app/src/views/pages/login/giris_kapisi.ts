@@ -1,5 +1,5 @@
-import { KullaniciDurumu } from '../../../services/auth_service';
-import type { RemoteMessage } from '../../../platform/cloud/types';
+import { KullaniciDurumu } from '@/services/auth_service';
+import type { RemoteMessage } from '@/platform/cloud/types';
 
 export type KapiSayfasi = 'LoginPage' | 'OnboardingScreenView' | 'Anasayfa';
 

@@ -3,9 +3,9 @@
  * between table cases. Installed by the root gate when `__TEST_BRIDGE__` is true.
  */
 import { createElement } from 'react';
-import { AppModels, appModels } from '../../../app_models';
-import { appNavigator } from '../../../platform/navigation';
-import { snackBarMessenger } from '../../../platform/snack_bar';
+import { AppModels, appModels } from '@/app_models';
+import { appNavigator } from '@/platform/navigation';
+import { snackBarMessenger } from '@/platform/snack_bar';
 import { sonAcilanBildirim, type AcilanBildirim } from './giris_kapisi';
 
 export interface GirisTestBridge {

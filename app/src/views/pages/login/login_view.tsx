@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { AppModels, appModels } from '../../../app_models';
-import { Anasayfa } from '../../home/home_view';
-import { KullaniciDurumu } from '../../../services/auth_service';
-import { bildirimAkislariniTakipEt, onPlandaBildirimGoster } from '../../../services/bildirim_akislari';
-import { showHomeOku } from '../../../services/show_home_tercihi';
-import { useModel } from '../../../platform/models';
-import { useIsMounted, useNavigator, useRoute } from '../../../platform/navigation';
+import { AppModels, appModels } from '@/app_models';
+import { Anasayfa } from '@/views/home/home_view';
+import { KullaniciDurumu } from '@/services/auth_service';
+import { bildirimAkislariniTakipEt, onPlandaBildirimGoster } from '@/services/bildirim_akislari';
+import { showHomeOku } from '@/services/show_home_tercihi';
+import { useModel } from '@/platform/models';
+import { useIsMounted, useNavigator, useRoute } from '@/platform/navigation';
 import { OnboardingScreenView } from '../onboarding_screen/onboarding_screen_view';
 import { bildirimAcildi, kapiSayfasi } from './giris_kapisi';
 import { LoginPage } from './login_page';

@@ -4,9 +4,9 @@ import Button from '@mui/material/Button';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import { blue } from '@mui/material/colors';
-import { useIsMounted } from '../../../platform/navigation';
-import { useTr } from '../../../platform/translation';
-import { showHomeKaydet } from '../../../services/show_home_tercihi';
+import { useIsMounted } from '@/platform/navigation';
+import { useTr } from '@/platform/translation';
+import { showHomeKaydet } from '@/services/show_home_tercihi';
 
 const SEKMELER = ['Nedir', 'Özellikler', 'Resimli Anlatım', 'Video Anlatım'] as const;
 

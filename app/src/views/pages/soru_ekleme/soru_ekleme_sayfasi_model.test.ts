@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { CloudStorage, SettableMetadata } from '../../../platform/cloud';
+import type { CloudStorage, SettableMetadata } from '@/platform/cloud';
 import { sistemeSoruYukle } from './soru_ekleme_sayfasi_model';
 
 /** A storage whose upload and address request succeed or fail as told; it records what it was asked. */

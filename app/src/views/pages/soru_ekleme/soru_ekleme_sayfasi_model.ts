@@ -1,7 +1,7 @@
-import { ChangeNotifier } from '../../../platform/change_notifier';
-import { cloud, type CloudStorage } from '../../../platform/cloud';
-import { checkPathSegment } from '../../../platform/paths';
-import { STORAGE } from '../../../models/cloud_layout';
+import { ChangeNotifier } from '@/platform/change_notifier';
+import { cloud, type CloudStorage } from '@/platform/cloud';
+import { checkPathSegment } from '@/platform/paths';
+import { STORAGE } from '@/models/cloud_layout';
 
 /** Cloud storage roots of question pictures. */
 export type SoruKoku = (typeof STORAGE)['sorular' | 'cozumler' | 'zumre'];

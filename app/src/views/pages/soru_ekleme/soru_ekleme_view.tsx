@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useRoute } from '../../../platform/navigation';
-import { useTr } from '../../../platform/translation';
+import { useRoute } from '@/platform/navigation';
+import { useTr } from '@/platform/translation';
 
 /** The add-question screen (stand-in until question capture is built): only the way back. */
 export function SoruEklemeView(_props: { uid: string }) {

@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import type { SoruModeli } from '../../../models/soru_modeli';
-import { useRoute } from '../../../platform/navigation';
-import { useTr } from '../../../platform/translation';
+import type { SoruModeli } from '@/models/soru_modeli';
+import { useRoute } from '@/platform/navigation';
+import { useTr } from '@/platform/translation';
 
 export interface SoruBilgileriGuncellemeEkraniProps {
   soruModeli: SoruModeli;

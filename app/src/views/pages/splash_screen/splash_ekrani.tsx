@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { blue } from '@mui/material/colors';
 import uygulamaIcon from '../../../../assets/uygulama_icon_removebg.png';
-import { useRoute, type Route } from '../../../platform/navigation';
+import { useRoute, type Route } from '@/platform/navigation';
 import { LoginView } from '../login/login_view';
 
 export const splashSuresiMs = 1000;

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../../platform/change_notifier';
+import { ChangeNotifier } from '@/platform/change_notifier';
 
 /** The id of the leader of the user's teacher group; "" while the user is in no group. */
 export class ZumreViewModel extends ChangeNotifier {

@@ -1,6 +1,6 @@
-import { SnackBarUyariWidget } from '../../../../core/components/snack_bar_uyari_widget';
-import { openExternalLink } from '../../../../platform/links';
-import { tr } from '../../../../platform/translation';
+import { SnackBarUyariWidget } from '@/core/components/snack_bar_uyari_widget';
+import { openExternalLink } from '@/platform/links';
+import { tr } from '@/platform/translation';
 
 /** A contact link: the address and its label. */
 export class LinkModel {

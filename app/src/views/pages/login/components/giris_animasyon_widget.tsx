@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import AccountCircle from '@mui/icons-material/AccountCircle';
 import { blue, orange } from '@mui/material/colors';
-import { useScreenSize } from '../../../../platform/media_query';
+import { useScreenSize } from '@/platform/media_query';
 
 const SURE_MS = 2000;
 

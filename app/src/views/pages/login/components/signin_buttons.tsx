@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import { ConnectivityControl } from '../../../../core/init/network/connectivity';
-import { SnackBarUyariWidget } from '../../../../core/components/snack_bar_uyari_widget';
-import { useIsMounted } from '../../../../platform/navigation';
-import { tr } from '../../../../platform/translation';
+import { ConnectivityControl } from '@/core/init/network/connectivity';
+import { SnackBarUyariWidget } from '@/core/components/snack_bar_uyari_widget';
+import { useIsMounted } from '@/platform/navigation';
+import { tr } from '@/platform/translation';
 
 /** The rounded sign-in button: checks the connection, then runs its action with a spinner in place of the label. */
 export function SigninButtons(props: { color: string; label: string; action: () => Promise<void> }) {

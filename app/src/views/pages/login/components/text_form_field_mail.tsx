@@ -2,10 +2,10 @@ import { useState } from 'react';
 import TextField from '@mui/material/TextField';
 import InputAdornment from '@mui/material/InputAdornment';
 import MailOutline from '@mui/icons-material/MailOutlined';
-import { AppModels } from '../../../../app_models';
-import { useReadModel } from '../../../../platform/models';
-import { useFormField } from '../../../../platform/form';
-import { useTr } from '../../../../platform/translation';
+import { AppModels } from '@/app_models';
+import { useReadModel } from '@/platform/models';
+import { useFormField } from '@/platform/form';
+import { useTr } from '@/platform/translation';
 
 // A local part, "@", and a domain of dot-separated labels ending in letters.
 const MAIL_SYNTAX =

@@ -5,10 +5,10 @@ import IconButton from '@mui/material/IconButton';
 import VpnKey from '@mui/icons-material/VpnKey';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import { AppModels } from '../../../../app_models';
-import { useModel } from '../../../../platform/models';
-import { useFormField } from '../../../../platform/form';
-import { useTr } from '../../../../platform/translation';
+import { AppModels } from '@/app_models';
+import { useModel } from '@/platform/models';
+import { useFormField } from '@/platform/form';
+import { useTr } from '@/platform/translation';
 
 /** The message of the password field for `text`, or null when it is valid. */
 export function sifreDogrula(text: string | null | undefined): string | null {

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useTr } from '../../../../../platform/translation';
+import { useTr } from '@/platform/translation';
 import type { OlusturulanPdflerModeli } from './olusturulan_testler_view_model';
 
 /** The created-tests tab (stand-in until the list is built). */

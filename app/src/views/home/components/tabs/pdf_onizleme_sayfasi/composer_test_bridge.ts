@@ -2,10 +2,10 @@
  * Browser tests only (`vite build --mode e2e`): `window.__quelloryComposer` puts entries into the
  * test being composed and reads it and the test settings back.
  */
-import { AppModels, appModels } from '../../../../../app_models';
-import { base64ToBytes } from '../../../../../platform/base64';
-import { SoruModeli } from '../../../../../models/soru_modeli';
-import type { BridgeSoru } from '../../../../../platform/test_bridge';
+import { AppModels, appModels } from '@/app_models';
+import { base64ToBytes } from '@/platform/base64';
+import { SoruModeli } from '@/models/soru_modeli';
+import type { BridgeSoru } from '@/platform/test_bridge';
 import { olusturulanTest, OPTIK_ISIM } from './onizleme_duzenleme';
 
 export interface ComposerEntry {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { SoruModeli } from '../../../../../models/soru_modeli';
-import { TesteYazilacakBilgiler } from '../../../../../models/teste_yazilacak_bilgiler';
-import { ChangeNotifier } from '../../../../../platform/change_notifier';
+import { SoruModeli } from '@/models/soru_modeli';
+import { TesteYazilacakBilgiler } from '@/models/teste_yazilacak_bilgiler';
+import { ChangeNotifier } from '@/platform/change_notifier';
 import { onizlemeSifirla, soruSil, soruTasi, sorulariKaristir } from './onizleme_duzenleme';
 
 const soru = (id: number) => new SoruModeli({ id, isim: `q${id}`, cevap: 'A' });

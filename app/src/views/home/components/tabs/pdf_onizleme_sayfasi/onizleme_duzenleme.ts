@@ -1,5 +1,5 @@
-import { SoruModeli } from '../../../../../models/soru_modeli';
-import type { TesteYazilacakBilgiler } from '../../../../../models/teste_yazilacak_bilgiler';
+import { SoruModeli } from '@/models/soru_modeli';
+import type { TesteYazilacakBilgiler } from '@/models/teste_yazilacak_bilgiler';
 
 /** The optical answer sheet rides in the composed list under this name. */
 export const OPTIK_ISIM = 'optik';

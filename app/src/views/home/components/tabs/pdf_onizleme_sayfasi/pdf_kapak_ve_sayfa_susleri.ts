@@ -17,10 +17,10 @@ import {
   hex,
   type Node,
   type Rgb,
-} from '../../../../../platform/pdf';
-import { cevapHarfi } from '../../../../../models/soru_modeli';
+} from '@/platform/pdf';
+import { cevapHarfi } from '@/models/soru_modeli';
 import { optikMi } from './onizleme_duzenleme';
-import { buyukHarf } from '../../../../../core/methods/sinav_formati_metinleri';
+import { buyukHarf } from '@/core/methods/sinav_formati_metinleri';
 import type { PdfYapimDurumu } from './pdf_yapim_durumu';
 
 const siyah = { color: BLACK, width: 1 };

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { DenemeDersleriModel } from '../../../../../models/deneme_dersleri_model';
-import { SoruModeli, type SoruModeliArgs } from '../../../../../models/soru_modeli';
-import { TesteYazilacakBilgiler } from '../../../../../models/teste_yazilacak_bilgiler';
-import { A4, type DebugBox } from '../../../../../platform/pdf';
-import { makeJpeg, makePng, pdfInfo, pdfPageTexts } from '../../../../../platform/pdf/test_support';
+import { DenemeDersleriModel } from '@/models/deneme_dersleri_model';
+import { SoruModeli, type SoruModeliArgs } from '@/models/soru_modeli';
+import { TesteYazilacakBilgiler } from '@/models/teste_yazilacak_bilgiler';
+import { A4, type DebugBox } from '@/platform/pdf';
+import { makeJpeg, makePng, pdfInfo, pdfPageTexts } from '@/platform/pdf/test_support';
 import { zorlukDuzeyi } from './pdf_kapak_ve_sayfa_susleri';
 import {
   PDF_HATA_MESAJI,

@@ -1,8 +1,8 @@
-import { PdfTheme } from '../../../../../core/init/theme/pdf_theme';
-import type { SoruModeli } from '../../../../../models/soru_modeli';
-import type { TesteYazilacakBilgiler } from '../../../../../models/teste_yazilacak_bilgiler';
-import { ChangeNotifier } from '../../../../../platform/change_notifier';
-import { DOCUMENTS_DIRECTORY, documentsFolder } from '../../../../../platform/documents_folder';
+import { PdfTheme } from '@/core/init/theme/pdf_theme';
+import type { SoruModeli } from '@/models/soru_modeli';
+import type { TesteYazilacakBilgiler } from '@/models/teste_yazilacak_bilgiler';
+import { ChangeNotifier } from '@/platform/change_notifier';
+import { DOCUMENTS_DIRECTORY, documentsFolder } from '@/platform/documents_folder';
 import {
   Box,
   Column,
@@ -17,15 +17,15 @@ import {
   type Node,
   type PageContext,
   type PageFormat,
-} from '../../../../../platform/pdf';
-import { tr as ceviri } from '../../../../../platform/translation';
+} from '@/platform/pdf';
+import { tr as ceviri } from '@/platform/translation';
 import {
   onizlemeSifirla as sifirla,
   optikMi,
   sorulariKaristir as karistir,
   type SecimListesiSahibi,
 } from './onizleme_duzenleme';
-import type { AppNavigator } from '../../../../../platform/navigation';
+import type { AppNavigator } from '@/platform/navigation';
 import {
   cevapAnahtariSayfasi,
   kapakArkaPlani,
@@ -85,7 +85,7 @@ async function uygulamaBelgeleri(): Promise<BelgeOkuyucu> {
 }
 
 async function varsayilanBildirici(mesaj: string, saniye: number): Promise<void> {
-  const { SnackBarUyariWidget } = await import('../../../../../core/components/snack_bar_uyari_widget');
+  const { SnackBarUyariWidget } = await import('@/core/components/snack_bar_uyari_widget');
   SnackBarUyariWidget.snackBarUyariYap(mesaj, { saniye });
 }
 

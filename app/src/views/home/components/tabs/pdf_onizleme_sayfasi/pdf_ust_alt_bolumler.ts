@@ -1,5 +1,5 @@
-import { buyukHarf } from '../../../../../core/methods/sinav_formati_metinleri';
-import { cevapHarfi, type SoruModeli } from '../../../../../models/soru_modeli';
+import { buyukHarf } from '@/core/methods/sinav_formati_metinleri';
+import { cevapHarfi, type SoruModeli } from '@/models/soru_modeli';
 import {
   BLACK,
   Box,
@@ -16,7 +16,7 @@ import {
   Align,
   type Node,
   type PageContext,
-} from '../../../../../platform/pdf';
+} from '@/platform/pdf';
 import { optikMi } from './onizleme_duzenleme';
 import type { PdfYapimDurumu } from './pdf_yapim_durumu';
 

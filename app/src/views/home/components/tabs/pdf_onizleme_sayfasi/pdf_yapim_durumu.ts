@@ -1,6 +1,6 @@
-import type { PdfTemasi } from '../../../../../core/init/theme/pdf_theme';
-import type { SoruModeli } from '../../../../../models/soru_modeli';
-import type { TesteYazilacakBilgiler } from '../../../../../models/teste_yazilacak_bilgiler';
+import type { PdfTemasi } from '@/core/init/theme/pdf_theme';
+import type { SoruModeli } from '@/models/soru_modeli';
+import type { TesteYazilacakBilgiler } from '@/models/teste_yazilacak_bilgiler';
 
 /**
  * What one build computes and its page builders share. Every build has its own,

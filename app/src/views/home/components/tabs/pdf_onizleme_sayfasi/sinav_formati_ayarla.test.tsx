@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { TesteYazilacakBilgiler } from '../../../../../models/teste_yazilacak_bilgiler';
-import { AppNavigator } from '../../../../../platform/navigation';
-import { dersOlustur } from '../../../../../core/methods/deneme_formati_ayarlama';
+import { TesteYazilacakBilgiler } from '@/models/teste_yazilacak_bilgiler';
+import { AppNavigator } from '@/platform/navigation';
+import { dersOlustur } from '@/core/methods/deneme_formati_ayarlama';
 import { sinavFormatiAyarla } from './sinav_formati_ayarla';
 
 function titled(): TesteYazilacakBilgiler {

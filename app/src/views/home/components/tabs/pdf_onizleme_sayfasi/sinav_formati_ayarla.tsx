@@ -1,7 +1,7 @@
-import type { TesteYazilacakBilgiler } from '../../../../../models/teste_yazilacak_bilgiler';
-import { DenemeFormatiAyarla } from '../../../../../core/methods/deneme_formati_ayarlama';
-import { SinavFormatiAyarla, sinavFormatiDialogProps } from '../../../../../core/methods/sinav_formati_ayarlama';
-import type { AppNavigator } from '../../../../../platform/navigation';
+import type { TesteYazilacakBilgiler } from '@/models/teste_yazilacak_bilgiler';
+import { DenemeFormatiAyarla } from '@/core/methods/deneme_formati_ayarlama';
+import { SinavFormatiAyarla, sinavFormatiDialogProps } from '@/core/methods/sinav_formati_ayarlama';
+import type { AppNavigator } from '@/platform/navigation';
 
 export const FORMAT_TEST = 0;
 export const FORMAT_DENEME = 1;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CloudError, type CloudStorage } from '../../../../../platform/cloud';
-import { SoruModeli } from '../../../../../models/soru_modeli';
+import { CloudError, type CloudStorage } from '@/platform/cloud';
+import { SoruModeli } from '@/models/soru_modeli';
 import { SoruSecimIslemleri, type SoruTablosu } from './soru_secim_islemleri';
 
 function kurulum(opts: { silmeHatasi?: CloudError; adres?: string | null } = {}) {

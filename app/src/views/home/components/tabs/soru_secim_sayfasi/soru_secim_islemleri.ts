@@ -1,12 +1,12 @@
-import { cloud, CloudError, type CloudStorage } from '../../../../../platform/cloud';
-import { cevapHarfi, type SoruModeli } from '../../../../../models/soru_modeli';
+import { cloud, CloudError, type CloudStorage } from '@/platform/cloud';
+import { cevapHarfi, type SoruModeli } from '@/models/soru_modeli';
 import {
   soruOncedenKullanilmisMi,
   BULUTTA_KULLANILMIS_KODU,
-} from '../../../../../core/methods/soru_modeli_buluta_kayit_ve_soru_onceden_kullanilmismi_tespit';
-import type { ISoruModeliVeriTabaniIslemleri } from '../../../../../services/soru_modeli_veri_tabani/repository/soru_modeli_veri_tabani_repository';
-import { SoruModeliVeriTabaniIslemleri } from '../../../../../services/soru_modeli_veri_tabani/veri_tabani_islemleri/soru_modeli_veri_tabani_islemleri';
-import { sistemeSoruYukle, soruNesneYolu } from '../../../../pages/soru_ekleme/soru_ekleme_sayfasi_model';
+} from '@/core/methods/soru_modeli_buluta_kayit_ve_soru_onceden_kullanilmismi_tespit';
+import type { ISoruModeliVeriTabaniIslemleri } from '@/services/soru_modeli_veri_tabani/repository/soru_modeli_veri_tabani_repository';
+import { SoruModeliVeriTabaniIslemleri } from '@/services/soru_modeli_veri_tabani/veri_tabani_islemleri/soru_modeli_veri_tabani_islemleri';
+import { sistemeSoruYukle, soruNesneYolu } from '@/views/pages/soru_ekleme/soru_ekleme_sayfasi_model';
 
 /** Code of a question whose picture was saved to the cloud from the grid. */
 const BULUTA_KAYITLI_KODU = 1;

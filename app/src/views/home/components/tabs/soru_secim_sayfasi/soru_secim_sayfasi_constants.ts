@@ -1,4 +1,4 @@
-import { tr } from '../../../../../platform/translation';
+import { tr } from '@/platform/translation';
 
 /** Texts of the selection grid, translated when an instance is made. */
 export class SoruSecimSayfasiConstants {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SoruModeli } from '../../../../../models/soru_modeli';
+import { SoruModeli } from '@/models/soru_modeli';
 import { adayListesiOlustur, rastgeleSoruCek } from './soru_secim_sorgusu';
 
 // Rows of subheading "Kuvvet" as the table returns them (by id); id 6 sits under another heading.

@@ -1,4 +1,4 @@
-import type { SoruModeli } from '../../../../../models/soru_modeli';
+import type { SoruModeli } from '@/models/soru_modeli';
 
 /** Which difficulties a selection admits; none ticked admits every difficulty. */
 export interface ZorlukSecimi {

@@ -18,21 +18,21 @@ import CloudIcon from '@mui/icons-material/Cloud';
 import RectangleIcon from '@mui/icons-material/Rectangle';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PreviewIcon from '@mui/icons-material/Preview';
-import { AppModels } from '../../../../../app_models';
-import { AlertDialogWidget } from '../../../../../core/components/alert_dialog_widget';
-import { SnackBarUyariWidget } from '../../../../../core/components/snack_bar_uyari_widget';
+import { AppModels } from '@/app_models';
+import { AlertDialogWidget } from '@/core/components/alert_dialog_widget';
+import { SnackBarUyariWidget } from '@/core/components/snack_bar_uyari_widget';
 import {
   bulutaKayitDegeri,
   soruOncedenKullanilmisMi,
-} from '../../../../../core/methods/soru_modeli_buluta_kayit_ve_soru_onceden_kullanilmismi_tespit';
-import type { GuncellenmisSoruBilgileri } from '../../../../../models/guncellenen_soru_modeli';
-import { cevapHarfi, type SoruModeli } from '../../../../../models/soru_modeli';
-import { useModel, useReadModel } from '../../../../../platform/models';
-import { useIsMounted, useNavigator, useRoute } from '../../../../../platform/navigation';
-import { useTr } from '../../../../../platform/translation';
-import { SoruBilgileriGuncellemeEkrani } from '../../../../pages/soru_guncelleme/soru_guncelleme_view';
-import { useResimAdresi } from '../../resim_adresi';
-import { pageStorageBucket } from '../../sayfa_depolama';
+} from '@/core/methods/soru_modeli_buluta_kayit_ve_soru_onceden_kullanilmismi_tespit';
+import type { GuncellenmisSoruBilgileri } from '@/models/guncellenen_soru_modeli';
+import { cevapHarfi, type SoruModeli } from '@/models/soru_modeli';
+import { useModel, useReadModel } from '@/platform/models';
+import { useIsMounted, useNavigator, useRoute } from '@/platform/navigation';
+import { useTr } from '@/platform/translation';
+import { SoruBilgileriGuncellemeEkrani } from '@/views/pages/soru_guncelleme/soru_guncelleme_view';
+import { useResimAdresi } from '@/views/home/components/resim_adresi';
+import { pageStorageBucket } from '@/views/home/components/sayfa_depolama';
 import { SoruListesiBosUyariWidget } from './components/soru_listesi_bos_uyari_widget';
 import { SorularYuklenirkenIndicatorWidget } from './components/sorular_yuklenirken_indicator_widget';
 import { SoruSecimSayfasiConstants } from './soru_secim_sayfasi_constants';

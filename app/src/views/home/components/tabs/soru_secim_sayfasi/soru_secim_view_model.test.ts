@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { SoruModeli } from '../../../../../models/soru_modeli';
-import { TesteYazilacakBilgiler } from '../../../../../models/teste_yazilacak_bilgiler';
-import { SnackBarUyariWidget } from '../../../../../core/components/snack_bar_uyari_widget';
+import { SoruModeli } from '@/models/soru_modeli';
+import { TesteYazilacakBilgiler } from '@/models/teste_yazilacak_bilgiler';
+import { SnackBarUyariWidget } from '@/core/components/snack_bar_uyari_widget';
 import { DbHelperModeli, type SoruSecimTablosu } from './soru_secim_view_model';
 
 const soru = (id: number | null, ustKonu: string, zorlukSeviyesi: number) =>

@@ -1,10 +1,10 @@
-import { ChangeNotifier } from '../../../../../platform/change_notifier';
-import { SoruModeli } from '../../../../../models/soru_modeli';
-import type { TesteYazilacakBilgiler } from '../../../../../models/teste_yazilacak_bilgiler';
-import type { ISoruModeliVeriTabaniIslemleri } from '../../../../../services/soru_modeli_veri_tabani/repository/soru_modeli_veri_tabani_repository';
-import { SoruModeliVeriTabaniIslemleri } from '../../../../../services/soru_modeli_veri_tabani/veri_tabani_islemleri/soru_modeli_veri_tabani_islemleri';
-import { SnackBarUyariWidget } from '../../../../../core/components/snack_bar_uyari_widget';
-import { tr } from '../../../../../platform/translation';
+import { ChangeNotifier } from '@/platform/change_notifier';
+import { SoruModeli } from '@/models/soru_modeli';
+import type { TesteYazilacakBilgiler } from '@/models/teste_yazilacak_bilgiler';
+import type { ISoruModeliVeriTabaniIslemleri } from '@/services/soru_modeli_veri_tabani/repository/soru_modeli_veri_tabani_repository';
+import { SoruModeliVeriTabaniIslemleri } from '@/services/soru_modeli_veri_tabani/veri_tabani_islemleri/soru_modeli_veri_tabani_islemleri';
+import { SnackBarUyariWidget } from '@/core/components/snack_bar_uyari_widget';
+import { tr } from '@/platform/translation';
 import { adayListesiOlustur, rastgeleSoruCek } from './soru_secim_sorgusu';
 
 /** The table operations selection needs. */

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useTr } from '../../../../../../platform/translation';
+import { useTr } from '@/platform/translation';
 
 /** Shown while the grid has nothing to offer. */
 export function SoruListesiBosUyariWidget() {
