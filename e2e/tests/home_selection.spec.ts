@@ -99,6 +99,8 @@ test('the composer keeps its chosen format across tab switches, builds nothing w
   await tab(page, 'Önizleme').click();
   await expect(page.getByTestId('bos-liste-ipucu')).toBeVisible();
   await format('Sınav Formatı').click();
+  // Escape pressed before the dialog is up would close nothing.
+  await expect(page.getByRole('dialog')).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(format('Sınav Formatı')).toHaveClass(/Mui-selected/);
