@@ -112,14 +112,28 @@ export function routeOn(app: FastifyInstance, services: Services): Route {
       if (refused) throw refused;
       checked.set(req, auth);
     };
-    const authFor = (req: FastifyRequest) => (checked.get(req) ?? authOf(services, req)) as AuthFor<typeof access>;
-    const onRequest = options.onRequest ? [checkAccess, options.onRequest] : [checkAccess];
+    // Routes open to anyone look the session up only if their handler asks for it, once.
+    const authFor = (req: FastifyRequest) => {
+      let auth = checked.get(req);
+      if (!auth) {
+        auth = authOf(services, req);
+        checked.set(req, auth);
+      }
+      return auth as AuthFor<typeof access>;
+    };
+    const hooks = access === 'anyone' ? [] : [checkAccess];
+    const onRequest = options.onRequest ? [...hooks, options.onRequest] : hooks;
     const config = { routeName: name, access };
 
     if (spec.kind === 'socket') {
       const onSocket = handler as RouteHandler<'live', typeof access>;
       app.get(spec.path, { websocket: true, config, onRequest }, (socket, req) =>
-        onSocket(socket, { req, auth: authFor(req) }),
+        onSocket(socket, {
+          req,
+          get auth() {
+            return authFor(req);
+          },
+        }),
       );
       return;
     }
@@ -135,8 +149,10 @@ export function routeOn(app: FastifyInstance, services: Services): Route {
         onHttp({
           req,
           reply,
-          auth: authFor(req),
           input: bodyOf(fieldsInQuery ? req.query : req.body),
+          get auth() {
+            return authFor(req);
+          },
         }),
     });
   };
