@@ -94,7 +94,7 @@ export function registeredRoutes(app: FastifyInstance): readonly RegisteredRoute
   return registered;
 }
 
-export type Route = <N extends RouteName, A extends Access>(
+export type RouteRegistrar = <N extends RouteName, A extends Access>(
   name: N,
   access: A,
   handler: RouteHandler<N, A>,
@@ -102,7 +102,7 @@ export type Route = <N extends RouteName, A extends Access>(
 ) => void;
 
 /** `route(name, access, handler)` for this server. */
-export function routeOn(app: FastifyInstance, services: Services): Route {
+export function routeOn(app: FastifyInstance, services: Services): RouteRegistrar {
   return (name, access, handler, options = {}) => {
     const spec = routes[name];
     const checked = new WeakMap<FastifyRequest, RequestAuth>();
