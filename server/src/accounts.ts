@@ -1,3 +1,4 @@
+import type { PublicUser } from '@quellory/contract';
 import type { Db } from './db.js';
 import { ApiError } from './errors.js';
 import { newUid, randomToken, sha256 } from './ids.js';
@@ -10,14 +11,6 @@ export interface Account {
   verified: number;
   google_sub: string | null;
   created_at: number;
-}
-
-/** What the client sees of an account. */
-export interface PublicUser {
-  uid: string;
-  email: string;
-  emailVerified: boolean;
-  providerId: string;
 }
 
 const MIN_PASSWORD = 6;
@@ -41,12 +34,12 @@ export function checkPassword(raw: unknown): string {
   return raw;
 }
 
-export function publicUser(a: Account): PublicUser {
+export function publicUser(account: Account): PublicUser {
   return {
-    uid: a.uid,
-    email: a.email,
-    emailVerified: a.verified === 1,
-    providerId: a.password_hash === null && a.google_sub ? 'google.com' : 'password',
+    uid: account.uid,
+    email: account.email,
+    emailVerified: account.verified === 1,
+    providerId: account.password_hash === null && account.google_sub ? 'google.com' : 'password',
   };
 }
 
@@ -75,11 +68,11 @@ export class Accounts {
     };
     try {
       this.insert(account);
-    } catch (e) {
+    } catch (error) {
       // Two sign-ups for one address at the same moment: the second loses on the unique key.
-      if (e instanceof Error && /UNIQUE/.test(e.message))
+      if (error instanceof Error && /UNIQUE/.test(error.message))
         throw new ApiError(409, 'email-already-in-use', 'The email address is already in use by another account');
-      throw e;
+      throw error;
     }
     return account;
   }

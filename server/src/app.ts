@@ -8,7 +8,9 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import type { Config } from './config.js';
-import { installGuards } from './http_context.js';
+import { errorAnswer } from './errors.js';
+import { installGuards, isApiPath } from './http_context.js';
+import { trackRoutes } from './route.js';
 import { authRoutes } from './routes/auth_routes.js';
 import { docRoutes } from './routes/doc_routes.js';
 import { miscRoutes } from './routes/misc_routes.js';
@@ -34,7 +36,7 @@ export async function buildApp(
     trustProxy: false,
     // A malformed address (a broken %-escape) gets our error shape, not Fastify's own.
     frameworkErrors: (err: Error, _req: unknown, reply: unknown) =>
-      (reply as FastifyReply).code(400).send({ error: { code: 'invalid-argument', message: err.message } }),
+      (reply as FastifyReply).code(400).send(errorAnswer('invalid-argument', err.message)),
   };
   // The routes do not depend on the transport, so both kinds of server are used as one type.
   const app = (config.tls
@@ -53,6 +55,7 @@ export async function buildApp(
     },
   );
   installGuards(app);
+  trackRoutes(app);
   authRoutes(app, services);
   docRoutes(app, services);
   storageRoutes(app, services);
@@ -61,9 +64,7 @@ export async function buildApp(
   const hasApp = fs.existsSync(path.join(config.appDir, 'index.html'));
   if (hasApp) await app.register(fastifyStatic, { root: config.appDir });
   app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/api/') || req.url === '/api') {
-      return reply.code(404).send({ error: { code: 'not-found', message: 'No such API' } });
-    }
+    if (isApiPath(req.url)) return reply.code(404).send(errorAnswer('not-found', 'No such API'));
     if (req.method !== 'GET' && req.method !== 'HEAD') return reply.code(404).send();
     if (!hasApp)
       return reply

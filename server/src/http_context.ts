@@ -2,13 +2,12 @@
 // against cross-site requests, and errors turned into {error:{code,message}} answers.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { API_PREFIX, routes, WRITE_HEADER, WRITE_HEADER_VALUE } from '@quellory/contract';
 import type { Account } from './accounts.js';
-import { ApiError, unauthenticated } from './errors.js';
+import { ApiError, errorAnswer } from './errors.js';
 import type { Caller } from './rules.js';
 import { SESSION_COOKIE, SESSION_TTL_MS, type Session } from './sessions.js';
 import type { Services } from './services.js';
-
-export const WRITE_HEADER = 'x-quellory';
 
 export interface RequestAuth {
   session: Session | null;
@@ -16,38 +15,39 @@ export interface RequestAuth {
   caller: Caller;
 }
 
-export function authOf(s: Services, req: FastifyRequest): RequestAuth {
-  const session = s.sessions.lookup(req.cookies[SESSION_COOKIE]);
-  const account = session ? s.accounts.byUid(session.uid) : undefined;
-  return { session: account ? session : null, account, caller: s.callerOf(account) };
+/** A verified account with a live session. */
+export interface SignedInAuth extends RequestAuth {
+  session: Session;
+  account: Account;
+  caller: Caller & { kind: 'user' };
 }
 
-/** The signed-in, verified caller, or an `unauthenticated` error. */
-export function requireUser(
-  s: Services,
-  req: FastifyRequest,
-): RequestAuth & { session: Session; account: Account; caller: Caller & { kind: 'user' } } {
-  const a = authOf(s, req);
-  if (!a.session || !a.account || a.caller.kind !== 'user') throw unauthenticated();
-  return a as RequestAuth & { session: Session; account: Account; caller: Caller & { kind: 'user' } };
+export function authOf(services: Services, req: FastifyRequest): RequestAuth {
+  const session = services.sessions.lookup(req.cookies[SESSION_COOKIE]);
+  const account = session ? services.accounts.byUid(session.uid) : undefined;
+  return { session: account ? session : null, account, caller: services.callerOf(account) };
 }
 
-export function setSessionCookie(s: Services, reply: FastifyReply, token: string): void {
+export function isSignedIn(auth: RequestAuth): auth is SignedInAuth {
+  return auth.session !== null && auth.account !== undefined && auth.caller.kind === 'user';
+}
+
+export function setSessionCookie(services: Services, reply: FastifyReply, token: string): void {
   reply.setCookie(SESSION_COOKIE, token, {
     httpOnly: true,
     sameSite: 'strict',
-    secure: s.config.secureCookies,
-    path: '/api',
+    secure: services.config.secureCookies,
+    path: API_PREFIX,
     maxAge: Math.floor(SESSION_TTL_MS / 1000),
   });
 }
 
-export function clearSessionCookie(s: Services, reply: FastifyReply): void {
+export function clearSessionCookie(services: Services, reply: FastifyReply): void {
   reply.clearCookie(SESSION_COOKIE, {
-    path: '/api',
+    path: API_PREFIX,
     httpOnly: true,
     sameSite: 'strict',
-    secure: s.config.secureCookies,
+    secure: services.config.secureCookies,
   });
 }
 
@@ -67,35 +67,45 @@ export function clientIp(req: FastifyRequest): string {
 }
 
 /** Paths whose POST comes from a plain HTML form of ours (no custom header possible). */
-const FORM_POSTS = new Set(['/api/auth/reset']);
+const FORM_POSTS = new Set<string>(
+  Object.values(routes)
+    .filter((route) => route.kind === 'form')
+    .map((route) => route.path),
+);
+
+export function isApiPath(path: string): boolean {
+  return path === API_PREFIX || path.startsWith(`${API_PREFIX}/`);
+}
 
 export function installGuards(app: FastifyInstance): void {
+  const writeHeader = WRITE_HEADER.toLowerCase();
   app.addHook('onRequest', async (req) => {
     // Judged by the route the request reached: "/%61pi/docs/set" is routed to "/api/docs/set" too.
     const pathOnly = (req.routeOptions.url ?? req.url).split('?')[0]!;
-    if (!pathOnly.startsWith('/api/')) return;
+    if (!pathOnly.startsWith(`${API_PREFIX}/`)) return;
     if (!originAllowed(req)) throw new ApiError(403, 'permission-denied', 'Cross-origin request refused');
     const safe = req.method === 'GET' || req.method === 'HEAD' || req.method === 'OPTIONS';
-    if (!safe && !FORM_POSTS.has(pathOnly) && req.headers[WRITE_HEADER] !== '1') {
-      throw new ApiError(403, 'permission-denied', 'Missing X-Quellory header');
+    if (!safe && !FORM_POSTS.has(pathOnly) && req.headers[writeHeader] !== WRITE_HEADER_VALUE) {
+      throw new ApiError(403, 'permission-denied', `Missing ${WRITE_HEADER} header`);
     }
   });
 
   app.setErrorHandler((err: unknown, req, reply) => {
-    if (err instanceof ApiError) {
-      return reply.code(err.status).send({ error: { code: err.code, message: err.message } });
-    }
-    const e = err as { statusCode?: number; code?: string; message?: string };
-    if (typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500) {
-      const code = e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? 'upload-too-large' : 'invalid-argument';
-      return reply.code(e.statusCode).send({ error: { code, message: e.message ?? 'Bad request' } });
+    if (err instanceof ApiError) return reply.code(err.status).send(err.answer);
+    const failure = err as { statusCode?: number; code?: string; message?: string };
+    if (typeof failure.statusCode === 'number' && failure.statusCode >= 400 && failure.statusCode < 500) {
+      const code = failure.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? 'upload-too-large' : 'invalid-argument';
+      return reply.code(failure.statusCode).send(errorAnswer(code, failure.message ?? 'Bad request'));
     }
     console.error(`${req.method} ${req.url.split('?')[0]} failed:`, err);
-    return reply.code(500).send({ error: { code: 'internal', message: 'Internal error' } });
+    return reply.code(500).send(errorAnswer('internal', 'Internal error'));
   });
 }
 
 export type Body = Record<string, unknown>;
+
+/** Fields as a peer sent them: the contract's field names, values still to be checked. */
+export type Untrusted<T> = { readonly [K in T extends object ? keyof T : never]?: unknown };
 
 /** A JSON body or a query as a map; anything else reads as empty, so field checks give the error. */
 export function bodyOf(raw: unknown): Body {
@@ -103,7 +113,7 @@ export function bodyOf(raw: unknown): Body {
 }
 
 /** Counts one attempt under `key`; too-many-requests once `max` are used up in the window. */
-export function limit(s: Services, key: string, max: number, windowMs: number): void {
-  if (!s.limiter.hit(key, max, windowMs))
+export function limit(services: Services, key: string, max: number, windowMs: number): void {
+  if (!services.limiter.hit(key, max, windowMs))
     throw new ApiError(429, 'too-many-requests', 'Too many attempts; try again later');
 }

@@ -3,6 +3,7 @@
 // so a signed-out session or a lost group membership ends the stream with an error.
 
 import type { WebSocket } from 'ws';
+import type { LiveClientMessage, LiveServerMessage, LiveTarget } from '@quellory/contract';
 import {
   parseDocPath,
   parseFilters,
@@ -15,6 +16,7 @@ import {
   type StoredDoc,
 } from './documents.js';
 import { ApiError, badRequest } from './errors.js';
+import type { Untrusted } from './http_context.js';
 import type { Caller, Rules } from './rules.js';
 
 type Target =
@@ -71,14 +73,15 @@ export class LiveHub {
     if (conn.socket.readyState === conn.socket.OPEN) conn.socket.send(text);
   }
 
-  private fail(conn: Connection, id: number, e: unknown): void {
-    const err = e instanceof ApiError ? e : new ApiError(500, 'internal', 'Internal error');
-    if (!(e instanceof ApiError)) console.error('live query failed', e);
-    this.send(conn, JSON.stringify({ t: 'error', id, code: err.code, message: err.message }));
+  private fail(conn: Connection, id: number, failure: unknown): void {
+    const error = failure instanceof ApiError ? failure : new ApiError(500, 'internal', 'Internal error');
+    if (!(failure instanceof ApiError)) console.error('live query failed', failure);
+    const message: LiveServerMessage = { t: 'error', id, code: error.code, message: error.message };
+    this.send(conn, JSON.stringify(message));
   }
 
   private onMessage(conn: Connection, text: string): void {
-    let msg: { t?: unknown; id?: unknown; q?: unknown };
+    let msg: Untrusted<LiveClientMessage>;
     try {
       msg = JSON.parse(text) as typeof msg;
     } catch {
@@ -107,8 +110,8 @@ export class LiveHub {
         if (!this.byPath.has(key)) this.byPath.set(key, new Set());
         this.byPath.get(key)!.add(sub);
       }
-    } catch (e) {
-      this.fail(conn, id, e);
+    } catch (error) {
+      this.fail(conn, id, error);
     }
   }
 
@@ -119,7 +122,7 @@ export class LiveHub {
   }
 
   private changed(changes: DocChange[]): void {
-    for (const c of changes) this.pending.set(c.path, c);
+    for (const change of changes) this.pending.set(change.path, change);
     if (this.scheduled) return;
     this.scheduled = true;
     setImmediate(() => this.flush());
@@ -130,8 +133,8 @@ export class LiveHub {
     const changes = [...this.pending.values()];
     this.pending = new Map();
     const touched = new Set<Subscription>();
-    for (const c of changes) {
-      for (const key of [c.path, c.parent]) for (const sub of this.byPath.get(key) ?? []) touched.add(sub);
+    for (const change of changes) {
+      for (const key of [change.path, change.parent]) for (const sub of this.byPath.get(key) ?? []) touched.add(sub);
     }
     // One read of each collection serves every query on it in this round.
     const lists = new Map<string, StoredDoc[]>();
@@ -143,26 +146,28 @@ export class LiveHub {
     try {
       const caller = sub.conn.caller();
       if (!caller) throw new ApiError(401, 'unauthenticated', 'The session has ended');
-      const t = sub.target;
-      let msg: unknown;
-      if (t.kind === 'doc') {
-        this.rules.checkDoc(caller, 'get', t.segs);
-        const data = this.docs.get(t.path);
+      const target = sub.target;
+      let msg: LiveServerMessage;
+      if (target.kind === 'doc') {
+        this.rules.checkDoc(caller, 'get', target.segs);
+        const data = this.docs.get(target.path);
         msg = {
           t: 'doc',
           id: sub.id,
-          doc: data ? { id: t.segs[t.segs.length - 1], data: this.rules.view(caller, t.segs, data) } : null,
+          doc: data
+            ? { id: target.segs[target.segs.length - 1]!, data: this.rules.view(caller, target.segs, data) }
+            : null,
         };
       } else {
-        this.rules.checkDoc(caller, 'list', t.segs);
-        let all = lists.get(t.path);
+        this.rules.checkDoc(caller, 'list', target.segs);
+        let all = lists.get(target.path);
         if (!all) {
-          all = this.docs.list(t.path);
-          lists.set(t.path, all);
+          all = this.docs.list(target.path);
+          lists.set(target.path, all);
         }
-        const docs = runQuery(all, t.filters, t.orders).map((d) => ({
-          id: d.id,
-          data: this.rules.view(caller, [...t.segs, d.id], d.data),
+        const docs = runQuery(all, target.filters, target.orders).map((doc) => ({
+          id: doc.id,
+          data: this.rules.view(caller, [...target.segs, doc.id], doc.data),
         }));
         msg = { t: 'query', id: sub.id, docs };
       }
@@ -170,29 +175,29 @@ export class LiveHub {
       if (text === sub.last) return;
       sub.last = text;
       this.send(sub.conn, text);
-    } catch (e) {
+    } catch (error) {
       if (sub.conn.subs.delete(sub.id)) this.remove(sub);
       sub.last = null;
-      this.fail(sub.conn, sub.id, e);
+      this.fail(sub.conn, sub.id, error);
     }
   }
 }
 
 function parseTarget(raw: unknown): Target {
-  const q = raw as { kind?: unknown; path?: unknown; where?: unknown; orderBy?: unknown } | null;
-  if (!q || typeof q !== 'object') throw badRequest('Bad live query');
-  if (q.kind === 'doc') {
-    const segs = parseDocPath(q.path, 'doc');
+  const query = raw as Untrusted<LiveTarget> | null;
+  if (!query || typeof query !== 'object') throw badRequest('Bad live query');
+  if (query.kind === 'doc') {
+    const segs = parseDocPath(query.path, 'doc');
     return { kind: 'doc', path: segs.join('/'), segs };
   }
-  if (q.kind === 'query') {
-    const segs = parseDocPath(q.path, 'collection');
+  if (query.kind === 'query') {
+    const segs = parseDocPath(query.path, 'collection');
     return {
       kind: 'query',
       path: segs.join('/'),
       segs,
-      filters: parseFilters(q.where),
-      orders: parseOrders(q.orderBy),
+      filters: parseFilters(query.where),
+      orders: parseOrders(query.orderBy),
     };
   }
   throw badRequest('Bad live query');

@@ -6,6 +6,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { ObjectListing, ObjectMetadata } from '@quellory/contract';
 import type { Db } from './db.js';
 import { ApiError, badRequest } from './errors.js';
 import type { StoredKind } from './rules.js';
@@ -24,24 +25,14 @@ export interface ObjectRow {
   updated_at: number;
 }
 
-export interface ObjectMetadata {
-  name: string;
-  fullPath: string;
-  size: number;
-  contentType: string | null;
-  customMetadata: Record<string, string>;
-  timeCreated: string;
-  updated: string;
-}
-
 /** Checks an object path; "" (the root) only where `allowRoot`. */
 export function parseObjectPath(raw: unknown, allowRoot = false): string[] {
   if (typeof raw !== 'string') throw badRequest('Bad object path');
   if (raw === '' && allowRoot) return [];
   if (Buffer.byteLength(raw) > MAX_OBJECT_PATH_BYTES) throw badRequest('Object path longer than 1024 bytes');
   const segs = raw.split('/');
-  for (const s of segs) {
-    if (s === '' || s === '.' || s === '..' || /[\u0000-\u001f\u007f]/.test(s))
+  for (const seg of segs) {
+    if (seg === '' || seg === '.' || seg === '..' || /[\u0000-\u001f\u007f]/.test(seg))
       throw badRequest(`Bad object path ${JSON.stringify(raw.slice(0, 80))}`);
   }
   return segs;
@@ -61,9 +52,9 @@ export function checkCustomMetadata(raw: unknown): Record<string, string> {
   if (raw === undefined || raw === null) return {};
   if (typeof raw !== 'object' || Array.isArray(raw)) throw badRequest('customMetadata must be a map of texts');
   const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(raw as Record<string, unknown>)) {
-    if (k === '' || typeof v !== 'string') throw badRequest('customMetadata must be a map of texts');
-    out[k] = v;
+  for (const [key, value] of Object.entries(raw as Record<string, unknown>)) {
+    if (key === '' || typeof value !== 'string') throw badRequest('customMetadata must be a map of texts');
+    out[key] = value;
   }
   if (Buffer.byteLength(JSON.stringify(out)) > MAX_METADATA_BYTES) throw badRequest('customMetadata larger than 1 MiB');
   return out;
@@ -135,9 +126,9 @@ export class Objects {
           stored_type = excluded.stored_type, custom_metadata = excluded.custom_metadata, updated_at = excluded.updated_at`,
         )
         .run(objectPath, fileId, bytes.length, contentType, kind, JSON.stringify(customMetadata), now, now);
-    } catch (e) {
+    } catch (error) {
       fs.rmSync(file, { force: true });
-      throw e;
+      throw error;
     }
     if (previous) fs.rmSync(this.fileOf(previous.file_id), { force: true });
     return this.get(objectPath)!;
@@ -152,9 +143,9 @@ export class Objects {
     let fd: number;
     try {
       fd = fs.openSync(this.fileOf(row.file_id), 'r');
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
-      throw e;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw error;
     }
     return fs.createReadStream('', { fd });
   }
@@ -176,7 +167,7 @@ export class Objects {
     const rows = this.db
       .prepare('DELETE FROM objects WHERE path > ? AND path < ? RETURNING file_id')
       .all(`${prefix}/`, `${prefix}0`) as Array<{ file_id: string }>;
-    return rows.map((r) => r.file_id);
+    return rows.map((row) => row.file_id);
   }
 
   unlinkFiles(fileIds: string[]): void {
@@ -187,11 +178,7 @@ export class Objects {
    * The folders and objects directly under `prefix` (root when ""), in name order,
    * at most `max` entries per page; `pageToken` continues after the last entry.
    */
-  list(
-    prefix: string,
-    max: number,
-    pageToken?: string,
-  ): { prefixes: string[]; items: string[]; nextPageToken?: string } {
+  list(prefix: string, max: number, pageToken?: string): ObjectListing {
     const base = prefix === '' ? '' : `${prefix}/`;
     const after = pageToken ? Buffer.from(pageToken, 'base64url').toString('utf8') : '';
     const rows = (
@@ -201,10 +188,10 @@ export class Objects {
     ) as Array<{ path: string }>;
     const entries: Array<{ full: string; folder: boolean }> = [];
     let lastFolder = '';
-    for (const { path: p } of rows) {
-      const rest = p.slice(base.length);
+    for (const { path: objectPath } of rows) {
+      const rest = objectPath.slice(base.length);
       const slash = rest.indexOf('/');
-      if (slash < 0) entries.push({ full: p, folder: false });
+      if (slash < 0) entries.push({ full: objectPath, folder: false });
       else {
         const folder = base + rest.slice(0, slash);
         if (folder !== lastFolder) {
@@ -213,12 +200,12 @@ export class Objects {
         }
       }
     }
-    entries.sort((a, b) => (a.full < b.full ? -1 : a.full > b.full ? 1 : 0));
-    const start = after ? entries.findIndex((e) => e.full > after) : 0;
+    entries.sort((left, right) => (left.full < right.full ? -1 : left.full > right.full ? 1 : 0));
+    const start = after ? entries.findIndex((entry) => entry.full > after) : 0;
     const page = start < 0 ? [] : entries.slice(start, start + max);
-    const out: { prefixes: string[]; items: string[]; nextPageToken?: string } = {
-      prefixes: page.filter((e) => e.folder).map((e) => e.full),
-      items: page.filter((e) => !e.folder).map((e) => e.full),
+    const out: ObjectListing = {
+      prefixes: page.filter((entry) => entry.folder).map((entry) => entry.full),
+      items: page.filter((entry) => !entry.folder).map((entry) => entry.full),
     };
     if (start >= 0 && start + max < entries.length)
       out.nextPageToken = Buffer.from(page[page.length - 1]!.full).toString('base64url');

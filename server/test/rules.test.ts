@@ -2,7 +2,11 @@
 // object folder, for every operation. The expected table below is written from the
 // layout's permissions, not from the server's rule table.
 
+import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pathWithRest, routes, type RouteName } from '@quellory/contract';
+import type { RequestAuth } from '../src/http_context.js';
+import { ACCESS_LEVELS, refusal, registeredRoutes, trackRoutes, type Access } from '../src/route.js';
 import {
   Client,
   JPEG,
@@ -423,5 +427,119 @@ describe('access rules', () => {
     });
     expect(forged.status).toBe(400);
     reseedDocs();
+  });
+});
+
+/** The level each route needs, written from the layout: sign-in, sign-up and mail links before any session. */
+const EXPECTED_ACCESS: Record<RouteName, Access> = {
+  session: 'anyone',
+  signUp: 'anyone',
+  verificationMail: 'anyone',
+  verifyEmail: 'anyone',
+  signIn: 'anyone',
+  googleSignIn: 'anyone',
+  resetMail: 'anyone',
+  resetPage: 'anyone',
+  resetPassword: 'anyone',
+  reauthenticate: 'signed-in',
+  deleteAccount: 'signed-in',
+  signOut: 'anyone',
+  docGet: 'signed-in',
+  docQuery: 'signed-in',
+  docSet: 'signed-in',
+  docUpdate: 'signed-in',
+  docAdd: 'signed-in',
+  docDelete: 'signed-in',
+  // Each subscription is checked by the rules; an anonymous one gets its error on the socket.
+  live: 'anyone',
+  upload: 'signed-in',
+  download: 'signed-in',
+  objectMetadata: 'signed-in',
+  objectList: 'signed-in',
+  objectDelete: 'signed-in',
+  settings: 'anyone',
+  pushKey: 'anyone',
+  pushSubscribe: 'signed-in',
+  notifyThread: 'signed-in',
+  joinGroup: 'signed-in',
+};
+
+describe('routes declare their access', () => {
+  const probeUrl = (name: RouteName) => {
+    const spec = routes[name];
+    return spec.path.endsWith('*') ? pathWithRest(spec, 'UsersSorular/x/y') : spec.path;
+  };
+
+  it('registers every contract route once, through route(...), at its expected level', () => {
+    const registered = registeredRoutes(server.app);
+    const problems: string[] = [];
+    for (const entry of registered) {
+      if (!entry.routeName || !entry.access || !ACCESS_LEVELS.includes(entry.access)) {
+        problems.push(`${entry.method} ${entry.url}: no declared access level (added without route(...))`);
+        continue;
+      }
+      const spec = routes[entry.routeName];
+      if (spec.method !== entry.method || spec.path !== entry.url)
+        problems.push(`${entry.routeName}: registered as ${entry.method} ${entry.url}`);
+      if (entry.access !== EXPECTED_ACCESS[entry.routeName])
+        problems.push(`${entry.routeName}: declared ${entry.access}, expected ${EXPECTED_ACCESS[entry.routeName]}`);
+    }
+    for (const name of Object.keys(routes) as RouteName[]) {
+      const times = registered.filter((entry) => entry.routeName === name).length;
+      if (times !== 1) problems.push(`${name}: registered ${times} times`);
+    }
+    expect(problems).toEqual([]);
+  });
+
+  it("refuses callers below a route's level before its handler reads anything", async () => {
+    const registered = registeredRoutes(server.app);
+    const needing = (level: Access) => registered.filter((entry) => entry.access === level);
+    expect(needing('signed-in').length).toBeGreaterThan(0);
+    const problems: string[] = [];
+    const probe = async (actor: Actor, name: RouteName, status: number, code: string) => {
+      const { method } = routes[name];
+      const answer = await clients[actor].request(method, probeUrl(name), method === 'GET' ? undefined : {});
+      if (answer.status !== status || errorCode(answer) !== code)
+        problems.push(`${name} by ${actor}: ${answer.status} ${answer.text.slice(0, 100)}`);
+    };
+    for (const entry of [...needing('signed-in'), ...needing('administrator')]) {
+      for (const actor of ['anonymous', 'expired', 'unverified'] as const)
+        await probe(actor, entry.routeName!, 401, 'unauthenticated');
+    }
+    for (const entry of needing('administrator')) await probe('owner', entry.routeName!, 403, 'permission-denied');
+    expect(problems).toEqual([]);
+  });
+
+  it('lets each level through exactly its callers', () => {
+    const user = (admin: boolean): RequestAuth => ({
+      session: { tokenHash: 'h', uid: 'u', authAt: 0, expiresAt: Infinity },
+      account: { uid: 'u', email: 'u@example.com', password_hash: null, verified: 1, google_sub: null, created_at: 0 },
+      caller: { kind: 'user', uid: 'u', email: 'u@example.com', admin },
+    });
+    const callers: Record<string, RequestAuth> = {
+      anonymous: { session: null, account: undefined, caller: { kind: 'anon' } },
+      user: user(false),
+      administrator: user(true),
+    };
+    const outcome = (level: Access, caller: string) => refusal(level, callers[caller]!)?.code ?? 'allowed';
+    const table = ACCESS_LEVELS.map((level) => [
+      level,
+      ...Object.keys(callers).map((caller) => outcome(level, caller)),
+    ]);
+    expect(table).toEqual([
+      ['anyone', 'allowed', 'allowed', 'allowed'],
+      ['signed-in', 'unauthenticated', 'allowed', 'allowed'],
+      ['administrator', 'unauthenticated', 'permission-denied', 'allowed'],
+    ]);
+  });
+
+  it('finds an API route added without route(...)', async () => {
+    const app = Fastify();
+    trackRoutes(app);
+    app.get('/api/undeclared', async () => ({}));
+    app.get('/elsewhere', async () => ({}));
+    await app.ready();
+    expect(registeredRoutes(app)).toEqual([{ method: 'GET', url: '/api/undeclared' }]);
+    await app.close();
   });
 });

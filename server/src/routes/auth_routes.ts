@@ -1,10 +1,12 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { routes, type UserAnswer } from '@quellory/contract';
 import { checkPassword, normalizeEmail, publicUser, type Account } from '../accounts.js';
 import { ApiError } from '../errors.js';
 import { verifyGoogleIdToken } from '../google.js';
-import { authOf, bodyOf, clearSessionCookie, clientIp, limit, requireUser, setSessionCookie } from '../http_context.js';
+import { clearSessionCookie, clientIp, limit, setSessionCookie } from '../http_context.js';
 import { escapeHtml, resetMail, verificationMail, type Mail } from '../mail.js';
 import { dummyVerify, verifyPassword } from '../passwords.js';
+import { routeOn } from '../route.js';
 import type { Services } from '../services.js';
 import { SESSION_COOKIE } from '../sessions.js';
 
@@ -36,63 +38,65 @@ const deadResetLink = (reply: FastifyReply) =>
     '<p>Bu şifre yenileme bağlantısı kullanılmış ya da süresi dolmuş.</p><p>This reset link has been used or has expired.</p>',
   );
 
-export function authRoutes(app: FastifyInstance, s: Services): void {
-  const signIn = (reply: FastifyReply, account: Account, oldToken: string | undefined) => {
-    const old = s.sessions.lookup(oldToken);
-    if (old) s.sessions.revoke(old);
-    setSessionCookie(s, reply, s.sessions.create(account.uid));
+export function authRoutes(app: FastifyInstance, services: Services): void {
+  const route = routeOn(app, services);
+
+  const signIn = (reply: FastifyReply, account: Account, oldToken: string | undefined): UserAnswer => {
+    const old = services.sessions.lookup(oldToken);
+    if (old) services.sessions.revoke(old);
+    setSessionCookie(services, reply, services.sessions.create(account.uid));
     return { user: publicUser(account) };
   };
 
   /** A mail that cannot be sent is the mail service's failure, answered as such (not as an internal error). */
   const sendMail = async (mail: Mail) => {
     try {
-      await s.mailer.send(mail);
-    } catch (e) {
-      console.error('mail failed', e);
+      await services.mailer.send(mail);
+    } catch (error) {
+      console.error('mail failed', error);
       throw new ApiError(503, 'network-request-failed', 'The mail could not be sent');
     }
   };
 
   const sendVerification = async (account: Account) => {
-    const code = s.accounts.newActionCode(account.uid, 'verify', VERIFY_TTL);
-    await sendMail(verificationMail(account.email, `${s.baseUrl}/api/auth/verify?code=${encodeURIComponent(code)}`));
+    const code = services.accounts.newActionCode(account.uid, 'verify', VERIFY_TTL);
+    await sendMail(
+      verificationMail(account.email, `${services.baseUrl}${routes.verifyEmail.path}?code=${encodeURIComponent(code)}`),
+    );
   };
 
-  app.get('/api/auth/session', async (req) => {
-    const a = authOf(s, req);
-    return { user: a.session && a.account && a.account.verified === 1 ? publicUser(a.account) : null };
-  });
+  route('session', 'anyone', async ({ auth }) => ({
+    user: auth.session && auth.account && auth.account.verified === 1 ? publicUser(auth.account) : null,
+  }));
 
-  app.post('/api/auth/signup', async (req) => {
-    const b = bodyOf(req.body);
-    limit(s, `signup:${clientIp(req)}`, 10, 10 * MIN);
-    const email = normalizeEmail(b.email);
-    const password = checkPassword(b.password);
-    const account = await s.accounts.create(email, password);
+  route('signUp', 'anyone', async ({ req, input }) => {
+    limit(services, `signup:${clientIp(req)}`, 10, 10 * MIN);
+    const email = normalizeEmail(input.email);
+    const password = checkPassword(input.password);
+    const account = await services.accounts.create(email, password);
     try {
       await sendVerification(account);
-    } catch (e) {
+    } catch (error) {
       // No account without its verification mail: the user can simply try again.
-      s.deleteAccount(account.uid);
-      throw e;
+      services.deleteAccount(account.uid);
+      throw error;
     }
     return { user: publicUser(account) };
   });
 
-  app.post('/api/auth/verification-mail', async (req) => {
-    const b = bodyOf(req.body);
-    const email = normalizeEmail(b.email);
-    limit(s, `mail-ip:${clientIp(req)}`, 20, 10 * MIN);
-    limit(s, `verify-mail:${email}`, 3, 10 * MIN);
-    const account = s.accounts.byEmail(email);
+  route('verificationMail', 'anyone', async ({ req, input }) => {
+    const email = normalizeEmail(input.email);
+    limit(services, `mail-ip:${clientIp(req)}`, 20, 10 * MIN);
+    limit(services, `verify-mail:${email}`, 3, 10 * MIN);
+    const account = services.accounts.byEmail(email);
     if (account && account.verified !== 1) await sendVerification(account);
     return {};
   });
 
-  app.get('/api/auth/verify', async (req, reply) => {
-    const code = bodyOf(req.query).code;
-    const uid = typeof code === 'string' && code.length <= 200 ? s.accounts.takeActionCode(code, 'verify') : null;
+  route('verifyEmail', 'anyone', async ({ reply, input }) => {
+    const code = input.code;
+    const uid =
+      typeof code === 'string' && code.length <= 200 ? services.accounts.takeActionCode(code, 'verify') : null;
     if (!uid)
       return page(
         reply,
@@ -100,7 +104,7 @@ export function authRoutes(app: FastifyInstance, s: Services): void {
         'Bağlantı geçersiz / Invalid link',
         '<p>Bu doğrulama bağlantısı kullanılmış ya da süresi dolmuş.</p><p>This verification link has been used or has expired.</p>',
       );
-    s.accounts.markVerified(uid);
+    services.accounts.markVerified(uid);
     return page(
       reply,
       200,
@@ -109,67 +113,70 @@ export function authRoutes(app: FastifyInstance, s: Services): void {
     );
   });
 
-  app.post('/api/auth/signin', async (req, reply) => {
-    const b = bodyOf(req.body);
-    const email = normalizeEmail(b.email);
-    if (typeof b.password !== 'string' || b.password.length > 4096)
+  route('signIn', 'anyone', async ({ req, reply, input }) => {
+    const email = normalizeEmail(input.email);
+    const password = input.password;
+    if (typeof password !== 'string' || password.length > 4096)
       throw new ApiError(400, 'wrong-password', 'Wrong password');
-    limit(s, `signin-ip:${clientIp(req)}`, 60, 5 * MIN);
-    limit(s, `signin:${email}`, 10, 5 * MIN);
-    const account = s.accounts.byEmail(email);
+    limit(services, `signin-ip:${clientIp(req)}`, 60, 5 * MIN);
+    limit(services, `signin:${email}`, 10, 5 * MIN);
+    const account = services.accounts.byEmail(email);
     if (!account) {
-      await dummyVerify(b.password);
+      await dummyVerify(password);
       throw new ApiError(404, 'user-not-found', 'There is no account with this e-mail');
     }
-    if (!account.password_hash || !(await verifyPassword(b.password, account.password_hash))) {
+    if (!account.password_hash || !(await verifyPassword(password, account.password_hash))) {
       throw new ApiError(401, 'wrong-password', 'Wrong password');
     }
     if (account.verified !== 1) throw new ApiError(403, 'email-not-verified', 'Verify the e-mail address first');
     return signIn(reply, account, req.cookies[SESSION_COOKIE]);
   });
 
-  app.post('/api/auth/google', async (req, reply) => {
-    limit(s, `google-ip:${clientIp(req)}`, 60, 5 * MIN);
-    const id = await verifyGoogleIdToken(s.config, bodyOf(req.body).idToken);
-    return signIn(reply, s.accounts.googleAccount(id.sub, id.email), req.cookies[SESSION_COOKIE]);
+  route('googleSignIn', 'anyone', async ({ req, reply, input }) => {
+    limit(services, `google-ip:${clientIp(req)}`, 60, 5 * MIN);
+    const identity = await verifyGoogleIdToken(services.config, input.idToken);
+    return signIn(reply, services.accounts.googleAccount(identity.sub, identity.email), req.cookies[SESSION_COOKIE]);
   });
 
-  app.post('/api/auth/reset-mail', async (req) => {
-    const email = normalizeEmail(bodyOf(req.body).email);
-    limit(s, `mail-ip:${clientIp(req)}`, 20, 10 * MIN);
-    limit(s, `reset-mail:${email}`, 3, 10 * MIN);
-    const account = s.accounts.byEmail(email);
+  route('resetMail', 'anyone', async ({ req, input }) => {
+    const email = normalizeEmail(input.email);
+    limit(services, `mail-ip:${clientIp(req)}`, 20, 10 * MIN);
+    limit(services, `reset-mail:${email}`, 3, 10 * MIN);
+    const account = services.accounts.byEmail(email);
     if (account) {
-      const code = s.accounts.newActionCode(account.uid, 'reset', RESET_TTL_HOURS * 60 * MIN);
+      const code = services.accounts.newActionCode(account.uid, 'reset', RESET_TTL_HOURS * 60 * MIN);
       await sendMail(
-        resetMail(account.email, `${s.baseUrl}/api/auth/reset?code=${encodeURIComponent(code)}`, RESET_TTL_HOURS),
+        resetMail(
+          account.email,
+          `${services.baseUrl}${routes.resetPage.path}?code=${encodeURIComponent(code)}`,
+          RESET_TTL_HOURS,
+        ),
       );
     }
     return {};
   });
 
-  app.get('/api/auth/reset', async (req, reply) => {
-    const code = bodyOf(req.query).code;
-    if (typeof code !== 'string' || code.length > 200 || !s.accounts.peekActionCode(code, 'reset')) {
+  route('resetPage', 'anyone', async ({ reply, input }) => {
+    const code = input.code;
+    if (typeof code !== 'string' || code.length > 200 || !services.accounts.peekActionCode(code, 'reset')) {
       return deadResetLink(reply);
     }
     return page(
       reply,
       200,
       'Yeni şifre / New password',
-      `<form method="post" action="/api/auth/reset">
+      `<form method="post" action="${routes.resetPassword.path}">
 <input type="hidden" name="code" value="${escapeHtml(code)}">
 <label>Yeni şifre / New password<input type="password" name="password" minlength="6" required autocomplete="new-password"></label>
 <button type="submit">Kaydet / Save</button></form>`,
     );
   });
 
-  app.post('/api/auth/reset', async (req, reply) => {
-    const b = bodyOf(req.body);
-    limit(s, `reset-ip:${clientIp(req)}`, 20, 10 * MIN);
+  route('resetPassword', 'anyone', async ({ req, reply, input }) => {
+    limit(services, `reset-ip:${clientIp(req)}`, 20, 10 * MIN);
     let password: string;
     try {
-      password = checkPassword(b.password);
+      password = checkPassword(input.password);
     } catch {
       return page(
         reply,
@@ -178,13 +185,14 @@ export function authRoutes(app: FastifyInstance, s: Services): void {
         '<p>Şifre en az 6 karakter olmalı. Bağlantıyı yeniden açın.</p><p>The password needs at least 6 characters. Open the link again.</p>',
       );
     }
-    const uid = typeof b.code === 'string' && b.code.length <= 200 ? s.accounts.takeActionCode(b.code, 'reset') : null;
+    const code = input.code;
+    const uid = typeof code === 'string' && code.length <= 200 ? services.accounts.takeActionCode(code, 'reset') : null;
     if (!uid) return deadResetLink(reply);
-    await s.accounts.setPassword(uid, password);
+    await services.accounts.setPassword(uid, password);
     // The mail link proves the address; old sessions and older reset links end with the old password.
-    s.accounts.markVerified(uid);
-    s.accounts.dropActionCodes(uid, 'reset');
-    s.sessions.revokeAll(uid);
+    services.accounts.markVerified(uid);
+    services.accounts.dropActionCodes(uid, 'reset');
+    services.sessions.revokeAll(uid);
     return page(
       reply,
       200,
@@ -193,41 +201,38 @@ export function authRoutes(app: FastifyInstance, s: Services): void {
     );
   });
 
-  app.post('/api/auth/reauth', async (req) => {
-    const a = requireUser(s, req);
-    const b = bodyOf(req.body);
-    limit(s, `signin:${a.account.email}`, 10, 5 * MIN);
-    if (typeof b.idToken === 'string') {
-      const id = await verifyGoogleIdToken(s.config, b.idToken);
-      if (a.account.google_sub !== id.sub) throw new ApiError(400, 'user-mismatch', 'Not the signed-in account');
+  route('reauthenticate', 'signed-in', async ({ auth, input }) => {
+    const { account } = auth;
+    limit(services, `signin:${account.email}`, 10, 5 * MIN);
+    if (typeof input.idToken === 'string') {
+      const identity = await verifyGoogleIdToken(services.config, input.idToken);
+      if (account.google_sub !== identity.sub) throw new ApiError(400, 'user-mismatch', 'Not the signed-in account');
     } else {
-      const email = normalizeEmail(b.email);
-      if (email !== a.account.email) throw new ApiError(400, 'user-mismatch', 'Not the signed-in account');
+      const email = normalizeEmail(input.email);
+      if (email !== account.email) throw new ApiError(400, 'user-mismatch', 'Not the signed-in account');
       if (
-        typeof b.password !== 'string' ||
-        !a.account.password_hash ||
-        !(await verifyPassword(b.password, a.account.password_hash))
+        typeof input.password !== 'string' ||
+        !account.password_hash ||
+        !(await verifyPassword(input.password, account.password_hash))
       ) {
         throw new ApiError(401, 'wrong-password', 'Wrong password');
       }
     }
-    s.sessions.reauthenticated(a.session);
+    services.sessions.reauthenticated(auth.session);
     return {};
   });
 
-  app.delete('/api/auth/account', async (req, reply) => {
-    const a = requireUser(s, req);
-    if (!s.sessions.isRecent(a.session))
+  route('deleteAccount', 'signed-in', async ({ auth, reply }) => {
+    if (!services.sessions.isRecent(auth.session))
       throw new ApiError(403, 'requires-recent-login', 'Sign in again before deleting the account');
-    s.deleteAccount(a.account.uid);
-    clearSessionCookie(s, reply);
+    services.deleteAccount(auth.account.uid);
+    clearSessionCookie(services, reply);
     return {};
   });
 
-  app.post('/api/auth/signout', async (req, reply) => {
-    const a = authOf(s, req);
-    if (a.session) s.sessions.revoke(a.session);
-    clearSessionCookie(s, reply);
+  route('signOut', 'anyone', async ({ auth, reply }) => {
+    if (auth.session) services.sessions.revoke(auth.session);
+    clearSessionCookie(services, reply);
     return {};
   });
 }

@@ -1,13 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { parseDocPath, parseFilters, parseOrders } from '../documents.js';
 import { ApiError } from '../errors.js';
-import { authOf, bodyOf } from '../http_context.js';
 import { newDocId } from '../ids.js';
+import { routeOn } from '../route.js';
 import type { Caller } from '../rules.js';
 import type { Services } from '../services.js';
 import { checkWriteData } from '../values.js';
 
-export function docRoutes(app: FastifyInstance, s: Services): void {
+export function docRoutes(app: FastifyInstance, services: Services): void {
+  const route = routeOn(app, services);
+  const { docs, rules } = services;
+
   /** The checked write data, once the caller may do `op` on `segs` with these fields (forced fields set). */
   const checkedWrite = (
     caller: Caller,
@@ -17,66 +20,56 @@ export function docRoutes(app: FastifyInstance, s: Services): void {
     data: unknown,
   ) => {
     const write = checkWriteData(data);
-    s.rules.checkDoc(caller, op, segs);
-    s.rules.checkDocWrite(caller, segs, mode, write);
-    s.rules.forceFields(segs, mode, write, (uid) => s.emailOf(uid));
+    rules.checkDoc(caller, op, segs);
+    rules.checkDocWrite(caller, segs, mode, write);
+    rules.forceFields(segs, mode, write, (uid) => services.emailOf(uid));
     return write;
   };
 
-  app.post('/api/docs/get', async (req) => {
-    const { caller } = authOf(s, req);
-    const segs = parseDocPath(bodyOf(req.body).path, 'doc');
-    s.rules.checkDoc(caller, 'get', segs);
-    const data = s.docs.get(segs.join('/'));
-    return { doc: data ? { id: segs[segs.length - 1], data: s.rules.view(caller, segs, data) } : null };
+  // Signed-in callers only; which documents each may touch is the rules table's to say.
+  route('docGet', 'signed-in', async ({ auth: { caller }, input }) => {
+    const segs = parseDocPath(input.path, 'doc');
+    rules.checkDoc(caller, 'get', segs);
+    const data = docs.get(segs.join('/'));
+    return { doc: data ? { id: segs[segs.length - 1]!, data: rules.view(caller, segs, data) } : null };
   });
 
-  app.post('/api/docs/query', async (req) => {
-    const { caller } = authOf(s, req);
-    const b = bodyOf(req.body);
-    const segs = parseDocPath(b.path, 'collection');
-    const filters = parseFilters(b.where);
-    const orders = parseOrders(b.orderBy);
-    s.rules.checkDoc(caller, 'list', segs);
-    const docs = s.docs.query(segs.join('/'), filters, orders);
-    return { docs: docs.map((d) => ({ id: d.id, data: s.rules.view(caller, [...segs, d.id], d.data) })) };
+  route('docQuery', 'signed-in', async ({ auth: { caller }, input }) => {
+    const segs = parseDocPath(input.path, 'collection');
+    const filters = parseFilters(input.where);
+    const orders = parseOrders(input.orderBy);
+    rules.checkDoc(caller, 'list', segs);
+    const found = docs.query(segs.join('/'), filters, orders);
+    return { docs: found.map((doc) => ({ id: doc.id, data: rules.view(caller, [...segs, doc.id], doc.data) })) };
   });
 
-  app.post('/api/docs/set', async (req) => {
-    const { caller } = authOf(s, req);
-    const b = bodyOf(req.body);
-    const segs = parseDocPath(b.path, 'doc');
+  route('docSet', 'signed-in', async ({ auth: { caller }, input }) => {
+    const segs = parseDocPath(input.path, 'doc');
     const path = segs.join('/');
-    s.docs.set(path, checkedWrite(caller, segs, 'set', s.docs.exists(path) ? 'update' : 'create', b.data));
+    docs.set(path, checkedWrite(caller, segs, 'set', docs.exists(path) ? 'update' : 'create', input.data));
     return {};
   });
 
-  app.post('/api/docs/update', async (req) => {
-    const { caller } = authOf(s, req);
-    const b = bodyOf(req.body);
-    const segs = parseDocPath(b.path, 'doc');
-    s.docs.update(segs.join('/'), checkedWrite(caller, segs, 'update', 'update', b.data));
+  route('docUpdate', 'signed-in', async ({ auth: { caller }, input }) => {
+    const segs = parseDocPath(input.path, 'doc');
+    docs.update(segs.join('/'), checkedWrite(caller, segs, 'update', 'update', input.data));
     return {};
   });
 
-  app.post('/api/docs/add', async (req) => {
-    const { caller } = authOf(s, req);
-    const b = bodyOf(req.body);
-    const coll = parseDocPath(b.path, 'collection');
+  route('docAdd', 'signed-in', async ({ auth: { caller }, input }) => {
+    const collection = parseDocPath(input.path, 'collection');
     const id = newDocId();
-    const segs = [...coll, id];
-    const write = checkedWrite(caller, segs, 'add', 'create', b.data);
-    if (s.docs.exists(segs.join('/')))
-      throw new ApiError(409, 'already-exists', 'Generated id already taken; try again');
-    s.docs.set(segs.join('/'), write);
+    const segs = [...collection, id];
+    const write = checkedWrite(caller, segs, 'add', 'create', input.data);
+    if (docs.exists(segs.join('/'))) throw new ApiError(409, 'already-exists', 'Generated id already taken; try again');
+    docs.set(segs.join('/'), write);
     return { id };
   });
 
-  app.post('/api/docs/delete', async (req) => {
-    const { caller } = authOf(s, req);
-    const segs = parseDocPath(bodyOf(req.body).path, 'doc');
-    s.rules.checkDoc(caller, 'delete', segs);
-    s.docs.delete(segs.join('/'));
+  route('docDelete', 'signed-in', async ({ auth: { caller }, input }) => {
+    const segs = parseDocPath(input.path, 'doc');
+    rules.checkDoc(caller, 'delete', segs);
+    docs.delete(segs.join('/'));
     return {};
   });
 }

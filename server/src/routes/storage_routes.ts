@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { UploadMetadata } from '@quellory/contract';
 import { ApiError, badRequest } from '../errors.js';
 import { authOf, bodyOf } from '../http_context.js';
 import {
@@ -9,6 +10,7 @@ import {
   SERVED_TYPE,
   tooLarge,
 } from '../objects.js';
+import { routeOn } from '../route.js';
 import type { Services } from '../services.js';
 
 /** Length prefix, metadata JSON and its wrapping around the object's bytes, at most. */
@@ -25,39 +27,43 @@ function missingFile(path: string): ApiError {
 
 function positiveInt(raw: unknown, fallback: number, max: number): number {
   if (raw === undefined) return fallback;
-  const n = Number(raw);
-  if (!Number.isSafeInteger(n) || n < 1) throw badRequest('Expected a positive whole number');
-  return Math.min(n, max);
+  const value = Number(raw);
+  if (!Number.isSafeInteger(value) || value < 1) throw badRequest('Expected a positive whole number');
+  return Math.min(value, max);
 }
 
 /** Upload body: 4-byte big-endian length of the metadata JSON, the JSON, then the bytes. */
-function unframe(buf: Buffer): {
-  meta: { contentType: string | null; customMetadata: Record<string, string> };
-  bytes: Buffer;
-} {
-  if (buf.length < 4) throw badRequest('Upload body too short');
-  const len = buf.readUInt32BE(0);
-  if (len > MAX_METADATA_BYTES + 1024 || 4 + len > buf.length) throw badRequest('Bad upload metadata length');
+function unframe(body: Buffer): { meta: UploadMetadata; bytes: Buffer } {
+  if (body.length < 4) throw badRequest('Upload body too short');
+  const length = body.readUInt32BE(0);
+  if (length > MAX_METADATA_BYTES + 1024 || 4 + length > body.length) throw badRequest('Bad upload metadata length');
   let raw: unknown;
   try {
-    raw = JSON.parse(buf.subarray(4, 4 + len).toString('utf8'));
+    raw = JSON.parse(body.subarray(4, 4 + length).toString('utf8'));
   } catch {
     throw badRequest('Upload metadata is not JSON');
   }
-  const m = bodyOf(raw);
-  const ct = m.contentType;
-  if (ct !== undefined && ct !== null && (typeof ct !== 'string' || ct.length > 200))
+  const meta = bodyOf(raw) as { [K in keyof UploadMetadata]?: unknown };
+  const contentType = meta.contentType;
+  if (
+    contentType !== undefined &&
+    contentType !== null &&
+    (typeof contentType !== 'string' || contentType.length > 200)
+  )
     throw badRequest('Bad contentType');
   return {
     meta: {
-      contentType: (ct as string | null | undefined) ?? null,
-      customMetadata: checkCustomMetadata(m.customMetadata),
+      contentType: (contentType as string | null | undefined) ?? null,
+      customMetadata: checkCustomMetadata(meta.customMetadata),
     },
-    bytes: buf.subarray(4 + len),
+    bytes: body.subarray(4 + length),
   };
 }
 
-export function storageRoutes(app: FastifyInstance, s: Services): void {
+export function storageRoutes(app: FastifyInstance, services: Services): void {
+  const route = routeOn(app, services);
+  const { objects, rules } = services;
+
   app.addContentTypeParser(
     'application/octet-stream',
     { parseAs: 'buffer', bodyLimit: UPLOAD_BODY_LIMIT },
@@ -66,7 +72,7 @@ export function storageRoutes(app: FastifyInstance, s: Services): void {
 
   const uploadRule = (req: FastifyRequest) => {
     const segs = parseObjectPath(bodyOf(req.query).path);
-    return { segs, rule: s.rules.checkObject(authOf(s, req).caller, 'upload', segs) };
+    return { segs, rule: rules.checkObject(authOf(services, req).caller, 'upload', segs) };
   };
 
   // Refused callers, paths and sizes are answered before the body is read.
@@ -76,35 +82,39 @@ export function storageRoutes(app: FastifyInstance, s: Services): void {
     if (Number.isFinite(declared) && declared > rule.maxBytes + FRAME_OVERHEAD) throw tooLarge(rule.maxBytes);
   };
 
-  app.post('/api/storage/upload', { bodyLimit: UPLOAD_BODY_LIMIT, onRequest: beforeBody }, async (req) => {
-    const { segs, rule } = uploadRule(req);
-    if (!Buffer.isBuffer(req.body)) throw badRequest('Upload needs an application/octet-stream body');
-    const { meta, bytes } = unframe(req.body);
-    if (bytes.length > rule.maxBytes) throw tooLarge(rule.maxBytes);
-    const kind = detectKind(bytes);
-    if (!kind || !rule.types.includes(kind)) {
-      throw new ApiError(
-        415,
-        'unsupported-content',
-        `Only ${rule.types.map((t) => t.toUpperCase()).join(', ')} can be stored here`,
-      );
-    }
-    const row = s.objects.put(segs.join('/'), bytes, kind, meta.contentType, meta.customMetadata);
-    return s.objects.metadata(row);
-  });
+  // Signed-in callers only; which objects each may touch is the rules table's to say.
+  route(
+    'upload',
+    'signed-in',
+    async ({ req }) => {
+      const { segs, rule } = uploadRule(req);
+      if (!Buffer.isBuffer(req.body)) throw badRequest('Upload needs an application/octet-stream body');
+      const { meta, bytes } = unframe(req.body);
+      if (bytes.length > rule.maxBytes) throw tooLarge(rule.maxBytes);
+      const kind = detectKind(bytes);
+      if (!kind || !rule.types.includes(kind)) {
+        throw new ApiError(
+          415,
+          'unsupported-content',
+          `Only ${rule.types.map((type) => type.toUpperCase()).join(', ')} can be stored here`,
+        );
+      }
+      const row = objects.put(segs.join('/'), bytes, kind, meta.contentType, meta.customMetadata);
+      return objects.metadata(row);
+    },
+    { bodyLimit: UPLOAD_BODY_LIMIT, onRequest: beforeBody },
+  );
 
-  app.get('/api/storage/o/*', async (req, reply) => {
-    const { caller } = authOf(s, req);
-    const raw = (req.params as Record<string, string>)['*'];
-    const segs = parseObjectPath(raw);
-    s.rules.checkObject(caller, 'download', segs);
+  route('download', 'signed-in', async ({ req, reply, auth: { caller }, input }) => {
+    const segs = parseObjectPath((req.params as Record<string, string>)['*']);
+    rules.checkObject(caller, 'download', segs);
     const path = segs.join('/');
-    const row = s.objects.get(path);
+    const row = objects.get(path);
     if (!row) throw notFound(path);
-    const max = positiveInt(bodyOf(req.query).max, Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER);
+    const max = positiveInt(input.max, Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER);
     if (row.size > max)
       throw new ApiError(413, 'download-size-exceeded', `Object is ${row.size} bytes, more than the limit ${max}`);
-    const bytes = s.objects.open(row);
+    const bytes = objects.open(row);
     if (!bytes) throw missingFile(path);
     return reply
       .header('Content-Type', SERVED_TYPE[row.stored_type])
@@ -114,33 +124,29 @@ export function storageRoutes(app: FastifyInstance, s: Services): void {
       .send(bytes);
   });
 
-  app.get('/api/storage/meta', async (req) => {
-    const { caller } = authOf(s, req);
-    const segs = parseObjectPath(bodyOf(req.query).path);
-    s.rules.checkObject(caller, 'download', segs);
-    const row = s.objects.get(segs.join('/'));
+  route('objectMetadata', 'signed-in', async ({ auth: { caller }, input }) => {
+    const segs = parseObjectPath(input.path);
+    rules.checkObject(caller, 'download', segs);
+    const row = objects.get(segs.join('/'));
     if (!row) throw notFound(segs.join('/'));
     // Its download would fail, so an object without its file does not exist here either.
-    if (!s.objects.hasFile(row)) throw missingFile(row.path);
-    return s.objects.metadata(row);
+    if (!objects.hasFile(row)) throw missingFile(row.path);
+    return objects.metadata(row);
   });
 
-  app.get('/api/storage/list', async (req) => {
-    const { caller } = authOf(s, req);
-    const q = bodyOf(req.query);
-    const segs = parseObjectPath(q.path ?? '', true);
-    s.rules.checkObject(caller, 'list', segs);
-    const max = positiveInt(q.max, 1000, 1000);
-    const token = q.pageToken;
+  route('objectList', 'signed-in', async ({ auth: { caller }, input }) => {
+    const segs = parseObjectPath(input.path ?? '', true);
+    rules.checkObject(caller, 'list', segs);
+    const max = positiveInt(input.max, 1000, 1000);
+    const token = input.pageToken;
     if (token !== undefined && (typeof token !== 'string' || token.length > 2048)) throw badRequest('Bad pageToken');
-    return s.objects.list(segs.join('/'), max, token as string | undefined);
+    return objects.list(segs.join('/'), max, token as string | undefined);
   });
 
-  app.post('/api/storage/delete', async (req) => {
-    const { caller } = authOf(s, req);
-    const segs = parseObjectPath(bodyOf(req.body).path);
-    s.rules.checkObject(caller, 'delete', segs);
-    if (!s.objects.delete(segs.join('/'))) throw notFound(segs.join('/'));
+  route('objectDelete', 'signed-in', async ({ auth: { caller }, input }) => {
+    const segs = parseObjectPath(input.path);
+    rules.checkObject(caller, 'delete', segs);
+    if (!objects.delete(segs.join('/'))) throw notFound(segs.join('/'));
     return {};
   });
 }

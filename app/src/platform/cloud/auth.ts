@@ -1,9 +1,5 @@
-import { requestJson } from './http';
+import { call } from './http';
 import { CloudError, type CloudAuth, type CloudUser, type Unsubscribe, type UserCredential } from './types';
-
-interface UserAnswer {
-  user: CloudUser | null;
-}
 
 /** Where the last signed-in account is remembered, so an offline start still opens the teacher's own bank. */
 export interface SessionMemory {
@@ -14,15 +10,15 @@ export interface SessionMemory {
 const MEMORY_KEY = 'quellory.lastUser';
 
 function isCloudUser(value: unknown): value is CloudUser {
-  const u = value as Partial<CloudUser> | null;
+  const user = value as Partial<CloudUser> | null;
   return (
-    typeof u === 'object' &&
-    u !== null &&
-    typeof u.uid === 'string' &&
-    /^[A-Za-z0-9]{28}$/.test(u.uid) &&
-    (u.email === null || typeof u.email === 'string') &&
-    typeof u.emailVerified === 'boolean' &&
-    typeof u.providerId === 'string'
+    typeof user === 'object' &&
+    user !== null &&
+    typeof user.uid === 'string' &&
+    /^[A-Za-z0-9]{28}$/.test(user.uid) &&
+    (user.email === null || typeof user.email === 'string') &&
+    typeof user.emailVerified === 'boolean' &&
+    typeof user.providerId === 'string'
   );
 }
 
@@ -41,8 +37,8 @@ export const localSessionMemory: SessionMemory = {
     try {
       if (user) globalThis.localStorage?.setItem(MEMORY_KEY, JSON.stringify(user));
       else globalThis.localStorage?.removeItem(MEMORY_KEY);
-    } catch (e) {
-      console.warn('signed-in account not remembered', e);
+    } catch (error) {
+      console.warn('signed-in account not remembered', error);
     }
   },
 };
@@ -66,14 +62,14 @@ export class HttpAuth implements CloudAuth {
 
   ready(): Promise<void> {
     if (!this.readyPromise) {
-      this.readyPromise = requestJson<UserAnswer>('GET', '/auth/session')
-        .then((a) => this.setUser(a.user, true))
-        .catch((e: unknown) => {
+      this.readyPromise = call('session')
+        .then((answer) => this.setUser(answer.user, true))
+        .catch((error: unknown) => {
           // The server could not be asked (offline, or down): the account signed in last stays
           // signed in, so the device's own question bank is usable; the server decides again later.
-          console.warn('session check failed', e);
+          console.warn('session check failed', error);
           this.setUser(this.memory.load(), true);
-          if (e instanceof CloudError && e.code === 'network-request-failed') this.recheckWhenOnline();
+          if (error instanceof CloudError && error.code === 'network-request-failed') this.recheckWhenOnline();
         });
     }
     return this.readyPromise;
@@ -83,9 +79,9 @@ export class HttpAuth implements CloudAuth {
     if (typeof window === 'undefined') return;
     const recheck = () => {
       window.removeEventListener('online', recheck);
-      requestJson<UserAnswer>('GET', '/auth/session').then(
-        (a) => this.setUser(a.user),
-        (e: unknown) => console.warn('session check failed', e),
+      call('session').then(
+        (answer) => this.setUser(answer.user),
+        (error: unknown) => console.warn('session check failed', error),
       );
     };
     window.addEventListener('online', recheck);
@@ -118,51 +114,51 @@ export class HttpAuth implements CloudAuth {
     this.memory.save(user);
     if (!changed) return;
     for (const hook of this.changeHooks) hook();
-    if (this.readyPromise) for (const l of [...this.listeners]) l(user);
+    if (this.readyPromise) for (const listener of [...this.listeners]) listener(user);
   }
 
-  private async signedIn(path: string, body: unknown): Promise<UserCredential> {
+  private async signedIn(signIn: () => Promise<UserCredential>): Promise<UserCredential> {
     await this.ready();
-    const a = await requestJson<{ user: CloudUser }>('POST', path, body);
-    this.setUser(a.user);
-    return { user: a.user };
+    const { user } = await signIn();
+    this.setUser(user);
+    return { user };
   }
 
   async createUserWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
-    return requestJson<{ user: CloudUser }>('POST', '/auth/signup', { email, password });
+    return call('signUp', { email, password });
   }
 
   async sendEmailVerification(email: string): Promise<void> {
-    await requestJson('POST', '/auth/verification-mail', { email });
+    await call('verificationMail', { email });
   }
 
   signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
-    return this.signedIn('/auth/signin', { email, password });
+    return this.signedIn(() => call('signIn', { email, password }));
   }
 
   signInWithGoogleIdToken(idToken: string): Promise<UserCredential> {
-    return this.signedIn('/auth/google', { idToken });
+    return this.signedIn(() => call('googleSignIn', { idToken }));
   }
 
   async sendPasswordResetEmail(email: string): Promise<void> {
-    await requestJson('POST', '/auth/reset-mail', { email });
+    await call('resetMail', { email });
   }
 
   async reauthenticate(email: string, password: string): Promise<void> {
-    await requestJson('POST', '/auth/reauth', { email, password });
+    await call('reauthenticate', { email, password });
   }
 
   async reauthenticateWithGoogleIdToken(idToken: string): Promise<void> {
-    await requestJson('POST', '/auth/reauth', { idToken });
+    await call('reauthenticate', { idToken });
   }
 
   async deleteUser(): Promise<void> {
-    await requestJson('DELETE', '/auth/account');
+    await call('deleteAccount');
     this.setUser(null);
   }
 
   async signOut(): Promise<void> {
-    await requestJson('POST', '/auth/signout');
+    await call('signOut');
     this.setUser(null);
   }
 }

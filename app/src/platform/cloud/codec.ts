@@ -2,18 +2,17 @@
 // and array unions as {"$arrayUnion":[...]}. Field names starting with "$" are refused
 // by the server, so the tags cannot clash with data.
 
+import type { Wire, WireFields } from '@quellory/contract';
 import { isArrayUnion } from './field_value';
 import { Timestamp } from './timestamp';
 import { CloudError, type DocData, type DocValue, type DocWriteData } from './types';
-
-export type Wire = string | number | boolean | null | Wire[] | { [key: string]: Wire };
 
 export function encodeValue(value: DocValue): Wire {
   if (value instanceof Timestamp) return { $ts: [value.seconds, value.nanoseconds] };
   if (Array.isArray(value)) return value.map(encodeValue);
   if (value !== null && typeof value === 'object') {
-    const out: { [key: string]: Wire } = {};
-    for (const [k, v] of Object.entries(value)) out[k] = encodeValue(v);
+    const out: WireFields = {};
+    for (const [field, inner] of Object.entries(value)) out[field] = encodeValue(inner);
     return out;
   }
   if (typeof value === 'number' && !Number.isFinite(value)) {
@@ -22,11 +21,11 @@ export function encodeValue(value: DocValue): Wire {
   return value;
 }
 
-export function encodeWriteData(data: DocWriteData): { [key: string]: Wire } {
-  const out: { [key: string]: Wire } = {};
-  for (const [k, v] of Object.entries(data)) {
-    if (v === undefined) continue;
-    out[k] = isArrayUnion(v) ? { $arrayUnion: v.elements.map(encodeValue) } : encodeValue(v);
+export function encodeWriteData(data: DocWriteData): WireFields {
+  const out: WireFields = {};
+  for (const [field, value] of Object.entries(data)) {
+    if (value === undefined) continue;
+    out[field] = isArrayUnion(value) ? { $arrayUnion: value.elements.map(encodeValue) } : encodeValue(value);
   }
   return out;
 }
@@ -39,14 +38,14 @@ export function decodeValue(wire: Wire): DocValue {
       return new Timestamp(ts[0], ts[1]);
     }
     const out: { [key: string]: DocValue } = {};
-    for (const [k, v] of Object.entries(wire)) out[k] = decodeValue(v);
+    for (const [field, inner] of Object.entries(wire)) out[field] = decodeValue(inner);
     return out;
   }
   return wire;
 }
 
-export function decodeData(wire: { [key: string]: Wire }): DocData {
+export function decodeData(wire: WireFields): DocData {
   const out: DocData = {};
-  for (const [k, v] of Object.entries(wire)) out[k] = decodeValue(v);
+  for (const [field, value] of Object.entries(wire)) out[field] = decodeValue(value);
   return out;
 }

@@ -1,6 +1,7 @@
-import { decodeData, encodeValue, encodeWriteData, type Wire } from './codec';
-import { requestJson } from './http';
-import type { LiveChannel, LiveTarget, WireDoc } from './live';
+import type { LiveTarget, WireDoc, WireFilter, WireOrder } from '@quellory/contract';
+import { decodeData, encodeValue, encodeWriteData } from './codec';
+import { call } from './http';
+import type { LiveChannel } from './live';
 import {
   CloudError,
   type CloudDocs,
@@ -19,8 +20,8 @@ import {
 
 export function splitPath(path: string): string[] {
   const segs = path.split('/');
-  for (const s of segs) {
-    if (s === '' || s === '.' || s === '..')
+  for (const seg of segs) {
+    if (seg === '' || seg === '.' || seg === '..')
       throw new CloudError('invalid-argument', `Bad path: ${JSON.stringify(path)}`);
   }
   return segs;
@@ -33,7 +34,7 @@ export function generateId(length = 20): string {
   crypto.getRandomValues(bytes);
   let out = '';
   // 62 does not divide 256; the slight bias is irrelevant for document ids.
-  for (const b of bytes) out += ID_CHARS[b % ID_CHARS.length];
+  for (const byte of bytes) out += ID_CHARS[byte % ID_CHARS.length];
   return out;
 }
 
@@ -90,7 +91,9 @@ export class HttpDocs implements CloudDocs {
 
   resultsOf(collectionPath: string, docs: WireDoc[]): QuerySnapshot {
     return new Results(
-      docs.map((d) => new Snapshot(this.doc(`${collectionPath}/${d.id}`), decodeData(d.data)) as QueryDocumentSnapshot),
+      docs.map(
+        (doc) => new Snapshot(this.doc(`${collectionPath}/${doc.id}`), decodeData(doc.data)) as QueryDocumentSnapshot,
+      ),
     );
   }
 }
@@ -113,17 +116,17 @@ class DocRef implements DocumentReference {
     return this.docs.collection(`${this.path}/${id}`);
   }
   async get(): Promise<DocumentSnapshot> {
-    const a = await requestJson<{ doc: WireDoc | null }>('POST', '/docs/get', { path: this.path });
-    return this.docs.snapshotOf(this.path, a.doc);
+    const answer = await call('docGet', { path: this.path });
+    return this.docs.snapshotOf(this.path, answer.doc);
   }
   async set(data: DocWriteData): Promise<void> {
-    await requestJson('POST', '/docs/set', { path: this.path, data: encodeWriteData(data) });
+    await call('docSet', { path: this.path, data: encodeWriteData(data) });
   }
   async update(data: DocWriteData): Promise<void> {
-    await requestJson('POST', '/docs/update', { path: this.path, data: encodeWriteData(data) });
+    await call('docUpdate', { path: this.path, data: encodeWriteData(data) });
   }
   async delete(): Promise<void> {
-    await requestJson('POST', '/docs/delete', { path: this.path });
+    await call('docDelete', { path: this.path });
   }
   onSnapshot(next: (snap: DocumentSnapshot) => void, error?: (err: CloudError) => void): Unsubscribe {
     return this.docs.live.subscribe(
@@ -131,7 +134,7 @@ class DocRef implements DocumentReference {
       (msg) => {
         if (msg.t === 'doc') next(this.docs.snapshotOf(this.path, msg.doc));
       },
-      error ?? ((e) => console.warn(`live ${this.path}:`, e.code)),
+      error ?? ((failure) => console.warn(`live ${this.path}:`, failure.code)),
     );
   }
 }
@@ -141,8 +144,8 @@ class QueryImpl implements Query {
   constructor(
     protected readonly docs: HttpDocs,
     protected readonly segs: string[],
-    protected readonly filters: Array<{ field: string; value: Wire }>,
-    protected readonly orders: Array<{ field: string; direction: OrderDirection }>,
+    protected readonly filters: WireFilter[],
+    protected readonly orders: WireOrder[],
   ) {
     this.path = segs.join('/');
   }
@@ -157,13 +160,9 @@ class QueryImpl implements Query {
     return { kind: 'query', path: this.path, where: this.filters, orderBy: this.orders };
   }
   async get(): Promise<QuerySnapshot> {
-    const t = this.target();
-    const a = await requestJson<{ docs: WireDoc[] }>('POST', '/docs/query', {
-      path: t.path,
-      where: t.where,
-      orderBy: t.orderBy,
-    });
-    return this.docs.resultsOf(this.path, a.docs);
+    const target = this.target();
+    const answer = await call('docQuery', { path: target.path, where: target.where, orderBy: target.orderBy });
+    return this.docs.resultsOf(this.path, answer.docs);
   }
   onSnapshot(next: (snap: QuerySnapshot) => void, error?: (err: CloudError) => void): Unsubscribe {
     return this.docs.live.subscribe(
@@ -171,7 +170,7 @@ class QueryImpl implements Query {
       (msg) => {
         if (msg.t === 'query') next(this.docs.resultsOf(this.path, msg.docs));
       },
-      error ?? ((e) => console.warn(`live ${this.path}:`, e.code)),
+      error ?? ((failure) => console.warn(`live ${this.path}:`, failure.code)),
     );
   }
 }
@@ -184,7 +183,7 @@ class CollectionRef extends QueryImpl implements CollectionReference {
     return this.docs.doc(`${this.path}/${id ?? generateId()}`);
   }
   async add(data: DocWriteData): Promise<DocumentReference> {
-    const a = await requestJson<{ id: string }>('POST', '/docs/add', { path: this.path, data: encodeWriteData(data) });
-    return this.doc(a.id);
+    const answer = await call('docAdd', { path: this.path, data: encodeWriteData(data) });
+    return this.doc(answer.id);
   }
 }

@@ -1,12 +1,20 @@
 // One place for requests to our server: same-origin cookies, the write header the
-// server demands on every change, and errors turned into CloudError codes.
+// server demands on every change, and errors turned into CloudError codes. Every
+// call names a route of the shared contract.
 
-import { CloudError, type CloudErrorCode } from './types';
-
-export const API = '/api';
-
-/** Marks our own requests; the server refuses writes without it (cross-site forms cannot add it). */
-export const WRITE_HEADER = 'X-Quellory';
+import {
+  isErrorCode,
+  pathWithRest,
+  routes,
+  WRITE_HEADER,
+  WRITE_HEADER_VALUE,
+  type Method,
+  type RequestOf,
+  type ResponseOf,
+  type RouteName,
+  type RouteNameOf,
+} from '@quellory/contract';
+import { CloudError } from './types';
 
 let base = '';
 
@@ -20,37 +28,25 @@ export function serverOrigin(): string {
   return typeof location !== 'undefined' ? location.origin : '';
 }
 
-export function apiUrl(path: string): string {
-  return `${base}${API}${path}`;
+type QueryFields = Record<string, string | number | undefined>;
+
+function queryString(fields: QueryFields | undefined): string {
+  const params = new URLSearchParams();
+  for (const [key, value] of Object.entries(fields ?? {})) if (value !== undefined) params.set(key, String(value));
+  const text = params.toString();
+  return text ? `?${text}` : '';
 }
 
-const KNOWN_CODES: ReadonlySet<string> = new Set<CloudErrorCode>([
-  'weak-password',
-  'email-already-in-use',
-  'email-not-verified',
-  'user-not-found',
-  'wrong-password',
-  'invalid-email',
-  'too-many-requests',
-  'requires-recent-login',
-  'operation-not-allowed',
-  'invalid-credential',
-  'invalid-action-code',
-  'user-mismatch',
-  'not-found',
-  'already-exists',
-  'failed-precondition',
-  'permission-denied',
-  'unauthenticated',
-  'invalid-argument',
-  'object-not-found',
-  'download-size-exceeded',
-  'upload-too-large',
-  'unsupported-content',
-  'canceled',
-  'network-request-failed',
-  'internal',
-]);
+/** The address of a route with its query fields, and `rest` in place of the `*` of a route that has one. */
+export function routeUrl(name: RouteName, fields?: QueryFields, rest?: string): string {
+  const route = routes[name];
+  return `${base}${rest === undefined ? route.path : pathWithRest(route, rest)}${queryString(fields)}`;
+}
+
+/** Adds the write header to a request that changes something. */
+export function writeHeaders(method: Method): Record<string, string> {
+  return method === 'GET' ? {} : { [WRITE_HEADER]: WRITE_HEADER_VALUE };
+}
 
 let onUnauthenticated: (() => void) | null = null;
 
@@ -60,31 +56,39 @@ export function setUnauthenticatedHandler(handler: () => void): void {
 }
 
 export function errorFromBody(status: number, body: unknown): CloudError {
-  const err = (body as { error?: { code?: unknown; message?: unknown } } | null)?.error;
-  const code = typeof err?.code === 'string' && KNOWN_CODES.has(err.code) ? (err.code as CloudErrorCode) : 'internal';
-  const message = typeof err?.message === 'string' ? err.message : `HTTP ${status}`;
+  const error = (body as { error?: { code?: unknown; message?: unknown } } | null)?.error;
+  const code = isErrorCode(error?.code) ? error.code : 'internal';
+  const message = typeof error?.message === 'string' ? error.message : `HTTP ${status}`;
   if (code === 'unauthenticated') onUnauthenticated?.();
   return new CloudError(code, message);
 }
 
-async function send(method: string, path: string, body?: unknown): Promise<Response> {
-  const headers: Record<string, string> = {};
-  if (method !== 'GET') headers[WRITE_HEADER] = '1';
+async function send(method: Method, url: string, body?: unknown): Promise<Response> {
+  const headers = writeHeaders(method);
   if (body !== undefined) headers['Content-Type'] = 'application/json';
   try {
-    return await fetch(apiUrl(path), {
+    return await fetch(url, {
       method,
       headers,
       credentials: 'same-origin',
       body: body === undefined ? undefined : JSON.stringify(body),
     });
-  } catch (e) {
-    throw new CloudError('network-request-failed', e instanceof Error ? e.message : String(e));
+  } catch (error) {
+    throw new CloudError('network-request-failed', error instanceof Error ? error.message : String(error));
   }
 }
 
-export async function requestJson<T>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<T> {
-  const res = await send(method, path, body);
+/** The request's fields after the route name; none for a route that takes none. */
+export type FieldsOf<N extends RouteName> = [RequestOf<N>] extends [void] ? [] : [RequestOf<N>];
+
+/** Calls a JSON route: its fields go in the query of a GET and in the JSON body otherwise. */
+export async function call<N extends RouteNameOf<'json'>>(name: N, ...fields: FieldsOf<N>): Promise<ResponseOf<N>> {
+  const route = routes[name];
+  const request: unknown = fields[0];
+  const inQuery = route.method === 'GET';
+  // The fields of every GET route are texts and numbers (see the contract).
+  const url = routeUrl(name, inQuery ? (request as QueryFields | undefined) : undefined);
+  const res = await send(route.method, url, inQuery ? undefined : request);
   let parsed: unknown = null;
   const text = await res.text();
   if (text) {
@@ -95,11 +99,12 @@ export async function requestJson<T>(method: 'GET' | 'POST' | 'DELETE', path: st
     }
   }
   if (!res.ok) throw errorFromBody(res.status, parsed);
-  return parsed as T;
+  return parsed as ResponseOf<N>;
 }
 
-export async function requestBytes(path: string): Promise<Uint8Array> {
-  const res = await send('GET', path);
+/** The bytes of the object at `objectPath`. */
+export async function download(objectPath: string, fields: RequestOf<'download'> = {}): Promise<Uint8Array> {
+  const res = await send('GET', routeUrl('download', fields, objectPath));
   if (!res.ok) {
     let parsed: unknown = null;
     try {
@@ -110,11 +115,4 @@ export async function requestBytes(path: string): Promise<Uint8Array> {
     throw errorFromBody(res.status, parsed);
   }
   return new Uint8Array(await res.arrayBuffer());
-}
-
-export function query(params: Record<string, string | number | undefined>): string {
-  const q = new URLSearchParams();
-  for (const [k, v] of Object.entries(params)) if (v !== undefined) q.set(k, String(v));
-  const s = q.toString();
-  return s ? `?${s}` : '';
 }

@@ -3,7 +3,7 @@
 
 import { HttpAuth } from './auth';
 import { HttpDocs } from './docs';
-import { requestJson, setUnauthenticatedHandler } from './http';
+import { call, setUnauthenticatedHandler } from './http';
 import { LiveChannel } from './live';
 import { WebPushMessaging } from './messaging';
 import { HttpStorage } from './storage';
@@ -22,11 +22,11 @@ export const cloud: Cloud = {
   storage: new HttpStorage(),
   messaging: new WebPushMessaging(),
   groups: {
-    join: (leaderEmail: string) => requestJson<JoinGroupResult>('POST', '/groups/join', { leaderEmail }),
+    join: (leaderEmail: string): Promise<JoinGroupResult> => call('joinGroup', { leaderEmail }),
   },
   settings(): Promise<CloudSettings> {
     if (!settingsPromise) {
-      settingsPromise = requestJson<CloudSettings>('GET', '/settings');
+      settingsPromise = call('settings');
       // A failed fetch is retried on the next call rather than cached.
       settingsPromise.catch(() => {
         settingsPromise = null;

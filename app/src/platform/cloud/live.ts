@@ -2,32 +2,22 @@
 // The server sends the whole current result on subscribe and after every change; on a
 // lost connection or a change of account we reconnect and subscribe again.
 
-import { serverOrigin, API } from './http';
-import type { Wire } from './codec';
-import { CloudError, type CloudErrorCode } from './types';
+import {
+  isErrorCode,
+  routes,
+  type LiveClientMessage,
+  type LiveServerMessage,
+  type LiveTarget,
+} from '@quellory/contract';
+import { serverOrigin } from './http';
+import { CloudError } from './types';
 
-export interface WireDoc {
-  id: string;
-  data: { [key: string]: Wire };
-}
-
-export type LiveTarget =
-  | { kind: 'doc'; path: string }
-  | {
-      kind: 'query';
-      path: string;
-      where: Array<{ field: string; value: Wire }>;
-      orderBy: Array<{ field: string; direction: 'asc' | 'desc' }>;
-    };
-
-export type LiveMessage =
-  | { t: 'doc'; id: number; doc: WireDoc | null }
-  | { t: 'query'; id: number; docs: WireDoc[] }
-  | { t: 'error'; id: number; code: string; message: string };
+/** A result message: the whole current document or query result. */
+export type LiveData = Exclude<LiveServerMessage, { t: 'error' }>;
 
 interface Sub {
   target: LiveTarget;
-  onData: (msg: LiveMessage) => void;
+  onData: (msg: LiveData) => void;
   onError: (err: CloudError) => void;
 }
 
@@ -38,14 +28,14 @@ export class LiveChannel {
   private retryMs = 500;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
 
-  subscribe(target: LiveTarget, onData: (msg: LiveMessage) => void, onError: (err: CloudError) => void): () => void {
+  subscribe(target: LiveTarget, onData: (msg: LiveData) => void, onError: (err: CloudError) => void): () => void {
     const id = this.nextId++;
     this.subs.set(id, { target, onData, onError });
     if (this.socket?.readyState === WebSocket.OPEN) this.sendSub(id);
     else this.connect();
     return () => {
       if (!this.subs.delete(id)) return;
-      if (this.socket?.readyState === WebSocket.OPEN) this.socket.send(JSON.stringify({ t: 'unsub', id }));
+      if (this.socket?.readyState === WebSocket.OPEN) this.sendMessage({ t: 'unsub', id });
     };
   }
 
@@ -57,9 +47,13 @@ export class LiveChannel {
     if (this.subs.size > 0) this.connect();
   }
 
+  private sendMessage(msg: LiveClientMessage): void {
+    this.socket?.send(JSON.stringify(msg));
+  }
+
   private sendSub(id: number): void {
     const sub = this.subs.get(id);
-    if (sub && this.socket) this.socket.send(JSON.stringify({ t: 'sub', id, q: sub.target }));
+    if (sub) this.sendMessage({ t: 'sub', id, q: sub.target });
   }
 
   private connect(): void {
@@ -68,7 +62,7 @@ export class LiveChannel {
       clearTimeout(this.retryTimer);
       this.retryTimer = null;
     }
-    const url = serverOrigin().replace(/^http/, 'ws') + `${API}/live`;
+    const url = serverOrigin().replace(/^http/, 'ws') + routes.live.path;
     const socket = new WebSocket(url);
     this.socket = socket;
     socket.onopen = () => {
@@ -76,9 +70,9 @@ export class LiveChannel {
       for (const id of this.subs.keys()) this.sendSub(id);
     };
     socket.onmessage = (ev: MessageEvent) => {
-      let msg: LiveMessage;
+      let msg: LiveServerMessage;
       try {
-        msg = JSON.parse(String(ev.data)) as LiveMessage;
+        msg = JSON.parse(String(ev.data)) as LiveServerMessage;
       } catch {
         console.warn('live: unreadable message dropped');
         return;
@@ -87,7 +81,7 @@ export class LiveChannel {
       if (!sub) return;
       if (msg.t === 'error') {
         this.subs.delete(msg.id);
-        sub.onError(new CloudError(msg.code as CloudErrorCode, msg.message));
+        sub.onError(new CloudError(isErrorCode(msg.code) ? msg.code : 'internal', msg.message));
       } else {
         sub.onData(msg);
       }

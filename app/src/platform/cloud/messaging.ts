@@ -3,7 +3,7 @@
 // the server keeps the signing key and sends the pushes itself.
 
 import { base64ToBytes } from '../base64';
-import { requestJson } from './http';
+import { call } from './http';
 import type { CloudMessaging, PermissionState, RemoteMessage, Unsubscribe } from './types';
 
 /** Messages between the service worker and the windows. */
@@ -34,9 +34,9 @@ export function isRemoteMessage(value: unknown): value is RemoteMessage {
 }
 
 export class WebPushMessaging implements CloudMessaging {
-  private readonly foreground = new Set<(m: RemoteMessage) => void>();
-  private readonly opened = new Set<(m: RemoteMessage) => void>();
-  private readonly refresh = new Set<(t: string) => void>();
+  private readonly foreground = new Set<(message: RemoteMessage) => void>();
+  private readonly opened = new Set<(message: RemoteMessage) => void>();
+  private readonly refresh = new Set<(token: string) => void>();
   private lastToken: string | null = null;
   private initial: RemoteMessage | null = null;
   private listening = false;
@@ -44,23 +44,27 @@ export class WebPushMessaging implements CloudMessaging {
   private readonly pendingForeground: RemoteMessage[] = [];
   private readonly pendingOpened: RemoteMessage[] = [];
 
-  private deliver(listeners: Set<(m: RemoteMessage) => void>, pending: RemoteMessage[], message: RemoteMessage): void {
+  private deliver(
+    listeners: Set<(message: RemoteMessage) => void>,
+    pending: RemoteMessage[],
+    message: RemoteMessage,
+  ): void {
     if (listeners.size === 0) {
       pending.push(message);
       return;
     }
-    for (const l of [...listeners]) l(message);
+    for (const listener of [...listeners]) listener(message);
   }
 
   private follow(
-    listeners: Set<(m: RemoteMessage) => void>,
+    listeners: Set<(message: RemoteMessage) => void>,
     pending: RemoteMessage[],
-    listener: (m: RemoteMessage) => void,
+    listener: (message: RemoteMessage) => void,
   ): Unsubscribe {
     this.listen();
     listeners.add(listener);
     const waiting = pending.splice(0);
-    for (const m of waiting) listener(m);
+    for (const message of waiting) listener(message);
     return () => listeners.delete(listener);
   }
 
@@ -97,16 +101,14 @@ export class WebPushMessaging implements CloudMessaging {
     const registration = await navigator.serviceWorker.ready;
     let subscription = await registration.pushManager.getSubscription();
     if (!subscription) {
-      const { publicKey } = await requestJson<{ publicKey: string }>('GET', '/push/key');
+      const { publicKey } = await call('pushKey');
       subscription = await registration.pushManager.subscribe({
         userVisibleOnly: true,
         applicationServerKey: base64UrlToBytes(publicKey),
       });
     }
-    const { token } = await requestJson<{ token: string }>('POST', '/push/subscribe', {
-      subscription: subscription.toJSON(),
-    });
-    if (this.lastToken !== null && this.lastToken !== token) for (const l of [...this.refresh]) l(token);
+    const { token } = await call('pushSubscribe', { subscription: subscription.toJSON() });
+    if (this.lastToken !== null && this.lastToken !== token) for (const listener of [...this.refresh]) listener(token);
     this.lastToken = token;
     return token;
   }
@@ -126,13 +128,13 @@ export class WebPushMessaging implements CloudMessaging {
 
   async getInitialMessage(): Promise<RemoteMessage | null> {
     this.listen();
-    const m = this.initial;
+    const message = this.initial;
     this.initial = null;
-    return m;
+    return message;
   }
 
   async notifyThread(threadUid: string, title: string, body: string): Promise<number> {
-    const a = await requestJson<{ sent: number }>('POST', '/push/notify-thread', { threadUid, title, body });
-    return a.sent;
+    const answer = await call('notifyThread', { threadUid, title, body });
+    return answer.sent;
   }
 }

@@ -1,4 +1,5 @@
-import { apiUrl, errorFromBody, query, requestBytes, requestJson, serverOrigin, WRITE_HEADER, API } from './http';
+import { pathWithRest, routes, type UploadMetadata } from '@quellory/contract';
+import { call, download, errorFromBody, routeUrl, serverOrigin, writeHeaders } from './http';
 import { documentsFolder as appDocuments } from '../documents_folder';
 import {
   CloudError,
@@ -15,7 +16,7 @@ import {
 } from './types';
 
 export const DEFAULT_MAX_DOWNLOAD = 10 * 1024 * 1024;
-const DOWNLOAD_PREFIX = `${API}/storage/o/`;
+const DOWNLOAD_PREFIX = pathWithRest(routes.download, '');
 
 /** The app's documents folder; tests put another in its place. */
 let files: DocumentsFileAccess = {
@@ -32,8 +33,8 @@ export function normalizeObjectPath(path: string): string {
   const trimmed = path.replace(/^\/+|\/+$/g, '');
   if (trimmed === '') return '';
   const segs = trimmed.split('/');
-  for (const s of segs) {
-    if (s === '' || s === '.' || s === '..' || /[\u0000-\u001f\u007f]/.test(s)) {
+  for (const seg of segs) {
+    if (seg === '' || seg === '.' || seg === '..' || /[\u0000-\u001f\u007f]/.test(seg)) {
       throw new CloudError('invalid-argument', `Bad object path: ${JSON.stringify(path)}`);
     }
   }
@@ -42,12 +43,11 @@ export function normalizeObjectPath(path: string): string {
 
 /** Upload body: 4-byte big-endian length of the metadata JSON, the JSON, then the bytes. */
 export function frameUpload(metadata: SettableMetadata, bytes: Uint8Array | Blob): Blob {
-  const json = new TextEncoder().encode(
-    JSON.stringify({
-      contentType: metadata.contentType ?? null,
-      customMetadata: metadata.customMetadata ?? {},
-    }),
-  );
+  const framed: UploadMetadata = {
+    contentType: metadata.contentType ?? null,
+    customMetadata: metadata.customMetadata ?? {},
+  };
+  const json = new TextEncoder().encode(JSON.stringify(framed));
   const head = new Uint8Array(4);
   new DataView(head.buffer).setUint32(0, json.length, false);
   return new Blob([head, json, bytes as BlobPart], { type: 'application/octet-stream' });
@@ -55,7 +55,7 @@ export function frameUpload(metadata: SettableMetadata, bytes: Uint8Array | Blob
 
 class Upload implements UploadTask {
   private current: UploadTaskSnapshot;
-  private readonly listeners = new Set<(s: UploadTaskSnapshot) => void>();
+  private readonly listeners = new Set<(snap: UploadTaskSnapshot) => void>();
   private readonly done: Promise<UploadTaskSnapshot>;
   private xhr: XMLHttpRequest | null = null;
   private canceled = false;
@@ -74,9 +74,9 @@ class Upload implements UploadTask {
     return this.current;
   }
 
-  private emit(s: UploadTaskSnapshot): void {
-    this.current = s;
-    for (const l of [...this.listeners]) l(s);
+  private emit(snap: UploadTaskSnapshot): void {
+    this.current = snap;
+    for (const listener of [...this.listeners]) listener(snap);
   }
 
   private send(blob: Blob): Promise<UploadTaskSnapshot> {
@@ -84,8 +84,9 @@ class Upload implements UploadTask {
     return new Promise((resolve, reject) => {
       const xhr = new XMLHttpRequest();
       this.xhr = xhr;
-      xhr.open('POST', apiUrl(`/storage/upload${query({ path: this.ref.fullPath })}`));
-      xhr.setRequestHeader(WRITE_HEADER, '1');
+      xhr.open(routes.upload.method, routeUrl('upload', { path: this.ref.fullPath }));
+      for (const [header, value] of Object.entries(writeHeaders(routes.upload.method)))
+        xhr.setRequestHeader(header, value);
       xhr.upload.onprogress = (ev) => {
         if (ev.lengthComputable) {
           this.emit({ state: 'running', bytesTransferred: ev.loaded, totalBytes: ev.total, ref: this.ref });
@@ -97,14 +98,14 @@ class Upload implements UploadTask {
       };
       xhr.onload = () => {
         if (xhr.status >= 200 && xhr.status < 300) {
-          const s: UploadTaskSnapshot = {
+          const done: UploadTaskSnapshot = {
             state: 'success',
             bytesTransferred: blob.size,
             totalBytes: blob.size,
             ref: this.ref,
           };
-          this.emit(s);
-          resolve(s);
+          this.emit(done);
+          resolve(done);
           return;
         }
         let parsed: unknown = null;
@@ -139,23 +140,17 @@ class Upload implements UploadTask {
   }
 }
 
-interface WireList {
-  prefixes: string[];
-  items: string[];
-  nextPageToken?: string;
-}
-
 class Ref implements StorageReference {
   constructor(readonly fullPath: string) {}
 
   get name(): string {
-    const i = this.fullPath.lastIndexOf('/');
-    return i < 0 ? this.fullPath : this.fullPath.slice(i + 1);
+    const slash = this.fullPath.lastIndexOf('/');
+    return slash < 0 ? this.fullPath : this.fullPath.slice(slash + 1);
   }
   get parent(): StorageReference | null {
     if (this.fullPath === '') return null;
-    const i = this.fullPath.lastIndexOf('/');
-    return new Ref(i < 0 ? '' : this.fullPath.slice(0, i));
+    const slash = this.fullPath.lastIndexOf('/');
+    return new Ref(slash < 0 ? '' : this.fullPath.slice(0, slash));
   }
   get root(): StorageReference {
     return new Ref('');
@@ -171,31 +166,34 @@ class Ref implements StorageReference {
     const bytes = typeof file === 'string' ? files.readFile(file) : Promise.resolve(file);
     return new Upload(
       this,
-      bytes.then((b) => frameUpload(metadata, b)),
+      bytes.then((content) => frameUpload(metadata, content)),
     );
   }
   async getDownloadURL(): Promise<string> {
     // Asks the server so that a missing object fails here, as the address request should.
     await this.getMetadata();
-    return `${serverOrigin()}${DOWNLOAD_PREFIX}${encodeURIComponent(this.fullPath)}`;
+    return `${serverOrigin()}${pathWithRest(routes.download, this.fullPath)}`;
   }
   getData(maxSize: number = DEFAULT_MAX_DOWNLOAD): Promise<Uint8Array> {
-    return requestBytes(`/storage/o/${encodeURIComponent(this.fullPath)}${query({ max: maxSize })}`);
+    return download(this.fullPath, { max: maxSize });
   }
   async writeToFile(documentsPath: string): Promise<void> {
-    const bytes = await requestBytes(`/storage/o/${encodeURIComponent(this.fullPath)}`);
-    await files.writeFile(documentsPath, bytes);
+    await files.writeFile(documentsPath, await download(this.fullPath));
   }
   getMetadata(): Promise<FullMetadata> {
-    return requestJson<FullMetadata>('GET', `/storage/meta${query({ path: this.fullPath })}`);
+    return call('objectMetadata', { path: this.fullPath });
   }
   async list(options: ListOptions = {}): Promise<ListResult> {
-    const a = await requestJson<WireList>(
-      'GET',
-      `/storage/list${query({ path: this.fullPath, max: options.maxResults, pageToken: options.pageToken })}`,
-    );
-    const out: ListResult = { prefixes: a.prefixes.map((p) => new Ref(p)), items: a.items.map((p) => new Ref(p)) };
-    if (a.nextPageToken) out.nextPageToken = a.nextPageToken;
+    const listing = await call('objectList', {
+      path: this.fullPath,
+      max: options.maxResults,
+      pageToken: options.pageToken,
+    });
+    const out: ListResult = {
+      prefixes: listing.prefixes.map((path) => new Ref(path)),
+      items: listing.items.map((path) => new Ref(path)),
+    };
+    if (listing.nextPageToken) out.nextPageToken = listing.nextPageToken;
     return out;
   }
   async listAll(): Promise<ListResult> {
@@ -210,7 +208,7 @@ class Ref implements StorageReference {
     return all;
   }
   async delete(): Promise<void> {
-    await requestJson('POST', '/storage/delete', { path: this.fullPath });
+    await call('objectDelete', { path: this.fullPath });
   }
 }
 

@@ -1,37 +1,13 @@
 // Typed boundary of the cloud client. Screens and services code against these
 // shapes; `index.ts` exports the process-wide `cloud` object that implements them.
 
+import type { CloudErrorCode, GroupJoin, ObjectMetadata, ServerSettings } from '@quellory/contract';
 import type { Timestamp } from './timestamp';
 
 export type Unsubscribe = () => void;
 
-/** Error codes the server and the client report in `CloudError.code`. */
-export type CloudErrorCode =
-  | 'weak-password'
-  | 'email-already-in-use'
-  | 'email-not-verified'
-  | 'user-not-found'
-  | 'wrong-password'
-  | 'invalid-email'
-  | 'too-many-requests'
-  | 'requires-recent-login'
-  | 'operation-not-allowed'
-  | 'invalid-credential'
-  | 'invalid-action-code'
-  | 'user-mismatch'
-  | 'not-found'
-  | 'already-exists'
-  | 'failed-precondition'
-  | 'permission-denied'
-  | 'unauthenticated'
-  | 'invalid-argument'
-  | 'object-not-found'
-  | 'download-size-exceeded'
-  | 'upload-too-large'
-  | 'unsupported-content'
-  | 'canceled'
-  | 'network-request-failed'
-  | 'internal';
+/** Error codes the server and the client report in `CloudError.code` (the shared contract lists them). */
+export type { CloudErrorCode } from '@quellory/contract';
 
 export class CloudError extends Error {
   readonly code: CloudErrorCode;
@@ -45,18 +21,7 @@ export class CloudError extends Error {
 // ---------------------------------------------------------------- settings
 
 /** Program settings the server is configured with (all public). */
-export interface CloudSettings {
-  /** Administrator e-mail; an account is the administrator when its e-mail equals it exactly. */
-  adminEmail: string;
-  /** Account id of the administrator (the developer account the chat goes to); "" until it exists. */
-  developerUid: string;
-  contactEmail: string;
-  storeLink: string;
-  policyLink: string;
-  adminLockTapCount: number;
-  /** Google OAuth client id for the account chooser; "" when Google sign-in is not configured. */
-  googleClientId: string;
-}
+export type CloudSettings = ServerSettings;
 
 // ---------------------------------------------------------------- auth
 
@@ -192,15 +157,7 @@ export interface SettableMetadata {
   customMetadata?: Record<string, string>;
 }
 
-export interface FullMetadata {
-  name: string;
-  fullPath: string;
-  size: number;
-  contentType: string | null;
-  customMetadata: Record<string, string>;
-  timeCreated: string;
-  updated: string;
-}
+export type FullMetadata = ObjectMetadata;
 
 export type UploadState = 'running' | 'success' | 'error' | 'canceled';
 
@@ -300,11 +257,7 @@ export interface CloudMessaging {
 
 // ---------------------------------------------------------------- server operations
 
-export interface JoinGroupResult {
-  leaderId: string;
-  /** The leader's `zumreOgretmenleriListesi`. */
-  members: string[];
-}
+export type JoinGroupResult = GroupJoin;
 
 export interface CloudGroups {
   /**
