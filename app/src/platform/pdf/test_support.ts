@@ -94,15 +94,15 @@ export function pdfWords(bytes: Uint8Array): Word[] {
   let page = 0;
   for (const line of html.split('\n')) {
     if (line.includes('<page ')) page++;
-    const m = /<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">(.*)<\/word>/.exec(line);
-    if (m)
+    const match = /<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">(.*)<\/word>/.exec(line);
+    if (match)
       words.push({
         page,
-        xMin: +m[1]!,
-        yMin: +m[2]!,
-        xMax: +m[3]!,
-        yMax: +m[4]!,
-        text: m[5]!
+        xMin: +match[1]!,
+        yMin: +match[2]!,
+        xMax: +match[3]!,
+        yMax: +match[4]!,
+        text: match[5]!
           .replace(/&amp;/g, '&')
           .replace(/&lt;/g, '<')
           .replace(/&gt;/g, '>')
@@ -124,8 +124,8 @@ export function pdfInfo(bytes: Uint8Array): Record<string, string> {
   const out = withFile(bytes, (path) => execFileSync('pdfinfo', [path], { encoding: 'utf8' }));
   const info: Record<string, string> = {};
   for (const line of out.split('\n')) {
-    const i = line.indexOf(':');
-    if (i > 0) info[line.slice(0, i).trim()] = line.slice(i + 1).trim();
+    const colon = line.indexOf(':');
+    if (colon > 0) info[line.slice(0, colon).trim()] = line.slice(colon + 1).trim();
   }
   return info;
 }
