@@ -32,7 +32,7 @@ import { makeJpeg, makePng, pdfInfo, pdfPageTexts } from './test_support';
 const wide = makeJpeg({ width: 1000, height: 500 });
 const small = makePng({ width: 100, height: 50 });
 
-async function single(build: () => import('./nodes').Node) {
+async function single(build: () => import('./index').Node) {
   const doc = await LayoutDocument.create();
   doc.addPage({ theme: { format: A4 }, build });
   return doc.save();

@@ -1,10 +1,11 @@
 // Helpers for tests, samples and benchmarks in Node only: pictures drawn with
 // @napi-rs/canvas and PDFs read back with poppler.
-import { createCanvas } from '@napi-rs/canvas';
+import { createCanvas, GlobalFonts } from '@napi-rs/canvas';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 export interface PictureSpec {
   width: number;
@@ -15,31 +16,45 @@ export interface PictureSpec {
   quality?: number;
 }
 
+// Text in pictures is drawn in the OpenSans the PDFs embed, never a system font, so a machine's
+// installed fonts cannot change a picture.
+const PICTURE_FONT = 'QuelloryPictureSans';
+let pictureFontRegistered = false;
+
+function registerPictureFont(): void {
+  if (pictureFontRegistered) return;
+  const pkg = createRequire(import.meta.url).resolve('open-sans-fonts/package.json');
+  const file = join(dirname(pkg), 'open-sans', 'Regular', 'OpenSans-Regular.ttf');
+  if (!GlobalFonts.registerFromPath(file, PICTURE_FONT)) throw new Error(`cannot load the picture font ${file}`);
+  pictureFontRegistered = true;
+}
+
 function draw(spec: PictureSpec) {
   const canvas = createCanvas(spec.width, spec.height);
-  const g = canvas.getContext('2d');
-  g.fillStyle = '#f4f1ea';
-  g.fillRect(0, 0, spec.width, spec.height);
+  const context = canvas.getContext('2d');
+  context.fillStyle = '#f4f1ea';
+  context.fillRect(0, 0, spec.width, spec.height);
   if (spec.noise) {
-    const img = g.getImageData(0, 0, spec.width, spec.height);
+    const image = context.getImageData(0, 0, spec.width, spec.height);
     let seed = 12345;
-    for (let i = 0; i < img.data.length; i += 4) {
+    for (let i = 0; i < image.data.length; i += 4) {
       seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-      const d = ((seed >> 16) % (2 * spec.noise)) - spec.noise;
-      img.data[i] = Math.max(0, Math.min(255, img.data[i]! + d));
-      img.data[i + 1] = Math.max(0, Math.min(255, img.data[i + 1]! + d));
-      img.data[i + 2] = Math.max(0, Math.min(255, img.data[i + 2]! + d));
+      const delta = ((seed >> 16) % (2 * spec.noise)) - spec.noise;
+      image.data[i] = Math.max(0, Math.min(255, image.data[i]! + delta));
+      image.data[i + 1] = Math.max(0, Math.min(255, image.data[i + 1]! + delta));
+      image.data[i + 2] = Math.max(0, Math.min(255, image.data[i + 2]! + delta));
     }
-    g.putImageData(img, 0, 0);
+    context.putImageData(image, 0, 0);
   }
-  g.strokeStyle = '#333';
-  g.lineWidth = Math.max(1, spec.width / 200);
-  g.strokeRect(2, 2, spec.width - 4, spec.height - 4);
+  context.strokeStyle = '#333';
+  context.lineWidth = Math.max(1, spec.width / 200);
+  context.strokeRect(2, 2, spec.width - 4, spec.height - 4);
   if (spec.text) {
-    g.fillStyle = '#111';
-    g.font = `${Math.max(10, Math.round(spec.width / 18))}px sans-serif`;
+    registerPictureFont();
+    context.fillStyle = '#111';
+    context.font = `${Math.max(10, Math.round(spec.width / 18))}px ${PICTURE_FONT}`;
     const lines = spec.text.split('\n');
-    lines.forEach((line, i) => g.fillText(line, spec.width * 0.05, (spec.width / 12) * (i + 1.5)));
+    lines.forEach((line, i) => context.fillText(line, spec.width * 0.05, (spec.width / 12) * (i + 1.5)));
   }
   return canvas;
 }
@@ -79,15 +94,15 @@ export function pdfWords(bytes: Uint8Array): Word[] {
   let page = 0;
   for (const line of html.split('\n')) {
     if (line.includes('<page ')) page++;
-    const m = /<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">(.*)<\/word>/.exec(line);
-    if (m)
+    const match = /<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">(.*)<\/word>/.exec(line);
+    if (match)
       words.push({
         page,
-        xMin: +m[1]!,
-        yMin: +m[2]!,
-        xMax: +m[3]!,
-        yMax: +m[4]!,
-        text: m[5]!
+        xMin: +match[1]!,
+        yMin: +match[2]!,
+        xMax: +match[3]!,
+        yMax: +match[4]!,
+        text: match[5]!
           .replace(/&amp;/g, '&')
           .replace(/&lt;/g, '<')
           .replace(/&gt;/g, '>')
@@ -109,8 +124,22 @@ export function pdfInfo(bytes: Uint8Array): Record<string, string> {
   const out = withFile(bytes, (path) => execFileSync('pdfinfo', [path], { encoding: 'utf8' }));
   const info: Record<string, string> = {};
   for (const line of out.split('\n')) {
-    const i = line.indexOf(':');
-    if (i > 0) info[line.slice(0, i).trim()] = line.slice(i + 1).trim();
+    const colon = line.indexOf(':');
+    if (colon > 0) info[line.slice(0, colon).trim()] = line.slice(colon + 1).trim();
   }
   return info;
+}
+
+/** Fonts of a PDF as `pdffonts` lists them. */
+export function pdfFonts(bytes: Uint8Array): { name: string; embedded: boolean }[] {
+  const out = withFile(bytes, (path) => execFileSync('pdffonts', [path], { encoding: 'utf8' }));
+  return out
+    .split('\n')
+    .slice(2)
+    .filter((line) => line.trim())
+    .map((line) => {
+      const columns = line.trim().split(/\s+/);
+      // The type may be two words; "emb" is the fifth column from the end (emb sub uni object generation).
+      return { name: columns[0]!, embedded: columns[columns.length - 5] === 'yes' };
+    });
 }

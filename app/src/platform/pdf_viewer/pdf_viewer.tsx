@@ -1,11 +1,11 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import NavigateBeforeIcon from '@mui/icons-material/NavigateBefore';
 import NavigateNextIcon from '@mui/icons-material/NavigateNext';
 import { closePdfDocument, loadPdfJs, openPdfDocument, type PdfDocument, type PdfJsModule } from './pdfjs';
-import { clampZoom, zoomAroundPoint } from './zoom';
+import { usePinchZoom } from '@/platform/zoom/use_pinch_zoom';
 import './pdf_viewer.css';
 
 export interface PdfViewerProps {
@@ -51,7 +51,6 @@ export function PdfViewer(props: PdfViewerProps) {
   const hostRef = useRef<HTMLDivElement>(null);
   const generation = useRef(0);
   const shown = useRef<ShownDocument | null>(null);
-  const zoomRef = useRef(1);
   const [pageCount, setPageCount] = useState(0);
   const [currentPage, setCurrentPage] = useState(1);
   const [loadFailed, setLoadFailed] = useState(false);
@@ -60,48 +59,38 @@ export function PdfViewer(props: PdfViewerProps) {
   const sharpenTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const sharpenRun = useRef(0);
 
-  const sharpen = useCallback(async () => {
+  const sharpen = useCallback(async (zoom: number) => {
     const current = shown.current;
     const host = hostRef.current;
     if (!current || !host) return;
     const unit = Number(host.style.getPropertyValue('--pdf-unit')) || 1;
-    const wanted = unit * zoomRef.current * (window.devicePixelRatio || 1);
+    const wanted = unit * zoom * (window.devicePixelRatio || 1);
     if (wanted <= current.pixelScale * 1.2) return;
     const run = ++sharpenRun.current;
     const gen = generation.current;
     current.pixelScale = wanted;
-    for (let i = 0; i < current.pages.length; i++) {
-      const slot = current.pages[i]!;
+    for (let index = 0; index < current.pages.length; index++) {
+      const slot = current.pages[index]!;
       const old = slot.querySelector('canvas');
       if (!old) continue;
-      const canvas = await drawCanvas(current.doc, i + 1, wanted);
+      const canvas = await drawCanvas(current.doc, index + 1, wanted);
       if (run !== sharpenRun.current || gen !== generation.current) return;
       if (old.parentNode === slot) slot.replaceChild(canvas, old);
     }
   }, []);
 
-  const applyZoom = useCallback(
-    (next: number, focus?: { x: number; y: number }) => {
-      const scroller = scrollerRef.current;
-      const host = hostRef.current;
-      if (!scroller || !host) return;
-      const previous = zoomRef.current;
-      const zoom = clampZoom(next, minZoom, maxZoom);
-      if (zoom === previous) return;
-      const fx = focus?.x ?? scroller.clientWidth / 2;
-      const fy = focus?.y ?? scroller.clientHeight / 2;
-      zoomRef.current = zoom;
-      host.style.setProperty('--pdf-zoom', String(zoom));
-      scroller.scrollLeft = zoomAroundPoint(scroller.scrollLeft, fx, previous, zoom);
-      scroller.scrollTop = zoomAroundPoint(scroller.scrollTop, fy, previous, zoom);
+  usePinchZoom(scrollerRef, {
+    minZoom,
+    maxZoom,
+    apply: (zoom) => {
+      hostRef.current?.style.setProperty('--pdf-zoom', String(zoom));
       clearTimeout(sharpenTimer.current);
       sharpenTimer.current = setTimeout(() => {
         // A page that cannot be drawn again keeps its first drawing.
-        sharpen().catch((error: unknown) => console.warn('PDF page not redrawn', error));
+        sharpen(zoom).catch((error: unknown) => console.warn('PDF page not redrawn', error));
       }, SHARPEN_DELAY_MS);
     },
-    [minZoom, maxZoom, sharpen],
-  );
+  });
 
   // Width of one PDF point in CSS pixels at zoom 1, following the viewer's width.
   const fitUnit = useCallback((maxPageWidth: number) => {
@@ -135,35 +124,35 @@ export function PdfViewer(props: PdfViewerProps) {
 
   const showDocument = useCallback(
     async (data: Uint8Array) => {
-      const q = queue.current;
+      const pending = queue.current;
       const host = hostRef.current;
       if (!host) return;
-      const superseded = () => !q.alive || q.waiting !== null;
+      const superseded = () => !pending.alive || pending.waiting !== null;
       let opening: ReturnType<typeof openPdfDocument> | null = null;
       let swapped = false;
       try {
         const lib = await loadPdfJs();
-        if (!q.alive) return;
+        if (!pending.alive) return;
         opening = openPdfDocument(lib, data);
         const doc = await opening.promise;
-        if (!q.alive) {
+        if (!pending.alive) {
           opening.destroy();
           return;
         }
         const sizes: { width: number; height: number }[] = [];
-        for (let i = 1; i <= doc.numPages; i++) {
-          const page = await doc.getPage(i);
+        for (let pageNumber = 1; pageNumber <= doc.numPages; pageNumber++) {
+          const page = await doc.getPage(pageNumber);
           const viewport = page.getViewport({ scale: 1 });
           sizes.push({ width: viewport.width, height: viewport.height });
         }
-        const maxWidth = Math.max(1, ...sizes.map((s) => s.width));
+        const maxWidth = Math.max(1, ...sizes.map((size) => size.width));
         const unit = fitUnit(maxWidth);
         const pixelScale = unit * (window.devicePixelRatio || 1) * RENDER_QUALITY;
         const pages = sizes.map((size, index) => makePageSlot(index + 1, size));
         // The page in view is drawn before the swap so the old document stays until the new one is visible.
         const first = Math.min(currentPageRef.current, pages.length);
         if (first > 0) await renderPage(lib, doc, first, pages[first - 1]!, pixelScale);
-        if (!q.alive) {
+        if (!pending.alive) {
           opening.destroy();
           return;
         }
@@ -178,12 +167,12 @@ export function PdfViewer(props: PdfViewerProps) {
         if (previous) closePdfDocument(previous.doc);
         setLoadFailed(false);
         setPageCount(pages.length);
-        setCurrentPage((p) => Math.min(Math.max(1, p), Math.max(1, pages.length)));
-        setShownSeq((n) => n + 1);
+        setCurrentPage((page) => Math.min(Math.max(1, page), Math.max(1, pages.length)));
+        setShownSeq((count) => count + 1);
         // The other pages only while nothing newer waits: the next document replaces them anyway.
-        for (let i = 1; i <= pages.length; i++) {
+        for (let pageNumber = 1; pageNumber <= pages.length; pageNumber++) {
           if (superseded()) return;
-          if (i !== first) await renderPage(lib, doc, i, pages[i - 1]!, pixelScale);
+          if (pageNumber !== first) await renderPage(lib, doc, pageNumber, pages[pageNumber - 1]!, pixelScale);
         }
       } catch (error) {
         if (superseded()) return;
@@ -198,12 +187,12 @@ export function PdfViewer(props: PdfViewerProps) {
 
   // Declared before the document effect: a page shown again (after being hidden) must be alive when that effect runs.
   useEffect(() => {
-    const q = queue.current;
+    const pending = queue.current;
     const builds = generation;
-    q.alive = true;
+    pending.alive = true;
     return () => {
-      q.alive = false;
-      q.waiting = null;
+      pending.alive = false;
+      pending.waiting = null;
       builds.current++;
       clearTimeout(sharpenTimer.current);
       if (shown.current) closePdfDocument(shown.current.doc);
@@ -212,72 +201,23 @@ export function PdfViewer(props: PdfViewerProps) {
   }, []);
 
   useEffect(() => {
-    const q = queue.current;
+    const pending = queue.current;
     if (!data) return;
-    q.waiting = data;
-    if (q.running) return;
-    q.running = true;
+    pending.waiting = data;
+    if (pending.running) return;
+    pending.running = true;
     void (async () => {
       try {
-        while (q.alive && q.waiting) {
-          const next = q.waiting;
-          q.waiting = null;
+        while (pending.alive && pending.waiting) {
+          const next = pending.waiting;
+          pending.waiting = null;
           await showDocument(next);
         }
       } finally {
-        q.running = false;
+        pending.running = false;
       }
     })();
   }, [data, showDocument]);
-
-  // Pinch with two pointers; ctrl+wheel is how desktop trackpads report a pinch.
-  useLayoutEffect(() => {
-    const scroller = scrollerRef.current;
-    if (!scroller) return undefined;
-    const pointers = new Map<number, { x: number; y: number }>();
-    let pinch: { distance: number; zoom: number } | null = null;
-    const local = (e: PointerEvent | WheelEvent) => {
-      const rect = scroller.getBoundingClientRect();
-      return { x: e.clientX - rect.left, y: e.clientY - rect.top };
-    };
-    const distance = () => {
-      const [a, b] = [...pointers.values()];
-      return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : 0;
-    };
-    const onDown = (e: PointerEvent) => {
-      pointers.set(e.pointerId, local(e));
-      if (pointers.size === 2) pinch = { distance: distance(), zoom: zoomRef.current };
-    };
-    const onMove = (e: PointerEvent) => {
-      if (!pointers.has(e.pointerId)) return;
-      pointers.set(e.pointerId, local(e));
-      if (pinch && pointers.size === 2 && pinch.distance > 0) {
-        const [a, b] = [...pointers.values()];
-        applyZoom((pinch.zoom * distance()) / pinch.distance, { x: (a!.x + b!.x) / 2, y: (a!.y + b!.y) / 2 });
-      }
-    };
-    const onUp = (e: PointerEvent) => {
-      pointers.delete(e.pointerId);
-      if (pointers.size < 2) pinch = null;
-    };
-    const onWheel = (e: WheelEvent) => {
-      if (!e.ctrlKey) return;
-      e.preventDefault();
-      applyZoom(zoomRef.current * Math.exp(-e.deltaY * 0.01), local(e));
-    };
-    scroller.addEventListener('pointerdown', onDown);
-    scroller.addEventListener('pointermove', onMove);
-    scroller.addEventListener('pointerup', onUp);
-    scroller.addEventListener('pointercancel', onUp);
-    scroller.addEventListener('wheel', onWheel, { passive: false });
-    return () => {
-      scroller.removeEventListener('pointerdown', onDown);
-      scroller.removeEventListener('pointermove', onMove);
-      scroller.removeEventListener('pointerup', onUp);
-      scroller.removeEventListener('pointercancel', onUp);
-      scroller.removeEventListener('wheel', onWheel);
-    };
-  }, [applyZoom]);
 
   const onScroll = () => {
     const scroller = scrollerRef.current;
@@ -285,7 +225,7 @@ export function PdfViewer(props: PdfViewerProps) {
     if (!scroller || !pages) return;
     const top = scroller.scrollTop + scroller.clientHeight / 3;
     let page = 1;
-    for (let i = 0; i < pages.length; i++) if (pages[i]!.offsetTop <= top) page = i + 1;
+    for (let index = 0; index < pages.length; index++) if (pages[index]!.offsetTop <= top) page = index + 1;
     setCurrentPage(page);
   };
 

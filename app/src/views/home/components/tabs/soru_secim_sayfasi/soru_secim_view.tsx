@@ -33,6 +33,7 @@ import { useTr } from '@/platform/translation';
 import { SoruBilgileriGuncellemeEkrani } from '@/views/pages/soru_guncelleme/soru_guncelleme_view';
 import { useResimAdresi } from '@/views/home/components/resim_adresi';
 import { pageStorageBucket } from '@/views/home/components/sayfa_depolama';
+import { ResimOnizlemeDialog } from './components/resim_onizleme_dialog';
 import { SoruListesiBosUyariWidget } from './components/soru_listesi_bos_uyari_widget';
 import { SorularYuklenirkenIndicatorWidget } from './components/sorular_yuklenirken_indicator_widget';
 import { SoruSecimSayfasiConstants } from './soru_secim_sayfasi_constants';
@@ -60,47 +61,6 @@ function BilgiDialog({ children, tamam }: { children: ReactNode; tamam?: string 
         </DialogActions>
       )}
     </>
-  );
-}
-
-/** The picture at its stored size, in a view that zooms with two fingers or the wheel. */
-function ResimOnizlemeDialog({ soru }: { soru: SoruModeli }) {
-  const [olcek, setOlcek] = useState(1);
-  const dokunmalar = useRef(new Map<number, { x: number; y: number }>());
-  const ilkMesafe = useRef<{ mesafe: number; olcek: number } | null>(null);
-  const mesafe = () => {
-    const [a, b] = [...dokunmalar.current.values()];
-    return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : 0;
-  };
-  const sinirla = (v: number) => Math.min(5, Math.max(0.5, v));
-  return (
-    <DialogContent
-      data-testid="soru-onizleme"
-      sx={{ p: 1, overflow: 'auto', touchAction: 'pan-x pan-y' }}
-      onWheel={(e) => {
-        if (e.ctrlKey) setOlcek((o) => sinirla(o * (e.deltaY < 0 ? 1.1 : 1 / 1.1)));
-      }}
-      onPointerDown={(e) => {
-        dokunmalar.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
-        if (dokunmalar.current.size === 2) ilkMesafe.current = { mesafe: mesafe(), olcek };
-      }}
-      onPointerMove={(e) => {
-        if (!dokunmalar.current.has(e.pointerId)) return;
-        dokunmalar.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
-        const ilk = ilkMesafe.current;
-        if (ilk && ilk.mesafe > 0 && dokunmalar.current.size === 2)
-          setOlcek(sinirla((ilk.olcek * mesafe()) / ilk.mesafe));
-      }}
-      onPointerUp={(e) => {
-        dokunmalar.current.delete(e.pointerId);
-        if (dokunmalar.current.size < 2) ilkMesafe.current = null;
-      }}
-      onPointerCancel={(e) => dokunmalar.current.delete(e.pointerId)}
-    >
-      <Box sx={{ width: (soru.genislik ?? 300) * olcek, height: (soru.yukseklik ?? 300) * olcek }}>
-        <SoruResmi soru={soru} alt={soru.isim ?? ''} />
-      </Box>
-    </DialogContent>
   );
 }
 
@@ -382,7 +342,14 @@ export function SoruSecimSayfasi({ uid }: { uid: string }) {
               ))
             }
             onOnizle={() =>
-              void navigator.showDialog(() => <ResimOnizlemeDialog soru={soru} />, { dialogProps: { maxWidth: false } })
+              void navigator.showDialog(
+                () => (
+                  <ResimOnizlemeDialog soru={soru}>
+                    <SoruResmi soru={soru} alt={soru.isim ?? ''} />
+                  </ResimOnizlemeDialog>
+                ),
+                { dialogProps: { maxWidth: false } },
+              )
             }
             onBulut={() => bulutaKaydet(soru)}
             onKullanim={() =>

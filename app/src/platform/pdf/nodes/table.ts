@@ -1,0 +1,75 @@
+import type { Canvas } from '../canvas';
+import { BLACK, Constraints, type Size } from '../geometry';
+import type { BorderStyle } from './box';
+import { Node, type LayoutContext } from './node';
+
+export interface TableOptions {
+  border?: BorderStyle;
+  verticalAlignment?: 'top' | 'middle' | 'bottom';
+  tag?: string;
+}
+
+/** Rows of cells with intrinsic column widths (shrunk in proportion when too wide); rows without cells take no room. */
+export class Table extends Node {
+  readonly kind = 'table';
+  private colWidths: number[] = [];
+  private rowHeights: number[] = [];
+
+  constructor(
+    readonly rows: Node[][],
+    readonly options: TableOptions = {},
+  ) {
+    super();
+    this.tag = options.tag;
+  }
+
+  layout(ctx: LayoutContext, constraints: Constraints): Size {
+    const columns = Math.max(0, ...this.rows.map((row) => row.length));
+    const natural = new Array<number>(columns).fill(0);
+    for (const row of this.rows)
+      row.forEach((cell, column) => {
+        natural[column] = Math.max(natural[column]!, cell.layout(ctx, Constraints.unbounded).width);
+      });
+    const total = natural.reduce((sum, width) => sum + width, 0);
+    const scale =
+      constraints.hasBoundedWidth && total > constraints.maxWidth && total > 0 ? constraints.maxWidth / total : 1;
+    this.colWidths = natural.map((width) => width * scale);
+    this.rowHeights = this.rows.map((row) =>
+      Math.max(
+        0,
+        ...row.map((cell, column) => {
+          const width = this.colWidths[column]!;
+          return cell.layout(ctx, new Constraints(width, width, 0, Infinity)).height;
+        }),
+      ),
+    );
+    this.size = constraints.constrain({
+      width: this.colWidths.reduce((sum, width) => sum + width, 0),
+      height: this.rowHeights.reduce((sum, height) => sum + height, 0),
+    });
+    return this.size;
+  }
+
+  protected paintContent(canvas: Canvas, x: number, y: number): void {
+    const border = this.options.border;
+    const verticalAlignment = this.options.verticalAlignment ?? 'top';
+    let top = y;
+    this.rows.forEach((row, rowIndex) => {
+      const rowHeight = this.rowHeights[rowIndex]!;
+      let left = x;
+      row.forEach((cell, column) => {
+        const columnWidth = this.colWidths[column]!;
+        const free = rowHeight - cell.size.height;
+        const dy = verticalAlignment === 'middle' ? free / 2 : verticalAlignment === 'bottom' ? free : 0;
+        cell.paint(canvas, left, top + dy);
+        if (border)
+          canvas.rect(left, top, columnWidth, rowHeight, {
+            stroke: border.color ?? BLACK,
+            strokeWidth: border.width ?? 1,
+          });
+        left += columnWidth;
+      });
+      top += rowHeight;
+    });
+  }
+}

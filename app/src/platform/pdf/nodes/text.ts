@@ -1,0 +1,134 @@
+import type { Canvas } from '../canvas';
+import type { FontFace } from '../fonts';
+import { BLACK, type Constraints, type Rgb, type Size } from '../geometry';
+import { Node, type LayoutContext } from './node';
+
+export type TextAlign = 'left' | 'center' | 'right';
+
+export interface TextStyle {
+  face?: FontFace;
+  size?: number;
+  color?: Rgb;
+  underline?: boolean;
+}
+
+export interface TextOptions extends TextStyle {
+  align?: TextAlign;
+  tag?: string;
+}
+
+interface Line {
+  text: string;
+  width: number;
+}
+
+/** Text in one style; wraps at blanks within the width it is given, keeps a paragraph's trailing blanks. */
+export class Text extends Node {
+  readonly kind = 'text';
+  private lines: Line[] = [];
+  private lineHeight = 0;
+  private ascent = 0;
+  readonly face: FontFace;
+  readonly fontSize: number;
+
+  constructor(
+    readonly text: string,
+    readonly options: TextOptions = {},
+  ) {
+    super();
+    this.face = options.face ?? 'regular';
+    this.fontSize = options.size ?? 12;
+    this.tag = options.tag;
+  }
+
+  layout(ctx: LayoutContext, constraints: Constraints): Size {
+    const metrics = ctx.fonts.faces[this.face];
+    const size = this.fontSize;
+    const measure = (text: string) => metrics.widthOf(text, size);
+    this.lines = [];
+    for (const paragraph of this.text.split('\n')) wrapParagraph(paragraph, constraints.maxWidth, measure, this.lines);
+    this.lineHeight = metrics.lineHeight(size);
+    this.ascent = metrics.ascent(size);
+    const width = Math.max(0, ...this.lines.map((line) => line.width));
+    this.size = constraints.constrain({ width, height: this.lines.length * this.lineHeight });
+    return this.size;
+  }
+
+  get lineTexts(): string[] {
+    return this.lines.map((line) => line.text);
+  }
+
+  override paint(canvas: Canvas, x: number, y: number): void {
+    this.paintContent(canvas, x, y);
+  }
+
+  protected paintContent(canvas: Canvas, x: number, y: number): void {
+    const color = this.options.color ?? BLACK;
+    const metrics = canvas.res.fontSet.faces[this.face];
+    this.lines.forEach((line, index) => {
+      const align = this.options.align ?? 'left';
+      const dx =
+        align === 'left' ? 0 : align === 'center' ? (this.size.width - line.width) / 2 : this.size.width - line.width;
+      const top = y + index * this.lineHeight;
+      canvas.record({
+        kind: 'text',
+        x: x + dx,
+        y: top,
+        width: line.width,
+        height: this.lineHeight,
+        text: line.text,
+        tag: this.tag,
+      });
+      canvas.text(line.text, x + dx, top + this.ascent, this.face, this.fontSize, color);
+      if (this.options.underline && line.width > 0) {
+        const underlineY = top + this.ascent - metrics.underlinePositionEm * this.fontSize;
+        canvas.line(
+          x + dx,
+          underlineY,
+          x + dx + line.width,
+          underlineY,
+          metrics.underlineThicknessEm * this.fontSize,
+          color,
+        );
+      }
+    });
+  }
+}
+
+function wrapParagraph(paragraph: string, maxWidth: number, measure: (text: string) => number, out: Line[]): void {
+  const full = measure(paragraph);
+  if (full <= maxWidth || paragraph.length === 0) {
+    out.push({ text: paragraph, width: full });
+    return;
+  }
+  const tokens = paragraph.match(/\s+|\S+/g) ?? [];
+  let line = '';
+  const flush = () => {
+    const trimmed = line.replace(/\s+$/, '');
+    out.push({ text: trimmed, width: measure(trimmed) });
+    line = '';
+  };
+  for (const token of tokens) {
+    if (/^\s+$/.test(token)) {
+      if (line) line += token;
+      continue;
+    }
+    if (measure(line + token) <= maxWidth) {
+      line += token;
+      continue;
+    }
+    if (line.trim()) flush();
+    else line = '';
+    // A word wider than the line is cut between characters.
+    let word = token;
+    while (measure(word) > maxWidth && word.length > 1) {
+      let cut = word.length - 1;
+      while (cut > 1 && measure(word.slice(0, cut)) > maxWidth) cut--;
+      out.push({ text: word.slice(0, cut), width: measure(word.slice(0, cut)) });
+      word = word.slice(cut);
+    }
+    line = word;
+  }
+  // The paragraph's own trailing blanks stay (they are part of the printed label).
+  if (line) out.push({ text: line, width: measure(line) });
+}
