@@ -7,12 +7,11 @@ import { join } from 'node:path';
 import { DenemeDersleriModel } from '@/models/deneme_dersleri_model';
 import { SoruModeli } from '@/models/soru_modeli';
 import { TesteYazilacakBilgiler } from '@/models/teste_yazilacak_bilgiler';
+import type { DocumentsFolder } from '@/platform/documents_folder';
 import { A4 } from '@/platform/pdf';
 import { makeJpeg, makePng } from '@/platform/pdf/test_support';
-import {
-  PdfOnizlemeSayfasiSutunluModel,
-  type BelgeOkuyucu,
-} from '@/views/home/components/tabs/pdf_onizleme_sayfasi/pdf_sutunlu_onizleme_view_model';
+import { fakeServices } from '@/test_support/fake_services';
+import { PdfOnizlemeSayfasiSutunluModel } from '@/views/home/components/tabs/pdf_onizleme_sayfasi/pdf_sutunlu_onizleme_view_model';
 
 const out = join(__dirname, '..', 'samples', 'pdf');
 
@@ -52,12 +51,11 @@ async function yaz(
   ad: string,
   bilgiler: TesteYazilacakBilgiler,
   liste: SoruModeli[],
-  belgeler?: BelgeOkuyucu,
+  belgeler?: Pick<DocumentsFolder, 'exists' | 'readBytes'>,
 ): Promise<void> {
-  const model = new PdfOnizlemeSayfasiSutunluModel({
-    bildir: (m) => console.error(`${ad}: ${m}`),
-    belgeler: belgeler ? async () => belgeler : undefined,
-  });
+  const model = new PdfOnizlemeSayfasiSutunluModel(
+    fakeServices({ notifier: (m) => console.error(`${ad}: ${m}`), documents: belgeler }),
+  );
   const r = await model.generatePdf(A4, liste, null, bilgiler);
   const pdf = join(out, `${ad}.pdf`);
   writeFileSync(pdf, r.bytes);
@@ -165,7 +163,6 @@ async function main(): Promise<void> {
   const cozumYolu = `/documents/Matematik/Sayılar/${cozumlu[0]!.isim}.jpeg`;
   const cozum = makeJpeg({ width: 900, height: 500, noise: 6, text: 'Çözüm 1\n2 + 2 = 4' });
   await yaz('dort_sutun_cozumler', dort, [...cozumlu, optik()], {
-    klasorYolu: '/documents',
     exists: async (p) => p === cozumYolu,
     readBytes: async (p) => {
       if (p !== cozumYolu) throw new Error(`no file ${p}`);
