@@ -54,11 +54,9 @@ async function main(): Promise<void> {
     return;
   }
 
-  // ── Test bridges (browser-test builds only). ──
+  // ── The test bridge (browser-test builds only). ──
   if (__TEST_BRIDGE__) {
-    const { installFoundationTestBridge } = await import('./core/test_bridge/foundation_test_bridge');
-    installFoundationTestBridge();
-    const { installTestBridge } = await import('./platform/test_bridge');
+    const { installTestBridge } = await import('./test_bridge/install');
     installTestBridge();
   }
 
@@ -117,7 +115,7 @@ export function App() {
 
   const theme = themeNotifier.currentTheme;
   useLayoutEffect(() => {
-    if (__TEST_BRIDGE__) window.__quelloryUi?.recordThemeFrame(theme.palette.mode);
+    if (__TEST_BRIDGE__) window.__quellory?.ui.recordThemeFrame(theme.palette.mode);
   });
 
   return (

@@ -32,8 +32,6 @@ import { YandanAcilirSorularListeDeneme } from './components/yandan_acilir_soru_
 import { HomeViewModel, KONU_BASLIKLARI_KEY, ZUMRE_KONU_BASLIKLARI_KEY } from './home_view/home_view_model';
 import { KonularBottomSheet } from './home_view/konular_bottom_sheet';
 
-if (__TEST_BRIDGE__) void import('./home_test_bridge').then((m) => m.installHomeTestBridge());
-
 /** The home screen's own state: selected tab, drawer, and the pool download panel. */
 export class AnasayfaState extends ChangeNotifier implements ScaffoldKey {
   readonly tabController: TabController;

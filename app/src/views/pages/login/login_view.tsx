@@ -20,7 +20,6 @@ export function LoginView() {
   const oncekiDurum = useRef(auth.durum);
 
   useEffect(() => {
-    if (__TEST_BRIDGE__) void import('./login_test_bridge').then((m) => m.installGirisTestBridge());
     giris.showHomeOku().then(
       (value) => isMounted() && setShowHome(value),
       // Unreadable store: the introduction shows, as on a first run.

@@ -45,8 +45,6 @@ import { HataMesajiSuzgeci } from './hata_mesaji_suzgeci';
 import { olusturulanTest } from './onizleme_duzenleme';
 import { PdfOnizlemeSayfasiSutunluModel } from './pdf_sutunlu_onizleme_view_model';
 
-if (__TEST_BRIDGE__) void import('./composer_test_bridge').then((m) => m.installComposerTestBridge());
-
 /** State of the composer tab: lives as long as the home screen keeps the tab. */
 export class PdfSutunluOnIzlemeViewState {
   /** Document name field of the save dialog. */
