@@ -1,7 +1,7 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { createVerifiedAccount, openLoginPage, PASSWORD, signIn, uniqueEmail } from './accounts';
-import { waitForDeviceBridge, type BridgeSoru } from './device_bridge';
+import { waitForBridge } from './bridge';
 
 /** A question row as the device-store bridge takes it (picture as base64). */
 export interface SeedSoru {
@@ -16,14 +16,6 @@ export interface SeedSoru {
   soruBayt: string;
   bulutaKayitliMi: number | null;
   zorlukSeviyesi: number;
-}
-
-interface HomeBridge {
-  __quelloryHome: {
-    composedNames(): (string | null)[];
-    addOptik(): void;
-    setAyniSoruKullanilsinMi(value: boolean): void;
-  };
 }
 
 /** A small JPEG of one colour. */
@@ -79,7 +71,7 @@ export async function openHome(
   const email = uniqueEmail('home');
   await createVerifiedAccount(request, email, PASSWORD);
   await openLoginPage(page);
-  await waitForDeviceBridge(page);
+  await waitForBridge(page);
   const ids = await page.evaluate(async (s) => {
     const b = window.__quellory!;
     await b.preferences.set('showHome', true);
@@ -97,27 +89,28 @@ export async function openHome(
   await expect(page.getByTestId('anasayfa')).toBeVisible();
   if (setup.english) {
     // The login page is Turkish; the language switches live once home is shown.
-    await page.evaluate(() => window.__quelloryUi!.setLocale('en-US'));
+    await page.evaluate(() => window.__quellory!.ui.setLocale('en-US'));
   }
   const session = (await (await page.request.get('/api/auth/session')).json()) as { user: { uid: string } | null };
   if (!session.user) throw new Error('no session after sign-in');
   return { ids, uid: session.user.uid };
 }
 
-export function rows(page: Page): Promise<BridgeSoru[]> {
+export function rows(page: Page) {
   return page.evaluate(() => window.__quellory!.sorular.read());
 }
 
+/** `isim` of every entry of the test being composed, in order. */
 export function composedNames(page: Page) {
-  return page.evaluate(() => (window as unknown as HomeBridge).__quelloryHome.composedNames());
+  return page.evaluate(() => window.__quellory!.composer.entries().map((entry) => entry.isim));
 }
 
 export async function addOptik(page: Page) {
-  await page.evaluate(() => (window as unknown as HomeBridge).__quelloryHome.addOptik());
+  await page.evaluate(() => window.__quellory!.composer.addOptik());
 }
 
 export async function setAyniSoru(page: Page, value: boolean) {
-  await page.evaluate((v) => (window as unknown as HomeBridge).__quelloryHome.setAyniSoruKullanilsinMi(v), value);
+  await page.evaluate((on) => (window.__quellory!.models.testeYazilacakBilgiler.ayniSoruKullanilsinMi = on), value);
 }
 
 /** Ids of the grid's cells, in order. */

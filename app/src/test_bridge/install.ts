@@ -69,32 +69,4 @@ export function installTestBridge(): void {
     composer,
   };
   window.__quellory = bridge;
-  // The former bridges' names, until the browser tests use the one above.
-  const bilgiler = () => models.testeYazilacakBilgiler as unknown as Record<string, unknown>;
-  Object.assign(bridge, { cloud: services.cloud });
-  Object.assign(window, {
-    __quelloryUi: bridge.ui,
-    __quelloryGiris: {
-      signOut: () => models.authService.signOut(),
-      clearSnackBars: bridge.ui.clearSnackBars,
-      durum: () => models.authService.durum,
-      sonAcilanBildirim,
-      ustSayfaAc: gate.ustSayfaAc,
-      zumreBaskaniId(value?: string) {
-        if (value !== undefined) models.zumreViewModel.zumreBaskaniId = value;
-        return models.zumreViewModel.zumreBaskaniId;
-      },
-    },
-    __quelloryHome: {
-      composedNames: () => composer.entries().map((girdi) => girdi.isim),
-      addOptik: composer.addOptik,
-      setAyniSoruKullanilsinMi: (value: boolean) => (models.testeYazilacakBilgiler.ayniSoruKullanilsinMi = value),
-      testeEklenenSoruIdleri: () => [...models.testeYazilacakBilgiler.testeEklenenSoruIdleri],
-    },
-    __quelloryComposer: {
-      compose: composer.compose,
-      entries: composer.entries,
-      settings: (fields: string[]) => Object.fromEntries(fields.map((field) => [field, bilgiler()[field]])),
-    },
-  });
 }
