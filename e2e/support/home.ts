@@ -21,9 +21,9 @@ export interface SeedSoru {
 /** A small JPEG of one colour. */
 export function jpegBase64(color: string, width = 60, height = 40): string {
   const canvas = createCanvas(width, height);
-  const g = canvas.getContext('2d');
-  g.fillStyle = color;
-  g.fillRect(0, 0, width, height);
+  const context = canvas.getContext('2d');
+  context.fillStyle = color;
+  context.fillRect(0, 0, width, height);
   return canvas.toBuffer('image/jpeg').toString('base64');
 }
 
@@ -72,15 +72,16 @@ export async function openHome(
   await createVerifiedAccount(request, email, PASSWORD);
   await openLoginPage(page);
   await waitForBridge(page);
-  const ids = await page.evaluate(async (s) => {
-    const b = window.__quellory!;
-    await b.preferences.set('showHome', true);
-    if (s.konuBasliklari) await b.preferences.set('konuBasliklari', JSON.stringify(s.konuBasliklari));
-    if (s.zumreKonuBasliklari) await b.preferences.set('zumreKonuBasliklari', JSON.stringify(s.zumreKonuBasliklari));
-    if (s.dark) await b.preferences.set('karanlikModMu', true);
-    if (s.bilgilendirmeler) await b.preferences.set('bilgilendirmeler', s.bilgilendirmeler);
-    for (const r of s.sorular ?? []) await b.documents.write(`${r.soruPath}.jpeg`, r.soruBayt);
-    return b.sorular.seed(s.sorular ?? []);
+  const ids = await page.evaluate(async (kurulum) => {
+    const bridge = window.__quellory!;
+    await bridge.preferences.set('showHome', true);
+    if (kurulum.konuBasliklari) await bridge.preferences.set('konuBasliklari', JSON.stringify(kurulum.konuBasliklari));
+    if (kurulum.zumreKonuBasliklari)
+      await bridge.preferences.set('zumreKonuBasliklari', JSON.stringify(kurulum.zumreKonuBasliklari));
+    if (kurulum.dark) await bridge.preferences.set('karanlikModMu', true);
+    if (kurulum.bilgilendirmeler) await bridge.preferences.set('bilgilendirmeler', kurulum.bilgilendirmeler);
+    for (const row of kurulum.sorular ?? []) await bridge.documents.write(`${row.soruPath}.jpeg`, row.soruBayt);
+    return bridge.sorular.seed(kurulum.sorular ?? []);
   }, setup);
   // The gate reads "showHome" when it starts.
   await page.reload();
@@ -117,5 +118,5 @@ export async function setAyniSoru(page: Page, value: boolean) {
 export function gridIds(page: Page) {
   return page
     .getByTestId('soru-hucresi')
-    .evaluateAll((cells) => cells.map((c) => Number(c.getAttribute('data-soru-id'))));
+    .evaluateAll((cells) => cells.map((cell) => Number(cell.getAttribute('data-soru-id'))));
 }

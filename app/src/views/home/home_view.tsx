@@ -142,11 +142,11 @@ export function Anasayfa({ initialIndex }: AnasayfaProps) {
     konularSayfasiniAc: (konular: Map<string, string[]>, anahtar: string) =>
       void navigator.showBottomSheet(() => <KonularBottomSheet model={model} konular={konular} anahtar={anahtar} />),
   };
-  const etiketler = [tr('Soru Seçim'), tr('Önizleme'), tr('Testlerim')].map((metin, i) =>
-    i === sekme ? (
-      <AppBarTabMenuButon key={i} text={metin} />
+  const etiketler = [tr('Soru Seçim'), tr('Önizleme'), tr('Testlerim')].map((metin, index) =>
+    index === sekme ? (
+      <AppBarTabMenuButon key={index} text={metin} />
     ) : (
-      <Typography key={i} sx={{ fontWeight: 700, fontSize: 12 }}>
+      <Typography key={index} sx={{ fontWeight: 700, fontSize: 12 }}>
         {metin}
       </Typography>
     ),
@@ -270,7 +270,7 @@ export function Anasayfa({ initialIndex }: AnasayfaProps) {
       <HomeAppBar
         scaffoldKey={state.scaffoldKey}
         tabs={etiketler}
-        onTap={(i) => state.sekmeSec(i)}
+        onTap={(index) => state.sekmeSec(index)}
         tabController={state.tabController}
       />
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>

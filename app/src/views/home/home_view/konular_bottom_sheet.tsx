@@ -27,7 +27,7 @@ import { KonuSilDialog } from './konu_sil_dialog';
 /** Which heading tiles are open, by heading text, for the rest of the run. */
 const acikBasliklar = new Map<string, boolean>();
 
-const SORU_ADETLERI = Array.from({ length: 40 }, (_, i) => i + 1);
+const SORU_ADETLERI = Array.from({ length: 40 }, (_, index) => index + 1);
 
 export interface KonularBottomSheetProps {
   model: HomeViewModel;
@@ -81,8 +81,8 @@ export function KonularBottomSheet({ model, konular, anahtar }: KonularBottomShe
         size="small"
         checked={model[alan]}
         slotProps={{ input: { 'aria-label': etiket } }}
-        onChange={(e) => {
-          model[alan] = e.target.checked;
+        onChange={(olay) => {
+          model[alan] = olay.target.checked;
           yenidenCiz();
         }}
       />

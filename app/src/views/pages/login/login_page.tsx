@@ -160,9 +160,9 @@ export function LoginPage() {
           <span style={{ fontWeight: 'bold', fontSize: 15 }}>{tr('Dil')}</span>
           <Select variant="standard" value={appLanguage.dilAdi} inputProps={{ 'aria-label': tr('Dil') }}>
             {/* Choosing the shown name again still applies it: a first run shows "English" over Turkish texts. */}
-            {DILLER.map((d) => (
-              <MenuItem key={d} value={d} onClick={() => void dilSec(d)}>
-                {d}
+            {DILLER.map((dil) => (
+              <MenuItem key={dil} value={dil} onClick={() => void dilSec(dil)}>
+                {dil}
               </MenuItem>
             ))}
           </Select>
@@ -243,8 +243,8 @@ function ResetDialog(props: { text: TextEditingController; pageMounted: () => bo
           variant="standard"
           label="mail"
           value={text.text}
-          onChange={(e) => {
-            text.text = e.target.value;
+          onChange={(olay) => {
+            text.text = olay.target.value;
           }}
           helperText={tr('Şifre sıfırlamak için mail adresinizi giriniz')}
           slotProps={{

@@ -36,7 +36,7 @@ export function LoginView() {
     oncekiDurum.current = auth.durum;
     if (onceki !== KullaniciDurumu.OturumAcilmis || auth.durum === KullaniciDurumu.OturumAcilmis) return;
     // Signed out: no screen of the account may stay up, and the next account starts in no group.
-    navigator.popUntil((r) => r === route);
+    navigator.popUntil((ustteki) => ustteki === route);
     if (appModels.isCreated(AppModels.zumreViewModel)) appModels.read(AppModels.zumreViewModel).zumreBaskaniId = '';
   }, [auth.durum, navigator, route]);
 
