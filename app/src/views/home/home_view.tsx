@@ -29,7 +29,12 @@ import { OlusturulanPdflerModeli } from './components/tabs/olsturulan_testler_sa
 import { PdfSutunluOnIzlemeView } from './components/tabs/pdf_onizleme_sayfasi/pdf_sutunlu_onizleme_view';
 import { SoruSecimSayfasi } from './components/tabs/soru_secim_sayfasi/soru_secim_view';
 import { YandanAcilirSorularListeDeneme } from './components/yandan_acilir_soru_liste_deneme';
-import { HomeViewModel, KONU_BASLIKLARI_KEY, ZUMRE_KONU_BASLIKLARI_KEY } from './home_view/home_view_model';
+import {
+  HomeViewModel,
+  KONU_BASLIKLARI_KEY,
+  ZUMRE_KONU_BASLIKLARI_KEY,
+  type KonuBasliklari,
+} from './home_view/home_view_model';
 import { KonularBottomSheet } from './home_view/konular_bottom_sheet';
 
 /** The home screen's own state: selected tab, drawer, and the pool download panel. */
@@ -139,7 +144,7 @@ export function Anasayfa({ initialIndex }: AnasayfaProps) {
   const sekme = state.tabController.index;
   const konularBaglami = {
     mounted,
-    konularSayfasiniAc: (konular: Map<string, string[]>, anahtar: string) =>
+    konularSayfasiniAc: (konular: KonuBasliklari, anahtar: string) =>
       void navigator.showBottomSheet(() => <KonularBottomSheet model={model} konular={konular} anahtar={anahtar} />),
   };
   const etiketler = [tr('Soru Seçim'), tr('Önizleme'), tr('Testlerim')].map((metin, index) =>

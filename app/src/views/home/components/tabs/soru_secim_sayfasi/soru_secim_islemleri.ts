@@ -35,9 +35,7 @@ function gerekli<T>(deger: T | null, alan: string): T {
 
 /** Deletes, uploads and updates single questions of the selection grid. */
 export class SoruSecimIslemleri {
-  /**
-   * `yukleyici` is the app-wide capture model, whose upload the grid's cloud save uses.
-   */
+  /** `yukleyici`: the app-wide capture model, whose upload the grid's cloud save uses. */
   constructor(
     private readonly yukleyici: Pick<SoruEklemeSayfasiModel, 'sistemeSoruYukle'>,
     private readonly services: SoruSecimIslemleriServisleri = appServices(),
