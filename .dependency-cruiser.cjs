@@ -75,8 +75,12 @@ const PLATFORM_STORAGE = any(
   '^app/src/platform/sqlite/',
 );
 
-/** Unit tests and their helpers. */
-const TESTS = any('[.]test[.]tsx?$', '^app/src/test_support/');
+/** Unit tests and their helpers (the sample PDFs of the visual regression test among them). */
+const TESTS = any(
+  '[.]test[.]tsx?$',
+  '^app/src/test_support/',
+  '^app/src/views/home/components/tabs/pdf_onizleme_sayfasi/pdf_samples[.]ts$',
+);
 
 const TYPES_ONLY = ['type-only'];
 
