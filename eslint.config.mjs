@@ -48,6 +48,45 @@ export default tseslint.config(
     },
   },
   {
+    // The process-wide cloud client, documents folder and preference store reach models through the
+    // services record that the composition root builds (the module-level half of this check is
+    // .dependency-cruiser.cjs).
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: [
+      'app/src/app_models.ts',
+      'app/src/main.tsx',
+      'app/src/service_worker.ts',
+      'app/src/test_bridge/**',
+      'app/src/test_support/**',
+      'app/src/platform/**',
+      'app/src/services/!(auth_service).ts',
+      'app/src/services/*/**',
+      'app/src/core/init/lang/translations.ts',
+      '**/*.test.{ts,tsx}',
+    ],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '(^|/)platform/cloud$', importNames: ['cloud'], message: 'Use the cloud of the services record.' },
+            {
+              regex: '(^|/)platform/documents_folder$',
+              importNames: ['documentsFolder'],
+              message: 'Use the documents folder of the services record.',
+            },
+            {
+              regex: '(^|/)platform/preferences$',
+              importNames: ['Preferences'],
+              allowTypeImports: true,
+              message: 'Use the preferences of the services record.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
     ...tseslint.configs.disableTypeChecked,
   },

@@ -6,9 +6,10 @@ bash scripts/setup.sh --system
 
 echo "== type-check"
 npm run typecheck --silent
-echo "== lint and format"
+echo "== lint, format and boundaries"
 npx eslint .
 npx prettier --check . --log-level warn
+npm run boundaries --silent
 echo "== unit and server tests"
 npx vitest run
 echo "== browser tests"

@@ -3,6 +3,7 @@ import { PDFDocument } from 'pdf-lib';
 import { SoruModeli } from '@/models/soru_modeli';
 import { TesteYazilacakBilgiler } from '@/models/teste_yazilacak_bilgiler';
 import { A4 } from '@/platform/pdf';
+import { fakeServices } from '@/test_support/fake_services';
 import { PdfOnizlemeSayfasiSutunluModel } from '@/views/home/components/tabs/pdf_onizleme_sayfasi/pdf_sutunlu_onizleme_view_model';
 
 export const SIZES = [10, 40, 100];
@@ -75,7 +76,7 @@ export async function runPdfBench(all: Uint8Array[], sizes = SIZES): Promise<Ben
           new SoruModeli({ id: i + 2, isim: `${i}`, cevap: 'ABCDE'[i % 5], zorlukSeviyesi: 1 + (i % 3), soruBayt }),
       );
     const pictures = liste.map((s) => s.soruBayt!);
-    const model = new PdfOnizlemeSayfasiSutunluModel({ bildir: (m) => console.error(m) });
+    const model = new PdfOnizlemeSayfasiSutunluModel(fakeServices({ notifier: (m) => console.error(m) }));
     let result = await model.generatePdf(A4, liste, null, bilgiler);
     const firstMs = await time(async () => (result = await model.generatePdf(A4, liste, null, bilgiler)));
     if (result.hata) throw new Error(result.hata);

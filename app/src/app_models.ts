@@ -1,29 +1,79 @@
-import { ModelRegistry } from './platform/models';
+// The composition root: the one services record and the app-wide models built on it. Only this
+// file (with main.tsx and the e2e bridge) creates services or touches the process-wide cloud,
+// documents folder and preference store.
+
+import { appServices, wireAppServices, type AppServices } from './app_services';
+import { SnackBarUyariWidget } from './core/components/snack_bar_uyari_widget';
+import { AppLanguage, DilSharedPreferenceIslemleri } from './core/init/lang/lang_provider';
 import { ThemeNotifier } from './core/init/theme/theme_provider';
-import { AuthService } from './services/auth_service';
-import { DbHelperModeli } from './views/home/components/tabs/soru_secim_sayfasi/soru_secim_view_model';
 import { TesteYazilacakBilgiler } from './models/teste_yazilacak_bilgiler';
-import { MessagingViewModel } from './views/pages/message/messaging_view_model';
-import { ZumreViewModel } from './views/pages/zumre_elemani_ekleme/zumre_view_model';
-import { AppLanguage } from './core/init/lang/lang_provider';
-import { SoruEklemeSayfasiModel } from './views/pages/soru_ekleme/soru_ekleme_sayfasi_model';
-import { OnboardingScreenViewModel } from './views/pages/onboarding_screen/onboarding_screen_view_model';
+import { cloud } from './platform/cloud';
+import { documentsFolder } from './platform/documents_folder';
+import { requestGoogleIdToken } from './platform/google_sign_in';
+import { ModelRegistry } from './platform/models';
+import { Preferences } from './platform/preferences';
+import { AuthService } from './services/auth_service';
+import { bildirimAkislariniTakipEt, onPlandaBildirimGoster } from './services/bildirim_akislari';
+import { BildirimKontrol } from './services/bildirim_kontrol';
+import { FirebaseFireStoreService } from './services/firebase_storage_service/firebase_firestore_service';
+import { KonularSharedPreferenceIslemleri } from './services/konu_islemleri_veri_tabani/konu_islemleri_veri_tabani/konuBasliklariSharedPreferenceModeli';
+import { ogretmenBilgileriOku } from './services/ogretmen_bilgileri_tercihi';
+import { DbHelperKaydedilenPdfModeli } from './services/pdf_modeli_veri_tabani/pdf_modeli_veri_tabani_islemleri/pdf_modeli_veri_tabani_islemleri';
+import { showHomeKaydet, showHomeOku } from './services/show_home_tercihi';
+import { SinavBilgileriIslemleri } from './services/sinav_bilgileri/sinav_bilgileri_islemleri';
+import { SoruModeliVeriTabaniIslemleri } from './services/soru_modeli_veri_tabani/veri_tabani_islemleri/soru_modeli_veri_tabani_islemleri';
 import { AdminPanelViewNotifier } from './views/pages/admin_panel/admin_panel_view_notifier';
+import { MessagingViewModel } from './views/pages/message/messaging_view_model';
+import { OnboardingScreenViewModel } from './views/pages/onboarding_screen/onboarding_screen_view_model';
+import { SoruEklemeSayfasiModel } from './views/pages/soru_ekleme/soru_ekleme_sayfasi_model';
+import { ZumreViewModel } from './views/pages/zumre_elemani_ekleme/zumre_view_model';
+import { DbHelperModeli } from './views/home/components/tabs/soru_secim_sayfasi/soru_secim_view_model';
+
+/** The app's services: device stores, preferences, the cloud client and the short-message notifier. */
+export function buildAppServices(): AppServices {
+  const preferences = () => Preferences.getInstance();
+  return {
+    questions: new SoruModeliVeriTabaniIslemleri(),
+    savedTests: new DbHelperKaydedilenPdfModeli(),
+    topics: new KonularSharedPreferenceIslemleri(),
+    documents: documentsFolder(),
+    preferences,
+    cloud,
+    notifier: (text, options) => SnackBarUyariWidget.snackBarUyariYap(text, options),
+    announcements: new BildirimKontrol(cloud.docs, preferences),
+    examSettings: new SinavBilgileriIslemleri(),
+    language: new DilSharedPreferenceIslemleri(preferences),
+    introduction: { showHomeOku, showHomeKaydet },
+    teacherProfile: { ogretmenBilgileriOku },
+    userRecord: { getUserZumreBaskaniUid: (zumre) => FirebaseFireStoreService.getUserZumreBaskaniUid(zumre, cloud) },
+    pushMessages: {
+      bildirimAkislariniTakipEt: (handlers) => bildirimAkislariniTakipEt(handlers, cloud.messaging),
+      onPlandaBildirimGoster,
+    },
+    googleAccount: async () => requestGoogleIdToken((await cloud.settings()).googleClientId),
+    clock: () => new Date(),
+  };
+}
+
+wireAppServices(buildAppServices);
 
 /**
  * The nine app-wide models, in their order. Each is built the first time a view or an action reads
- * it (`useModel(AppModels.authService)`, `appModels.read(AppModels.authService)`) and lives for the run.
+ * it (`useModel(AppModels.authService)`, `useReadModel(AppModels.authService)`) and lives for the run.
  */
-export function defineAppModels(registry: ModelRegistry) {
+export function defineAppModels(registry: ModelRegistry, services: () => AppServices = appServices) {
   return {
-    authService: registry.define('AuthService', () => new AuthService()),
-    dbHelperModeli: registry.define('DbHelperModeli', () => new DbHelperModeli([])),
+    authService: registry.define('AuthService', () => new AuthService(services())),
+    dbHelperModeli: registry.define('DbHelperModeli', () => new DbHelperModeli([], services())),
     testeYazilacakBilgiler: registry.define('TesteYazilacakBilgiler', () => new TesteYazilacakBilgiler()),
     messagingViewModel: registry.define('MessagingViewModel', () => new MessagingViewModel()),
     zumreViewModel: registry.define('ZumreViewModel', () => new ZumreViewModel()),
-    appLanguage: registry.define('AppLanguage', () => new AppLanguage()),
-    soruEklemeSayfasiModel: registry.define('SoruEklemeSayfasiModel', () => new SoruEklemeSayfasiModel()),
-    onboardingScreenViewModel: registry.define('OnboardingScreenViewModel', () => new OnboardingScreenViewModel()),
+    appLanguage: registry.define('AppLanguage', () => new AppLanguage(services())),
+    soruEklemeSayfasiModel: registry.define('SoruEklemeSayfasiModel', () => new SoruEklemeSayfasiModel(services())),
+    onboardingScreenViewModel: registry.define(
+      'OnboardingScreenViewModel',
+      () => new OnboardingScreenViewModel(services()),
+    ),
     adminPanelViewNotifier: registry.define('AdminPanelViewNotifier', () => new AdminPanelViewNotifier()),
   };
 }
@@ -35,5 +85,5 @@ export const AppModels = defineAppModels(appModels);
 /** Above the app-wide models and the frame: the theme model, built by `main` at start-up. */
 export const rootModels = new ModelRegistry();
 export const RootModels = {
-  themeNotifier: rootModels.define('ThemeNotifier', () => new ThemeNotifier()),
+  themeNotifier: rootModels.define('ThemeNotifier', () => new ThemeNotifier(appServices())),
 };

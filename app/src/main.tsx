@@ -6,15 +6,13 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider, createTheme, type Theme } from '@mui/material/styles';
 import { appModels, rootModels, RootModels } from './app_models';
+import { appServices } from './app_services';
 import { loadAppConfig } from './core/init/config/app_config';
 import { installAppFont } from './core/init/fonts/app_font';
 import { appTranslations } from './core/init/lang/translations';
-import { karanlikModMuKey } from './core/init/theme/theme_provider';
 import { AppThemeLight } from './core/init/theme/themes';
-import { cloud } from './platform/cloud';
 import { ModelProvider, useModel } from './platform/models';
 import { appNavigator, connectBrowserHistory, NavigatorHost, useIsMounted } from './platform/navigation';
-import { Preferences } from './platform/preferences';
 import { registerServiceWorker } from './platform/service_worker/register';
 import { SnackBarHost } from './platform/snack_bar';
 import { installTranslations, useLocale } from './platform/translation';
@@ -27,7 +25,7 @@ import { OpenInAnotherTabPage } from './platform/sqlite/open_in_another_tab_page
  * fails for want of a network (the local question bank must stay usable offline).
  */
 function initializeCloud(): Promise<void> {
-  return cloud.auth.ready();
+  return appServices().cloud.auth.ready();
 }
 
 async function main(): Promise<void> {
@@ -43,7 +41,7 @@ async function main(): Promise<void> {
   void initializeCloud();
   // 6. Notification permission is asked at sign-in, on the user's tap: browsers refuse or hide prompts at start-up.
   // 7. A notification tap that started the app opens no particular screen.
-  await cloud.messaging.getInitialMessage();
+  await appServices().cloud.messaging.getInitialMessage();
   // 8. Pushes that arrive in the background are the service worker's.
   void registerServiceWorker();
   // 9–10. Browsers have no notification channels: the channel's values and the foreground options
@@ -56,11 +54,9 @@ async function main(): Promise<void> {
     return;
   }
 
-  // ── Test bridges (browser-test builds only). ──
+  // ── The test bridge (browser-test builds only). ──
   if (__TEST_BRIDGE__) {
-    const { installFoundationTestBridge } = await import('./core/test_bridge/foundation_test_bridge');
-    installFoundationTestBridge();
-    const { installTestBridge } = await import('./platform/test_bridge');
+    const { installTestBridge } = await import('./test_bridge/install');
     installTestBridge();
   }
 
@@ -109,8 +105,7 @@ export function App() {
   useEffect(() => {
     // The theme of an earlier run is applied after the first frame, which is always light.
     const getSharedPreference = async () => {
-      const prefs = await Preferences.getInstance();
-      const karanlikModMu = prefs.getBool(karanlikModMuKey) === true;
+      const karanlikModMu = await themeNotifier.karanlikModMuOku();
       if (!isMounted()) return;
       themeNotifier.currentTheme = karanlikModMu ? AppThemeLight.instance.darkTheme : AppThemeLight.instance.lightTheme;
       themeNotifier.isDark = karanlikModMu;
@@ -120,7 +115,7 @@ export function App() {
 
   const theme = themeNotifier.currentTheme;
   useLayoutEffect(() => {
-    if (__TEST_BRIDGE__) window.__quelloryUi?.recordThemeFrame(theme.palette.mode);
+    if (__TEST_BRIDGE__) window.__quellory?.ui.recordThemeFrame(theme.palette.mode);
   });
 
   return (

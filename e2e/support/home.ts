@@ -1,7 +1,7 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { createVerifiedAccount, openLoginPage, PASSWORD, signIn, uniqueEmail } from './accounts';
-import { waitForDeviceBridge, type BridgeSoru } from './device_bridge';
+import { waitForBridge } from './bridge';
 
 /** A question row as the device-store bridge takes it (picture as base64). */
 export interface SeedSoru {
@@ -18,20 +18,12 @@ export interface SeedSoru {
   zorlukSeviyesi: number;
 }
 
-interface HomeBridge {
-  __quelloryHome: {
-    composedNames(): (string | null)[];
-    addOptik(): void;
-    setAyniSoruKullanilsinMi(value: boolean): void;
-  };
-}
-
 /** A small JPEG of one colour. */
 export function jpegBase64(color: string, width = 60, height = 40): string {
   const canvas = createCanvas(width, height);
-  const g = canvas.getContext('2d');
-  g.fillStyle = color;
-  g.fillRect(0, 0, width, height);
+  const context = canvas.getContext('2d');
+  context.fillStyle = color;
+  context.fillRect(0, 0, width, height);
   return canvas.toBuffer('image/jpeg').toString('base64');
 }
 
@@ -79,16 +71,17 @@ export async function openHome(
   const email = uniqueEmail('home');
   await createVerifiedAccount(request, email, PASSWORD);
   await openLoginPage(page);
-  await waitForDeviceBridge(page);
-  const ids = await page.evaluate(async (s) => {
-    const b = window.__quellory!;
-    await b.preferences.set('showHome', true);
-    if (s.konuBasliklari) await b.preferences.set('konuBasliklari', JSON.stringify(s.konuBasliklari));
-    if (s.zumreKonuBasliklari) await b.preferences.set('zumreKonuBasliklari', JSON.stringify(s.zumreKonuBasliklari));
-    if (s.dark) await b.preferences.set('karanlikModMu', true);
-    if (s.bilgilendirmeler) await b.preferences.set('bilgilendirmeler', s.bilgilendirmeler);
-    for (const r of s.sorular ?? []) await b.documents.write(`${r.soruPath}.jpeg`, r.soruBayt);
-    return b.sorular.seed(s.sorular ?? []);
+  await waitForBridge(page);
+  const ids = await page.evaluate(async (kurulum) => {
+    const bridge = window.__quellory!;
+    await bridge.preferences.set('showHome', true);
+    if (kurulum.konuBasliklari) await bridge.preferences.set('konuBasliklari', JSON.stringify(kurulum.konuBasliklari));
+    if (kurulum.zumreKonuBasliklari)
+      await bridge.preferences.set('zumreKonuBasliklari', JSON.stringify(kurulum.zumreKonuBasliklari));
+    if (kurulum.dark) await bridge.preferences.set('karanlikModMu', true);
+    if (kurulum.bilgilendirmeler) await bridge.preferences.set('bilgilendirmeler', kurulum.bilgilendirmeler);
+    for (const row of kurulum.sorular ?? []) await bridge.documents.write(`${row.soruPath}.jpeg`, row.soruBayt);
+    return bridge.sorular.seed(kurulum.sorular ?? []);
   }, setup);
   // The gate reads "showHome" when it starts.
   await page.reload();
@@ -97,32 +90,33 @@ export async function openHome(
   await expect(page.getByTestId('anasayfa')).toBeVisible();
   if (setup.english) {
     // The login page is Turkish; the language switches live once home is shown.
-    await page.evaluate(() => window.__quelloryUi!.setLocale('en-US'));
+    await page.evaluate(() => window.__quellory!.ui.setLocale('en-US'));
   }
   const session = (await (await page.request.get('/api/auth/session')).json()) as { user: { uid: string } | null };
   if (!session.user) throw new Error('no session after sign-in');
   return { ids, uid: session.user.uid };
 }
 
-export function rows(page: Page): Promise<BridgeSoru[]> {
+export function rows(page: Page) {
   return page.evaluate(() => window.__quellory!.sorular.read());
 }
 
+/** `isim` of every entry of the test being composed, in order. */
 export function composedNames(page: Page) {
-  return page.evaluate(() => (window as unknown as HomeBridge).__quelloryHome.composedNames());
+  return page.evaluate(() => window.__quellory!.composer.entries().map((entry) => entry.isim));
 }
 
 export async function addOptik(page: Page) {
-  await page.evaluate(() => (window as unknown as HomeBridge).__quelloryHome.addOptik());
+  await page.evaluate(() => window.__quellory!.composer.addOptik());
 }
 
 export async function setAyniSoru(page: Page, value: boolean) {
-  await page.evaluate((v) => (window as unknown as HomeBridge).__quelloryHome.setAyniSoruKullanilsinMi(v), value);
+  await page.evaluate((on) => (window.__quellory!.models.testeYazilacakBilgiler.ayniSoruKullanilsinMi = on), value);
 }
 
 /** Ids of the grid's cells, in order. */
 export function gridIds(page: Page) {
   return page
     .getByTestId('soru-hucresi')
-    .evaluateAll((cells) => cells.map((c) => Number(c.getAttribute('data-soru-id'))));
+    .evaluateAll((cells) => cells.map((cell) => Number(cell.getAttribute('data-soru-id'))));
 }

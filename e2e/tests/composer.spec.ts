@@ -1,34 +1,9 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { compose, composedEntries, settings, type BridgeSoru } from '../support/bridge';
 import { jpegBase64, openHome } from '../support/home';
 
-interface Entry {
-  id: number | null;
-  isim: string | null;
-}
-
-interface ComposerBridge {
-  compose(rows: Record<string, unknown>[], optik?: string): void;
-  entries(): Entry[];
-  settings(fields: string[]): Record<string, unknown>;
-}
-
-const composer = (page: Page) => ({
-  compose: (rows: Record<string, unknown>[], optik?: string) =>
-    page.evaluate(
-      ([r, o]) => (window as unknown as { __quelloryComposer: ComposerBridge }).__quelloryComposer.compose(r, o),
-      [rows, optik] as const,
-    ),
-  entries: () =>
-    page.evaluate(() => (window as unknown as { __quelloryComposer: ComposerBridge }).__quelloryComposer.entries()),
-  settings: (fields: string[]) =>
-    page.evaluate(
-      (f) => (window as unknown as { __quelloryComposer: ComposerBridge }).__quelloryComposer.settings(f),
-      fields,
-    ),
-});
-
 /** Stored-looking questions with ids 101, 102, ...; pictures 1000 × 1200 pixels. */
-function questions(count: number): Record<string, unknown>[] {
+function questions(count: number): BridgeSoru[] {
   const picture = jpegBase64('#8899aa', 1000, 1200);
   return Array.from({ length: count }, (_, i) => ({
     id: 101 + i,
@@ -53,7 +28,7 @@ async function openComposer(
   await openHome(page, request);
   if (opts.profile)
     await page.evaluate((p) => window.__quellory!.preferences.set('ogretmenBilgileri', p), opts.profile);
-  await composer(page).compose(questions(count), opts.optik ? jpegBase64('#222222', 300, 400) : undefined);
+  await compose(page, questions(count), opts.optik ? jpegBase64('#222222', 300, 400) : undefined);
   await page.getByRole('tab', { name: 'Önizleme' }).click();
   await expect(page.getByTestId('pdf-onizleme-sayfasi')).toBeVisible();
 }
@@ -90,7 +65,7 @@ test('the columns slider and the orientation buttons rebuild the preview', async
   // The label shows over the thumb while it has focus.
   await expect(page.getByTestId('sutun-sayisi').locator('.MuiSlider-valueLabelOpen')).toHaveText('Sütun Sayısı: 3');
   await expect.poll(() => columnsOnPage1(page)).toBe(3);
-  expect(await composer(page).settings(['sutunSayisi'])).toEqual({ sutunSayisi: 3 });
+  expect(await settings(page, ['sutunSayisi'])).toEqual({ sutunSayisi: 3 });
 
   const firstPage = page.locator('.qpdf-page[data-page="1"]');
   const portrait = (await firstPage.boundingBox())!;
@@ -102,7 +77,7 @@ test('the columns slider and the orientation buttons rebuild the preview', async
       return box ? box.width > box.height : false;
     })
     .toBe(true);
-  expect(await composer(page).settings(['dikeyMi'])).toEqual({ dikeyMi: false });
+  expect(await settings(page, ['dikeyMi'])).toEqual({ dikeyMi: false });
   await page.getByRole('button', { name: 'Dikey' }).click();
   await expect
     .poll(async () => ((await firstPage.boundingBox())?.height ?? 0) > ((await firstPage.boundingBox())?.width ?? 0))
@@ -143,19 +118,19 @@ test('the reorder screen moves and deletes cards; the composer follows', async (
   await page.waitForTimeout(700);
   await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 10 });
   await page.mouse.up();
-  await expect.poll(async () => (await composer(page).entries()).map((e) => e.id)).toEqual([102, 103, 104, 105, 101]);
+  await expect.poll(async () => (await composedEntries(page)).map((e) => e.id)).toEqual([102, 103, 104, 105, 101]);
   await expect(cards.nth(4).getByTestId('kart-sira')).toHaveText('5');
   await expect(cards.nth(4).getByTestId('kart-konu')).toHaveText('Ders1 / Konu1');
   await expect(cards.nth(0).getByTestId('kart-konu')).toHaveText('Ders2 / Konu2');
 
   // A short press does not lift a card.
   await cards.nth(1).click();
-  expect((await composer(page).entries()).map((e) => e.id)).toEqual([102, 103, 104, 105, 101]);
+  expect((await composedEntries(page)).map((e) => e.id)).toEqual([102, 103, 104, 105, 101]);
 
   await cards.nth(0).getByRole('button', { name: 'Sil' }).click();
   await expect(cards).toHaveCount(4);
-  expect((await composer(page).entries()).map((e) => e.id)).toEqual([103, 104, 105, 101]);
-  expect(await composer(page).settings(['testeEklenenSoruIdleri'])).toEqual({
+  expect((await composedEntries(page)).map((e) => e.id)).toEqual([103, 104, 105, 101]);
+  expect(await settings(page, ['testeEklenenSoruIdleri'])).toEqual({
     testeEklenenSoruIdleri: [101, 103, 104, 105],
   });
 
@@ -190,7 +165,7 @@ test('shuffle keeps the optical sheet last; reset clears the test', async ({ pag
   const orders = new Set<string>();
   for (let i = 0; i < 8; i++) {
     await openMenuAction(page, 'Karıştır');
-    const entries = await composer(page).entries();
+    const entries = await composedEntries(page);
     expect(entries.at(-1)?.isim).toBe('optik');
     expect(
       entries
@@ -204,16 +179,10 @@ test('shuffle keeps the optical sheet last; reset clears the test', async ({ pag
 
   await page.getByRole('button', { name: 'Yatay' }).click();
   await openMenuAction(page, 'Sıfırla');
-  expect(await composer(page).entries()).toEqual([]);
+  expect(await composedEntries(page)).toEqual([]);
   await expect(page.getByTestId('bos-liste-ipucu')).toBeVisible();
   expect(
-    await composer(page).settings([
-      'sutunSayisi',
-      'dikeyMi',
-      'optikFormEklendiMi',
-      'testeEklenenSoruIdleri',
-      'kapakOlsunMu',
-    ]),
+    await settings(page, ['sutunSayisi', 'dikeyMi', 'optikFormEklendiMi', 'testeEklenenSoruIdleri', 'kapakOlsunMu']),
   ).toEqual({
     sutunSayisi: 2,
     dikeyMi: true,
@@ -226,10 +195,9 @@ test('shuffle keeps the optical sheet last; reset clears the test', async ({ pag
 
 test('each format applies its presets and its settings screen', async ({ page, request }) => {
   await openComposer(page, request, 2, { profile: ['Atatürk Lisesi', 'Ayşe Yılmaz', 'Matematik'] });
-  const settings = composer(page).settings;
   // The tab reads the teacher's printed profile when it opens.
   await expect
-    .poll(() => settings(['okulismi', 'ogretmenismi', 'ogretmenBrans']))
+    .poll(() => settings(page, ['okulismi', 'ogretmenismi', 'ogretmenBrans']))
     .toEqual({ okulismi: 'Atatürk Lisesi', ogretmenismi: 'Ayşe Yılmaz', ogretmenBrans: 'Matematik' });
 
   // Practice exam: presets, the one-time notice, lessons.
@@ -237,7 +205,7 @@ test('each format applies its presets and its settings screen', async ({ page, r
   const notice = page.getByRole('dialog').filter({ hasText: 'Bu özellik deneme aşamasındadır. Hatalar olabilir.' });
   await expect(notice).toBeVisible();
   expect(
-    await settings([
+    await settings(page, [
       'denemeFormatiMi',
       'ortaCizgiLogoOlsunMu',
       'sutunSayisi',
@@ -270,7 +238,7 @@ test('each format applies its presets and its settings screen', async ({ page, r
   await expect(lessons).toContainText('TÜRKÇE : 20');
   await lessons.getByRole('button', { name: 'Tamam' }).click();
   await expect(page.getByTestId('pdf-onizleme-sayfasi')).toBeVisible();
-  expect(await settings(['denemeIsim'])).toEqual({ denemeIsim: 'Deneme 1' });
+  expect(await settings(page, ['denemeIsim'])).toEqual({ denemeIsim: 'Deneme 1' });
 
   // The confirmed notice is not shown again.
   await page.getByRole('button', { name: 'Deneme Sınavı Formatı' }).click();
@@ -295,7 +263,7 @@ test('each format applies its presets and its settings screen', async ({ page, r
   await expect(dialog.getByTestId('sinav-tarihi')).toHaveText('05.03.2025');
   await dialog.getByRole('button', { name: 'Kaydet' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  const exam = await settings([
+  const exam = await settings(page, [
     'ortaBaslik',
     'solBaslik',
     'sagBaslik',
@@ -319,6 +287,6 @@ test('each format applies its presets and its settings screen', async ({ page, r
   // Back to the test format: the school-exam titles go.
   await page.getByRole('button', { name: 'Test Formatı' }).click();
   await expect
-    .poll(() => settings(['ortaBaslik', 'solBaslik', 'sagBaslik', 'sinavSablonuOlsunMu']))
+    .poll(() => settings(page, ['ortaBaslik', 'solBaslik', 'sagBaslik', 'sinavSablonuOlsunMu']))
     .toEqual({ ortaBaslik: '', solBaslik: '', sagBaslik: '', sinavSablonuOlsunMu: false });
 });

@@ -3,12 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, expect, test, type Page } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../support/browser';
-import { waitForDeviceBridge } from '../support/device_bridge';
+import { waitForBridge } from '../support/bridge';
 
 const PICTURE = Buffer.from(Uint8Array.from({ length: 5000 }, (_, i) => (i * 7) % 256)).toString('base64');
 
 async function seed(page: Page): Promise<void> {
-  await waitForDeviceBridge(page);
+  await waitForBridge(page);
   await page.evaluate(async (picture) => {
     const q = window.__quellory!;
     await q.sorular.seed([
@@ -32,7 +32,7 @@ async function seed(page: Page): Promise<void> {
 }
 
 async function readBack(page: Page) {
-  await waitForDeviceBridge(page);
+  await waitForBridge(page);
   return page.evaluate(async () => {
     const q = window.__quellory!;
     const sorular = await q.sorular.read();

@@ -1,8 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { test, expect, type Page } from '@playwright/test';
-import { waitForDeviceBridge } from '../support/device_bridge';
-import { snackBar } from '../support/giris_bridge';
+import { snackBar, waitForBridge } from '../support/bridge';
 import { repoRoot } from '../support/server';
 import { waitForServiceWorkerControl } from '../support/service_worker';
 
@@ -19,7 +18,7 @@ async function openToGate(page: Page): Promise<void> {
 
 /** Writes a preference through the device bridge, before the app reads it at the next start. */
 async function setPreference(page: Page, key: string, value: boolean | string): Promise<void> {
-  await waitForDeviceBridge(page);
+  await waitForBridge(page);
   await page.evaluate(([k, v]) => window.__quellory!.preferences.set(k, v), [key, value] as const);
 }
 
@@ -40,7 +39,7 @@ test.describe('start-up', () => {
     await expect(page.locator('[data-route="gate"]')).toBeVisible();
     expect(Date.now() - shownAt).toBeGreaterThan(700);
     await expect(splash).toHaveCount(0);
-    expect(await page.evaluate(() => window.__quelloryUi!.routes())).toEqual(['gate']);
+    expect(await page.evaluate(() => window.__quellory!.ui.routes())).toEqual(['gate']);
   });
 
   test('"Loading" while the cloud start runs, then the splash', async ({ page }) => {
@@ -91,13 +90,13 @@ test.describe('start-up', () => {
 
   test('back closes a page over the gate and never returns to the splash', async ({ page }) => {
     await openToGate(page);
-    await page.evaluate(() => window.__quelloryUi!.mount('page', { name: 'extra' }));
+    await page.evaluate(() => window.__quellory!.ui.mount('page', { name: 'extra' }));
     await expect(page.getByTestId('page-extra')).toBeVisible();
     await page.goBack();
     await expect(page.getByTestId('page-extra')).toHaveCount(0);
     await expect(page.locator('[data-route="gate"]')).toBeVisible();
     await expect(page.getByTestId('splash')).toHaveCount(0);
-    expect(await page.evaluate(() => window.__quelloryUi!.routes())).toEqual(['gate']);
+    expect(await page.evaluate(() => window.__quellory!.ui.routes())).toEqual(['gate']);
     // At the gate, back leaves the app instead of showing the splash.
     await page.goBack();
     await expect(page).toHaveURL('about:blank');
@@ -108,11 +107,11 @@ test.describe('start-up', () => {
     await setPreference(page, 'karanlikModMu', true);
     await page.reload();
     await expect(page.locator('[data-route="gate"]')).toBeVisible();
-    await expect.poll(() => page.evaluate(() => window.__quelloryUi!.themeFrames)).toEqual(['light', 'dark']);
+    await expect.poll(() => page.evaluate(() => window.__quellory!.ui.themeFrames)).toEqual(['light', 'dark']);
     await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(33, 33, 33)');
     // Dialogs: black at 54 %, with no lighter elevation overlay; the title in light blue accent.
     await page.evaluate(() =>
-      window.__quelloryUi!.mount('AlertDialogWidget', { title: 'Sil', checkInternet: false, action: 'ok' }),
+      window.__quellory!.ui.mount('AlertDialogWidget', { title: 'Sil', checkInternet: false, action: 'ok' }),
     );
     const paper = page.locator('.MuiDialog-paper');
     await expect(paper).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.54)');
@@ -123,7 +122,7 @@ test.describe('start-up', () => {
   test('without "karanlikModMu" the theme stays light', async ({ page }) => {
     await openToGate(page);
     await page.waitForTimeout(300);
-    expect(await page.evaluate(() => window.__quelloryUi!.themeFrames)).toEqual(['light']);
+    expect(await page.evaluate(() => window.__quellory!.ui.themeFrames)).toEqual(['light']);
     await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
   });
 
@@ -150,7 +149,7 @@ test.describe('language at start', () => {
       await expect(page.locator('html')).toHaveAttribute('lang', expected);
       const table = expected === 'tr-TR' ? trTR : enUS;
       await page.evaluate(() =>
-        window.__quelloryUi!.mount('AlertDialogWidget', { title: 'Başlık', checkInternet: false, action: 'ok' }),
+        window.__quellory!.ui.mount('AlertDialogWidget', { title: 'Başlık', checkInternet: false, action: 'ok' }),
       );
       const dialog = page.getByRole('dialog');
       await expect(dialog.getByRole('button', { name: table['Tamam']!, exact: true })).toBeVisible();
@@ -162,7 +161,7 @@ test.describe('language at start', () => {
   test('the chosen locale survives a reload', async ({ page }) => {
     await openToGate(page);
     await expect(page.locator('html')).toHaveAttribute('lang', 'tr-TR');
-    await page.evaluate(() => window.__quelloryUi!.setLocale('en-US'));
+    await page.evaluate(() => window.__quellory!.ui.setLocale('en-US'));
     await page.reload();
     await expect(page.locator('[data-route="gate"]')).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
@@ -176,7 +175,7 @@ test.describe('common components', () => {
 
   test('AlertDialogWidget offline: the connection message, no action, dialog closed', async ({ page, context }) => {
     await page.evaluate(() =>
-      window.__quelloryUi!.mount('AlertDialogWidget', {
+      window.__quellory!.ui.mount('AlertDialogWidget', {
         title: 'Sil',
         content: 'Emin misiniz?',
         checkInternet: true,
@@ -189,12 +188,12 @@ test.describe('common components', () => {
     await dialog.getByRole('button', { name: trTR['Tamam']!, exact: true }).click();
     await expect(snackBar(page)).toHaveText(trTR['internet_uyari']!);
     await expect(dialog).toHaveCount(0);
-    expect(await page.evaluate(() => window.__quelloryUi!.actionRuns)).toEqual([]);
+    expect(await page.evaluate(() => window.__quellory!.ui.actionRuns)).toEqual([]);
   });
 
   test('AlertDialogWidget with a failing action: "Hata" and the dialog closes', async ({ page }) => {
     await page.evaluate(() =>
-      window.__quelloryUi!.mount('AlertDialogWidget', {
+      window.__quellory!.ui.mount('AlertDialogWidget', {
         title: 'Sil',
         okText: 'Evet',
         checkInternet: false,
@@ -208,12 +207,12 @@ test.describe('common components', () => {
     await dialog.getByRole('button', { name: 'Evet', exact: true }).click();
     await expect(snackBar(page)).toHaveText(trTR['Hata']!);
     await expect(dialog).toHaveCount(0);
-    expect(await page.evaluate(() => window.__quelloryUi!.actionRuns)).toEqual(['AlertDialogWidget']);
+    expect(await page.evaluate(() => window.__quellory!.ui.actionRuns)).toEqual(['AlertDialogWidget']);
   });
 
   test('AlertDialogWidget online: busy while the action runs, then closed', async ({ page }) => {
     await page.evaluate(() =>
-      window.__quelloryUi!.mount('AlertDialogWidget', {
+      window.__quellory!.ui.mount('AlertDialogWidget', {
         title: 'Yükle',
         checkInternet: true,
         action: { delayMs: 800 },
@@ -224,12 +223,12 @@ test.describe('common components', () => {
     await expect(dialog.getByLabel('busy')).toBeVisible();
     await expect(dialog).toHaveCount(0);
     await expect(snackBar(page)).toHaveCount(0);
-    expect(await page.evaluate(() => window.__quelloryUi!.actionRuns)).toEqual(['AlertDialogWidget']);
+    expect(await page.evaluate(() => window.__quellory!.ui.actionRuns)).toEqual(['AlertDialogWidget']);
   });
 
   test('the action button offline shows the connection message and keeps its icon', async ({ page, context }) => {
     await page.evaluate(() =>
-      window.__quelloryUi!.mount('TextButtonIconWithIndicatorWithConnectivityControl', {
+      window.__quellory!.ui.mount('TextButtonIconWithIndicatorWithConnectivityControl', {
         text: 'Gönder',
         checkInternet: true,
         action: 'ok',
@@ -240,12 +239,12 @@ test.describe('common components', () => {
     await expect(snackBar(page)).toHaveText(trTR['internet_uyari']!);
     await expect(page.getByTestId('button-icon')).toBeVisible();
     await expect(page.getByLabel('busy')).toHaveCount(0);
-    expect(await page.evaluate(() => window.__quelloryUi!.actionRuns)).toEqual([]);
+    expect(await page.evaluate(() => window.__quellory!.ui.actionRuns)).toEqual([]);
   });
 
   test('AlertDialogWidgetBilgiDegistime with three fields stops at 50 characters', async ({ page }) => {
     await page.evaluate(() =>
-      window.__quelloryUi!.mount('AlertDialogWidgetBilgiDegistime', {
+      window.__quellory!.ui.mount('AlertDialogWidgetBilgiDegistime', {
         ucAlanliMi: true,
         labels: ['Okul', 'Öğretmen', 'Ders', 'Sınıf', 'Tarih'],
       }),
@@ -261,12 +260,12 @@ test.describe('common components', () => {
     await expect(dialog.getByText('50/50')).toBeVisible();
     await dialog.getByRole('button', { name: trTR['Kaydet']! }).click();
     await expect(dialog).toHaveCount(0);
-    expect((await page.evaluate(() => window.__quelloryUi!.controllerTexts()))[0]).toBe('x'.repeat(50));
+    expect((await page.evaluate(() => window.__quellory!.ui.controllerTexts()))[0]).toBe('x'.repeat(50));
   });
 
   test('AlertDialogWidgetBilgiDegistime with five fields', async ({ page }) => {
     await page.evaluate(() =>
-      window.__quelloryUi!.mount('AlertDialogWidgetBilgiDegistime', {
+      window.__quellory!.ui.mount('AlertDialogWidgetBilgiDegistime', {
         ucAlanliMi: false,
         labels: ['Okul', 'Öğretmen', 'Ders', 'Sınıf', 'Tarih'],
         texts: ['Atatürk Lisesi'],

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { snackBar } from '../support/giris_bridge';
+import { snackBar } from '../support/bridge';
 import { startServer, type RunningServer } from '../support/server';
 import { FAKE_GIS_SCRIPT, startTestGoogleKeys, type TestGoogleKeys } from '../support/google_keys';
 

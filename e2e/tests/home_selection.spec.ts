@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { snackBar } from '../support/giris_bridge';
+import { compose, composedEntries, snackBar } from '../support/bridge';
 import { addOptik, composedNames, gridIds, openHome, rows, setAyniSoru, soru } from '../support/home';
 
 const sheet = (page: Page) => page.getByTestId('konular-sheet');
@@ -104,24 +104,22 @@ test('the composer keeps its chosen format across tab switches, builds nothing w
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(format('Sınav Formatı')).toHaveClass(/Mui-selected/);
-  await page.evaluate(() =>
-    (window as unknown as { __quelloryComposer: { compose(rows: unknown[]): void } }).__quelloryComposer.compose([
-      {
-        id: 999,
-        isim: 'bozuk',
-        ustKonu: 'Fizik',
-        konu: 'Kuvvet',
-        soruPath: '/x',
-        soruUrl: 'soruUrl ',
-        cevap: 'A',
-        yukseklik: 10,
-        genislik: 10,
-        soruBayt: 'AAAA',
-        bulutaKayitliMi: 0,
-        zorlukSeviyesi: 1,
-      },
-    ]),
-  );
+  await compose(page, [
+    {
+      id: 999,
+      isim: 'bozuk',
+      ustKonu: 'Fizik',
+      konu: 'Kuvvet',
+      soruPath: '/x',
+      soruUrl: 'soruUrl ',
+      cevap: 'A',
+      yukseklik: 10,
+      genislik: 10,
+      soruBayt: 'AAAA',
+      bulutaKayitliMi: 0,
+      zorlukSeviyesi: 1,
+    },
+  ]);
   await expect.poll(() => builds).toBeGreaterThan(0);
 
   await tab(page, 'Soru Seçim').click();
@@ -139,10 +137,7 @@ test('the composer keeps its chosen format across tab switches, builds nothing w
   await expect.poll(() => builds).toBeGreaterThan(beforePick);
   await expect(format('Sınav Formatı')).toHaveClass(/Mui-selected/);
   await expect(format('Test Formatı')).not.toHaveClass(/Mui-selected/);
-  const entries = await page.evaluate(() =>
-    (window as unknown as { __quelloryComposer: { entries(): { isim: string }[] } }).__quelloryComposer.entries(),
-  );
-  expect(entries).toHaveLength(2);
+  expect(await composedEntries(page)).toHaveLength(2);
 });
 
 test('topic sheet: headings, subheading tap in id order, difficulty boxes, "Getir" above the candidates', async ({

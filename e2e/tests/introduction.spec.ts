@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { createVerifiedAccount, openLoginPage, PASSWORD, signIn, uniqueEmail } from '../support/accounts';
-import { bridgeSignOut } from '../support/giris_bridge';
+import { bridgeSignOut } from '../support/bridge';
 import { waitForServiceWorkerControl } from '../support/service_worker';
 
 test('a first sign-in shows the introduction; "Uygulamaya Git" leads home, for good, and sign-out still reaches the login page', async ({

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { snackBar } from '../support/giris_bridge';
+import { snackBar } from '../support/bridge';
 import { startServer, type RunningServer } from '../support/server';
 
 const POLICY = 'https://politika.quellory.test/sozlesme';

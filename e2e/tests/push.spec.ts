@@ -1,15 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { createVerifiedAccount, openLoginPage, PASSWORD, signIn, uniqueEmail } from '../support/accounts';
 
-interface PageCloud {
-  __quellory: {
-    cloud: {
-      auth: { currentUser: { uid: string } | null };
-      docs: { collection(name: string): { doc(id: string): { get(): Promise<{ exists: boolean; data(): unknown }> } } };
-    };
-  };
-}
-
 test('notification permission is asked at sign-in, not at start-up, and push trouble still signs in', async ({
   page,
   context,
@@ -38,9 +29,9 @@ test('notification permission is asked at sign-in, not at start-up, and push tro
   await page.waitForFunction(() => '__quellory' in window);
   const record = () =>
     page.evaluate(async () => {
-      const { cloud } = (window as unknown as PageCloud).__quellory;
-      const snap = await cloud.docs.collection('users').doc(cloud.auth.currentUser!.uid).get();
-      return snap.exists ? snap.data() : null;
+      const { cloud } = window.__quellory!.services;
+      const snapshot = await cloud.docs.collection('users').doc(cloud.auth.currentUser!.uid).get();
+      return snapshot.exists ? snapshot.data() : null;
     });
   await expect
     .poll(record)
@@ -73,7 +64,7 @@ test('a push in front is shown as a notification and a tapped one is recorded by
   await post('quellory-push', { data: { sadece: 'veri' } });
   await post('quellory-push-opened', { notification: { title: 'Cevap', body: 'Geldi' }, data: {} });
   await expect
-    .poll(() => page.evaluate(() => window.__quelloryGiris!.sonAcilanBildirim()))
+    .poll(() => page.evaluate(() => window.__quellory!.gate.sonAcilanBildirim()))
     .toEqual({ hedef: 'KarsilikliSohbet', message: { notification: { title: 'Cevap', body: 'Geldi' }, data: {} } });
   const shown = await page.evaluate(async () =>
     (await navigator.serviceWorker.ready).getNotifications().then((ns) => ns.length),

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { createVerifiedAccount, openLoginPage, PASSWORD, signIn, uniqueEmail } from '../support/accounts';
-import { bridgeSignOut, clearSnackBars, snackBar } from '../support/giris_bridge';
+import { bridgeSignOut, clearSnackBars, snackBar } from '../support/bridge';
 import { mailCount, newestMailLink } from '../support/mail';
 
 test('a new user signs up, verifies the address, signs in, stays signed in and signs out', async ({
@@ -40,16 +40,16 @@ test('a new user signs up, verifies the address, signs in, stays signed in and s
 
   // Pages above the gate close at sign-out and the group is forgotten.
   await page.evaluate(() => {
-    const g = window.__quelloryGiris!;
-    g.zumreBaskaniId('lider-uid');
-    g.ustSayfaAc();
+    const bridge = window.__quellory!;
+    bridge.models.zumreViewModel.zumreBaskaniId = 'lider-uid';
+    bridge.gate.ustSayfaAc();
   });
   await expect(page.getByTestId('ust-dialog')).toBeVisible();
   expect(await bridgeSignOut(page)).toBe(true);
   await expect(page.getByTestId('login-page')).toBeVisible();
   await expect(page.getByTestId('ust-sayfa')).toHaveCount(0);
   await expect(page.getByTestId('ust-dialog')).toHaveCount(0);
-  expect(await page.evaluate(() => window.__quelloryGiris!.zumreBaskaniId())).toBe('');
+  expect(await page.evaluate(() => window.__quellory!.models.zumreViewModel.zumreBaskaniId)).toBe('');
   await page.reload();
   await expect(page.getByTestId('login-page')).toBeVisible();
 });
@@ -253,11 +253,7 @@ test('without a Google client id the button says so and loads no Google script',
 test('in the dark theme the sign-up page covers the login page', async ({ page }) => {
   await openLoginPage(page);
   await page.waitForFunction(() => '__quellory' in window);
-  await page.evaluate(() =>
-    (
-      window as unknown as { __quellory: { preferences: { set(k: string, v: boolean): Promise<void> } } }
-    ).__quellory.preferences.set('karanlikModMu', true),
-  );
+  await page.evaluate(() => window.__quellory!.preferences.set('karanlikModMu', true));
   await page.reload();
   await page.getByTestId('login-page').waitFor();
   await page.getByTestId('login-page').getByRole('button', { name: 'Kullanıcı oluştur' }).click();

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { AuthService, KullaniciDurumu, KullaniciYetkisi, kullaniciYetkisiBelirle } from './auth_service';
+import {
+  AuthService,
+  KullaniciDurumu,
+  KullaniciYetkisi,
+  kullaniciYetkisiBelirle,
+  type AuthServices,
+} from './auth_service';
 import {
   CloudError,
   type CloudErrorCode,
@@ -124,7 +130,8 @@ let fake: FakeCloud;
 function make(google?: () => Promise<string>): AuthService {
   fake = new FakeCloud();
   const cloudLike = { auth: fake.auth, messaging: fake.messaging, docs: fake.docsApi, settings: fake.settings };
-  return new AuthService(cloudLike as unknown as ConstructorParameters<typeof AuthService>[0], google);
+  const noChooser = () => Promise.reject(new Error('Google is not offered in this test'));
+  return new AuthService({ cloud: cloudLike as unknown as AuthServices['cloud'], googleAccount: google ?? noChooser });
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));

@@ -1,15 +1,8 @@
-import { ChangeNotifier } from '../platform/change_notifier';
-import {
-  arrayUnion,
-  cloud as defaultCloud,
-  CloudError,
-  type Cloud,
-  type CloudUser,
-  type DocWriteData,
-} from '../platform/cloud';
-import { requestGoogleIdToken } from '../platform/google_sign_in';
-import { tr } from '../platform/translation';
-import { USERS } from '../models/cloud_layout';
+import { appServices, type AppServices } from '@/app_services';
+import { arrayUnion, CloudError, type CloudUser, type DocWriteData } from '@/platform/cloud';
+import { observableFields } from '@/platform/observable_fields';
+import { tr } from '@/platform/translation';
+import { USERS } from '@/models/cloud_layout';
 
 export enum KullaniciDurumu {
   OturumAcilmis = 'OturumAcilmis',
@@ -29,9 +22,11 @@ export function kullaniciYetkisiBelirle(email: string | null | undefined, yoneti
     : KullaniciYetkisi.NormalKullanici;
 }
 
-type AuthCloud = Pick<Cloud, 'auth' | 'docs' | 'messaging' | 'settings'>;
-/** Opens the Google account chooser and resolves with the chosen account's ID token. */
-export type GoogleHesapSecici = () => Promise<string>;
+/** What the sign-in service uses: the cloud's accounts, documents, push and settings, and Google's account chooser. */
+export type AuthServices = {
+  cloud: Pick<AppServices['cloud'], 'auth' | 'docs' | 'messaging' | 'settings'>;
+  googleAccount: AppServices['googleAccount'];
+};
 
 function hataKodu(error: unknown): string | null {
   return error instanceof CloudError ? error.code : null;
@@ -41,61 +36,29 @@ function hataKodu(error: unknown): string | null {
  * The program's view of the user's account. Operations never throw towards the caller (except a failed
  * re-authentication): they leave a translated outcome in `uyariMesaji` that the calling screen shows.
  */
-export class AuthService extends ChangeNotifier {
-  private readonly _bulut: AuthCloud;
-  private _durum = KullaniciDurumu.OturumAcilmamis;
+export class AuthService extends observableFields(() => ({
+  durum: KullaniciDurumu.OturumAcilmamis as KullaniciDurumu,
+  uyariMesaji: '',
+  sifreGizliMi: true,
+  mailGecerliMi: false,
+})) {
+  private readonly _bulut: AuthServices['cloud'];
   kullanici: CloudUser | null = null;
-  private _uyariMesaji = '';
   kullaniciYetkisi = KullaniciYetkisi.NormalKullanici;
   yoneticiMi = false;
   kullaniciSifre: string | null = null;
-  private _sifreGizliMi = true;
   kullaniciMail: string | null = null;
-  private _mailGecerliMi = false;
 
-  private readonly googleHesapSecici: GoogleHesapSecici;
+  private readonly googleHesapSecici: AuthServices['googleAccount'];
   private yoneticiMailSozu: Promise<string> | null = null;
   // Role results of stale stream events must not overwrite a later one.
   private olaySirasi = 0;
 
-  constructor(bulut: AuthCloud = defaultCloud, googleHesapSecici?: GoogleHesapSecici) {
+  constructor(services: AuthServices = appServices()) {
     super();
-    this._bulut = bulut;
-    this.googleHesapSecici =
-      googleHesapSecici ?? (async () => requestGoogleIdToken((await bulut.settings()).googleClientId));
-    bulut.auth.onAuthStateChanged((account) => void this._authStateChanged(account));
-  }
-
-  get durum(): KullaniciDurumu {
-    return this._durum;
-  }
-  set durum(value: KullaniciDurumu) {
-    this._durum = value;
-    this.notifyListeners();
-  }
-
-  get uyariMesaji(): string {
-    return this._uyariMesaji;
-  }
-  set uyariMesaji(value: string) {
-    this._uyariMesaji = value;
-    this.notifyListeners();
-  }
-
-  get sifreGizliMi(): boolean {
-    return this._sifreGizliMi;
-  }
-  set sifreGizliMi(value: boolean) {
-    this._sifreGizliMi = value;
-    this.notifyListeners();
-  }
-
-  get mailGecerliMi(): boolean {
-    return this._mailGecerliMi;
-  }
-  set mailGecerliMi(value: boolean) {
-    this._mailGecerliMi = value;
-    this.notifyListeners();
+    this._bulut = services.cloud;
+    this.googleHesapSecici = services.googleAccount;
+    this._bulut.auth.onAuthStateChanged((account) => void this._authStateChanged(account));
   }
 
   private mesaj(key: string): void {
@@ -105,7 +68,7 @@ export class AuthService extends ChangeNotifier {
   private yoneticiMail(): Promise<string> {
     if (!this.yoneticiMailSozu) {
       this.yoneticiMailSozu = this._bulut.settings().then(
-        (s) => s.adminEmail,
+        (ayarlar) => ayarlar.adminEmail,
         (error: unknown) => {
           // Unknown until the settings can be read: count as a normal user now, ask again next time.
           console.warn('settings could not be read', error);

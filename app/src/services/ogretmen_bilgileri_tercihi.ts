@@ -1,4 +1,4 @@
-import { Preferences } from '../platform/preferences';
+import { Preferences } from '@/platform/preferences';
 
 /** Preference holding the teacher's printed profile: school, name, ..., branch last. */
 export const OGRETMEN_BILGILERI_KEY = 'ogretmenBilgileri';

@@ -1,4 +1,4 @@
-import { Preferences } from '../platform/preferences';
+import { Preferences } from '@/platform/preferences';
 
 /** Preference set once the introduction was finished; the root gate then opens the home screen. */
 export const showHomeKey = 'showHome';

@@ -26,9 +26,9 @@ import type { TesteYazilacakBilgiler } from '@/models/teste_yazilacak_bilgiler';
 import { Form, FormKey } from '@/platform/form';
 import { useModel } from '@/platform/models';
 import { useIsMounted, useNavigator, useRoute } from '@/platform/navigation';
-import { Preferences } from '@/platform/preferences';
 import { useTr } from '@/platform/translation';
 import { AlertDialogWidget } from '../components/alert_dialog_widget';
+import { FormatAyarlariModeli } from './format_ayarlari_modeli';
 import {
   CerceveliKutu,
   KaydetKutusu,
@@ -39,8 +39,6 @@ import {
   SureUyariAciklama,
 } from './format_form_ogeleri';
 import { buyukHarf } from './sinav_formati_metinleri';
-
-export const DENEME_UYARI_KEY = 'denemeUyariGosterilsinMi';
 
 const TAM_SAYI = /^[+-]?\d+$/;
 
@@ -65,15 +63,17 @@ export function DenemeFormatiAyarla() {
   const navigator = useNavigator();
   const isMounted = useIsMounted();
   const [formKey] = useState(() => new FormKey());
+  const [model] = useState(() => new FormatAyarlariModeli());
   const [dersIsmi, setDersIsmi] = useState('');
   const [soruSayisi, setSoruSayisi] = useState('');
 
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     let cancelled = false;
-    Preferences.getInstance()
-      .then((prefs) => {
-        if (cancelled || prefs.getBool(DENEME_UYARI_KEY) === false) return;
+    model
+      .denemeUyariGosterilsinMi()
+      .then((goster) => {
+        if (cancelled || !goster) return;
         timer = setTimeout(() => {
           if (cancelled) return;
           void navigator.showDialog(
@@ -82,7 +82,7 @@ export function DenemeFormatiAyarla() {
               content={tr('Karşılaştığınız sorunları lütfen iletişim bölümünden yazınız.')}
               cancelText=""
               checkInternet={false}
-              onPressed={() => prefs.setBool(DENEME_UYARI_KEY, false)}
+              onPressed={() => model.denemeUyariKapat()}
             />,
           );
         }, 500);
@@ -131,7 +131,7 @@ export function DenemeFormatiAyarla() {
             label={tr('Denemenin ismi')}
             hint={tr('Deneme ismi giriniz')}
             initial={bilgiler.denemeIsim}
-            onSaved={(t) => (bilgiler.denemeIsim = t)}
+            onSaved={(metin) => (bilgiler.denemeIsim = metin)}
           />
           <CerceveliKutu>
             <SinifSecimi bilgiler={bilgiler} />
@@ -145,14 +145,14 @@ export function DenemeFormatiAyarla() {
                 size="small"
                 label={tr('Ders')}
                 value={dersIsmi}
-                onChange={(e) => setDersIsmi(e.target.value)}
+                onChange={(olay) => setDersIsmi(olay.target.value)}
                 sx={{ flex: 1 }}
               />
               <TextField
                 size="small"
                 label={tr('Soru Sayısı')}
                 value={soruSayisi}
-                onChange={(e) => setSoruSayisi(e.target.value)}
+                onChange={(olay) => setSoruSayisi(olay.target.value)}
                 slotProps={{ htmlInput: { inputMode: 'numeric' } }}
                 sx={{ flex: 1 }}
               />
@@ -171,7 +171,7 @@ export function DenemeFormatiAyarla() {
               on={bilgiler.cevapAnahtariYazilsinMi}
               onText={tr('yazılsın')}
               offText={tr('yazılmasın')}
-              onChange={(v) => (bilgiler.cevapAnahtariYazilsinMi = v)}
+              onChange={(deger) => (bilgiler.cevapAnahtariYazilsinMi = deger)}
             />
             <Anahtar
               icon={FormatListNumberedIcon}
@@ -179,7 +179,7 @@ export function DenemeFormatiAyarla() {
               on={bilgiler.denemeFormatindaSoruNumaralariYeniDersteBirdenBaslasinMi}
               onText={tr("1'den başlasın")}
               offText={tr('Kaldığı yerden devam etsin')}
-              onChange={(v) => (bilgiler.denemeFormatindaSoruNumaralariYeniDersteBirdenBaslasinMi = v)}
+              onChange={(deger) => (bilgiler.denemeFormatindaSoruNumaralariYeniDersteBirdenBaslasinMi = deger)}
             />
             <Anahtar
               icon={SignalCellularAltIcon}
@@ -187,7 +187,7 @@ export function DenemeFormatiAyarla() {
               on={bilgiler.zorlukGostergesiOlsunMu}
               onText={tr('Gösterilsin')}
               offText={tr('Gösterilmesin')}
-              onChange={(v) => (bilgiler.zorlukGostergesiOlsunMu = v)}
+              onChange={(deger) => (bilgiler.zorlukGostergesiOlsunMu = deger)}
             />
           </List>
           <KaydetKutusu height={40} onClick={() => void kaydet()} />
@@ -201,8 +201,8 @@ function DersListesi(props: { bilgiler: TesteYazilacakBilgiler; silinebilir: boo
   const tr = useTr();
   return (
     <Box data-testid="deneme-dersleri" sx={{ mt: 1 }}>
-      {props.bilgiler.denemeDersleri.map((ders, i) => (
-        <Box key={i} data-testid="deneme-dersi" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      {props.bilgiler.denemeDersleri.map((ders, index) => (
+        <Box key={index} data-testid="deneme-dersi" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography component="span">
             {buyukHarf(ders.dersIsmi)} : <b>{ders.soruSayisi}</b>
           </Typography>
@@ -257,7 +257,7 @@ function Anahtar(props: {
         <Switch
           edge="end"
           checked={props.on}
-          onChange={(e) => props.onChange(e.target.checked)}
+          onChange={(olay) => props.onChange(olay.target.checked)}
           slotProps={{ input: { 'aria-label': props.title } }}
         />
       }

@@ -14,7 +14,6 @@ import { Form, FormKey } from '@/platform/form';
 import { useModel } from '@/platform/models';
 import { useRoute } from '@/platform/navigation';
 import { useTr } from '@/platform/translation';
-import { SinavBilgileriIslemleri } from '@/services/sinav_bilgileri/sinav_bilgileri_islemleri';
 import {
   KaydetKutusu,
   KaydirmaliSutun,
@@ -23,6 +22,7 @@ import {
   SinifSecimi,
   SureUyariAciklama,
 } from './format_form_ogeleri';
+import { FormatAyarlariModeli } from './format_ayarlari_modeli';
 import { egitimYiliHesapla, ortaBaslikOlustur } from './sinav_formati_metinleri';
 
 /** How the dialog is framed: rounded corners, elevation 4. */
@@ -36,17 +36,18 @@ export const sinavFormatiDialogProps: Partial<DialogProps> = {
  * A failing step leaves the later ones undone.
  */
 export async function sinavFormatiKaydet(
-  b: TesteYazilacakBilgiler,
+  bilgiler: TesteYazilacakBilgiler,
   formKey: FormKey,
   tr: (key: string) => string,
+  model: FormatAyarlariModeli,
 ): Promise<void> {
   formKey.save();
-  b.sinavSablonuOlsunMu = true;
-  b.testismiYazilsinMi = true;
-  b.ortaBaslik = ortaBaslikOlustur(b, tr);
-  b.solBaslik = b.sinavTarihi;
-  b.sagBaslik = `${tr('Sınav Süresi')}: ${b.sinavSuresi}`;
-  await new SinavBilgileriIslemleri().sinavBilgileriniKaydet(b);
+  bilgiler.sinavSablonuOlsunMu = true;
+  bilgiler.testismiYazilsinMi = true;
+  bilgiler.ortaBaslik = ortaBaslikOlustur(bilgiler, tr);
+  bilgiler.solBaslik = bilgiler.sinavTarihi;
+  bilgiler.sagBaslik = `${tr('Sınav Süresi')}: ${bilgiler.sinavSuresi}`;
+  await model.sinavBilgileriniKaydet(bilgiler);
 }
 
 /** The school-exam dialog; open it with `navigator.showDialog(<SinavFormatiAyarla />, { dialogProps: sinavFormatiDialogProps })`. */
@@ -55,12 +56,13 @@ export function SinavFormatiAyarla() {
   const tr = useTr();
   const route = useRoute();
   const [formKey] = useState(() => new FormKey());
+  const [model] = useState(() => new FormatAyarlariModeli());
   const [yuklendi, setYuklendi] = useState(false);
 
   useEffect(() => {
     let cancelled = false;
     bilgiler.egitimYili = egitimYiliHesapla(new Date());
-    new SinavBilgileriIslemleri()
+    model
       .sinavBilgileriniYukle(bilgiler)
       // A store that cannot be read leaves the current values; the form still opens with them.
       .catch((error: unknown) => console.warn('school-exam values not loaded', error))
@@ -70,11 +72,11 @@ export function SinavFormatiAyarla() {
     return () => {
       cancelled = true;
     };
-  }, [bilgiler]);
+  }, [bilgiler, model]);
 
   const kaydet = async () => {
     try {
-      await sinavFormatiKaydet(bilgiler, formKey, tr);
+      await sinavFormatiKaydet(bilgiler, formKey, tr, model);
     } catch (error) {
       // The remaining steps are skipped; the dialog closes either way.
       console.warn('school-exam save failed', error);
@@ -98,8 +100,8 @@ export function SinavFormatiAyarla() {
             label={tr('Eğitim-Öğretim Yılı')}
             hint={tr('Eğitim-Öğretim Yılı Giriniz')}
             initial={bilgiler.egitimYili}
-            onSaved={(t) => {
-              bilgiler.egitimYili = t;
+            onSaved={(metin) => {
+              bilgiler.egitimYili = metin;
             }}
             numeric
           />
@@ -109,20 +111,20 @@ export function SinavFormatiAyarla() {
             label={tr('Ders')}
             hint={tr('Ders ismi giriniz')}
             initial={bilgiler.secilenSinavDers || bilgiler.ogretmenBrans}
-            onSaved={(t) => (bilgiler.secilenSinavDers = t)}
+            onSaved={(metin) => (bilgiler.secilenSinavDers = metin)}
           />
           <Secenekler
             baslik={tr('Kaçıncı Dönem')}
             secenekler={[1, 2]}
             deger={bilgiler.donem}
-            onChange={(v) => (bilgiler.donem = v)}
+            onChange={(deger) => (bilgiler.donem = deger)}
           />
           <Divider />
           <Secenekler
             baslik={tr('Kaçıncı sınav')}
             secenekler={[1, 2, 3]}
             deger={bilgiler.varsayilanSinavNo}
-            onChange={(v) => (bilgiler.varsayilanSinavNo = v)}
+            onChange={(deger) => (bilgiler.varsayilanSinavNo = deger)}
           />
           <Divider />
           <SinavTarihiSecimi bilgiler={bilgiler} />
@@ -150,10 +152,10 @@ function Secenekler(props: {
         row
         aria-label={props.baslik}
         value={String(props.deger)}
-        onChange={(e) => props.onChange(Number(e.target.value))}
+        onChange={(olay) => props.onChange(Number(olay.target.value))}
       >
-        {props.secenekler.map((s) => (
-          <FormControlLabel key={s} value={String(s)} control={<Radio />} label={String(s)} />
+        {props.secenekler.map((secenek) => (
+          <FormControlLabel key={secenek} value={String(secenek)} control={<Radio />} label={String(secenek)} />
         ))}
       </RadioGroup>
     </Box>

@@ -17,12 +17,6 @@ import { useScreenSize } from '@/platform/media_query';
 import { useListenable, useModel, useReadModel } from '@/platform/models';
 import { useBackGuard, useIsMounted, useNavigator, type AppNavigator } from '@/platform/navigation';
 import { tr as trNow, useTr } from '@/platform/translation';
-import { BildirimKontrol } from '@/services/bildirim_kontrol';
-import { FirebaseFireStoreService } from '@/services/firebase_storage_service/firebase_firestore_service';
-import {
-  KONU_BASLIKLARI_KEY,
-  ZUMRE_KONU_BASLIKLARI_KEY,
-} from '@/services/konu_islemleri_veri_tabani/repository/konu_islemleri_repository';
 import { SoruEklemeView } from '../pages/soru_ekleme/soru_ekleme_view';
 import { AppBarTabMenuButon } from './components/app_bar_tab_menu_buton';
 import { BottomBarItems } from './components/bottom_bar_items';
@@ -35,9 +29,13 @@ import { OlusturulanPdflerModeli } from './components/tabs/olsturulan_testler_sa
 import { PdfSutunluOnIzlemeView } from './components/tabs/pdf_onizleme_sayfasi/pdf_sutunlu_onizleme_view';
 import { SoruSecimSayfasi } from './components/tabs/soru_secim_sayfasi/soru_secim_view';
 import { YandanAcilirSorularListeDeneme } from './components/yandan_acilir_soru_liste_deneme';
-import { HomeViewModel } from './home_view/home_view_model';
-
-if (__TEST_BRIDGE__) void import('./home_test_bridge').then((m) => m.installHomeTestBridge());
+import {
+  HomeViewModel,
+  KONU_BASLIKLARI_KEY,
+  ZUMRE_KONU_BASLIKLARI_KEY,
+  type KonuBasliklari,
+} from './home_view/home_view_model';
+import { KonularBottomSheet } from './home_view/konular_bottom_sheet';
 
 /** The home screen's own state: selected tab, drawer, and the pool download panel. */
 export class AnasayfaState extends ChangeNotifier implements ScaffoldKey {
@@ -130,25 +128,30 @@ export function Anasayfa({ initialIndex }: AnasayfaProps) {
   const auth = useReadModel(AppModels.authService);
   const bilgiler = useReadModel(AppModels.testeYazilacakBilgiler);
   const zumre = useReadModel(AppModels.zumreViewModel);
+  const dbHelper = useReadModel(AppModels.dbHelperModeli);
   useBackGuard(() => state._onWillPop());
   // The screen's model ends with the screen: a download still running then notifies no one.
   useEffect(() => () => model.dispose(), [model]);
 
   useEffect(() => {
-    void new BildirimKontrol().bildirimlerRemoteList().then((yeniVar) => {
+    void model.bildirimlerRemoteList().then((yeniVar) => {
       if (yeniVar) bilgiler.bilgilendirmeGelmisMi = true;
     });
-    void FirebaseFireStoreService.getUserZumreBaskaniUid(zumre);
-  }, [bilgiler, zumre]);
+    void model.getUserZumreBaskaniUid(zumre);
+  }, [model, bilgiler, zumre]);
 
   const uid = auth.kullanici?.uid ?? '';
   const sekme = state.tabController.index;
-  const baglam = { navigator, mounted };
-  const etiketler = [tr('Soru Seçim'), tr('Önizleme'), tr('Testlerim')].map((metin, i) =>
-    i === sekme ? (
-      <AppBarTabMenuButon key={i} text={metin} />
+  const konularBaglami = {
+    mounted,
+    konularSayfasiniAc: (konular: KonuBasliklari, anahtar: string) =>
+      void navigator.showBottomSheet(() => <KonularBottomSheet model={model} konular={konular} anahtar={anahtar} />),
+  };
+  const etiketler = [tr('Soru Seçim'), tr('Önizleme'), tr('Testlerim')].map((metin, index) =>
+    index === sekme ? (
+      <AppBarTabMenuButon key={index} text={metin} />
     ) : (
-      <Typography key={i} sx={{ fontWeight: 700, fontSize: 12 }}>
+      <Typography key={index} sx={{ fontWeight: 700, fontSize: 12 }}>
         {metin}
       </Typography>
     ),
@@ -211,7 +214,7 @@ export function Anasayfa({ initialIndex }: AnasayfaProps) {
             size="medium"
             color="primary"
             sx={{ textTransform: 'none' }}
-            onClick={() => void model.sorulariGetir(baglam, anahtar)}
+            onClick={() => void model.sorulariGetir(konularBaglami, anahtar)}
           >
             <OpenInNewIcon sx={{ mr: 1 }} />
             {etiket}
@@ -254,7 +257,7 @@ export function Anasayfa({ initialIndex }: AnasayfaProps) {
                 content={tr('Emin misiniz?')}
                 okText={tr('Sil')}
                 checkInternet={false}
-                onPressed={() => model.tumSoruHavuzuSil(baglam)}
+                onPressed={() => model.tumSoruHavuzuSil({ mounted, dbHelperModeli: dbHelper })}
               />
             ))
           }
@@ -272,7 +275,7 @@ export function Anasayfa({ initialIndex }: AnasayfaProps) {
       <HomeAppBar
         scaffoldKey={state.scaffoldKey}
         tabs={etiketler}
-        onTap={(i) => state.sekmeSec(i)}
+        onTap={(index) => state.sekmeSec(index)}
         tabController={state.tabController}
       />
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>

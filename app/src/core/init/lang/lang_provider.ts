@@ -1,28 +1,32 @@
+import { appServices, type AppServices } from '@/app_services';
 import { ChangeNotifier } from '@/platform/change_notifier';
-import { Preferences } from '@/platform/preferences';
+import type { Preferences } from '@/platform/preferences';
 
 export const dilKey = 'dil';
 
 /** The stored language name. */
 export class DilSharedPreferenceIslemleri {
+  constructor(private readonly prefs: () => Promise<Preferences>) {}
+
   async dilGetir(): Promise<string | null> {
-    return (await Preferences.getInstance()).getString(dilKey);
+    return (await this.prefs()).getString(dilKey);
   }
 
   async dilKaydet(name: string): Promise<boolean> {
-    return (await Preferences.getInstance()).setString(dilKey, name);
+    return (await this.prefs()).setString(dilKey, name);
   }
 }
 
 /** The name of the chosen language, "English" or "Türkçe". It does not switch the locale itself. */
 export class AppLanguage extends ChangeNotifier {
   dilAdi = 'English';
-  readonly dilSharedPreferenceIslemleri = new DilSharedPreferenceIslemleri();
+  readonly dilSharedPreferenceIslemleri: AppServices['language'];
   /** The first read of the stored name (tests wait on it). */
   readonly loaded: Promise<void>;
 
-  constructor() {
+  constructor(services: Pick<AppServices, 'language'> = appServices()) {
     super();
+    this.dilSharedPreferenceIslemleri = services.language;
     this.loaded = this.getStorage();
   }
 

@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Preferences } from '@/platform/preferences';
+import { fakeServices } from '@/test_support/fake_services';
 import { ThemeNotifier } from './theme_provider';
 
 beforeEach(async () => {
@@ -9,13 +10,13 @@ beforeEach(async () => {
 
 describe('ThemeNotifier', () => {
   it('gives the light theme while none is chosen', () => {
-    const notifier = new ThemeNotifier();
+    const notifier = new ThemeNotifier(fakeServices());
     expect(notifier.isDark).toBe(false);
     expect(notifier.currentTheme.palette.mode).toBe('light');
   });
 
   it.each([true, false])('changeTheme applies and stores isDark=%s set in the same step as the call', async (dark) => {
-    const notifier = new ThemeNotifier();
+    const notifier = new ThemeNotifier(fakeServices());
     notifier.isDark = !dark;
     let notified = 0;
     notifier.addListener(() => notified++);

@@ -1,16 +1,19 @@
 import type { Theme } from '@mui/material/styles';
-import { ChangeNotifier } from '@/platform/change_notifier';
-import { Preferences } from '@/platform/preferences';
+import { appServices, type AppServices } from '@/app_services';
+import { observableFields } from '@/platform/observable_fields';
 import { AppThemeLight } from './themes';
 
 export const karanlikModMuKey = 'karanlikModMu';
 
 /** The chosen theme; until one is chosen the light theme is shown. */
-export class ThemeNotifier extends ChangeNotifier {
+export class ThemeNotifier extends observableFields(() => ({ isDark: false })) {
   private chosen: Theme | null = null;
-  private dark = false;
   // Built once, so views that read it while nothing is chosen get one stable object.
   private fallback: Theme | null = null;
+
+  constructor(private readonly services: Pick<AppServices, 'preferences'> = appServices()) {
+    super();
+  }
 
   get currentTheme(): Theme {
     if (this.chosen) return this.chosen;
@@ -23,13 +26,9 @@ export class ThemeNotifier extends ChangeNotifier {
     this.chosen = theme;
   }
 
-  get isDark(): boolean {
-    return this.dark;
-  }
-
-  set isDark(value: boolean) {
-    this.dark = value;
-    this.notifyListeners();
+  /** The choice of an earlier run, "karanlikModMu"; false when none was stored. */
+  async karanlikModMuOku(): Promise<boolean> {
+    return (await this.services.preferences()).getBool(karanlikModMuKey) === true;
   }
 
   /**
@@ -37,7 +36,7 @@ export class ThemeNotifier extends ChangeNotifier {
    * starts this and sets `isDark` in the same step gets the theme of the new value.
    */
   async changeTheme(): Promise<void> {
-    const prefs = await Preferences.getInstance();
+    const prefs = await this.services.preferences();
     const dark = this.isDark;
     this.currentTheme = dark ? AppThemeLight.instance.darkTheme : AppThemeLight.instance.lightTheme;
     await prefs.setBool(karanlikModMuKey, dark);

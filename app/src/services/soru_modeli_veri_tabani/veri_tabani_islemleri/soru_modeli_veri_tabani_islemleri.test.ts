@@ -1,32 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { SoruModeli } from '@/models/soru_modeli';
+import { SoruModeli, type SoruModeliArgs } from '@/models/soru_modeli';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { setSqliteDriverForTests } from '@/platform/sqlite/database';
 import { InProcessSqliteDriver } from '@/platform/sqlite/in_process_driver';
+import { soruFabrikasi } from '@/test_support/sorular';
 import { SORULAR_DB, SoruModeliVeriTabaniIslemleri } from './soru_modeli_veri_tabani_islemleri';
 
 const bank = new SoruModeliVeriTabaniIslemleri();
 
-const soru = (
-  isim: string,
-  ustKonu: string,
-  konu: string,
-  extra: Partial<ConstructorParameters<typeof SoruModeli>[0]> = {},
-) =>
-  new SoruModeli({
-    isim,
-    ustKonu,
-    konu,
-    soruPath: `/documents/${isim}`,
-    soruUrl: 'soruUrl ',
-    cevap: 'A',
-    yukseklik: 120.5,
-    genislik: 300,
-    soruBayt: new Uint8Array([0xff, 0xd8, isim.length]),
-    bulutaKayitliMi: 0,
-    zorlukSeviyesi: 2,
-    ...extra,
-  });
+// Without an id: the database chooses it.
+const yeniSoru = soruFabrikasi({ id: null, yukseklik: 120.5, genislik: 300, zorlukSeviyesi: 2 });
+const soru = (isim: string, ustKonu: string, konu: string, extra: SoruModeliArgs = {}) =>
+  yeniSoru({ isim, ustKonu, konu, soruBayt: new Uint8Array([0xff, 0xd8, isim.length]), ...extra });
 
 let driver: InProcessSqliteDriver;
 

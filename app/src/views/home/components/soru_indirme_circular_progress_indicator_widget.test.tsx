@@ -1,6 +1,7 @@
 import { afterEach, expect, it } from 'vitest';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { fakeServices } from '@/test_support/fake_services';
 import { HomeViewModel } from '../home_view/home_view_model';
 import { SoruIndirmeCircularProgressIndicatorWidget } from './soru_indirme_circular_progress_indicator_widget';
 
@@ -13,7 +14,7 @@ afterEach(async () => {
 });
 
 it('the download ring: 240 across with a 13-pixel line, the share cut to a whole percent, following the counters', async () => {
-  const model = new HomeViewModel();
+  const model = new HomeViewModel(fakeServices());
   model.toplamSoruSayisi = 3;
   model.yuklenenSoruSayisi = 2;
   root = createRoot(document.body.appendChild(document.createElement('div')));

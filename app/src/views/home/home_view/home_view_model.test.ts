@@ -1,36 +1,31 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { appModels, AppModels } from '@/app_models';
-import { SnackBarUyariWidget } from '@/core/components/snack_bar_uyari_widget';
-import { SoruModeli } from '@/models/soru_modeli';
-import type { AppNavigator } from '@/platform/navigation';
+import { describe, expect, it, vi } from 'vitest';
 import type { KonuBasliklari } from '@/services/konu_islemleri_veri_tabani/repository/konu_islemleri_repository';
+import { fakeServices } from '@/test_support/fake_services';
+import { soruModeli } from '@/test_support/sorular';
+import { DbHelperModeli } from '@/views/home/components/tabs/soru_secim_sayfasi/soru_secim_view_model';
 import { HomeViewModel } from './home_view_model';
 
 function kurulum(onay: boolean | undefined) {
-  const model = new HomeViewModel();
   const kayitlar: [string, string[]][][] = [];
   const anahtarlar: string[] = [];
-  model.konularPrefs = {
-    konulariGetir: async () => new Map(),
-    konulariKaydet: async (k: KonuBasliklari, key: string) => (kayitlar.push([...k]), anahtarlar.push(key), true),
-    konulariSil: async () => true,
-  } as unknown as HomeViewModel['konularPrefs'];
-  const db = appModels.read(AppModels.dbHelperModeli);
   const silinen: number[] = [];
-  db.soruDb = {
-    secilenKonununSorulariniGetir: async () => [
-      new SoruModeli({ id: 1, ustKonu: 'Fizik', konu: 'Kuvvet' }),
-      new SoruModeli({ id: 2, ustKonu: 'Kimya', konu: 'Kuvvet' }),
-    ],
-    soruSil: async (id: number) => (silinen.push(id), 1),
-  };
-  const baglam = { navigator: { showDialog: async () => onay } as unknown as AppNavigator, mounted: () => true };
+  const services = fakeServices({
+    topics: {
+      konulariKaydet: async (k: KonuBasliklari, key: string) => (kayitlar.push([...k]), anahtarlar.push(key), true),
+    },
+    questions: {
+      secilenKonununSorulariniGetir: async () => [
+        soruModeli({ id: 1, ustKonu: 'Fizik', konu: 'Kuvvet' }),
+        soruModeli({ id: 2, ustKonu: 'Kimya', konu: 'Kuvvet' }),
+      ],
+      soruSil: async (id: number) => (silinen.push(id), 1),
+    },
+  });
+  const model = new HomeViewModel(services);
+  const db = new DbHelperModeli([], services);
+  const baglam = { dbHelperModeli: db, konuSilinsinMi: async () => onay };
   return { model, db, kayitlar, anahtarlar, silinen, baglam };
 }
-
-beforeEach(() => {
-  vi.spyOn(SnackBarUyariWidget, 'snackBarUyariYap').mockImplementation(() => undefined);
-});
 
 describe('HomeViewModel.konuSil', () => {
   it.each([false, undefined])('cancelled (%s): nothing deleted, the pool choice unchanged', async (onay) => {

@@ -1,29 +1,53 @@
-import { createElement } from 'react';
-import { ChangeNotifier } from '@/platform/change_notifier';
-import type { AppNavigator } from '@/platform/navigation';
+import { appServices, type AppServices } from '@/app_services';
+import { observableFields } from '@/platform/observable_fields';
 import { tr } from '@/platform/translation';
-import { appModels, AppModels } from '@/app_models';
-import { SnackBarUyariWidget } from '@/core/components/snack_bar_uyari_widget';
-import { SoruModeliVeriTabaniIslemleri } from '@/services/soru_modeli_veri_tabani/veri_tabani_islemleri/soru_modeli_veri_tabani_islemleri';
-import { KonularSharedPreferenceIslemleri } from '@/services/konu_islemleri_veri_tabani/konu_islemleri_veri_tabani/konuBasliklariSharedPreferenceModeli';
+import type { ZumreBaskaniTutucu } from '@/services/firebase_storage_service/firebase_firestore_service';
 import {
   KONU_BASLIKLARI_KEY,
   ZUMRE_KONU_BASLIKLARI_KEY,
   type KonuBasliklari,
 } from '@/services/konu_islemleri_veri_tabani/repository/konu_islemleri_repository';
-import { KonularBottomSheet } from './konular_bottom_sheet';
-import { KonuSilDialog } from './konu_sil_dialog';
+import type { DbHelperModeli } from '@/views/home/components/tabs/soru_secim_sayfasi/soru_secim_view_model';
 
-/** What an operation started from a view needs of it: its navigator and whether it is still shown. */
+export { KONU_BASLIKLARI_KEY, ZUMRE_KONU_BASLIKLARI_KEY, type KonuBasliklari };
+
+/** What an operation started from a view needs of it: whether it is still shown. */
 export interface GorunumBaglami {
-  navigator: AppNavigator;
   mounted: () => boolean;
 }
 
+/** The home screen as the topic sheet's opening needs it. */
+export interface KonularAcmaBaglami extends GorunumBaglami {
+  /** Shows the topic sheet of the catalogue under `anahtar` over the screen. */
+  konularSayfasiniAc(konular: KonuBasliklari, anahtar: string): void;
+}
+
+/** The topic sheet as a subheading's deletion needs it. */
+export interface KonuSilmeBaglami {
+  dbHelperModeli: Pick<DbHelperModeli, 'kendiSoruHavuzunaMi' | 'soruSil'>;
+  /** Asks whether the subheading goes with all its questions; true for "Sil". */
+  konuSilinsinMi(): Promise<boolean | undefined>;
+}
+
+/** The home screen as the whole bank's deletion needs it. */
+export interface HavuzSilmeBaglami extends GorunumBaglami {
+  dbHelperModeli: Pick<DbHelperModeli, 'soruModeliListesi'>;
+}
+
+/** What the home screen's model uses of the services record. */
+export type HomeServisleri = Pick<AppServices, 'questions' | 'topics' | 'notifier' | 'announcements' | 'userRecord'>;
+
 /** The home screen's model: the topic sheet's filters and the pool download's counters. */
-export class HomeViewModel extends ChangeNotifier {
-  soruDb = new SoruModeliVeriTabaniIslemleri();
-  konularPrefs = new KonularSharedPreferenceIslemleri();
+export class HomeViewModel extends observableFields(() => ({
+  /** A pool download has started and stored nothing yet. */
+  ilkSoruYukleninceyeKadarZamanVar: false,
+  /** A pool download has stored some but not all of its questions. */
+  indiriliyorMu: false,
+  toplamSoruSayisi: 0,
+  yuklenenSoruSayisi: 0,
+})) {
+  readonly soruDb: HomeServisleri['questions'];
+  readonly konularPrefs: HomeServisleri['topics'];
   /** Topic tree built by a pool download. */
   map: KonuBasliklari = new Map();
 
@@ -33,54 +57,28 @@ export class HomeViewModel extends ChangeNotifier {
   zor = true;
   soruAdedi = 1;
 
-  private _ilkSoruYukleninceyeKadarZamanVar = false;
-  private _indiriliyorMu = false;
-  private _toplamSoruSayisi = 0;
-  private _yuklenenSoruSayisi = 0;
-
-  /** A pool download has started and stored nothing yet. */
-  get ilkSoruYukleninceyeKadarZamanVar(): boolean {
-    return this._ilkSoruYukleninceyeKadarZamanVar;
-  }
-  set ilkSoruYukleninceyeKadarZamanVar(value: boolean) {
-    this._ilkSoruYukleninceyeKadarZamanVar = value;
-    this.notifyListeners();
+  constructor(private readonly services: HomeServisleri = appServices()) {
+    super();
+    this.soruDb = services.questions;
+    this.konularPrefs = services.topics;
   }
 
-  /** A pool download has stored some but not all of its questions. */
-  get indiriliyorMu(): boolean {
-    return this._indiriliyorMu;
-  }
-  set indiriliyorMu(value: boolean) {
-    this._indiriliyorMu = value;
-    this.notifyListeners();
+  /** Whether an announcement arrived that the user has not seen; never fails. */
+  bildirimlerRemoteList(): Promise<boolean> {
+    return this.services.announcements.bildirimlerRemoteList();
   }
 
-  get toplamSoruSayisi(): number {
-    return this._toplamSoruSayisi;
-  }
-  set toplamSoruSayisi(value: number) {
-    this._toplamSoruSayisi = value;
-    this.notifyListeners();
-  }
-
-  get yuklenenSoruSayisi(): number {
-    return this._yuklenenSoruSayisi;
-  }
-  set yuklenenSoruSayisi(value: number) {
-    this._yuklenenSoruSayisi = value;
-    this.notifyListeners();
+  /** Copies the group leader's id of the user's cloud record into `zumre`; never fails. */
+  getUserZumreBaskaniUid(zumre: ZumreBaskaniTutucu): Promise<void> {
+    return this.services.userRecord.getUserZumreBaskaniUid(zumre);
   }
 
   /** Opens the topic sheet of the catalogue under `anahtar`, or says there is nothing to pick from. */
-  async sorulariGetir(baglam: GorunumBaglami, anahtar: string): Promise<void> {
+  async sorulariGetir(baglam: KonularAcmaBaglami, anahtar: string): Promise<void> {
     const konular = await this.konularPrefs.konulariGetir(anahtar);
     if (!baglam.mounted()) return;
-    if (konular.size > 0) {
-      void baglam.navigator.showBottomSheet(() => createElement(KonularBottomSheet, { model: this, konular, anahtar }));
-    } else {
-      SnackBarUyariWidget.snackBarUyariYap(tr('Henüz sistemde soru yok'));
-    }
+    if (konular.size > 0) baglam.konularSayfasiniAc(konular, anahtar);
+    else this.services.notifier(tr('Henüz sistemde soru yok'));
   }
 
   /**
@@ -89,21 +87,21 @@ export class HomeViewModel extends ChangeNotifier {
    * once the deletion is confirmed.
    */
   async konuSil(
-    baglam: GorunumBaglami,
+    baglam: KonuSilmeBaglami,
     yenidenCiz: () => void,
     konu: string,
     konular: KonuBasliklari,
     ustKonu: string,
     anahtar: string,
   ): Promise<void> {
-    const silinsin = await baglam.navigator.showDialog<boolean>(() => createElement(KonuSilDialog));
+    const silinsin = await baglam.konuSilinsinMi();
     if (silinsin !== true) return;
-    const dbHelper = appModels.read(AppModels.dbHelperModeli);
+    const dbHelper = baglam.dbHelperModeli;
     dbHelper.kendiSoruHavuzunaMi = anahtar === KONU_BASLIKLARI_KEY;
     try {
       // The rows go first: a catalogue entry is only dropped once its questions are gone.
       await dbHelper.soruSil(ustKonu, konu);
-      const kalan = (konular.get(ustKonu) ?? []).filter((k) => k !== konu);
+      const kalan = (konular.get(ustKonu) ?? []).filter((altKonu) => altKonu !== konu);
       if (kalan.length > 0) konular.set(ustKonu, kalan);
       else konular.delete(ustKonu);
       yenidenCiz();
@@ -113,19 +111,19 @@ export class HomeViewModel extends ChangeNotifier {
       );
     } catch (error) {
       console.warn('Topic deletion failed', error);
-      SnackBarUyariWidget.snackBarUyariYap(tr('Hata'));
+      this.services.notifier(tr('Hata'));
     }
   }
 
   /** Deletes every stored question and both catalogues (pictures and cloud pools stay). */
-  async tumSoruHavuzuSil(baglam: GorunumBaglami): Promise<void> {
+  async tumSoruHavuzuSil(baglam: HavuzSilmeBaglami): Promise<void> {
     const silinen = await this.soruDb.veriTabaniSil();
     await this.konularPrefs.konulariSil(KONU_BASLIKLARI_KEY);
     await this.konularPrefs.konulariSil(ZUMRE_KONU_BASLIKLARI_KEY);
     this.toplamSoruSayisi = 0;
     this.yuklenenSoruSayisi = 0;
     if (!baglam.mounted()) return;
-    appModels.read(AppModels.dbHelperModeli).soruModeliListesi = [];
-    SnackBarUyariWidget.snackBarUyariYap(tr('adet soru silindi', [silinen]), { fontSize: 14, saniye: 3 });
+    baglam.dbHelperModeli.soruModeliListesi = [];
+    this.services.notifier(tr('adet soru silindi', [silinen]), { fontSize: 14, saniye: 3 });
   }
 }

@@ -15,21 +15,19 @@ import CircleIcon from '@mui/icons-material/Circle';
 import DeleteIcon from '@mui/icons-material/Delete';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { green, orange, red } from '@mui/material/colors';
-import { appModels, AppModels } from '@/app_models';
+import { AppModels } from '@/app_models';
 import { AlertDialogWidget } from '@/core/components/alert_dialog_widget';
 import { CustomDropDownButton } from '@/core/components/custom_drop_down_button';
+import { useReadModel } from '@/platform/models';
 import { useNavigator, useRoute } from '@/platform/navigation';
 import { useTr } from '@/platform/translation';
-import {
-  KONU_BASLIKLARI_KEY,
-  type KonuBasliklari,
-} from '@/services/konu_islemleri_veri_tabani/repository/konu_islemleri_repository';
-import type { HomeViewModel } from './home_view_model';
+import { KONU_BASLIKLARI_KEY, type HomeViewModel, type KonuBasliklari } from './home_view_model';
+import { KonuSilDialog } from './konu_sil_dialog';
 
 /** Which heading tiles are open, by heading text, for the rest of the run. */
 const acikBasliklar = new Map<string, boolean>();
 
-const SORU_ADETLERI = Array.from({ length: 40 }, (_, i) => i + 1);
+const SORU_ADETLERI = Array.from({ length: 40 }, (_, index) => index + 1);
 
 export interface KonularBottomSheetProps {
   model: HomeViewModel;
@@ -43,8 +41,11 @@ export function KonularBottomSheet({ model, konular, anahtar }: KonularBottomShe
   const route = useRoute();
   const navigator = useNavigator();
   const [, yenidenCiz] = useReducer((n: number) => n + 1, 0);
-  const dbHelper = appModels.read(AppModels.dbHelperModeli);
-  const baglam = { navigator, mounted: () => route.isActive };
+  const dbHelper = useReadModel(AppModels.dbHelperModeli);
+  const silmeBaglami = {
+    dbHelperModeli: dbHelper,
+    konuSilinsinMi: () => navigator.showDialog<boolean>(() => <KonuSilDialog />),
+  };
   const sonYukleme = useRef(0);
 
   const yukle = async (ustKonu: string, konu: string, rastgele: boolean) => {
@@ -80,8 +81,8 @@ export function KonularBottomSheet({ model, konular, anahtar }: KonularBottomShe
         size="small"
         checked={model[alan]}
         slotProps={{ input: { 'aria-label': etiket } }}
-        onChange={(e) => {
-          model[alan] = e.target.checked;
+        onChange={(olay) => {
+          model[alan] = olay.target.checked;
           yenidenCiz();
         }}
       />
@@ -144,7 +145,7 @@ export function KonularBottomSheet({ model, konular, anahtar }: KonularBottomShe
                     >
                       <IconButton
                         aria-label={`${tr('Sil')} ${konu}`}
-                        onClick={() => void model.konuSil(baglam, yenidenCiz, konu, konular, ustKonu, anahtar)}
+                        onClick={() => void model.konuSil(silmeBaglami, yenidenCiz, konu, konular, ustKonu, anahtar)}
                       >
                         <DeleteIcon />
                       </IconButton>

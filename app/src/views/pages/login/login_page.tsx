@@ -21,7 +21,6 @@ import { TextButtonIconWithIndicatorWithConnectivityControl } from '@/core/compo
 import { SnackBarUyariWidget } from '@/core/components/snack_bar_uyari_widget';
 import { localeForDilAdi } from '@/core/init/lang/lang_provider';
 import { LinkModel } from '@/views/home/components/drawer_widget/link_model';
-import { uygulamaAyarlari } from '@/services/uygulama_ayarlari';
 import { Form, FormKey } from '@/platform/form';
 import { useModel, useReadModel } from '@/platform/models';
 import { useScreenSize } from '@/platform/media_query';
@@ -29,6 +28,7 @@ import { useIsMounted, useNavigator, useRoute } from '@/platform/navigation';
 import { TextEditingController } from '@/platform/text_controller';
 import { translations, useTr } from '@/platform/translation';
 import { GirisAnimasyonWidget } from './components/giris_animasyon_widget';
+import { GirisModeli } from './giris_modeli';
 import { SigninButtons } from './components/signin_buttons';
 import { TextFormFieldMail } from './components/text_form_field_mail';
 import { TextFormFieldPassword } from './components/text_form_field_password';
@@ -57,20 +57,22 @@ export function LoginPage() {
   const auth = useReadModel(AppModels.authService);
   const appLanguage = useModel(AppModels.appLanguage);
   const navigator = useNavigator();
-  const t = useTr();
+  const tr = useTr();
   const isMounted = useIsMounted();
   const { width, height } = useScreenSize();
   const loginFormKey = useRef(new FormKey()).current;
   const signUpFormKey = useRef(new FormKey()).current;
   const resetText = useRef(new TextEditingController()).current;
+  const [giris] = useState(() => new GirisModeli());
   const [google, setGoogle] = useState<GoogleDurumu>({ ayarli: null });
 
   useEffect(() => {
-    uygulamaAyarlari().then(
-      (s) => isMounted() && setGoogle({ ayarli: s.googleClientId !== '' }),
+    giris.ayarlar().then(
+      (ayarlar) => isMounted() && setGoogle({ ayarli: ayarlar.googleClientId !== '' }),
       // Offline at start: the button keeps its label and the tap reports the connection.
       (error: unknown) => console.warn('settings could not be read', error),
     );
+    // Read once as the page opens; the mount check is a new function on every render.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -87,7 +89,7 @@ export function LoginPage() {
 
   const googleIleGiris = async () => {
     if (google.ayarli === false) {
-      sonucuGoster(t('Google ile giriş yapılandırılmamış'));
+      sonucuGoster(tr('Google ile giriş yapılandırılmamış'));
       return;
     }
     await auth.googleIleHesapOlustur();
@@ -95,7 +97,7 @@ export function LoginPage() {
   };
 
   const politikaAc = async () => {
-    const { policyLink } = await uygulamaAyarlari();
+    const { policyLink } = await giris.ayarlar();
     await LinkModel.launchURL(policyLink);
   };
 
@@ -119,12 +121,12 @@ export function LoginPage() {
       data-testid="login-page"
       style={{ minHeight: height, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
     >
-      <GirisAnimasyonWidget title={t('GİRİŞ')} />
+      <GirisAnimasyonWidget title={tr('GİRİŞ')} />
       <div style={{ width: genislik, display: 'flex', flexDirection: 'column', paddingTop: 12, paddingBottom: 24 }}>
-        <p style={{ textAlign: 'center', margin: '8px 0' }}>{t('Uygulamayı Kullanmak İçin Lütfen Oturum Açın')}</p>
+        <p style={{ textAlign: 'center', margin: '8px 0' }}>{tr('Uygulamayı Kullanmak İçin Lütfen Oturum Açın')}</p>
         <TextButtonIconWithIndicatorWithConnectivityControl
           icon={<Policy />}
-          text={t('Uygulama Kullanıcı Sözleşmesi ve Gizlilik Politikası için tıklayınız')}
+          text={tr('Uygulama Kullanıcı Sözleşmesi ve Gizlilik Politikası için tıklayınız')}
           checkInternet
           onPressed={politikaAc}
         />
@@ -135,32 +137,32 @@ export function LoginPage() {
         </Form>
         <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
           <Button sx={noCase} onClick={() => void password_reset()}>
-            {t('şifremi unuttum')}
+            {tr('şifremi unuttum')}
           </Button>
         </div>
-        <SigninButtons color={blue[800]} label={t('Giriş')} action={girisYap} />
+        <SigninButtons color={blue[800]} label={tr('Giriş')} action={girisYap} />
         <div style={{ height: 5 }} />
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' }}>
-          <span>{t('Henüz üye değilsen: ')}</span>
+          <span>{tr('Henüz üye değilsen: ')}</span>
           <Button sx={noCase} onClick={() => void buildShowDialogSignUp()}>
-            {t('Kullanıcı oluştur')}
+            {tr('Kullanıcı oluştur')}
           </Button>
         </div>
-        <p style={{ textAlign: 'center', margin: 0 }}>{t('veya')}</p>
+        <p style={{ textAlign: 'center', margin: 0 }}>{tr('veya')}</p>
         <Divider sx={{ my: '8.5px', mx: '10px', borderBottomWidth: 3 }} />
         <SigninButtons
           color={blueGrey[500]}
-          label={google.ayarli === false ? t('Google ile giriş yapılandırılmamış') : t('Google İle Giriş')}
+          label={google.ayarli === false ? tr('Google ile giriş yapılandırılmamış') : tr('Google İle Giriş')}
           action={googleIleGiris}
         />
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 16 }}>
           <Language />
-          <span style={{ fontWeight: 'bold', fontSize: 15 }}>{t('Dil')}</span>
-          <Select variant="standard" value={appLanguage.dilAdi} inputProps={{ 'aria-label': t('Dil') }}>
+          <span style={{ fontWeight: 'bold', fontSize: 15 }}>{tr('Dil')}</span>
+          <Select variant="standard" value={appLanguage.dilAdi} inputProps={{ 'aria-label': tr('Dil') }}>
             {/* Choosing the shown name again still applies it: a first run shows "English" over Turkish texts. */}
-            {DILLER.map((d) => (
-              <MenuItem key={d} value={d} onClick={() => void dilSec(d)}>
-                {d}
+            {DILLER.map((dil) => (
+              <MenuItem key={dil} value={dil} onClick={() => void dilSec(dil)}>
+                {dil}
               </MenuItem>
             ))}
           </Select>
@@ -173,7 +175,7 @@ export function LoginPage() {
 function SignUpDialog(props: { formKey: FormKey; pageMounted: () => boolean }) {
   const auth = useReadModel(AppModels.authService);
   const route = useRoute();
-  const t = useTr();
+  const tr = useTr();
   const { width } = useScreenSize();
 
   const olustur = async () => {
@@ -199,12 +201,12 @@ function SignUpDialog(props: { formKey: FormKey; pageMounted: () => boolean }) {
     >
       <AppBar position="static">
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label={t('Geri')} onClick={() => route.close()}>
+          <IconButton edge="start" color="inherit" aria-label={tr('Geri')} onClick={() => route.close()}>
             <ArrowBack />
           </IconButton>
         </Toolbar>
       </AppBar>
-      <GirisAnimasyonWidget title={t('Hoşgeldiniz')} />
+      <GirisAnimasyonWidget title={tr('Hoşgeldiniz')} />
       <div style={{ width: icerikGenisligi(width), display: 'flex', flexDirection: 'column', paddingTop: 16 }}>
         <Form formKey={props.formKey}>
           <TextFormFieldMail />
@@ -212,7 +214,7 @@ function SignUpDialog(props: { formKey: FormKey; pageMounted: () => boolean }) {
           <TextFormFieldPassword />
         </Form>
         <Button sx={{ ...noCase, mt: 2 }} onClick={() => void olustur()}>
-          {t('Kullanıcı oluştur')}
+          {tr('Kullanıcı oluştur')}
         </Button>
       </div>
     </Box>
@@ -222,7 +224,7 @@ function SignUpDialog(props: { formKey: FormKey; pageMounted: () => boolean }) {
 function ResetDialog(props: { text: TextEditingController; pageMounted: () => boolean }) {
   const auth = useReadModel(AppModels.authService);
   const route = useRoute();
-  const t = useTr();
+  const tr = useTr();
   const text = useModel(props.text);
 
   const gonder = async () => {
@@ -241,10 +243,10 @@ function ResetDialog(props: { text: TextEditingController; pageMounted: () => bo
           variant="standard"
           label="mail"
           value={text.text}
-          onChange={(e) => {
-            text.text = e.target.value;
+          onChange={(olay) => {
+            text.text = olay.target.value;
           }}
-          helperText={t('Şifre sıfırlamak için mail adresinizi giriniz')}
+          helperText={tr('Şifre sıfırlamak için mail adresinizi giriniz')}
           slotProps={{
             input: {
               startAdornment: (
@@ -258,7 +260,7 @@ function ResetDialog(props: { text: TextEditingController; pageMounted: () => bo
       </DialogContent>
       <DialogActions>
         <Button sx={noCase} onClick={() => void gonder()}>
-          {t('Sıfırlama maili gönder')}
+          {tr('Sıfırlama maili gönder')}
         </Button>
       </DialogActions>
     </div>

@@ -2,12 +2,11 @@ import { useEffect, useRef, useState } from 'react';
 import { AppModels, appModels } from '@/app_models';
 import { Anasayfa } from '@/views/home/home_view';
 import { KullaniciDurumu } from '@/services/auth_service';
-import { bildirimAkislariniTakipEt, onPlandaBildirimGoster } from '@/services/bildirim_akislari';
-import { showHomeOku } from '@/services/show_home_tercihi';
 import { useModel } from '@/platform/models';
 import { useIsMounted, useNavigator, useRoute } from '@/platform/navigation';
 import { OnboardingScreenView } from '../onboarding_screen/onboarding_screen_view';
-import { bildirimAcildi, kapiSayfasi } from './giris_kapisi';
+import { kapiSayfasi } from './giris_kapisi';
+import { GirisModeli } from './giris_modeli';
 import { LoginPage } from './login_page';
 
 /** The root gate: login, introduction or home, by the sign-in state and "showHome". */
@@ -16,25 +15,19 @@ export function LoginView() {
   const navigator = useNavigator();
   const route = useRoute();
   const isMounted = useIsMounted();
+  const [giris] = useState(() => new GirisModeli());
   const [showHome, setShowHome] = useState(false);
   const oncekiDurum = useRef(auth.durum);
 
   useEffect(() => {
-    if (__TEST_BRIDGE__) void import('./login_test_bridge').then((m) => m.installGirisTestBridge());
-    showHomeOku().then(
+    giris.showHomeOku().then(
       (value) => isMounted() && setShowHome(value),
       // Unreadable store: the introduction shows, as on a first run.
       (error: unknown) => console.warn('showHome not read', error),
     );
     // The push streams are followed for the rest of the run.
-    bildirimAkislariniTakipEt({
-      onPlanda: (message) => {
-        onPlandaBildirimGoster(message).catch((error: unknown) => console.warn('notification not shown', error));
-      },
-      acildi: (message) => {
-        bildirimAcildi(message, appModels.read(AppModels.authService).yoneticiMi);
-      },
-    });
+    giris.bildirimleriTakipEt(() => auth.yoneticiMi);
+    // The gate starts once; its model, the sign-in model and the mount check are the same for its life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -43,7 +36,7 @@ export function LoginView() {
     oncekiDurum.current = auth.durum;
     if (onceki !== KullaniciDurumu.OturumAcilmis || auth.durum === KullaniciDurumu.OturumAcilmis) return;
     // Signed out: no screen of the account may stay up, and the next account starts in no group.
-    navigator.popUntil((r) => r === route);
+    navigator.popUntil((ustteki) => ustteki === route);
     if (appModels.isCreated(AppModels.zumreViewModel)) appModels.read(AppModels.zumreViewModel).zumreBaskaniId = '';
   }, [auth.durum, navigator, route]);
 

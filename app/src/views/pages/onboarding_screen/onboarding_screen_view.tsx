@@ -4,9 +4,10 @@ import Button from '@mui/material/Button';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import { blue } from '@mui/material/colors';
+import { AppModels } from '@/app_models';
+import { useReadModel } from '@/platform/models';
 import { useIsMounted } from '@/platform/navigation';
 import { useTr } from '@/platform/translation';
-import { showHomeKaydet } from '@/services/show_home_tercihi';
 
 const SEKMELER = ['Nedir', 'Özellikler', 'Resimli Anlatım', 'Video Anlatım'] as const;
 
@@ -16,15 +17,16 @@ const SEKMELER = ['Nedir', 'Özellikler', 'Resimli Anlatım', 'Video Anlatım'] 
  * switch, so the gate stays below the home screen and still follows the sign-in state.
  */
 export function OnboardingScreenView({ anasayfayaGit }: { anasayfayaGit: () => void }) {
-  const t = useTr();
+  const tr = useTr();
   const isMounted = useIsMounted();
+  const model = useReadModel(AppModels.onboardingScreenViewModel);
   const [sekme, setSekme] = useState(0);
   const [kaydediliyor, setKaydediliyor] = useState(false);
 
   const uygulamayaGit = async () => {
     setKaydediliyor(true);
     try {
-      await showHomeKaydet();
+      await model.showHomeKaydet();
       if (isMounted()) anasayfayaGit();
     } catch (error: unknown) {
       // The choice could not be stored: stay here so the next start does not lose it silently.
@@ -37,13 +39,13 @@ export function OnboardingScreenView({ anasayfayaGit }: { anasayfayaGit: () => v
       <AppBar position="static">
         <Tabs
           value={sekme}
-          onChange={(_e, v: number) => setSekme(v)}
+          onChange={(_olay, secilen: number) => setSekme(secilen)}
           textColor="inherit"
           indicatorColor="secondary"
           variant="fullWidth"
         >
-          {SEKMELER.map((s) => (
-            <Tab key={s} label={t(s)} />
+          {SEKMELER.map((sekmeAdi) => (
+            <Tab key={sekmeAdi} label={tr(sekmeAdi)} />
           ))}
         </Tabs>
       </AppBar>
@@ -65,7 +67,7 @@ export function OnboardingScreenView({ anasayfayaGit }: { anasayfayaGit: () => v
           '&.Mui-disabled': { color: 'white', bgcolor: blue[700] },
         }}
       >
-        {t('Uygulamaya Git')}
+        {tr('Uygulamaya Git')}
       </Button>
     </div>
   );

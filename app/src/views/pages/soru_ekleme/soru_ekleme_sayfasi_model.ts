@@ -1,5 +1,6 @@
+import { appServices, type AppServices } from '@/app_services';
 import { ChangeNotifier } from '@/platform/change_notifier';
-import { cloud, type CloudStorage } from '@/platform/cloud';
+import type { CloudStorage } from '@/platform/cloud';
 import { checkPathSegment } from '@/platform/paths';
 import { STORAGE } from '@/models/cloud_layout';
 
@@ -28,7 +29,7 @@ export async function sistemeSoruYukle(
   cevap: string,
   isim: number,
   zorlukSeviyesi: number,
-  storage: CloudStorage = cloud.storage,
+  storage: CloudStorage,
 ): Promise<string | null> {
   try {
     const ref = storage.ref(soruNesneYolu(kok, sahip, ustKonu, konu, String(isim)));
@@ -48,6 +49,10 @@ export async function sistemeSoruYukle(
 
 /** The app-wide model of question capture; the capture screens add their state and saves here. */
 export class SoruEklemeSayfasiModel extends ChangeNotifier {
+  constructor(private readonly services: Pick<AppServices, 'cloud'> = appServices()) {
+    super();
+  }
+
   sistemeSoruYukle(
     kok: SoruKoku,
     sahip: string,
@@ -58,6 +63,6 @@ export class SoruEklemeSayfasiModel extends ChangeNotifier {
     isim: number,
     zorlukSeviyesi: number,
   ): Promise<string | null> {
-    return sistemeSoruYukle(kok, sahip, ustKonu, konu, dosya, cevap, isim, zorlukSeviyesi);
+    return sistemeSoruYukle(kok, sahip, ustKonu, konu, dosya, cevap, isim, zorlukSeviyesi, this.services.cloud.storage);
   }
 }

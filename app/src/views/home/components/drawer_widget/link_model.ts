@@ -1,4 +1,4 @@
-import { SnackBarUyariWidget } from '@/core/components/snack_bar_uyari_widget';
+import { appServices, type AppServices } from '@/app_services';
 import { openExternalLink } from '@/platform/links';
 import { tr } from '@/platform/translation';
 
@@ -10,7 +10,7 @@ export class LinkModel {
   ) {}
 
   /** Opens the link; when that is refused, says so with the link. */
-  static async launchURL(link: string): Promise<void> {
-    if (!openExternalLink(link)) SnackBarUyariWidget.snackBarUyariYap(tr('url bulunamadı', [link]));
+  static async launchURL(link: string, services: Pick<AppServices, 'notifier'> = appServices()): Promise<void> {
+    if (!openExternalLink(link)) services.notifier(tr('url bulunamadı', [link]));
   }
 }

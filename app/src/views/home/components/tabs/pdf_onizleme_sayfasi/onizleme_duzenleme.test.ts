@@ -2,11 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { SoruModeli } from '@/models/soru_modeli';
 import { TesteYazilacakBilgiler } from '@/models/teste_yazilacak_bilgiler';
 import { ChangeNotifier } from '@/platform/change_notifier';
-import { onizlemeSifirla, soruSil, soruTasi, sorulariKaristir } from './onizleme_duzenleme';
+import { soruModeli } from '@/test_support/sorular';
+import { onizlemeSifirla, optikGirdisi, soruSil, soruTasi, sorulariKaristir } from './onizleme_duzenleme';
 
-const soru = (id: number) => new SoruModeli({ id, isim: `q${id}`, cevap: 'A' });
-const optik = () => new SoruModeli({ id: 1, isim: 'optik', cevap: 'soruModeli.cevap' });
-const ids = (l: SoruModeli[]) => l.map((s) => (s.isim === 'optik' ? 'optik' : s.id));
+const soru = (id: number) => soruModeli({ id });
+const optik = () => optikGirdisi(null);
+const ids = (liste: SoruModeli[]) => liste.map((girdi) => (girdi.isim === 'optik' ? 'optik' : girdi.id));
 
 class Secim extends ChangeNotifier {
   private liste: SoruModeli[] = [soru(9)];

@@ -8,6 +8,22 @@ export function optikMi(soru: SoruModeli): boolean {
   return soru.isim === OPTIK_ISIM;
 }
 
+/** The optical answer sheet entry of the composed test: id 1, placeholder texts and the sheet's picture. */
+export function optikGirdisi(soruBayt: Uint8Array | null): SoruModeli {
+  return new SoruModeli({
+    id: 1,
+    isim: OPTIK_ISIM,
+    ustKonu: 'soruModeli.ustKonu',
+    konu: 'soruModeli.konu',
+    soruPath: 'optikPath',
+    soruUrl: '234847827982787829743798',
+    cevap: 'soruModeli.cevap',
+    soruBayt,
+    bulutaKayitliMi: 0,
+    zorlukSeviyesi: 1,
+  });
+}
+
 /** The test being composed. */
 export function olusturulanTest(): SoruModeli[] {
   return SoruModeli.secilenSoruListeleriniIcerenListe[0]!;

@@ -5,12 +5,10 @@ import { DenemeDersleriModel } from '@/models/deneme_dersleri_model';
 import { SoruModeli } from '@/models/soru_modeli';
 import { TesteYazilacakBilgiler } from '@/models/teste_yazilacak_bilgiler';
 import { A4 } from '@/platform/pdf';
+import type { DocumentsFolder } from '@/platform/documents_folder';
 import { makeJpeg, makePng } from '@/platform/pdf/test_support';
-import {
-  PdfOnizlemeSayfasiSutunluModel,
-  type BelgeOkuyucu,
-  type PdfOlusturmaSonucu,
-} from './pdf_sutunlu_onizleme_view_model';
+import { fakeServices } from '@/test_support/fake_services';
+import { PdfOnizlemeSayfasiSutunluModel, type PdfOlusturmaSonucu } from './pdf_sutunlu_onizleme_view_model';
 
 export interface PdfSample {
   name: string;
@@ -60,14 +58,16 @@ function optik(): SoruModeli {
 async function olustur(
   bilgiler: TesteYazilacakBilgiler,
   liste: SoruModeli[],
-  belgeler?: BelgeOkuyucu,
+  belgeler?: Pick<DocumentsFolder, 'exists' | 'readBytes'>,
 ): Promise<PdfSampleOutcome> {
   const messages: string[] = [];
-  const model = new PdfOnizlemeSayfasiSutunluModel({
-    bildir: (mesaj) => messages.push(mesaj),
-    belgeler: belgeler ? async () => belgeler : undefined,
-    simdi: () => SAMPLE_DATE,
-  });
+  const model = new PdfOnizlemeSayfasiSutunluModel(
+    fakeServices({
+      notifier: (mesaj) => void messages.push(mesaj),
+      ...(belgeler ? { documents: belgeler } : {}),
+      clock: () => SAMPLE_DATE,
+    }),
+  );
   const result = await model.generatePdf(A4, liste, null, bilgiler);
   return { result, messages };
 }
@@ -197,7 +197,6 @@ export const PDF_SAMPLES: readonly PdfSample[] = [
         }),
         [...cozumlu, optik()],
         {
-          klasorYolu: '/documents',
           exists: async (path) => path === cozumYolu,
           readBytes: async (path) => {
             if (path !== cozumYolu) throw new Error(`no file ${path}`);

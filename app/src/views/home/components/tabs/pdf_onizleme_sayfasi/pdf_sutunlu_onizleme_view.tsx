@@ -23,18 +23,20 @@ import SaveIcon from '@mui/icons-material/Save';
 import SchoolIcon from '@mui/icons-material/School';
 import ShuffleIcon from '@mui/icons-material/Shuffle';
 import { grey } from '@mui/material/colors';
-import { AppModels, appModels } from '@/app_models';
+import { AppModels } from '@/app_models';
+import type { NoticeOptions } from '@/app_services';
 import { SnackBarUyariWidget } from '@/core/components/snack_bar_uyari_widget';
+import { DenemeFormatiAyarla } from '@/core/methods/deneme_formati_ayarlama';
+import { SinavFormatiAyarla, sinavFormatiDialogProps } from '@/core/methods/sinav_formati_ayarlama';
 import { SizeConfig } from '@/core/init/device_sizes/size_config';
 import type { TesteYazilacakBilgiler } from '@/models/teste_yazilacak_bilgiler';
 import { FormKey } from '@/platform/form';
 import { useScreenSize } from '@/platform/media_query';
-import { useModel } from '@/platform/models';
+import { useModel, useReadModel } from '@/platform/models';
 import { useNavigator, type AppNavigator } from '@/platform/navigation';
 import { A4 } from '@/platform/pdf';
 import { LatestBuildRunner } from '@/platform/pdf_viewer/latest_build_runner';
 import { PdfViewer } from '@/platform/pdf_viewer/pdf_viewer';
-import { ogretmenBilgileriOku } from '@/services/ogretmen_bilgileri_tercihi';
 import { TextEditingController } from '@/platform/text_controller';
 import { useTr } from '@/platform/translation';
 import type { OlusturulanPdflerModeli } from '../olsturulan_testler_sayfasi/olusturulan_testler_view_model';
@@ -42,8 +44,6 @@ import { WrapExample } from './components/wrap_example';
 import { HataMesajiSuzgeci } from './hata_mesaji_suzgeci';
 import { olusturulanTest } from './onizleme_duzenleme';
 import { PdfOnizlemeSayfasiSutunluModel } from './pdf_sutunlu_onizleme_view_model';
-
-if (__TEST_BRIDGE__) void import('./composer_test_bridge').then((m) => m.installComposerTestBridge());
 
 /** State of the composer tab: lives as long as the home screen keeps the tab. */
 export class PdfSutunluOnIzlemeViewState {
@@ -62,7 +62,8 @@ export class PdfSutunluOnIzlemeViewState {
 
   /** Fills the teacher's printed profile from the preferences once they arrive; does not wait for them. */
   initFonksiyon(bilgiler: TesteYazilacakBilgiler): void {
-    ogretmenBilgileriOku()
+    this.sutunluModel
+      .ogretmenBilgileriOku()
       .then((liste) => {
         bilgiler.okulismi = liste ? (liste[0] ?? '') : '';
         bilgiler.ogretmenismi = liste ? (liste[1] ?? '') : '';
@@ -103,57 +104,56 @@ interface Onizleme {
 /** The composer and preview tab: sliders, live PDF preview, formats and the speed-dial menu. */
 export function PdfSutunluOnIzlemeView(props: { model: OlusturulanPdflerModeli }) {
   const bilgiler = useModel(AppModels.testeYazilacakBilgiler);
+  const dbHelper = useReadModel(AppModels.dbHelperModeli);
   const pdflerModeli = useModel(props.model);
   const tr = useTr();
   const navigator = useNavigator();
   const screen = useScreenSize();
   new SizeConfig().init(screen);
   const [state] = useState(() => new PdfSutunluOnIzlemeViewState());
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const sutunluModel = useModel(state.sutunluModel);
+  const [, redraw] = useReducer((sayac: number) => sayac + 1, 0);
   const [menuAcik, setMenuAcik] = useState(false);
   const [onizleme, setOnizleme] = useState<Onizleme>({ bytes: null, failed: false });
   const runner = useRef<LatestBuildRunner<Uint8Array> | null>(null);
   const [hataSuzgeci] = useState(() => new HataMesajiSuzgeci());
 
-  useEffect(() => {
-    state.initFonksiyon(bilgiler);
-    // The tab owns one state for its life; the profile is read once, as the tab opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // The tab owns one state for its life, and the settings model is app-wide: the profile is read once, as the tab opens.
+  useEffect(() => state.initFonksiyon(bilgiler), [state, bilgiler]);
 
   const hataBildir = useCallback(
-    (mesaj: string, saniye: number) => {
+    (mesaj: string, secenek?: NoticeOptions) => {
+      const saniye = secenek?.saniye ?? 2;
       if (hataSuzgeci.gecsinMi(mesaj, saniye)) SnackBarUyariWidget.snackBarUyariYap(mesaj, { saniye });
     },
     [hataSuzgeci],
   );
 
-  // Every change of the settings (and of the tab's model) rebuilds the preview; bursts collapse.
+  // Every change of the settings, of the tab's model and of the composed list rebuilds the preview; bursts collapse.
   useEffect(() => {
-    const r = new LatestBuildRunner<Uint8Array>(
-      async () => (await state.sutunluModel.generatePdf(A4, olusturulanTest(), hataBildir, bilgiler)).bytes,
+    const yapici = new LatestBuildRunner<Uint8Array>(
+      async () => (await sutunluModel.generatePdf(A4, olusturulanTest(), hataBildir, bilgiler)).bytes,
       (outcome) => {
         if (outcome.ok) setOnizleme({ bytes: outcome.value, failed: false });
         else {
           console.error('preview build failed', outcome.error);
-          setOnizleme((o) => ({ bytes: o.bytes, failed: true }));
+          setOnizleme((onceki) => ({ bytes: onceki.bytes, failed: true }));
         }
       },
     );
-    runner.current = r;
-    const istek = () => r.request();
-    bilgiler.addListener(istek);
-    pdflerModeli.addListener(istek);
-    r.request();
+    runner.current = yapici;
+    const istek = () => yapici.request();
+    const kaynaklar = [bilgiler, pdflerModeli, sutunluModel];
+    for (const kaynak of kaynaklar) kaynak.addListener(istek);
+    yapici.request();
     return () => {
-      bilgiler.removeListener(istek);
-      pdflerModeli.removeListener(istek);
-      r.dispose();
+      for (const kaynak of kaynaklar) kaynak.removeListener(istek);
+      yapici.dispose();
       runner.current = null;
     };
-  }, [bilgiler, pdflerModeli, state, hataBildir]);
+  }, [bilgiler, pdflerModeli, sutunluModel, hataBildir]);
 
-  /** Redraws the screen and rebuilds the preview from the list as it is now. */
+  /** Redraws the screen and rebuilds the preview from the list as the reorder screen left it. */
   const yenidenCiz = () => {
     redraw();
     runner.current?.request();
@@ -162,7 +162,12 @@ export function PdfSutunluOnIzlemeView(props: { model: OlusturulanPdflerModeli }
   const formatSec = async (index: number) => {
     state.seciliFormatIndex = index;
     redraw();
-    await state.sutunluModel.sinavFormatiAyarla(index, { testeYazilacakBilgiler: bilgiler, navigator });
+    await sutunluModel.sinavFormatiAyarla(index, {
+      testeYazilacakBilgiler: bilgiler,
+      denemeFormatiAyarlaAc: () => navigator.push(<DenemeFormatiAyarla />, { name: 'deneme-formati' }),
+      sinavFormatiAyarlaAc: () =>
+        navigator.showDialog(<SinavFormatiAyarla />, { name: 'sinav-formati', dialogProps: sinavFormatiDialogProps }),
+    });
   };
 
   const menuKapat = () => setMenuAcik(false);
@@ -182,7 +187,8 @@ export function PdfSutunluOnIzlemeView(props: { model: OlusturulanPdflerModeli }
       icon: <EditNoteIcon />,
       closesFirst: true,
       run: async () => {
-        await navigator.push(<WrapExample />, { name: 'wrap-example' });
+        // The reorder screen works on a layout model of its own; the composer learns of its changes on return.
+        await navigator.push(<WrapExample model={new PdfOnizlemeSayfasiSutunluModel()} />, { name: 'wrap-example' });
         yenidenCiz();
       },
     },
@@ -192,22 +198,14 @@ export function PdfSutunluOnIzlemeView(props: { model: OlusturulanPdflerModeli }
       label: tr('Sıfırla'),
       icon: <RestartAltIcon />,
       closesFirst: true,
-      run: () => {
-        state.sutunluModel.onizlemeSifirla({
-          testeYazilacakBilgiler: bilgiler,
-          dbHelperModeli: appModels.read(AppModels.dbHelperModeli),
-        });
-        yenidenCiz();
-      },
+      // Each cleared setting notifies, which redraws the screen and rebuilds the preview.
+      run: () => sutunluModel.onizlemeSifirla({ testeYazilacakBilgiler: bilgiler, dbHelperModeli: dbHelper }),
     },
     {
       label: tr('Karıştır'),
       icon: <ShuffleIcon />,
       closesFirst: true,
-      run: () => {
-        state.sutunluModel.sorulariKaristir();
-        yenidenCiz();
-      },
+      run: () => sutunluModel.sorulariKaristir(),
     },
   ];
 
@@ -232,7 +230,7 @@ export function PdfSutunluOnIzlemeView(props: { model: OlusturulanPdflerModeli }
           max={4}
           step={1}
           value={bilgiler.sutunSayisi}
-          onChange={(v) => (bilgiler.sutunSayisi = v)}
+          onChange={(deger) => (bilgiler.sutunSayisi = deger)}
         />
         <AyarKaydirici
           label={tr('Sorular arası boşluk', [bosluk])}
@@ -241,7 +239,7 @@ export function PdfSutunluOnIzlemeView(props: { model: OlusturulanPdflerModeli }
           max={300}
           step={299 / 100}
           value={bilgiler.bosluk}
-          onChange={(v) => (bilgiler.bosluk = v)}
+          onChange={(deger) => (bilgiler.bosluk = deger)}
         />
       </AppBar>
       <Box onClick={menuKapat} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -296,11 +294,11 @@ export function PdfSutunluOnIzlemeView(props: { model: OlusturulanPdflerModeli }
           { label: tr('Test Formatı'), Icon: AssignmentIcon },
           { label: tr('Deneme Sınavı Formatı'), Icon: LibraryBooksIcon },
           { label: tr('Sınav Formatı'), Icon: SchoolIcon },
-        ].map(({ label, Icon }, i) => (
+        ].map(({ label, Icon }, index) => (
           <BottomNavigationAction
-            key={i}
+            key={index}
             label={label}
-            icon={<Icon sx={{ fontSize: state.seciliFormatIndex === i ? 25 : 20 }} />}
+            icon={<Icon sx={{ fontSize: state.seciliFormatIndex === index ? 25 : 20 }} />}
           />
         ))}
       </BottomNavigation>
@@ -319,17 +317,17 @@ export function PdfSutunluOnIzlemeView(props: { model: OlusturulanPdflerModeli }
         sx={{ position: 'absolute', right: 16, bottom: 72 }}
       >
         {/* The dial opens upwards and puts its first child next to the button: reversed, the list reads top to bottom. */}
-        {[...eylemler].reverse().map((e) => (
+        {[...eylemler].reverse().map((eylem) => (
           <SpeedDialAction
-            key={e.label}
-            icon={e.icon}
+            key={eylem.label}
+            icon={eylem.icon}
             slotProps={{
-              tooltip: { title: e.label, open: true },
+              tooltip: { title: eylem.label, open: true },
               staticTooltipLabel: { sx: { fontSize: 12, fontWeight: 700, whiteSpace: 'nowrap' } },
             }}
             onClick={() => {
-              if (e.closesFirst) menuKapat();
-              void Promise.resolve(e.run()).catch((error: unknown) => console.warn(`${e.label} failed`, error));
+              if (eylem.closesFirst) menuKapat();
+              void Promise.resolve(eylem.run()).catch((error: unknown) => console.warn(`${eylem.label} failed`, error));
             }}
           />
         ))}
@@ -360,7 +358,7 @@ function AyarKaydirici(props: {
       max={props.max}
       step={props.step}
       value={props.value}
-      onChange={(_, v) => props.onChange(v as number)}
+      onChange={(_, deger) => props.onChange(deger as number)}
       sx={{ flex: 1, minWidth: 0, '& .MuiSlider-valueLabel': { whiteSpace: 'nowrap' } }}
     />
   );

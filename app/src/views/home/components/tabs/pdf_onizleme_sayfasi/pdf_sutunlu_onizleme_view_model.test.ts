@@ -1,16 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { DenemeDersleriModel } from '@/models/deneme_dersleri_model';
-import { SoruModeli, type SoruModeliArgs } from '@/models/soru_modeli';
+import type { SoruModeli, SoruModeliArgs } from '@/models/soru_modeli';
 import { TesteYazilacakBilgiler } from '@/models/teste_yazilacak_bilgiler';
 import { A4, type DebugBox } from '@/platform/pdf';
 import { makeJpeg, makePng, pdfInfo, pdfPageTexts } from '@/platform/pdf/test_support';
+import { fakeServices, type FakeServiceParts } from '@/test_support/fake_services';
+import { soruFabrikasi } from '@/test_support/sorular';
+import { optikGirdisi } from './onizleme_duzenleme';
 import { zorlukDuzeyi } from './pdf_kapak_ve_sayfa_susleri';
 import {
   PDF_HATA_MESAJI,
   PdfOnizlemeSayfasiSutunluModel,
   sinavZorlukHesapla,
-  type BelgeOkuyucu,
-  type PdfModelBagimliliklari,
   type PdfOlusturmaSonucu,
 } from './pdf_sutunlu_onizleme_view_model';
 
@@ -20,30 +21,8 @@ const px100 = makeJpeg({ width: 100, height: 80 });
 const tall = makeJpeg({ width: 1000, height: 800 });
 const optikPng = makePng({ width: 300, height: 200 });
 
-let sayac = 0;
-function soru(args: SoruModeliArgs = {}): SoruModeli {
-  sayac++;
-  return new SoruModeli({
-    id: 1000 + sayac,
-    isim: `${sayac}`,
-    ustKonu: 'Matematik',
-    konu: 'Sayılar',
-    cevap: 'A',
-    zorlukSeviyesi: 1,
-    soruBayt: px100,
-    ...args,
-  });
-}
-const optik = () =>
-  new SoruModeli({
-    id: 1,
-    isim: 'optik',
-    ustKonu: 'soruModeli.ustKonu',
-    konu: 'soruModeli.konu',
-    cevap: 'soruModeli.cevap',
-    soruBayt: optikPng,
-    zorlukSeviyesi: 1,
-  });
+const soru = soruFabrikasi({ ustKonu: 'Matematik', konu: 'Sayılar', soruBayt: px100 });
+const optik = () => optikGirdisi(optikPng);
 const sorular = (n: number, args: SoruModeliArgs = {}) => Array.from({ length: n }, () => soru(args));
 
 function ayarlar(over: Partial<Record<keyof TesteYazilacakBilgiler, unknown>> = {}): TesteYazilacakBilgiler {
@@ -52,10 +31,10 @@ function ayarlar(over: Partial<Record<keyof TesteYazilacakBilgiler, unknown>> = 
   return b;
 }
 
-async function olustur(bilgiler: TesteYazilacakBilgiler, liste: SoruModeli[], deps: PdfModelBagimliliklari = {}) {
-  const mesajlar: [string, number][] = [];
-  const model = new PdfOnizlemeSayfasiSutunluModel({ simdi: () => new Date(2026, 4, 1), ...deps });
-  const r = await model.generatePdf(A4, liste, (m, s) => mesajlar.push([m, s]), bilgiler);
+async function olustur(bilgiler: TesteYazilacakBilgiler, liste: SoruModeli[], parts: FakeServiceParts = {}) {
+  const mesajlar: [string, number | undefined][] = [];
+  const model = new PdfOnizlemeSayfasiSutunluModel(fakeServices({ clock: () => new Date(2026, 4, 1), ...parts }));
+  const r = await model.generatePdf(A4, liste, (m, secenek) => mesajlar.push([m, secenek?.saniye]), bilgiler);
   return { r, mesajlar, model };
 }
 
@@ -412,18 +391,16 @@ describe('cover and page layers', () => {
 });
 
 describe('solutions mode and overlapping builds', () => {
-  function belgeler(files: Record<string, Uint8Array | 'bozuk'>, bekle?: Promise<void>): () => Promise<BelgeOkuyucu> {
-    return async () => {
-      await bekle;
-      return {
-        klasorYolu: '/documents',
-        exists: async (p) => p in files,
-        readBytes: async (p) => {
-          const f = files[p];
-          if (!f || f === 'bozuk') throw new Error('unreadable');
-          return f;
-        },
-      };
+  /** A documents folder holding `files`; with `bekle`, every read waits for it first. */
+  function belgeler(files: Record<string, Uint8Array | 'bozuk'>, bekle?: Promise<void>) {
+    return {
+      exists: async (yol: string) => (await bekle, yol in files),
+      readBytes: async (yol: string) => {
+        await bekle;
+        const dosya = files[yol];
+        if (!dosya || dosya === 'bozuk') throw new Error('unreadable');
+        return dosya;
+      },
     };
   }
 
@@ -432,7 +409,7 @@ describe('solutions mode and overlapping builds', () => {
     const cozum = makeJpeg({ width: 1000, height: 200 });
     const yol = (s: SoruModeli) => `/documents/Matematik/Sayılar/${s.isim}.jpeg`;
     const { r } = await olustur(ayarlar({ cozumlerGosterilsinMi: true }), [a!, b!, c!, d!, optik()], {
-      belgeler: belgeler({
+      documents: belgeler({
         [yol(a!)]: cozum,
         [yol(c!)]: 'bozuk',
         [yol(d!)]: new TextEncoder().encode('not a picture'),
@@ -451,7 +428,7 @@ describe('solutions mode and overlapping builds', () => {
   it('an older, slower build keeps its own sections and first pages', async () => {
     let birak!: () => void;
     const kapi = new Promise<void>((res) => (birak = res));
-    const model = new PdfOnizlemeSayfasiSutunluModel({ belgeler: belgeler({}, kapi), bildir: () => {} });
+    const model = new PdfOnizlemeSayfasiSutunluModel(fakeServices({ documents: belgeler({}, kapi) }));
     const eski = ayarlar({ denemeFormatiMi: true, cozumlerGosterilsinMi: true, cevapAnahtariYazilsinMi: false });
     eski.denemeDersleri.push(new DenemeDersleriModel('A', 4));
     const yeni = ayarlar({ denemeFormatiMi: true, cevapAnahtariYazilsinMi: false });

@@ -1,8 +1,9 @@
+import { appServices, type AppServices, type Notifier } from '@/app_services';
 import { PdfTheme } from '@/core/init/theme/pdf_theme';
 import type { SoruModeli } from '@/models/soru_modeli';
 import type { TesteYazilacakBilgiler } from '@/models/teste_yazilacak_bilgiler';
 import { ChangeNotifier } from '@/platform/change_notifier';
-import { DOCUMENTS_DIRECTORY, documentsFolder } from '@/platform/documents_folder';
+import { DOCUMENTS_DIRECTORY } from '@/platform/paths';
 import {
   Box,
   Column,
@@ -20,12 +21,14 @@ import {
 } from '@/platform/pdf';
 import { tr as ceviri } from '@/platform/translation';
 import {
+  olusturulanTest,
   onizlemeSifirla as sifirla,
   optikMi,
+  soruSil as sil,
+  soruTasi as tasi,
   sorulariKaristir as karistir,
   type SecimListesiSahibi,
 } from './onizleme_duzenleme';
-import type { AppNavigator } from '@/platform/navigation';
 import {
   cevapAnahtariSayfasi,
   kapakArkaPlani,
@@ -40,6 +43,7 @@ import {
   pdfUstBolumHeaderDenemeFormati,
 } from './pdf_ust_alt_bolumler';
 import type { PdfYapimDurumu } from './pdf_yapim_durumu';
+import { sinavFormatiAyarla, type FormatEkranlari } from './sinav_formati_ayarla';
 
 export const PDF_HATA_MESAJI =
   'Hata, soru yüksekliği sayfa boyutunu aşıyor olabilir ya da 20 sayfadan fazla pdf oluşmuş olabilir. Soru sayısını azaltmayı ya da sütun sayısını değiştirmeyi deneyebilirsiniz.';
@@ -48,16 +52,8 @@ export const COZUM_YOK_MESAJI = 'Bu soru için çözüm yüklenmemiş';
 /** A section may break its flow 60 times: at most 61 pages. */
 export const BOLUM_SAYFA_SINIRI = 61;
 
-/** Shows a short message for some seconds (the snack bar in the app, a recorder in tests). */
-export type Bildirici = (mesaj: string, saniye: number) => void;
-
-/** The part of the documents folder the solutions mode reads. */
-export interface BelgeOkuyucu {
-  /** The folder's own path, such as "/documents". */
-  readonly klasorYolu: string;
-  exists(path: string): Promise<boolean>;
-  readBytes(path: string): Promise<Uint8Array>;
-}
+/** What the layout model uses of the services record. */
+export type PdfModelServisleri = Pick<AppServices, 'documents' | 'notifier' | 'clock' | 'teacherProfile'>;
 
 export interface PdfOlusturmaSonucu {
   bytes: Uint8Array;
@@ -69,25 +65,7 @@ export interface PdfOlusturmaSonucu {
   sayfalar: DebugPage[];
 }
 
-export interface PdfModelBagimliliklari {
-  bildir?: Bildirici;
-  /** Where solution pictures are read; the app's documents folder unless given. */
-  belgeler?: () => Promise<BelgeOkuyucu>;
-  tr?: (key: string) => string;
-  simdi?: () => Date;
-}
-
 type Cozum = { durum: 'yok' } | { durum: 'okunamadi' } | { durum: 'var'; bayt: Uint8Array };
-
-async function uygulamaBelgeleri(): Promise<BelgeOkuyucu> {
-  const folder = documentsFolder();
-  return { klasorYolu: DOCUMENTS_DIRECTORY, exists: (p) => folder.exists(p), readBytes: (p) => folder.readBytes(p) };
-}
-
-async function varsayilanBildirici(mesaj: string, saniye: number): Promise<void> {
-  const { SnackBarUyariWidget } = await import('@/core/components/snack_bar_uyari_widget');
-  SnackBarUyariWidget.snackBarUyariYap(mesaj, { saniye });
-}
 
 /** Mean difficulty of every entry but the optical sheet, with two decimals ("0.00" for none). */
 export function sinavZorlukHesapla(liste: readonly SoruModeli[]): string {
@@ -95,9 +73,9 @@ export function sinavZorlukHesapla(liste: readonly SoruModeli[]): string {
   let sayi = 0;
   for (const soru of liste) {
     if (optikMi(soru)) continue;
-    const z = soru.zorlukSeviyesi as number | null | undefined;
-    if (typeof z !== 'number' || !Number.isFinite(z)) throw new Error('a question without difficulty');
-    toplam += z;
+    const zorluk = soru.zorlukSeviyesi as number | null | undefined;
+    if (typeof zorluk !== 'number' || !Number.isFinite(zorluk)) throw new Error('a question without difficulty');
+    toplam += zorluk;
     sayi++;
   }
   return (toplam / (sayi || 1)).toFixed(2);
@@ -107,12 +85,12 @@ export function sinavZorlukHesapla(liste: readonly SoruModeli[]): string {
 export function bolumlereAyir(liste: readonly SoruModeli[], bilgiler: TesteYazilacakBilgiler): SoruModeli[][] {
   if (!bilgiler.denemeFormatiMi) return [[...liste]];
   const bolumler: SoruModeli[][] = [];
-  let s = 0;
+  let baslangic = 0;
   for (const ders of bilgiler.denemeDersleri) {
-    const n = ders.soruSayisi;
-    if (!Number.isInteger(n) || n < 0 || s + n > liste.length) break;
-    bolumler.push(liste.slice(s, s + n));
-    s += n;
+    const adet = ders.soruSayisi;
+    if (!Number.isInteger(adet) || adet < 0 || baslangic + adet > liste.length) break;
+    bolumler.push(liste.slice(baslangic, baslangic + adet));
+    baslangic += adet;
   }
   return bolumler;
 }
@@ -134,32 +112,19 @@ export class PdfOnizlemeSayfasiSutunluModel extends ChangeNotifier {
 
   private sonBaslatilan = 0;
 
-  constructor(private readonly bagimliliklar: PdfModelBagimliliklari = {}) {
+  constructor(private readonly services: PdfModelServisleri = appServices()) {
     super();
-  }
-
-  private get tr(): (key: string) => string {
-    return this.bagimliliklar.tr ?? ((k) => ceviri(k));
-  }
-
-  private bildir(mesaj: string, saniye: number): void {
-    const b = this.bagimliliklar.bildir;
-    if (b) b(mesaj, saniye);
-    else
-      void varsayilanBildirici(mesaj, saniye).catch((e: unknown) => {
-        // The message is only feedback; the result still carries it.
-        console.warn('pdf message not shown', e);
-      });
   }
 
   /**
    * Builds the test PDF. The list and the settings are only read. A section that cannot be laid out
-   * is reported (message for 9 seconds and `hata`), and the pages before it are still returned.
+   * is reported to `bildir` (the app's notifier when null) for 9 seconds and in `hata`, and the pages
+   * before it are still returned.
    */
   async generatePdf(
     format: PageFormat,
     liste: readonly SoruModeli[],
-    bildir: Bildirici | null,
+    bildir: Notifier | null,
     bilgiler: TesteYazilacakBilgiler,
   ): Promise<PdfOlusturmaSonucu> {
     const no = ++this.sonBaslatilan;
@@ -169,7 +134,7 @@ export class PdfOnizlemeSayfasiSutunluModel extends ChangeNotifier {
     const doc = await LayoutDocument.create(tema.fonts);
 
     // From here to the painting nothing is awaited, and all state is this build's own.
-    const d: PdfYapimDurumu = {
+    const durum: PdfYapimDurumu = {
       bilgiler,
       liste,
       W: sayfa.width,
@@ -182,56 +147,55 @@ export class PdfOnizlemeSayfasiSutunluModel extends ChangeNotifier {
       soruSayaci: 0,
       ortalamaZorluk: '0.00',
       kapakBaslik: '',
-      yil: (this.bagimliliklar.simdi?.() ?? new Date()).getFullYear(),
-      tr: this.tr,
+      yil: this.services.clock().getFullYear(),
+      tr: (key) => ceviri(key),
     };
-    d.bolumler = bolumlereAyir(liste, bilgiler);
+    durum.bolumler = bolumlereAyir(liste, bilgiler);
 
     let hata: string | null = null;
     try {
       if (bilgiler.kapakOlsunMu) {
-        d.ortalamaZorluk = sinavZorlukHesapla(liste);
-        d.kapakBaslik = bilgiler.secilenSinavDers
+        durum.ortalamaZorluk = sinavZorlukHesapla(liste);
+        durum.kapakBaslik = bilgiler.secilenSinavDers
           ? bilgiler.ortaBaslik.split(bilgiler.secilenSinavDers).join('')
           : bilgiler.ortaBaslik;
         doc.addPage({
-          theme: { format: sayfa, margin: 0, background: () => kapakArkaPlani(d) },
-          build: () => kapakIcerigi(d),
+          theme: { format: sayfa, margin: 0, background: () => kapakArkaPlani(durum) },
+          build: () => kapakIcerigi(durum),
         });
       }
-      d.soruSayaci = 0;
-      d.bolumler.forEach((bolum, index) => this.bolumAkisiEkle(doc, d, bolum, index, cozumler));
+      durum.soruSayaci = 0;
+      durum.bolumler.forEach((bolum, index) => this.bolumAkisiEkle(doc, durum, bolum, index, cozumler));
       if (bilgiler.denemeFormatiMi && bilgiler.cevapAnahtariYazilsinMi)
-        doc.addPage({ theme: { format: sayfa, margin: 0 }, build: () => cevapAnahtariSayfasi(d) });
-    } catch (e) {
+        doc.addPage({ theme: { format: sayfa, margin: 0 }, build: () => cevapAnahtariSayfasi(durum) });
+    } catch (error) {
       // The failed section and everything after it are left out; the pages made so far are kept.
-      console.warn('pdf section not laid out', e);
-      hata = this.tr(PDF_HATA_MESAJI);
-      if (bildir) bildir(hata, 9);
-      else this.bildir(hata, 9);
+      console.warn('pdf section not laid out', error);
+      hata = ceviri(PDF_HATA_MESAJI);
+      (bildir ?? this.services.notifier)(hata, { saniye: 9 });
     }
 
     const saved = await doc.save(sayfa);
     if (no === this.sonBaslatilan) {
-      this.bolumler = d.bolumler;
-      this.bolumIlkSayfalari = d.bolumIlkSayfalari;
-      this.bolumOncesiSayfaSayisi = d.bolumOncesiSayfaSayisi;
+      this.bolumler = durum.bolumler;
+      this.bolumIlkSayfalari = durum.bolumIlkSayfalari;
+      this.bolumOncesiSayfaSayisi = durum.bolumOncesiSayfaSayisi;
     }
     return {
       bytes: saved.bytes,
       hata,
-      bolumler: d.bolumler,
-      bolumIlkSayfalari: d.bolumIlkSayfalari,
+      bolumler: durum.bolumler,
+      bolumIlkSayfalari: durum.bolumIlkSayfalari,
       sayfalar: saved.pages,
     };
   }
 
   private async cozumleriOku(liste: readonly SoruModeli[]): Promise<Map<SoruModeli, Cozum>> {
-    const belgeler = await (this.bagimliliklar.belgeler ?? uygulamaBelgeleri)();
+    const belgeler = this.services.documents;
     const out = new Map<SoruModeli, Cozum>();
     for (const soru of liste) {
       if (optikMi(soru)) continue;
-      const path = `${belgeler.klasorYolu}/${soru.ustKonu}/${soru.konu}/${soru.isim}.jpeg`;
+      const path = `${DOCUMENTS_DIRECTORY}/${soru.ustKonu}/${soru.konu}/${soru.isim}.jpeg`;
       let cozum: Cozum;
       try {
         if (await belgeler.exists(path)) {
@@ -251,52 +215,54 @@ export class PdfOnizlemeSayfasiSutunluModel extends ChangeNotifier {
 
   private bolumAkisiEkle(
     doc: LayoutDocument,
-    d: PdfYapimDurumu,
+    durum: PdfYapimDurumu,
     bolum: SoruModeli[],
     index: number,
     cozumler: Map<SoruModeli, Cozum>,
   ): void {
-    const b = d.bilgiler;
-    if (b.denemeFormatindaSoruNumaralariYeniDersteBirdenBaslasinMi) d.soruSayaci = 0;
-    d.bolumOncesiSayfaSayisi = doc.pageCount;
-    const bloklar = bolum.map((soru) => this.soruBlogu(soru, d, cozumler));
+    const bilgiler = durum.bilgiler;
+    if (bilgiler.denemeFormatindaSoruNumaralariYeniDersteBirdenBaslasinMi) durum.soruSayaci = 0;
+    durum.bolumOncesiSayfaSayisi = doc.pageCount;
+    const bloklar = bolum.map((soru) => this.soruBlogu(soru, durum, cozumler));
     doc.addFlow({
       theme: {
-        format: { width: d.W, height: d.H },
+        format: { width: durum.W, height: durum.H },
         margin: { left: 2, top: 0, right: 2, bottom: 0 },
-        background: b.ortaCizgiLogoOlsunMu ? () => pdfBackground(d) : undefined,
-        foreground: () => pdfForeground(d),
+        background: bilgiler.ortaCizgiLogoOlsunMu ? () => pdfBackground(durum) : undefined,
+        foreground: () => pdfForeground(durum),
       },
-      header: b.denemeFormatiMi
-        ? (s: PageContext) => this.pdfUstBolumHeaderDenemeFormati(s, d, index)
-        : (s: PageContext) => this.pdfUstBolumHeader(s, d),
-      footer: b.denemeFormatiMi
-        ? (s: PageContext) => this.pdfAltBolumDenemeFormatiFooter(s, d)
-        : (s: PageContext) => this.pdfAltBolumFooter(s, d, bolum),
+      header: bilgiler.denemeFormatiMi
+        ? (sayfa: PageContext) => this.pdfUstBolumHeaderDenemeFormati(sayfa, durum, index)
+        : (sayfa: PageContext) => this.pdfUstBolumHeader(sayfa, durum),
+      footer: bilgiler.denemeFormatiMi
+        ? (sayfa: PageContext) => this.pdfAltBolumDenemeFormatiFooter(sayfa, durum)
+        : (sayfa: PageContext) => this.pdfAltBolumFooter(sayfa, durum, bolum),
       content: bloklar.length
-        ? [new Wrap(bloklar, { vertical: true, spacing: b.bosluk, crossAlignment: 'center' })]
+        ? [new Wrap(bloklar, { vertical: true, spacing: bilgiler.bosluk, crossAlignment: 'center' })]
         : [emptyContent()],
       maxPages: BOLUM_SAYFA_SINIRI,
     });
-    d.bolumOncesiSayfaSayisi = 100;
+    durum.bolumOncesiSayfaSayisi = 100;
   }
 
-  private soruBlogu(soru: SoruModeli, d: PdfYapimDurumu, cozumler: Map<SoruModeli, Cozum>): Node {
-    const b = d.bilgiler;
-    d.soruSayaci += 1;
+  private soruBlogu(soru: SoruModeli, durum: PdfYapimDurumu, cozumler: Map<SoruModeli, Cozum>): Node {
+    const bilgiler = durum.bilgiler;
+    durum.soruSayaci += 1;
     const optik = optikMi(soru);
     const parcalar: Node[] = [];
-    if (b.soruNumarasiVerilsinMi)
-      parcalar.push(new Text(optik ? '' : `${d.soruSayaci}) `, { face: 'bold', tag: 'soruNo' }));
-    if (!b.cozumlerGosterilsinMi) {
+    if (bilgiler.soruNumarasiVerilsinMi)
+      parcalar.push(new Text(optik ? '' : `${durum.soruSayaci}) `, { face: 'bold', tag: 'soruNo' }));
+    if (!bilgiler.cozumlerGosterilsinMi) {
       if (!soru.soruBayt) throw new Error('a question without picture bytes');
-      parcalar.push(new Picture(soru.soruBayt, { targetWidth: hedefGenislik(d.W, b.sutunSayisi, false), tag: 'soru' }));
+      parcalar.push(
+        new Picture(soru.soruBayt, { targetWidth: hedefGenislik(durum.W, bilgiler.sutunSayisi, false), tag: 'soru' }),
+      );
     } else if (!optik) {
-      const w2 = hedefGenislik(d.W, b.sutunSayisi, true);
+      const w2 = hedefGenislik(durum.W, bilgiler.sutunSayisi, true);
       const cozum = cozumler.get(soru) ?? { durum: 'yok' };
       if (cozum.durum === 'var') parcalar.push(new Picture(cozum.bayt, { targetWidth: w2, tag: 'cozum' }));
       else if (cozum.durum === 'yok')
-        parcalar.push(new Box({ width: w2, child: new Text(this.tr(COZUM_YOK_MESAJI)), tag: 'cozumYok' }));
+        parcalar.push(new Box({ width: w2, child: new Text(ceviri(COZUM_YOK_MESAJI)), tag: 'cozumYok' }));
     }
     return new Box({
       margin: { left: 10, right: 10 },
@@ -321,31 +287,52 @@ export class PdfOnizlemeSayfasiSutunluModel extends ChangeNotifier {
     return pdfAltBolumDenemeFormatiFooter(sayfa, d);
   }
 
-  /** Shuffles the composed test; the optical sheet stays last. */
+  /** Shuffles the composed test (the optical sheet stays last) and notifies. */
   sorulariKaristir(): void {
     try {
       karistir();
-    } catch (e) {
+    } catch (error) {
       // The list keeps the order it reached; nothing else depends on the shuffle.
-      console.warn('shuffle failed', e);
+      console.warn('shuffle failed', error);
     }
+    this.notifyListeners();
+  }
+
+  /** The reorder screen's drop: the entry at `from` moves to `to`; notifies. */
+  soruTasi(from: number, to: number): void {
+    tasi(olusturulanTest(), from, to);
+    this.notifyListeners();
+  }
+
+  /** The reorder screen's "Sil": the entry leaves the composed test (and frees its id); notifies. */
+  soruSil(soru: SoruModeli, bilgiler: TesteYazilacakBilgiler): void {
+    try {
+      sil(olusturulanTest(), soru, bilgiler);
+    } catch (error) {
+      // A failed delete leaves the card; the teacher can try again.
+      console.warn('delete from the composed test failed', error);
+    }
+    this.notifyListeners();
   }
 
   /** Empties the composed test and clears its printed texts and switches. */
   onizlemeSifirla(baglam: OnizlemeSifirlamaBaglami): void {
     try {
       sifirla(baglam.testeYazilacakBilgiler, baglam.dbHelperModeli);
-    } catch (e) {
+    } catch (error) {
       // The reset stops where it failed; what was cleared stays cleared.
-      console.warn('reset failed', e);
+      console.warn('reset failed', error);
     }
   }
 
   /** Applies a format's presets and, for the two exam formats, waits for their settings screen. */
-  async sinavFormatiAyarla(index: number, baglam: SinavFormatiBaglami): Promise<void> {
-    // Loaded on use: the screens are not needed where PDFs are only built (tests, benchmarks).
-    const { sinavFormatiAyarla } = await import('./sinav_formati_ayarla');
-    await sinavFormatiAyarla(index, baglam.testeYazilacakBilgiler, baglam.navigator);
+  sinavFormatiAyarla(index: number, baglam: SinavFormatiBaglami): Promise<void> {
+    return sinavFormatiAyarla(index, baglam.testeYazilacakBilgiler, baglam);
+  }
+
+  /** The teacher's printed profile as stored (school, name, ..., branch last); null when none is. */
+  ogretmenBilgileriOku(): Promise<string[] | null> {
+    return this.services.teacherProfile.ogretmenBilgileriOku();
   }
 }
 
@@ -354,7 +341,7 @@ export interface OnizlemeSifirlamaBaglami {
   dbHelperModeli: SecimListesiSahibi;
 }
 
-export interface SinavFormatiBaglami {
+/** The composer as a format choice needs it: the settings and the two settings screens. */
+export interface SinavFormatiBaglami extends FormatEkranlari {
   testeYazilacakBilgiler: TesteYazilacakBilgiler;
-  navigator: AppNavigator;
 }

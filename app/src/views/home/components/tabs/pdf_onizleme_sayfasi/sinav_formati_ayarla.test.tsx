@@ -1,8 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import { TesteYazilacakBilgiler } from '@/models/teste_yazilacak_bilgiler';
-import { AppNavigator } from '@/platform/navigation';
 import { dersOlustur } from '@/core/methods/deneme_formati_ayarlama';
-import { sinavFormatiAyarla } from './sinav_formati_ayarla';
+import { sinavFormatiAyarla, type FormatEkranlari } from './sinav_formati_ayarla';
+
+/** Settings screens that stay open until the test closes them; `acik` names the one open. */
+function ekranlar() {
+  let kapat: (() => void) | null = null;
+  const durum = { acik: null as 'deneme' | 'sinav' | null, kapat: () => kapat?.() };
+  const ac = (hangisi: 'deneme' | 'sinav') =>
+    new Promise<void>((resolve) => {
+      durum.acik = hangisi;
+      kapat = () => {
+        durum.acik = null;
+        resolve();
+      };
+    });
+  const acicilar: FormatEkranlari = {
+    denemeFormatiAyarlaAc: () => ac('deneme'),
+    sinavFormatiAyarlaAc: () => ac('sinav'),
+  };
+  return { durum, acicilar };
+}
 
 function titled(): TesteYazilacakBilgiler {
   const b = new TesteYazilacakBilgiler();
@@ -15,9 +33,9 @@ function titled(): TesteYazilacakBilgiler {
 
 describe('sinavFormatiAyarla', () => {
   it('test format empties the titles only when the school-exam template was on', async () => {
-    const nav = new AppNavigator();
+    const { durum, acicilar } = ekranlar();
     const plain = titled();
-    await sinavFormatiAyarla(0, plain, nav);
+    await sinavFormatiAyarla(0, plain, acicilar);
     expect([plain.solBaslik, plain.ortaBaslik, plain.sagBaslik, plain.sinavUyari]).toEqual([
       'sol',
       'orta',
@@ -28,18 +46,19 @@ describe('sinavFormatiAyarla', () => {
     exam.sinavSablonuOlsunMu = true;
     exam.denemeFormatiMi = true;
     exam.kapakOlsunMu = true;
-    await sinavFormatiAyarla(0, exam, nav);
+    await sinavFormatiAyarla(0, exam, acicilar);
     expect([exam.solBaslik, exam.ortaBaslik, exam.sagBaslik, exam.sinavUyari]).toEqual(['', '', '', '']);
     expect([exam.sinavSablonuOlsunMu, exam.denemeFormatiMi, exam.kapakOlsunMu]).toEqual([false, false, true]);
+    expect(durum.acik).toBeNull();
   });
 
   it('practice format applies its presets, then waits for its page', async () => {
-    const nav = new AppNavigator();
+    const { durum, acicilar } = ekranlar();
     const b = new TesteYazilacakBilgiler();
     b.sutunSayisi = 4;
     b.dikeyMi = false;
     let done = false;
-    const pending = sinavFormatiAyarla(1, b, nav).then(() => (done = true));
+    const pending = sinavFormatiAyarla(1, b, acicilar).then(() => (done = true));
     expect([
       b.denemeFormatiMi,
       b.ortaCizgiLogoOlsunMu,
@@ -48,22 +67,23 @@ describe('sinavFormatiAyarla', () => {
       b.kapakOlsunMu,
       b.dikeyMi,
     ]).toEqual([true, true, 2, false, true, true]);
-    expect(nav.top?.name).toBe('deneme-formati');
+    expect(durum.acik).toBe('deneme');
     await Promise.resolve();
     expect(done).toBe(false);
-    nav.pop();
+    durum.kapat();
     await pending;
+    expect(done).toBe(true);
   });
 
   it('school-exam format switches the template on and the answer strip off after the dialog, even when dismissed', async () => {
-    const nav = new AppNavigator();
+    const { durum, acicilar } = ekranlar();
     const b = new TesteYazilacakBilgiler();
     b.denemeFormatiMi = true;
     b.testismiYazilsinMi = false;
-    const pending = sinavFormatiAyarla(2, b, nav);
+    const pending = sinavFormatiAyarla(2, b, acicilar);
     expect(b.sinavSablonuOlsunMu).toBe(false);
-    expect(nav.top?.kind).toBe('dialog');
-    nav.pop();
+    expect(durum.acik).toBe('sinav');
+    durum.kapat();
     await pending;
     expect([b.sinavSablonuOlsunMu, b.cevapAnahtariYazilsinMi, b.testismiYazilsinMi, b.denemeFormatiMi]).toEqual([
       true,

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { CloudError, type CloudStorage } from '@/platform/cloud';
-import { SoruModeli } from '@/models/soru_modeli';
+import type { SoruModeli, SoruModeliArgs } from '@/models/soru_modeli';
+import { fakeServices } from '@/test_support/fake_services';
+import { soruFabrikasi } from '@/test_support/sorular';
 import { SoruSecimIslemleri, type SoruTablosu } from './soru_secim_islemleri';
 
 function kurulum(opts: { silmeHatasi?: CloudError; adres?: string | null } = {}) {
@@ -23,22 +25,20 @@ function kurulum(opts: { silmeHatasi?: CloudError; adres?: string | null } = {})
     yuklemeler.push(args),
     opts.adres === undefined ? 'https://h/api/o/x' : opts.adres
   );
-  const islemler = new SoruSecimIslemleri({ soruDb, storage, yukle: yukle as never });
+  const islemler = new SoruSecimIslemleri(
+    { sistemeSoruYukle: yukle as never },
+    fakeServices({ questions: soruDb, cloud: { storage } }),
+  );
   return { islemler, olaylar, guncellenen, yuklemeler };
 }
 
-const soru = (args: ConstructorParameters<typeof SoruModeli>[0] = {}) =>
-  new SoruModeli({
-    id: 4,
-    isim: '1734000',
-    ustKonu: 'Fizik',
-    konu: 'Kuvvet',
-    soruPath: '/documents/1734000',
-    soruUrl: 'soruUrl ',
-    cevap: 'Cx',
-    zorlukSeviyesi: 3,
-    ...args,
-  });
+const soru: (args?: SoruModeliArgs) => SoruModeli = soruFabrikasi({
+  id: 4,
+  isim: '1734000',
+  cevap: 'Cx',
+  zorlukSeviyesi: 3,
+  bulutaKayitliMi: null,
+});
 
 describe('SoruSecimIslemleri', () => {
   it('deletes the cloud object before the row', async () => {

@@ -1,23 +1,23 @@
-import { cloud, CloudError, type CloudStorage } from '@/platform/cloud';
+import { appServices, type AppServices } from '@/app_services';
+import { CloudError } from '@/platform/cloud';
 import { cevapHarfi, type SoruModeli } from '@/models/soru_modeli';
 import {
   soruOncedenKullanilmisMi,
   BULUTTA_KULLANILMIS_KODU,
 } from '@/core/methods/soru_modeli_buluta_kayit_ve_soru_onceden_kullanilmismi_tespit';
 import type { ISoruModeliVeriTabaniIslemleri } from '@/services/soru_modeli_veri_tabani/repository/soru_modeli_veri_tabani_repository';
-import { SoruModeliVeriTabaniIslemleri } from '@/services/soru_modeli_veri_tabani/veri_tabani_islemleri/soru_modeli_veri_tabani_islemleri';
-import { sistemeSoruYukle, soruNesneYolu } from '@/views/pages/soru_ekleme/soru_ekleme_sayfasi_model';
+import { soruNesneYolu, type SoruEklemeSayfasiModel } from '@/views/pages/soru_ekleme/soru_ekleme_sayfasi_model';
 
 /** Code of a question whose picture was saved to the cloud from the grid. */
 const BULUTA_KAYITLI_KODU = 1;
 
 export type SoruTablosu = Pick<ISoruModeliVeriTabaniIslemleri, 'soruSil' | 'soruGuncelle'>;
 
-export interface SoruSecimIslemleriBagimliliklari {
-  soruDb: SoruTablosu;
-  storage: CloudStorage;
-  yukle: typeof sistemeSoruYukle;
-}
+/** What the grid's operations use of the services record. */
+export type SoruSecimIslemleriServisleri = {
+  questions: SoruTablosu;
+  cloud: Pick<AppServices['cloud'], 'storage'>;
+};
 
 /** `isim` read as the integer whose digits it is; anything else is an error. */
 export function isimSayisi(soru: Pick<SoruModeli, 'isim'>): number {
@@ -35,19 +35,15 @@ function gerekli<T>(deger: T | null, alan: string): T {
 
 /** Deletes, uploads and updates single questions of the selection grid. */
 export class SoruSecimIslemleri {
-  private readonly bag: SoruSecimIslemleriBagimliliklari;
-
-  constructor(bag: Partial<SoruSecimIslemleriBagimliliklari> = {}) {
-    this.bag = {
-      soruDb: bag.soruDb ?? new SoruModeliVeriTabaniIslemleri(),
-      storage: bag.storage ?? cloud.storage,
-      yukle: bag.yukle ?? sistemeSoruYukle,
-    };
-  }
+  /** `yukleyici`: the app-wide capture model, whose upload the grid's cloud save uses. */
+  constructor(
+    private readonly yukleyici: Pick<SoruEklemeSayfasiModel, 'sistemeSoruYukle'>,
+    private readonly services: SoruSecimIslemleriServisleri = appServices(),
+  ) {}
 
   /** Deletes the question's row. */
   async soruyuTelefondanSil(soru: SoruModeli): Promise<void> {
-    await this.bag.soruDb.soruSil(gerekli(soru.id, 'id'));
+    await this.services.questions.soruSil(gerekli(soru.id, 'id'));
   }
 
   /**
@@ -64,11 +60,11 @@ export class SoruSecimIslemleri {
       gerekli(soru.isim, 'name'),
     );
     try {
-      await this.bag.storage.ref(yol).delete();
+      await this.services.cloud.storage.ref(yol).delete();
     } catch (error) {
       if (!(error instanceof CloudError && error.code === 'object-not-found')) throw error;
     }
-    await this.bag.soruDb.soruSil(id);
+    await this.services.questions.soruSil(id);
   }
 
   /**
@@ -77,7 +73,7 @@ export class SoruSecimIslemleri {
    */
   async soruyuBulutaKaydet(uid: string, soru: SoruModeli): Promise<SoruModeli | null> {
     const isim = isimSayisi(soru);
-    const adres = await this.bag.yukle(
+    const adres = await this.yukleyici.sistemeSoruYukle(
       'UsersSorular',
       uid,
       soru.ustKonu ?? '',
@@ -92,7 +88,7 @@ export class SoruSecimIslemleri {
       bulutaKayitliMi: soruOncedenKullanilmisMi(soru) ? BULUTTA_KULLANILMIS_KODU : BULUTA_KAYITLI_KODU,
     });
     kayitli.soruUrl = adres;
-    await this.bag.soruDb.soruGuncelle(kayitli);
+    await this.services.questions.soruGuncelle(kayitli);
     return kayitli;
   }
 }

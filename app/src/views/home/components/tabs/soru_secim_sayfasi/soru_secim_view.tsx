@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -72,7 +72,7 @@ interface HucreProps {
   soru: SoruModeli;
   mesgul: boolean;
   kendiHavuzu: boolean;
-  c: SoruSecimSayfasiConstants;
+  metinler: SoruSecimSayfasiConstants;
   onSec: () => void;
   onZorluk: () => void;
   onCevap: () => void;
@@ -83,11 +83,12 @@ interface HucreProps {
   onGuncelle: () => void;
 }
 
-function SoruHucresi(p: HucreProps) {
+function SoruHucresi(hucre: HucreProps) {
   const [menu, setMenu] = useState<HTMLElement | null>(null);
-  const zorluk = p.soru.zorlukSeviyesi === 1 ? 'yesil' : p.soru.zorlukSeviyesi === 2 ? 'turuncu' : 'kirmizi';
-  const bulut = p.soru.bulutaKayitliMi === null ? 'siyah' : bulutaKayitDegeri(p.soru) === 1 ? 'yesil' : 'kirmizi';
-  const kullanildi = soruOncedenKullanilmisMi(p.soru);
+  const zorluk = hucre.soru.zorlukSeviyesi === 1 ? 'yesil' : hucre.soru.zorlukSeviyesi === 2 ? 'turuncu' : 'kirmizi';
+  const bulut =
+    hucre.soru.bulutaKayitliMi === null ? 'siyah' : bulutaKayitDegeri(hucre.soru) === 1 ? 'yesil' : 'kirmizi';
+  const kullanildi = soruOncedenKullanilmisMi(hucre.soru);
   const menudenSec = (islem: () => void) => {
     setMenu(null);
     // Lets the menu close before a dialog or page opens.
@@ -96,7 +97,7 @@ function SoruHucresi(p: HucreProps) {
   return (
     <Box
       data-testid="soru-hucresi"
-      data-soru-id={p.soru.id ?? undefined}
+      data-soru-id={hucre.soru.id ?? undefined}
       sx={{
         aspectRatio: '1 / 1',
         border: 1,
@@ -109,49 +110,49 @@ function SoruHucresi(p: HucreProps) {
       <Card
         elevation={10}
         sx={{ flex: 10, minHeight: 0, m: 0.5, bgcolor: 'white', cursor: 'pointer' }}
-        onClick={p.onSec}
+        onClick={hucre.onSec}
       >
-        <SoruResmi soru={p.soru} alt={p.soru.isim ?? ''} />
+        <SoruResmi soru={hucre.soru} alt={hucre.soru.isim ?? ''} />
       </Card>
       <Box sx={{ flex: 2, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'space-evenly' }}>
-        <IconButton size="small" aria-label="zorluk" data-renk={zorluk} onClick={p.onZorluk}>
+        <IconButton size="small" aria-label="zorluk" data-renk={zorluk} onClick={hucre.onZorluk}>
           <CircleIcon fontSize="small" sx={{ color: renk(zorluk) }} />
         </IconButton>
-        <Button size="small" aria-label="cevap" sx={{ minWidth: 0 }} onClick={p.onCevap}>
-          {cevapHarfi(p.soru)}
+        <Button size="small" aria-label="cevap" sx={{ minWidth: 0 }} onClick={hucre.onCevap}>
+          {cevapHarfi(hucre.soru)}
         </Button>
-        <IconButton size="small" aria-label="önizleme" onClick={p.onOnizle}>
+        <IconButton size="small" aria-label="önizleme" onClick={hucre.onOnizle}>
           <PreviewIcon fontSize="small" />
         </IconButton>
-        <IconButton size="small" aria-label="bulut" data-renk={bulut} onClick={p.onBulut}>
+        <IconButton size="small" aria-label="bulut" data-renk={bulut} onClick={hucre.onBulut}>
           <CloudIcon fontSize="small" sx={{ color: renk(bulut) }} />
         </IconButton>
         <IconButton
           size="small"
           aria-label="kullanım"
           data-renk={kullanildi ? 'kirmizi' : 'yesil'}
-          onClick={p.onKullanim}
+          onClick={hucre.onKullanim}
         >
           <RectangleIcon fontSize="small" sx={{ color: renk(kullanildi ? 'kirmizi' : 'yesil') }} />
         </IconButton>
-        {p.mesgul ? (
+        {hucre.mesgul ? (
           <CircularProgress size={18} />
         ) : (
           <>
-            <IconButton size="small" aria-label="menü" onClick={(e) => setMenu(e.currentTarget)}>
+            <IconButton size="small" aria-label="menü" onClick={(olay) => setMenu(olay.currentTarget)}>
               <MoreVertIcon fontSize="small" />
             </IconButton>
             <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
-              {p.kendiHavuzu ? (
-                <MenuItem sx={{ height: 48 }} onClick={() => menudenSec(p.onSil)}>
-                  {p.c.sil}
+              {hucre.kendiHavuzu ? (
+                <MenuItem sx={{ height: 48 }} onClick={() => menudenSec(hucre.onSil)}>
+                  {hucre.metinler.sil}
                 </MenuItem>
               ) : (
                 // Questions of the group pool cannot be deleted here.
                 <MenuItem sx={{ height: 48 }} disabled />
               )}
-              <MenuItem sx={{ height: 48 }} onClick={() => menudenSec(p.onGuncelle)}>
-                {p.c.guncelle}
+              <MenuItem sx={{ height: 48 }} onClick={() => menudenSec(hucre.onGuncelle)}>
+                {hucre.metinler.guncelle}
               </MenuItem>
             </Menu>
           </>
@@ -166,27 +167,19 @@ export function SoruSecimSayfasi({ uid }: { uid: string }) {
   const tr = useTr();
   const db = useModel(AppModels.dbHelperModeli);
   const bilgiler = useReadModel(AppModels.testeYazilacakBilgiler);
+  const soruEkleme = useReadModel(AppModels.soruEklemeSayfasiModel);
   const navigator = useNavigator();
   const mounted = useIsMounted();
-  const [, yenidenCiz] = useReducer((n: number) => n + 1, 0);
   const [mesgul, setMesgul] = useState(false);
-  const islemler = useMemo(() => new SoruSecimIslemleri(), []);
+  const islemler = useMemo(() => new SoruSecimIslemleri(soruEkleme), [soruEkleme]);
   const kaydirma = useRef<HTMLDivElement | null>(null);
   const liste = db.soruModeliListesi;
-  const c = new SoruSecimSayfasiConstants();
+  const metinler = new SoruSecimSayfasiConstants();
 
   const gosterir = !(db.sorularGeldiMi === false || liste.length === 0);
   useLayoutEffect(() => {
     if (gosterir && kaydirma.current) kaydirma.current.scrollTop = pageStorageBucket.get(SCROLL_KEY) ?? 0;
   }, [gosterir]);
-
-  const yerineKoy = (eski: SoruModeli, yeni: SoruModeli | null) => {
-    const i = liste.indexOf(eski);
-    if (i < 0) return;
-    if (yeni) liste.splice(i, 1, yeni);
-    else liste.splice(i, 1);
-    yenidenCiz();
-  };
 
   const teseEkle = (soru: SoruModeli) => {
     db.soruyuOnizlemeyeGonder(bilgiler, soru);
@@ -213,12 +206,12 @@ export function SoruSecimSayfasi({ uid }: { uid: string }) {
   const silmeSonucunuBildir = (soru: SoruModeli, silme: Promise<void>) =>
     silme.then(
       () => {
-        SnackBarUyariWidget.snackBarUyariYap(c.soruSilindi);
+        SnackBarUyariWidget.snackBarUyariYap(metinler.soruSilindi);
         if (mounted()) db.soruModeliListesiSoruSil(soru);
       },
       (error: unknown) => {
         console.warn('Question deletion failed', error);
-        SnackBarUyariWidget.snackBarUyariYap(c.soruSilmeHata);
+        SnackBarUyariWidget.snackBarUyariYap(metinler.soruSilmeHata);
       },
     );
 
@@ -226,9 +219,9 @@ export function SoruSecimSayfasi({ uid }: { uid: string }) {
     if (bulutaKayitDegeri(soru) === 1) {
       void navigator.showDialog(() => (
         <AlertDialogWidget
-          title={c.silmeUyari}
-          cancelText={c.vazgec}
-          okText={c.sil}
+          title={metinler.silmeUyari}
+          cancelText={metinler.vazgec}
+          okText={metinler.sil}
           checkInternet
           // The dialog closes at once; the deletion reports when it is done.
           onPressed={() => void silmeSonucunuBildir(soru, islemler.soruyuTelefondanVeBuluttanSil(uid, soru))}
@@ -252,23 +245,23 @@ export function SoruSecimSayfasi({ uid }: { uid: string }) {
     }
     if (!mounted()) return;
     const yeni = sonuc.soruModeli;
-    yerineKoy(soru, yeni.ustKonu === soru.ustKonu && yeni.konu === soru.konu ? yeni : null);
+    db.soruModeliListesiSoruDegistir(soru, yeni.ustKonu === soru.ustKonu && yeni.konu === soru.konu ? yeni : null);
   };
 
   const bulutaKaydet = (soru: SoruModeli) => {
     if (bulutaKayitDegeri(soru) === 1) {
-      void navigator.showDialog(() => <BilgiDialog tamam={c.tamam}>{c.soruBulutaKayitli}</BilgiDialog>);
+      void navigator.showDialog(() => <BilgiDialog tamam={metinler.tamam}>{metinler.soruBulutaKayitli}</BilgiDialog>);
       return;
     }
     void navigator.showDialog(() => (
       <AlertDialogWidget
-        title={c.soruBulutaKaydedilecek}
+        title={metinler.soruBulutaKaydedilecek}
         checkInternet
         onPressed={async () => {
           const kayitli = await islemler.soruyuBulutaKaydet(uid, soru);
           if (!kayitli || !mounted()) return;
-          yerineKoy(soru, kayitli);
-          SnackBarUyariWidget.snackBarUyariYap(c.soruBulutaKaydedildi);
+          db.soruModeliListesiSoruDegistir(soru, kayitli);
+          SnackBarUyariWidget.snackBarUyariYap(metinler.soruBulutaKaydedildi);
         }}
       />
     ));
@@ -283,7 +276,7 @@ export function SoruSecimSayfasi({ uid }: { uid: string }) {
     <Box
       ref={kaydirma}
       data-testid="soru-secim-sayfasi"
-      onScroll={(e) => pageStorageBucket.set(SCROLL_KEY, e.currentTarget.scrollTop)}
+      onScroll={(olay) => pageStorageBucket.set(SCROLL_KEY, olay.currentTarget.scrollTop)}
       // A styled scroll bar draws no thumb of its own, so the thumb is styled too.
       sx={{
         height: '100%',
@@ -296,21 +289,24 @@ export function SoruSecimSayfasi({ uid }: { uid: string }) {
         <Box data-testid="konu-bilgisi" sx={{ border: 1, borderRadius: '20px', px: 1.5, py: 0.5 }}>
           <Typography sx={{ fontSize: 11 }}>{`${ilk.ustKonu ?? ''}/${ilk.konu ?? ''}`}</Typography>
         </Box>
-        {[1, 2].map((v) => (
+        {[1, 2].map((sutunSayisi) => (
           <FormControlLabel
-            key={v}
-            control={<Radio size="small" checked={sutun === v} onChange={() => (db.soruSecimEkraniSutunSayisi = v)} />}
-            label={<Typography sx={{ fontSize: 11 }}>{tr('soru görünüm', [v])}</Typography>}
+            key={sutunSayisi}
+            control={
+              <Radio
+                size="small"
+                checked={sutun === sutunSayisi}
+                onChange={() => (db.soruSecimEkraniSutunSayisi = sutunSayisi)}
+              />
+            }
+            label={<Typography sx={{ fontSize: 11 }}>{tr('soru görünüm', [sutunSayisi])}</Typography>}
           />
         ))}
         <Button
           variant="contained"
           size="small"
           startIcon={<ClearAllIcon />}
-          onClick={() => {
-            liste.length = 0;
-            yenidenCiz();
-          }}
+          onClick={() => db.soruModeliListesiTemizle()}
         >
           {tr('Temizle')}
         </Button>
@@ -320,13 +316,13 @@ export function SoruSecimSayfasi({ uid }: { uid: string }) {
         data-testid="soru-izgarasi"
         sx={{ display: 'grid', gridTemplateColumns: `repeat(${sutun}, minmax(0, 1fr))`, gap: 0.5, p: 0.5, pb: 18 }}
       >
-        {liste.map((soru, i) => (
+        {liste.map((soru, sira) => (
           <SoruHucresi
-            key={soru.id ?? `i${i}`}
+            key={soru.id ?? `i${sira}`}
             soru={soru}
             mesgul={mesgul}
             kendiHavuzu={db.kendiSoruHavuzunaMi}
-            c={c}
+            metinler={metinler}
             onSec={() => sec(soru)}
             onZorluk={() =>
               void navigator.showDialog(() => <BilgiDialog>{`${tr('Zorluk:')} ${soru.zorlukSeviyesi}`}</BilgiDialog>)
@@ -335,7 +331,7 @@ export function SoruSecimSayfasi({ uid }: { uid: string }) {
               void navigator.showDialog(() => (
                 <BilgiDialog>
                   <Box sx={{ display: 'flex', gap: 1 }}>
-                    <span>{c.cevap}</span>
+                    <span>{metinler.cevap}</span>
                     <strong>{cevapHarfi(soru)}</strong>
                   </Box>
                 </BilgiDialog>

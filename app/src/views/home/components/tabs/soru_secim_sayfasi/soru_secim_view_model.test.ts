@@ -1,11 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SoruModeli } from '@/models/soru_modeli';
 import { TesteYazilacakBilgiler } from '@/models/teste_yazilacak_bilgiler';
-import { SnackBarUyariWidget } from '@/core/components/snack_bar_uyari_widget';
+import { fakeServices, type FakeServices } from '@/test_support/fake_services';
+import { soruModeli } from '@/test_support/sorular';
+import { OPTIK_ISIM } from '@/views/home/components/tabs/pdf_onizleme_sayfasi/onizleme_duzenleme';
 import { DbHelperModeli, type SoruSecimTablosu } from './soru_secim_view_model';
 
 const soru = (id: number | null, ustKonu: string, zorlukSeviyesi: number) =>
-  new SoruModeli({ id, ustKonu, konu: 'Kuvvet', zorlukSeviyesi });
+  soruModeli({ id, ustKonu, konu: 'Kuvvet', zorlukSeviyesi });
 const FIZIK = [soru(1, 'Fizik', 1), soru(2, 'Fizik', 2), soru(3, 'Fizik', 3), soru(4, 'Kimya', 1)];
 
 /** A table whose reads resolve only when the test says so, in any order. */
@@ -22,16 +24,22 @@ function deferredTable() {
   return { table, pending, silinen };
 }
 
-function modelWith(rows: SoruModeli[]) {
-  const model = new DbHelperModeli([]);
-  model.soruDb = { secilenKonununSorulariniGetir: async () => rows.map((r) => r), soruSil: async () => 1 };
-  return model;
+let services: FakeServices;
+
+/** A model over `table` (by default one that answers every read with no rows). */
+function modelOver(table: SoruSecimTablosu, liste: SoruModeli[] = []) {
+  services = fakeServices({ questions: table });
+  return new DbHelperModeli(liste, services);
 }
 
-let snacks: string[];
+function modelWith(rows: SoruModeli[]) {
+  return modelOver({ secilenKonununSorulariniGetir: async () => [...rows], soruSil: async () => 1 });
+}
+
+const emptyTable: SoruSecimTablosu = { secilenKonununSorulariniGetir: async () => [], soruSil: async () => 0 };
+
 beforeEach(() => {
-  snacks = [];
-  vi.spyOn(SnackBarUyariWidget, 'snackBarUyariYap').mockImplementation((text) => void snacks.push(text));
+  services = fakeServices();
   SoruModeli.secilenSoruListeleriniIcerenListe[0]!.length = 0;
 });
 
@@ -60,9 +68,8 @@ describe('DbHelperModeli.soruSec', () => {
 
   it('empties the shown list in place at the start', async () => {
     const { table, pending } = deferredTable();
-    const model = new DbHelperModeli([soru(9, 'Fizik', 1)]);
+    const model = modelOver(table, [soru(9, 'Fizik', 1)]);
     const shown = model.soruModeliListesi;
-    model.soruDb = table;
     const running = model.soruSec('Kuvvet', 'Fizik', true, true, true, false, 1);
     expect(shown).toEqual([]);
     pending[0]!.resolve(FIZIK);
@@ -71,8 +78,7 @@ describe('DbHelperModeli.soruSec', () => {
 
   it('overlapping queries: the one started last decides, whatever finishes first', async () => {
     const { table, pending } = deferredTable();
-    const model = new DbHelperModeli([]);
-    model.soruDb = table;
+    const model = modelOver(table, []);
     model.sorularGeldiMi = false;
     const first = model.soruSec('Kuvvet', 'Fizik', true, true, true, false, 1);
     const second = model.soruSec('Hız', 'Fizik', true, true, true, false, 1);
@@ -87,8 +93,7 @@ describe('DbHelperModeli.soruSec', () => {
 
   it('an earlier query finishing first does not end the loading of the later one', async () => {
     const { table, pending } = deferredTable();
-    const model = new DbHelperModeli([]);
-    model.soruDb = table;
+    const model = modelOver(table, []);
     model.sorularGeldiMi = false;
     const first = model.soruSec('Kuvvet', 'Fizik', true, true, true, false, 1);
     const second = model.soruSec('Hız', 'Fizik', true, true, true, false, 1);
@@ -106,34 +111,32 @@ describe('DbHelperModeli.soruSec', () => {
   });
 
   it('a failing read ends loading, shows "Hata" and rejects', async () => {
-    const model = new DbHelperModeli([soru(9, 'Fizik', 1)]);
-    model.soruDb = {
-      secilenKonununSorulariniGetir: async () => Promise.reject(new Error('disk')),
-      soruSil: async () => 0,
-    };
+    const model = modelOver(
+      { secilenKonununSorulariniGetir: async () => Promise.reject(new Error('disk')), soruSil: async () => 0 },
+      [soru(9, 'Fizik', 1)],
+    );
     model.sorularGeldiMi = false;
     await expect(model.soruSec('Kuvvet', 'Fizik', true, true, true, false, 1)).rejects.toThrow('disk');
     expect(model.sorularGeldiMi).toBe(true);
     expect(model.soruModeliListesi).toEqual([]);
-    expect(snacks).toEqual(['Hata']);
+    expect(services.notices).toEqual(['Hata']);
   });
 
   it('a failing earlier query says nothing and answers with the later one', async () => {
     const { table, pending } = deferredTable();
-    const model = new DbHelperModeli([]);
-    model.soruDb = table;
+    const model = modelOver(table, []);
     model.sorularGeldiMi = false;
     const first = model.soruSec('Kuvvet', 'Fizik', true, true, true, false, 1);
     const second = model.soruSec('Hız', 'Fizik', true, true, true, false, 1);
     pending[0]!.reject(new Error('disk'));
     await new Promise((r) => setTimeout(r, 0));
     expect(model.sorularGeldiMi).toBe(false);
-    expect(snacks).toEqual([]);
+    expect(services.notices).toEqual([]);
     pending[1]!.resolve([soru(7, 'Fizik', 1)]);
     expect((await first).map((s) => s.id)).toEqual([7]);
     await second;
     expect(model.sorularGeldiMi).toBe(true);
-    expect(snacks).toEqual([]);
+    expect(services.notices).toEqual([]);
   });
 });
 
@@ -153,16 +156,16 @@ describe('DbHelperModeli.soruyuOnizlemeyeGonder', () => {
     await model.soruSec('Kuvvet', 'Fizik', true, true, true, false, 1);
     const again = model.soruModeliListesi[1]!;
     model.soruyuOnizlemeyeGonder(bilgiler, again);
-    expect(snacks).toEqual(['Bu soru zaten eklenmiş']);
+    expect(services.notices).toEqual(['Bu soru zaten eklenmiş']);
     expect(test()).toEqual([q2]);
     expect(model.soruModeliListesi).toContain(again);
   });
 
   it('inserts before the optical sheet while it is in the test', () => {
-    const model = new DbHelperModeli([]);
+    const model = modelOver(emptyTable);
     const bilgiler = new TesteYazilacakBilgiler();
     const q1 = soru(1, 'Fizik', 1);
-    const optik = new SoruModeli({ id: 1, isim: 'optik' });
+    const optik = new SoruModeli({ id: 1, isim: OPTIK_ISIM });
     test().push(q1, optik);
     bilgiler.optikFormEklendiMi = true;
     const q2 = soru(2, 'Fizik', 1);
@@ -175,11 +178,11 @@ describe('DbHelperModeli.soruyuOnizlemeyeGonder', () => {
     { durum: 'a question without id', q: soru(null, 'Fizik', 1), optik: false },
     { durum: 'the optical flag on an empty test', q: soru(5, 'Fizik', 1), optik: true },
   ])('$durum: "Hata" and nothing changes', ({ q, optik }) => {
-    const model = new DbHelperModeli([q]);
+    const model = modelOver(emptyTable, [q]);
     const bilgiler = new TesteYazilacakBilgiler();
     bilgiler.optikFormEklendiMi = optik;
     model.soruyuOnizlemeyeGonder(bilgiler, q);
-    expect(snacks).toEqual(['Hata']);
+    expect(services.notices).toEqual(['Hata']);
     expect(test()).toEqual([]);
     expect(bilgiler.testeEklenenSoruIdleri).toEqual([]);
     expect(model.soruModeliListesi).toEqual([q]);
@@ -189,8 +192,7 @@ describe('DbHelperModeli.soruyuOnizlemeyeGonder', () => {
 describe('DbHelperModeli.soruSil', () => {
   it('deletes only the rows of that heading and subheading', async () => {
     const { table, pending, silinen } = deferredTable();
-    const model = new DbHelperModeli([]);
-    model.soruDb = table;
+    const model = modelOver(table, []);
     const running = model.soruSil('Fizik', 'Kuvvet');
     expect(pending[0]!.konu).toBe('Kuvvet');
     pending[0]!.resolve(FIZIK);

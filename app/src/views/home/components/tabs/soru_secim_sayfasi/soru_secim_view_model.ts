@@ -1,76 +1,45 @@
-import { ChangeNotifier } from '@/platform/change_notifier';
+import { appServices, type AppServices } from '@/app_services';
+import { observableFields } from '@/platform/observable_fields';
 import { SoruModeli } from '@/models/soru_modeli';
 import type { TesteYazilacakBilgiler } from '@/models/teste_yazilacak_bilgiler';
 import type { ISoruModeliVeriTabaniIslemleri } from '@/services/soru_modeli_veri_tabani/repository/soru_modeli_veri_tabani_repository';
-import { SoruModeliVeriTabaniIslemleri } from '@/services/soru_modeli_veri_tabani/veri_tabani_islemleri/soru_modeli_veri_tabani_islemleri';
-import { SnackBarUyariWidget } from '@/core/components/snack_bar_uyari_widget';
 import { tr } from '@/platform/translation';
 import { adayListesiOlustur, rastgeleSoruCek } from './soru_secim_sorgusu';
 
 /** The table operations selection needs. */
 export type SoruSecimTablosu = Pick<ISoruModeliVeriTabaniIslemleri, 'secilenKonununSorulariniGetir' | 'soruSil'>;
 
+/** What selection uses of the services record. */
+export type SoruSecimServisleri = { questions: SoruSecimTablosu; notifier: AppServices['notifier'] };
+
 /**
  * Question selection: the grid's list and column count, the chosen pool, the query that fills
  * the grid and the move of a picked question into the composed test.
  */
-export class DbHelperModeli extends ChangeNotifier {
-  soruDb: SoruSecimTablosu = new SoruModeliVeriTabaniIslemleri();
+export class DbHelperModeli extends observableFields(() => ({
+  /** The questions the grid shows, in display order. */
+  soruModeliListesi: [] as SoruModeli[],
+  /** False while a selection query runs. */
+  sorularGeldiMi: true,
+  soruNumarasi: 1,
+  soruSecimEkraniSutunSayisi: 2,
+  /** The grid shows the personal pool (true) or the group pool (false). */
+  kendiSoruHavuzunaMi: true,
+})) {
+  readonly soruDb: SoruSecimTablosu;
+  private readonly notifier: AppServices['notifier'];
   /** Subheadings that captures and pool downloads stored questions under; memory only. */
   readonly konuBasliklariSeti = new Set<string>();
 
-  private _soruModeliListesi: SoruModeli[];
-  private _sorularGeldiMi = true;
-  private _soruNumarasi = 1;
-  private _soruSecimEkraniSutunSayisi = 2;
-  private _kendiSoruHavuzunaMi = true;
   /** Number of the query started last; only it may place its result. */
   private sonSorgu = 0;
   private sonSorguSonucu: Promise<SoruModeli[]> = Promise.resolve([]);
 
-  constructor(soruModeliListesi: SoruModeli[] = []) {
+  constructor(soruModeliListesi: SoruModeli[] = [], services: SoruSecimServisleri = appServices()) {
     super();
-    this._soruModeliListesi = soruModeliListesi;
-  }
-
-  get soruModeliListesi(): SoruModeli[] {
-    return this._soruModeliListesi;
-  }
-  set soruModeliListesi(value: SoruModeli[]) {
-    this._soruModeliListesi = value;
-    this.notifyListeners();
-  }
-
-  get sorularGeldiMi(): boolean {
-    return this._sorularGeldiMi;
-  }
-  set sorularGeldiMi(value: boolean) {
-    this._sorularGeldiMi = value;
-    this.notifyListeners();
-  }
-
-  get soruNumarasi(): number {
-    return this._soruNumarasi;
-  }
-  set soruNumarasi(value: number) {
-    this._soruNumarasi = value;
-    this.notifyListeners();
-  }
-
-  get soruSecimEkraniSutunSayisi(): number {
-    return this._soruSecimEkraniSutunSayisi;
-  }
-  set soruSecimEkraniSutunSayisi(value: number) {
-    this._soruSecimEkraniSutunSayisi = value;
-    this.notifyListeners();
-  }
-
-  get kendiSoruHavuzunaMi(): boolean {
-    return this._kendiSoruHavuzunaMi;
-  }
-  set kendiSoruHavuzunaMi(value: boolean) {
-    this._kendiSoruHavuzunaMi = value;
-    this.notifyListeners();
+    this.values.soruModeliListesi = soruModeliListesi;
+    this.soruDb = services.questions;
+    this.notifier = services.notifier;
   }
 
   /**
@@ -90,7 +59,7 @@ export class DbHelperModeli extends ChangeNotifier {
     adet: number,
   ): Promise<SoruModeli[]> {
     const sorgu = ++this.sonSorgu;
-    this._soruModeliListesi.length = 0;
+    this.soruModeliListesi.length = 0;
     const calisan = this.sorgula(sorgu, konu, ustKonu, { kolay, orta, zor }, rastgele, adet);
     this.sonSorguSonucu = calisan;
     return calisan;
@@ -111,17 +80,17 @@ export class DbHelperModeli extends ChangeNotifier {
       sonuc = rastgele ? rastgeleSoruCek(adaylar, adet) : adaylar;
     } catch (error) {
       if (sorgu !== this.sonSorgu) return this.sonSorguSonucu;
-      this._sorularGeldiMi = true;
-      this.notifyListeners();
-      SnackBarUyariWidget.snackBarUyariYap(tr('Hata'));
+      this.sorularGeldiMi = true;
+      this.notifier(tr('Hata'));
       throw error;
     }
     // A later query owns the grid; its outcome answers this call too.
     if (sorgu !== this.sonSorgu) return this.sonSorguSonucu;
-    if (sonuc.length > 0) this._soruModeliListesi = sonuc;
-    this._sorularGeldiMi = true;
+    // The list and the loading state change together, with one notification.
+    if (sonuc.length > 0) this.values.soruModeliListesi = sonuc;
+    this.values.sorularGeldiMi = true;
     this.notifyListeners();
-    return this._soruModeliListesi;
+    return this.soruModeliListesi;
   }
 
   /**
@@ -131,13 +100,13 @@ export class DbHelperModeli extends ChangeNotifier {
   soruyuOnizlemeyeGonder(bilgiler: TesteYazilacakBilgiler, soru: SoruModeli): void {
     const id = soru.id;
     if (id !== null && bilgiler.testeEklenenSoruIdleri.includes(id)) {
-      SnackBarUyariWidget.snackBarUyariYap('Bu soru zaten eklenmiş', { saniye: 1 });
+      this.notifier('Bu soru zaten eklenmiş', { saniye: 1 });
       return;
     }
     const test = SoruModeli.secilenSoruListeleriniIcerenListe[0]!;
     // Checked before anything changes, so a refused pick leaves both lists as they were.
     if (id === null || (bilgiler.optikFormEklendiMi && test.length === 0)) {
-      SnackBarUyariWidget.snackBarUyariYap(tr('Hata'));
+      this.notifier(tr('Hata'));
       return;
     }
     if (bilgiler.optikFormEklendiMi) test.splice(test.length - 1, 0, soru);
@@ -148,8 +117,23 @@ export class DbHelperModeli extends ChangeNotifier {
 
   /** Removes that very question object from the grid list. */
   soruModeliListesiSoruSil(soru: SoruModeli): void {
-    const index = this._soruModeliListesi.indexOf(soru);
-    if (index >= 0) this._soruModeliListesi.splice(index, 1);
+    const index = this.soruModeliListesi.indexOf(soru);
+    if (index >= 0) this.soruModeliListesi.splice(index, 1);
+    this.notifyListeners();
+  }
+
+  /** Puts `yeni` in the place of that very question object in the grid list, or only removes it (null). */
+  soruModeliListesiSoruDegistir(eski: SoruModeli, yeni: SoruModeli | null): void {
+    const index = this.soruModeliListesi.indexOf(eski);
+    if (index < 0) return;
+    if (yeni) this.soruModeliListesi.splice(index, 1, yeni);
+    else this.soruModeliListesi.splice(index, 1);
+    this.notifyListeners();
+  }
+
+  /** Empties the grid list in place ("Temizle"); the composed test is not touched. */
+  soruModeliListesiTemizle(): void {
+    this.soruModeliListesi.length = 0;
     this.notifyListeners();
   }
 

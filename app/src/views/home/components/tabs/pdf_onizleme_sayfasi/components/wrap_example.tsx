@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -14,7 +14,8 @@ import { useRoute } from '@/platform/navigation';
 import { useScreenSize } from '@/platform/media_query';
 import { useTr } from '@/platform/translation';
 import { useResimAdresi } from '@/views/home/components/resim_adresi';
-import { olusturulanTest, optikMi, soruSil, soruTasi } from '../onizleme_duzenleme';
+import { olusturulanTest, optikMi } from '../onizleme_duzenleme';
+import type { PdfOnizlemeSayfasiSutunluModel } from '../pdf_sutunlu_onizleme_view_model';
 
 const OLCEK_MIN = 0.2;
 const OLCEK_MAX = 0.99;
@@ -48,30 +49,30 @@ export function birakmaYeri(
 ): number {
   let best = -1;
   let bestDistance = Infinity;
-  kutular.forEach((k, i) => {
-    if (x >= k.left && x <= k.right && y >= k.top && y <= k.bottom) {
-      best = i;
+  kutular.forEach((kutu, index) => {
+    if (x >= kutu.left && x <= kutu.right && y >= kutu.top && y <= kutu.bottom) {
+      best = index;
       bestDistance = -1;
       return;
     }
     if (bestDistance < 0) return;
-    const d = Math.hypot((k.left + k.right) / 2 - x, (k.top + k.bottom) / 2 - y);
-    if (d < bestDistance) {
-      bestDistance = d;
-      best = i;
+    const uzaklik = Math.hypot((kutu.left + kutu.right) / 2 - x, (kutu.top + kutu.bottom) / 2 - y);
+    if (uzaklik < bestDistance) {
+      bestDistance = uzaklik;
+      best = index;
     }
   });
   return best;
 }
 
 /** The reorder and delete screen of the composed test: long-press a card to drag it. */
-export function WrapExample() {
+export function WrapExample(props: { model: PdfOnizlemeSayfasiSutunluModel }) {
   const bilgiler = useModel(AppModels.testeYazilacakBilgiler);
+  const model = useModel(props.model);
   const tr = useTr();
   const route = useRoute();
   const screen = useScreenSize();
   const [olcek, setOlcek] = useState(0.45);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [surukleme, setSurukleme] = useState<Surukleme | null>(null);
   const cardRefs = useRef<(HTMLElement | null)[]>([]);
   const basma = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number; pointerId: number } | null>(null);
@@ -80,7 +81,7 @@ export function WrapExample() {
   // Once a card is lifted, a moving finger drags it instead of scrolling the page.
   useEffect(() => {
     if (!surukleme) return undefined;
-    const engelle = (e: TouchEvent) => e.preventDefault();
+    const engelle = (olay: TouchEvent) => olay.preventDefault();
     document.addEventListener('touchmove', engelle, { passive: false });
     return () => document.removeEventListener('touchmove', engelle);
   }, [surukleme]);
@@ -90,11 +91,11 @@ export function WrapExample() {
     basma.current = null;
   };
 
-  const onPointerDown = (index: number, e: ReactPointerEvent<HTMLElement>) => {
-    if (e.button !== 0 || surukleme) return;
+  const onPointerDown = (index: number, olay: ReactPointerEvent<HTMLElement>) => {
+    if (olay.button !== 0 || surukleme) return;
     basmayiBirak();
-    const target = e.currentTarget;
-    const { clientX, clientY, pointerId } = e;
+    const target = olay.currentTarget;
+    const { clientX, clientY, pointerId } = olay;
     basma.current = {
       x: clientX,
       y: clientY,
@@ -114,39 +115,30 @@ export function WrapExample() {
     };
   };
 
-  const onPointerMove = (e: ReactPointerEvent<HTMLElement>) => {
-    const b = basma.current;
-    if (b && b.pointerId === e.pointerId && Math.hypot(e.clientX - b.x, e.clientY - b.y) > KAYDIRMA_ESIGI)
+  const onPointerMove = (olay: ReactPointerEvent<HTMLElement>) => {
+    const basili = basma.current;
+    if (
+      basili &&
+      basili.pointerId === olay.pointerId &&
+      Math.hypot(olay.clientX - basili.x, olay.clientY - basili.y) > KAYDIRMA_ESIGI
+    )
       basmayiBirak();
-    if (!surukleme || surukleme.pointerId !== e.pointerId) return;
-    const to = birakmaYeri(surukleme.kutular, e.clientX, e.clientY);
+    if (!surukleme || surukleme.pointerId !== olay.pointerId) return;
+    const to = birakmaYeri(surukleme.kutular, olay.clientX, olay.clientY);
     setSurukleme({
       ...surukleme,
-      dx: e.clientX - surukleme.startX,
-      dy: e.clientY - surukleme.startY,
+      dx: olay.clientX - surukleme.startX,
+      dy: olay.clientY - surukleme.startY,
       to: to < 0 ? surukleme.from : to,
     });
   };
 
-  const onPointerUp = (e: ReactPointerEvent<HTMLElement>) => {
+  const onPointerUp = (olay: ReactPointerEvent<HTMLElement>) => {
     basmayiBirak();
-    if (!surukleme || surukleme.pointerId !== e.pointerId) return;
+    if (!surukleme || surukleme.pointerId !== olay.pointerId) return;
     const { from, to } = surukleme;
     setSurukleme(null);
-    if (e.type === 'pointerup' && from !== to) {
-      soruTasi(liste, from, to);
-      redraw();
-    }
-  };
-
-  const sil = (soru: SoruModeli) => {
-    try {
-      soruSil(liste, soru, bilgiler);
-    } catch (error) {
-      // A failed delete leaves the card; the teacher can try again.
-      console.warn('delete from the composed test failed', error);
-    }
-    redraw();
+    if (olay.type === 'pointerup' && from !== to) model.soruTasi(from, to);
   };
 
   const kartGenisligi = screen.width * olcek;
@@ -159,7 +151,7 @@ export function WrapExample() {
         max={OLCEK_MAX}
         step={OLCEK_ADIM}
         value={olcek}
-        onChange={(_, v) => setOlcek(v as number)}
+        onChange={(_, deger) => setOlcek(deger as number)}
         sx={{ mx: 'auto', display: 'block', width: '90%' }}
       />
       <Box
@@ -184,11 +176,11 @@ export function WrapExample() {
               elevation={lifted ? 12 : 5}
               data-testid="wrap-karti"
               data-index={index}
-              onPointerDown={(e) => onPointerDown(index, e)}
+              onPointerDown={(olay) => onPointerDown(index, olay)}
               onPointerMove={onPointerMove}
               onPointerUp={onPointerUp}
               onPointerCancel={onPointerUp}
-              onContextMenu={(e) => e.preventDefault()}
+              onContextMenu={(olay) => olay.preventDefault()}
               sx={{
                 width: kartGenisligi,
                 userSelect: 'none',
@@ -201,7 +193,13 @@ export function WrapExample() {
                 opacity: lifted ? 0.85 : 1,
               }}
             >
-              <KartIcerigi soru={soru} sira={index + 1} yazi={yazi} silText={tr('Sil')} onSil={() => sil(soru)} />
+              <KartIcerigi
+                soru={soru}
+                sira={index + 1}
+                yazi={yazi}
+                silText={tr('Sil')}
+                onSil={() => model.soruSil(soru, bilgiler)}
+              />
             </Card>
           );
         })}
@@ -222,12 +220,12 @@ export function WrapExample() {
 const keys = new WeakMap<SoruModeli, number>();
 let nextKey = 1;
 function cardKey(soru: SoruModeli): number {
-  let k = keys.get(soru);
-  if (k === undefined) {
-    k = nextKey++;
-    keys.set(soru, k);
+  let anahtar = keys.get(soru);
+  if (anahtar === undefined) {
+    anahtar = nextKey++;
+    keys.set(soru, anahtar);
   }
-  return k;
+  return anahtar;
 }
 
 function KartIcerigi(props: { soru: SoruModeli; sira: number; yazi: number; silText: string; onSil: () => void }) {
@@ -253,7 +251,7 @@ function KartIcerigi(props: { soru: SoruModeli; sira: number; yazi: number; silT
         </Box>
       )}
       {adres && <img src={adres} alt="" draggable={false} style={{ width: '100%', display: 'block' }} />}
-      <Button startIcon={<DeleteIcon />} onClick={props.onSil} onPointerDown={(e) => e.stopPropagation()}>
+      <Button startIcon={<DeleteIcon />} onClick={props.onSil} onPointerDown={(olay) => olay.stopPropagation()}>
         {props.silText}
       </Button>
     </Box>

@@ -1,11 +1,12 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { base64ToBytes, bytesToBase64 } from './base64';
-import { resetDocumentsFolderForTests } from './documents_folder';
-import { Preferences } from './preferences';
-import { setSqliteDriverForTests } from './sqlite/database';
-import { InProcessSqliteDriver } from './sqlite/in_process_driver';
-import { createTestBridge } from './test_bridge';
+import { buildAppServices } from '@/app_models';
+import { bytesToBase64 } from '@/platform/base64';
+import { resetDocumentsFolderForTests } from '@/platform/documents_folder';
+import { Preferences } from '@/platform/preferences';
+import { setSqliteDriverForTests } from '@/platform/sqlite/database';
+import { InProcessSqliteDriver } from '@/platform/sqlite/in_process_driver';
+import { deviceStores } from './device_stores';
 
 beforeEach(async () => {
   setSqliteDriverForTests(new InProcessSqliteDriver());
@@ -13,20 +14,9 @@ beforeEach(async () => {
   await (await Preferences.getInstance()).clear();
 });
 
-describe('base64', () => {
-  it('round-trips every byte value and large buffers; refuses other text', () => {
-    const all = Uint8Array.from({ length: 256 }, (_, i) => i);
-    expect(base64ToBytes(bytesToBase64(all))).toEqual(all);
-    const big = new Uint8Array(300_000).fill(7);
-    expect(base64ToBytes(bytesToBase64(big))).toEqual(big);
-    expect(bytesToBase64(new Uint8Array([104, 105]))).toBe('aGk=');
-    expect(() => base64ToBytes('not base64!')).toThrow(/not base64/);
-  });
-});
-
-describe('test bridge', () => {
+describe("the bridge's device stores", () => {
   it('seeds and reads questions with pictures, saved tests, raw rows, files and preferences', async () => {
-    const bridge = createTestBridge();
+    const bridge = deviceStores(buildAppServices());
     const picture = bytesToBase64(new Uint8Array([0xff, 0xd8, 0xff, 0]));
     const ids = await bridge.sorular.seed([
       { isim: '1', ustKonu: 'M', konu: 'K', cevap: 'A', soruBayt: picture, bulutaKayitliMi: 0 },
