@@ -29,6 +29,8 @@ export interface PublicUser {
   emailVerified: boolean;
   /** 'password' or 'google.com'. */
   providerId: string;
+  /** The account is the administrator (a verified account with the configured administrator address). */
+  admin: boolean;
 }
 
 export interface UserAnswer {

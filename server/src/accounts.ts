@@ -34,12 +34,13 @@ export function checkPassword(raw: unknown): string {
   return raw;
 }
 
-export function publicUser(account: Account): PublicUser {
+export function publicUser(account: Account, admin: boolean): PublicUser {
   return {
     uid: account.uid,
     email: account.email,
     emailVerified: account.verified === 1,
     providerId: account.password_hash === null && account.google_sub ? 'google.com' : 'password',
+    admin,
   };
 }
 
@@ -130,11 +131,20 @@ export class Accounts {
   /** A one-time code for a mail link; only its hash is stored. */
   newActionCode(uid: string, kind: 'verify' | 'reset', ttlMs: number): string {
     const code = randomToken();
-    this.db.prepare('DELETE FROM action_codes WHERE expires_at < ?').run(Date.now());
+    const now = Date.now();
+    this.db.prepare('DELETE FROM action_codes WHERE expires_at < ?').run(now);
     this.db
-      .prepare('INSERT INTO action_codes (code_hash, uid, kind, expires_at) VALUES (?, ?, ?, ?)')
-      .run(sha256(code), uid, kind, Date.now() + ttlMs);
+      .prepare('INSERT INTO action_codes (code_hash, uid, kind, expires_at, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(sha256(code), uid, kind, now + ttlMs, now);
     return code;
+  }
+
+  /** When the account's newest live code of this kind was made (its mail sent), or null when it has none. */
+  lastActionCodeAt(uid: string, kind: 'verify' | 'reset'): number | null {
+    const row = this.db
+      .prepare('SELECT MAX(created_at) AS at FROM action_codes WHERE uid = ? AND kind = ? AND expires_at >= ?')
+      .get(uid, kind, Date.now()) as { at: number | null };
+    return row.at;
   }
 
   /** The account of a valid code, which is used up; null for an unknown, used or expired code. */
@@ -149,6 +159,10 @@ export class Accounts {
   /** Ends every outstanding code of one kind for an account (a password set ends the other reset links). */
   dropActionCodes(uid: string, kind: 'verify' | 'reset'): void {
     this.db.prepare('DELETE FROM action_codes WHERE uid = ? AND kind = ?').run(uid, kind);
+  }
+
+  dropActionCode(code: string): void {
+    this.db.prepare('DELETE FROM action_codes WHERE code_hash = ?').run(sha256(code));
   }
 
   /** Looks at a code without using it (the reset page shows its form only for a live code). */

@@ -54,7 +54,7 @@ export async function buildApp(
       done(null, Object.fromEntries(new URLSearchParams(String(payload))));
     },
   );
-  installGuards(app);
+  installGuards(app, services);
   trackRoutes(app);
   authRoutes(app, services);
   docRoutes(app, services);

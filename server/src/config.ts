@@ -1,6 +1,8 @@
 // Settings come from the environment, with defaults that run the embedded service
 // on this machine without any other service to install.
 
+import { X509Certificate } from 'node:crypto';
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -47,6 +49,9 @@ export interface Config {
   /** Certificate and key files (PEM): served over https. Browsers keep device storage and the
    * service worker to secure pages, so an address other than localhost needs this. */
   tls: { certFile: string; keyFile: string } | null;
+  /** Host names the server answers to (lower case, IPv6 in brackets): a request naming another host
+   * in its Host or Origin header is refused on the API. */
+  hosts: string[];
 }
 
 const DEFAULT_PUSH_HOSTS = [
@@ -80,6 +85,47 @@ function list(env: NodeJS.ProcessEnv, name: string, fallback: string[]): string[
     .filter(Boolean);
 }
 
+/** The loopback names, which always reach this machine itself. */
+const LOCAL_HOSTS = ['localhost', '127.0.0.1', '[::1]'];
+
+/** The host name part of `host[:port]` as the URL parser writes it (lower case, IPv6 in brackets), or null. */
+export function hostNameOf(host: string): string | null {
+  // Nothing but a name or address and a port: no user part, path or query to change what is parsed.
+  if (!/^[A-Za-z0-9.\-_:[\]]+$/.test(host)) return null;
+  try {
+    return new URL(`http://${host}`).hostname || null;
+  } catch {
+    return null;
+  }
+}
+
+/** The DNS names and IP addresses a certificate is made out to. */
+function certificateNames(certFile: string): string[] {
+  let alt: string;
+  try {
+    alt = new X509Certificate(fs.readFileSync(certFile)).subjectAltName ?? '';
+  } catch {
+    // Unreadable here means unreadable at start-up too, which stops the server with the file's own error.
+    return [];
+  }
+  return alt
+    .split(',')
+    .map((entry) => entry.trim())
+    .map((entry) => /^(?:DNS:|IP Address:)(.+)$/.exec(entry)?.[1] ?? '')
+    .map((name) => (name.includes(':') ? `[${name}]` : name))
+    .filter((name) => name !== '');
+}
+
+function hostList(names: string[]): string[] {
+  const out = new Set<string>();
+  for (const name of names) {
+    const host = hostNameOf(name);
+    if (host === null) throw new Error(`QUELLORY_HOSTS: ${JSON.stringify(name)} is not a host name`);
+    out.add(host);
+  }
+  return [...out];
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const smtpHost = text(env, 'QUELLORY_SMTP_HOST', '');
   const publicUrl = text(env, 'QUELLORY_PUBLIC_URL', '') || null;
@@ -92,6 +138,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (Boolean(certFile) !== Boolean(keyFile))
     throw new Error('QUELLORY_TLS_CERT and QUELLORY_TLS_KEY go together: set both or neither');
   const tls = certFile ? { certFile: path.resolve(certFile), keyFile: path.resolve(keyFile) } : null;
+  const publicHost = publicUrl ? [new URL(publicUrl).host] : [];
+  const hosts = hostList([
+    ...LOCAL_HOSTS,
+    ...publicHost,
+    ...(tls ? certificateNames(tls.certFile) : []),
+    ...list(env, 'QUELLORY_HOSTS', []),
+  ]);
   return {
     port: int(env, 'QUELLORY_PORT', 8080, 0, 65535),
     host: text(env, 'QUELLORY_HOST', '0.0.0.0'),
@@ -125,5 +178,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       text(env, 'QUELLORY_SECURE_COOKIES', tls || publicUrl?.startsWith('https:') ? 'true' : 'false') === 'true',
     printMailLinks: true,
     tls,
+    hosts,
   };
 }

@@ -30,6 +30,8 @@ export class Services {
   readonly mailer: Mailer;
   readonly limiter: RateLimiter;
   readonly log: (line: string) => void;
+  /** The server's own host names (see `Config.hosts`). */
+  readonly hosts: ReadonlySet<string>;
   /** Address for links in mails; set once the server listens. */
   baseUrl = '';
 
@@ -38,6 +40,7 @@ export class Services {
     options: ServiceOptions = {},
   ) {
     this.log = options.log ?? ((line) => console.log(line));
+    this.hosts = new Set(config.hosts);
     this.db = openDb(config.dataDir);
     this.accounts = new Accounts(this.db);
     this.sessions = new Sessions(this.db);

@@ -12,6 +12,8 @@ import { SESSION_COOKIE } from '../sessions.js';
 
 const MIN = 60_000;
 const VERIFY_TTL = 3 * 24 * 60 * MIN;
+/** A sign-in of an unverified account sends a fresh link when the last one is at least this old. */
+const VERIFY_RESEND_MS = 10 * MIN;
 const RESET_TTL_HOURS = 1;
 
 function page(reply: FastifyReply, status: number, title: string, html: string) {
@@ -45,7 +47,7 @@ export function authRoutes(app: FastifyInstance, services: Services): void {
     const old = services.sessions.lookup(oldToken);
     if (old) services.sessions.revoke(old);
     setSessionCookie(services, reply, services.sessions.create(account.uid));
-    return { user: publicUser(account) };
+    return { user: publicUser(account, services.isAdmin(account)) };
   };
 
   /** A mail that cannot be sent is the mail service's failure, answered as such (not as an internal error). */
@@ -60,13 +62,37 @@ export function authRoutes(app: FastifyInstance, services: Services): void {
 
   const sendVerification = async (account: Account) => {
     const code = services.accounts.newActionCode(account.uid, 'verify', VERIFY_TTL);
-    await sendMail(
-      verificationMail(account.email, `${services.baseUrl}${routes.verifyEmail.path}?code=${encodeURIComponent(code)}`),
-    );
+    try {
+      await sendMail(
+        verificationMail(
+          account.email,
+          `${services.baseUrl}${routes.verifyEmail.path}?code=${encodeURIComponent(code)}`,
+        ),
+      );
+    } catch (error) {
+      // A code whose mail never left would count as a recent mail.
+      services.accounts.dropActionCode(code);
+      throw error;
+    }
+  };
+
+  /** The owner of an unverified account proved the password: a lost or expired link is replaced. */
+  const resendVerification = async (account: Account) => {
+    const last = services.accounts.lastActionCodeAt(account.uid, 'verify');
+    if (last !== null && Date.now() - last < VERIFY_RESEND_MS) return;
+    try {
+      await sendVerification(account);
+    } catch (error) {
+      // The answer is email-not-verified either way; the next sign-in tries the mail again.
+      console.error('verification mail at sign-in failed', error);
+    }
   };
 
   route('session', 'anyone', async ({ auth }) => ({
-    user: auth.session && auth.account && auth.account.verified === 1 ? publicUser(auth.account) : null,
+    user:
+      auth.session && auth.account && auth.account.verified === 1
+        ? publicUser(auth.account, services.isAdmin(auth.account))
+        : null,
   }));
 
   route('signUp', 'anyone', async ({ req, input }) => {
@@ -81,7 +107,7 @@ export function authRoutes(app: FastifyInstance, services: Services): void {
       services.deleteAccount(account.uid);
       throw error;
     }
-    return { user: publicUser(account) };
+    return { user: publicUser(account, services.isAdmin(account)) };
   });
 
   route('verificationMail', 'anyone', async ({ req, input }) => {
@@ -128,7 +154,10 @@ export function authRoutes(app: FastifyInstance, services: Services): void {
     if (!account.password_hash || !(await verifyPassword(password, account.password_hash))) {
       throw new ApiError(401, 'wrong-password', 'Wrong password');
     }
-    if (account.verified !== 1) throw new ApiError(403, 'email-not-verified', 'Verify the e-mail address first');
+    if (account.verified !== 1) {
+      await resendVerification(account);
+      throw new ApiError(403, 'email-not-verified', 'Verify the e-mail address first');
+    }
     return signIn(reply, account, req.cookies[SESSION_COOKIE]);
   });
 

@@ -70,7 +70,7 @@ export function miscRoutes(app: FastifyInstance, services: Services): void {
 
   // Anyone may connect; every subscription is checked against the rules, at every delivery.
   route('live', 'anyone', (socket, { req, auth: { session } }) => {
-    if (!originAllowed(req)) {
+    if (!originAllowed(req, services.hosts)) {
       socket.close(1008, 'origin');
       return;
     }

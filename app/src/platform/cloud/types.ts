@@ -32,6 +32,8 @@ export interface CloudUser {
   emailVerified: boolean;
   /** 'password' or 'google.com'. */
   providerId: string;
+  /** The account is the administrator, as the server says (never derived from the address here). */
+  admin: boolean;
 }
 
 export interface UserCredential {
