@@ -21,6 +21,12 @@ export interface WireOrder {
   direction: 'asc' | 'desc';
 }
 
+/** One page of a one-shot query; `cursor` asks for the next one, absent after the last page. */
+export interface QueryAnswer {
+  docs: WireDoc[];
+  cursor?: string;
+}
+
 /** What the client sees of an account. */
 export interface PublicUser {
   /** 28 letters and digits. */

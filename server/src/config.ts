@@ -5,6 +5,8 @@ import { X509Certificate } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { canonicalEmail } from './emails.js';
+import type { LiveLimits } from './live.js';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -52,6 +54,19 @@ export interface Config {
   /** Host names the server answers to (lower case, IPv6 in brackets): a request naming another host
    * in its Host or Origin header is refused on the API. */
   hosts: string[];
+  /** A connection with nothing sent either way for this long is closed (WebSockets excepted). */
+  idleTimeoutMs: number;
+  /** A request body must keep coming at this many bytes per second, measured over `bodyRateWindowMs`. */
+  minBodyBytesPerSecond: number;
+  bodyRateWindowMs: number;
+  /** Open connections one network address may hold (a school behind one address shares it). */
+  connectionsPerAddress: number;
+  /** Bytes of documents and of objects one account may keep. */
+  docQuotaBytes: number;
+  objectQuotaBytes: number;
+  /** Uploads one account may have running at once. */
+  uploadsPerAccount: number;
+  live: LiveLimits;
 }
 
 const DEFAULT_PUSH_HOSTS = [
@@ -75,6 +90,8 @@ function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number
     throw new Error(`${name} must be a whole number from ${min} to ${max}, got ${JSON.stringify(raw)}`);
   return n;
 }
+
+const MiB = 1024 * 1024;
 
 function list(env: NodeJS.ProcessEnv, name: string, fallback: string[]): string[] {
   const raw = env[name];
@@ -131,8 +148,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const publicUrl = text(env, 'QUELLORY_PUBLIC_URL', '') || null;
   const factor = Number(text(env, 'QUELLORY_RATE_LIMIT_FACTOR', '1'));
   if (!Number.isFinite(factor) || factor <= 0) throw new Error('QUELLORY_RATE_LIMIT_FACTOR must be a positive number');
-  // Account addresses are kept in lower case, so the administrator's is compared the same way.
-  const adminEmail = text(env, 'QUELLORY_ADMIN_EMAIL', 'admin@quellory.local').toLowerCase();
+  // Account addresses are kept in their canonical form, so the administrator's is compared in it too.
+  const adminRaw = text(env, 'QUELLORY_ADMIN_EMAIL', 'admin@quellory.local');
+  let adminEmail: string;
+  try {
+    adminEmail = canonicalEmail(adminRaw);
+  } catch {
+    throw new Error(`QUELLORY_ADMIN_EMAIL must be a bare e-mail address, got ${JSON.stringify(adminRaw)}`);
+  }
   const certFile = text(env, 'QUELLORY_TLS_CERT', '');
   const keyFile = text(env, 'QUELLORY_TLS_KEY', '');
   if (Boolean(certFile) !== Boolean(keyFile))
@@ -179,5 +202,19 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     printMailLinks: true,
     tls,
     hosts,
+    idleTimeoutMs: int(env, 'QUELLORY_IDLE_TIMEOUT_MS', 30_000, 100, 3_600_000),
+    minBodyBytesPerSecond: int(env, 'QUELLORY_MIN_BODY_RATE', 1024, 1, 1e9),
+    bodyRateWindowMs: int(env, 'QUELLORY_BODY_RATE_WINDOW_MS', 10_000, 100, 3_600_000),
+    connectionsPerAddress: int(env, 'QUELLORY_CONNECTIONS_PER_ADDRESS', 500, 1, 1e6),
+    docQuotaBytes: int(env, 'QUELLORY_DOC_QUOTA_BYTES', 64 * MiB, 1024, 2 ** 50),
+    objectQuotaBytes: int(env, 'QUELLORY_OBJECT_QUOTA_BYTES', 2048 * MiB, 1024, 2 ** 50),
+    uploadsPerAccount: int(env, 'QUELLORY_UPLOADS_PER_ACCOUNT', 8, 1, 1000),
+    live: {
+      subscriptionsPerAccount: int(env, 'QUELLORY_LIVE_QUERIES_PER_ACCOUNT', 100, 1, 1e6),
+      socketsPerAccount: int(env, 'QUELLORY_LIVE_SOCKETS_PER_ACCOUNT', 20, 1, 1e6),
+      heldBytesPerAccount: int(env, 'QUELLORY_LIVE_HELD_BYTES_PER_ACCOUNT', 64 * MiB, 1024, 2 ** 40),
+      maxResultDocs: int(env, 'QUELLORY_LIVE_MAX_DOCS', 10_000, 1, 1e7),
+      maxResultBytes: int(env, 'QUELLORY_LIVE_MAX_BYTES', 16 * MiB, 1024, 2 ** 40),
+    },
   };
 }

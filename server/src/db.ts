@@ -25,8 +25,7 @@ CREATE TABLE IF NOT EXISTS action_codes (
   code_hash TEXT PRIMARY KEY,
   uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
   kind TEXT NOT NULL,
-  expires_at INTEGER NOT NULL,
-  created_at INTEGER NOT NULL DEFAULT 0
+  expires_at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS docs (
   path TEXT PRIMARY KEY,
@@ -57,24 +56,29 @@ CREATE INDEX IF NOT EXISTS push_uid ON push_subscriptions(uid);
 `;
 
 /**
- * Changes to databases made by earlier versions, in order; `user_version` counts those applied.
- * A new database gets the current schema above and is marked as having them all.
+ * Changes to the schema above, in order, each applied once: `user_version` counts those a
+ * database has. New and older databases alike start from the schema above.
  */
-const MIGRATIONS: Array<(db: Db) => void> = [
-  (db) => {
-    if (!columnsOf(db, 'action_codes').includes('created_at'))
-      db.exec('ALTER TABLE action_codes ADD COLUMN created_at INTEGER NOT NULL DEFAULT 0');
-  },
+const MIGRATIONS: string[] = [
+  // When a mail link was made: a sign-in resends the verification mail only after a while.
+  'ALTER TABLE action_codes ADD COLUMN created_at INTEGER NOT NULL DEFAULT 0',
+  // Bytes and owning account of each document and object, for the per-account quotas. Existing
+  // rows under a teacher's folder count for that teacher; the operator's (consts, pictures) for nobody.
+  `ALTER TABLE docs ADD COLUMN size INTEGER NOT NULL DEFAULT 0;
+   ALTER TABLE docs ADD COLUMN account TEXT;
+   UPDATE docs SET size = length(CAST(data AS BLOB)),
+     account = CASE WHEN path LIKE 'users/%' THEN substr(path, 7, instr(substr(path, 7) || '/', '/') - 1) END;
+   CREATE INDEX docs_account ON docs(account, size);
+   ALTER TABLE objects ADD COLUMN account TEXT;
+   UPDATE objects SET account = CASE WHEN path LIKE 'Users%/%' OR path LIKE 'Zumre/%'
+     THEN substr(path, instr(path, '/') + 1, instr(substr(path, instr(path, '/') + 1) || '/', '/') - 1) END;
+   CREATE INDEX objects_account ON objects(account, size);`,
 ];
 
-function columnsOf(db: Db, table: string): string[] {
-  return (db.prepare(`SELECT name FROM pragma_table_info(?)`).all(table) as Array<{ name: string }>).map((c) => c.name);
-}
-
 function migrate(db: Db): void {
-  const done = db.pragma('user_version', { simple: true }) as number;
   db.transaction(() => {
-    for (let i = done; i < MIGRATIONS.length; i++) MIGRATIONS[i]!(db);
+    const done = db.pragma('user_version', { simple: true }) as number;
+    for (let i = done; i < MIGRATIONS.length; i++) db.exec(MIGRATIONS[i]!);
     db.pragma(`user_version = ${MIGRATIONS.length}`);
   }).immediate();
 }
@@ -91,4 +95,19 @@ export function openDb(dataDir: string): Db {
   db.exec(SCHEMA);
   migrate(db);
   return db;
+}
+
+export type Statements = (sql: string) => Database.Statement;
+
+/** Prepares each statement once: a request's few statements are then only bound and run. */
+export function statementsOf(db: Db): Statements {
+  const prepared = new Map<string, Database.Statement>();
+  return (sql) => {
+    let statement = prepared.get(sql);
+    if (!statement) {
+      statement = db.prepare(sql);
+      prepared.set(sql, statement);
+    }
+    return statement;
+  };
 }

@@ -93,6 +93,8 @@ export function installGuards(app: FastifyInstance, services: Services): void {
     const pathOnly = (req.routeOptions.url ?? req.url).split('?')[0]!;
     if (!pathOnly.startsWith(`${API_PREFIX}/`)) return;
     if (!originAllowed(req, hosts)) throw new ApiError(403, 'permission-denied', 'Cross-origin request refused');
+    // Answered before any body is read.
+    if (req.is404) throw new ApiError(404, 'not-found', 'No such API');
     const safe = req.method === 'GET' || req.method === 'HEAD' || req.method === 'OPTIONS';
     if (!safe && !FORM_POSTS.has(pathOnly) && req.headers[writeHeader] !== WRITE_HEADER_VALUE) {
       throw new ApiError(403, 'permission-denied', `Missing ${WRITE_HEADER} header`);
