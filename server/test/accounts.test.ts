@@ -190,6 +190,46 @@ describe('account flows', () => {
     expect([a.status, a.body.user?.uid]).toEqual([200, 'OtherProcessUid']);
   });
 
+  it('tells the administrator apart in the sign-in and session answers', async () => {
+    const admin = await verifiedUser(server, 'ADMIN@test.local');
+    const teacher = await verifiedUser(server, 'not-admin@example.com');
+    const flags = async (c: Client) => {
+      const session = await c.get<{ user: { admin: boolean } }>('/api/auth/session');
+      return session.body.user.admin;
+    };
+    expect([await flags(admin), await flags(teacher)]).toEqual([true, false]);
+    const again = await new Client(server.base).post<{ user: { admin: boolean } }>('/api/auth/signin', {
+      email: 'admin@test.local',
+      password: 'secret123',
+    });
+    expect(again.body.user.admin).toBe(true);
+  });
+
+  it('sends a fresh verification link to an unverified owner at sign-in, at most every 10 minutes', async () => {
+    const c = new Client(server.base);
+    const email = 'late-verifier@example.com';
+    await c.post('/api/auth/signup', { email, password: 'secret1' });
+    const signIn = async (password: string) => code(await c.post('/api/auth/signin', { email, password }));
+    expect(mails(server, email)).toHaveLength(1);
+    // The sign-up mail counts: nothing new within 10 minutes, and a wrong password sends nothing.
+    expect([await signIn('secret1'), await signIn('wrong!!')]).toEqual(['email-not-verified', 'wrong-password']);
+    expect(mails(server, email)).toHaveLength(1);
+    const d = db();
+    d.prepare('UPDATE action_codes SET created_at = created_at - 11 * 60 * 1000').run();
+    d.close();
+    expect(await signIn('secret1')).toBe('email-not-verified');
+    expect(await signIn('secret1')).toBe('email-not-verified');
+    expect(mails(server, email)).toHaveLength(2);
+    // An expired link is replaced at once.
+    const e = db();
+    e.prepare('UPDATE action_codes SET expires_at = 0').run();
+    e.close();
+    expect(await signIn('secret1')).toBe('email-not-verified');
+    expect(mails(server, email)).toHaveLength(3);
+    expect((await fetch(lastLink(server, email))).status).toBe(200);
+    expect((await c.post('/api/auth/signin', { email, password: 'secret1' })).status).toBe(200);
+  });
+
   it('verifies through the mailed one-time link and only then gives a session', async () => {
     const c = new Client(server.base);
     const up = await c.post<{ user: { uid: string; emailVerified: boolean } }>('/api/auth/signup', {

@@ -37,7 +37,7 @@ beforeAll(async () => {
       '-subj',
       '/CN=localhost',
       '-addext',
-      'subjectAltName=DNS:localhost,IP:127.0.0.1',
+      'subjectAltName=DNS:localhost,IP:127.0.0.1,DNS:quellory.okul.test,IP:::1',
       '-keyout',
       path.join(certDir, 'key.pem'),
       '-out',
@@ -64,6 +64,9 @@ describe('https', () => {
     expect(res.status).toBe(200);
     expect(JSON.parse(res.body)).toEqual({ user: null });
     expect(server.services.baseUrl.startsWith('https://')).toBe(true);
+    // The certificate's names are the server's own.
+    expect(server.services.config.hosts).toContain('quellory.okul.test');
+    expect(server.services.config.hosts).toContain('[::1]');
   });
 
   it('refuses a certificate without its key', () => {

@@ -19,7 +19,7 @@ import { isArrayUnion } from '../platform/cloud/field_value';
 const ADMIN = 'Admin@okul.com';
 
 function user(email: string, emailVerified = true): CloudUser {
-  return { uid: 'u'.repeat(28), email, emailVerified, providerId: 'password' };
+  return { uid: 'u'.repeat(28), email, emailVerified, providerId: 'password', admin: false };
 }
 
 /** An in-memory stand-in for the parts of the cloud client the sign-in service uses. */
