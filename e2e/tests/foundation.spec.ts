@@ -138,6 +138,7 @@ test.describe('start-up', () => {
 test.describe('language at start', () => {
   for (const { locale, timezoneId, expected } of [
     { locale: 'tr-TR', timezoneId: 'Europe/Istanbul', expected: 'tr-TR' },
+    { locale: 'tr', timezoneId: 'Europe/Istanbul', expected: 'tr-TR' },
     { locale: 'tr-DE', timezoneId: 'Europe/Berlin', expected: 'en-US' },
     { locale: 'de-DE', timezoneId: 'Europe/Berlin', expected: 'en-US' },
     { locale: 'en-GB', timezoneId: 'Europe/London', expected: 'en-US' },

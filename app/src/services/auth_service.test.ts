@@ -216,6 +216,30 @@ describe('token registration', () => {
     });
   });
 
+  it('follows token refreshes once however often the teacher signs in, for the account signed in now', async () => {
+    const auth = make();
+    const second = { ...user('b@c.com'), uid: 'v'.repeat(28) };
+    for (const account of [user('a@b.com'), second]) {
+      fake.signInAnswer = account;
+      await auth.signInUserWithEmailandPassword(account.email!, 'secret1');
+      await auth.signOut();
+    }
+    fake.signInAnswer = second;
+    await auth.signInUserWithEmailandPassword('b@c.com', 'secret1');
+    await settle();
+    expect(fake.refreshListeners).toHaveLength(1);
+    fake.refreshListeners.forEach((l) => l('tok-2'));
+    await settle();
+    expect(fake.docs.get(`users/${'v'.repeat(28)}`)?.tokens).toEqual(['tok-1', 'tok-2']);
+    expect(fake.docs.get(path)?.tokens).toEqual(['tok-1']);
+    // Signed out, a refresh is stored for nobody.
+    await auth.signOut();
+    fake.writes.length = 0;
+    fake.refreshListeners.forEach((l) => l('tok-3'));
+    await settle();
+    expect(fake.writes).toEqual([]);
+  });
+
   it('without a token an existing document is left alone', async () => {
     const auth = make();
     fake.token = null;

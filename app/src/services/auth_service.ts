@@ -1,5 +1,5 @@
 import { appServices, type AppServices } from '@/app_services';
-import { arrayUnion, CloudError, type CloudUser, type DocWriteData } from '@/platform/cloud';
+import { arrayUnion, CloudError, type CloudUser, type DocWriteData, type Unsubscribe } from '@/platform/cloud';
 import { observableFields } from '@/platform/observable_fields';
 import { tr } from '@/platform/translation';
 import { USERS } from '@/models/cloud_layout';
@@ -53,6 +53,7 @@ export class AuthService extends observableFields(() => ({
   private yoneticiMailSozu: Promise<string> | null = null;
   // Role results of stale stream events must not overwrite a later one.
   private olaySirasi = 0;
+  private tokenYenilemeTakibi: Unsubscribe | null = null;
 
   constructor(services: AuthServices = appServices()) {
     super();
@@ -252,7 +253,11 @@ export class AuthService extends observableFields(() => ({
   async setupToken(): Promise<void> {
     const token = await this.cihazTokeniAl();
     await this.saveTokenToDatabase(token);
-    this._bulut.messaging.onTokenRefresh((yeni) => {
+    // One subscription for the model's life (it lives as long as the app), not one more per sign-in.
+    if (this.tokenYenilemeTakibi) return;
+    this.tokenYenilemeTakibi = this._bulut.messaging.onTokenRefresh((yeni) => {
+      // Stored for whoever is signed in when it arrives; after a sign-out, for nobody.
+      if (!this.kullanici) return;
       // A refreshed token that cannot be stored is registered again at the next sign-in.
       this.saveTokenToDatabase(yeni).catch((error: unknown) => console.warn('token refresh not stored', error));
     });

@@ -55,3 +55,25 @@ describe('HomeViewModel.konuSil', () => {
     expect(yenidenCiz).toHaveBeenCalled();
   });
 });
+
+describe('HomeViewModel.sorulariGetir', () => {
+  it.each([
+    ['a catalogue opens the sheet', async () => new Map([['Fizik', ['Kuvvet']]]), ['sheet'], []],
+    ['an empty catalogue says so', async () => new Map(), [], ['Henüz sistemde soru yok']],
+    [
+      'an unreadable catalogue says "Hata"',
+      async () => Promise.reject(new SyntaxError('Unexpected token')),
+      [],
+      ['Hata'],
+    ],
+  ] as const)('%s', async (_name, konulariGetir, acilan, mesajlar) => {
+    const services = fakeServices({ topics: { konulariGetir } });
+    const opened: string[] = [];
+    await new HomeViewModel(services).sorulariGetir(
+      { mounted: () => true, konularSayfasiniAc: () => void opened.push('sheet') },
+      'konuBasliklari',
+    );
+    expect(opened).toEqual(acilan);
+    expect(services.notices).toEqual(mesajlar);
+  });
+});

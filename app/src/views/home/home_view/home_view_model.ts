@@ -73,9 +73,19 @@ export class HomeViewModel extends observableFields(() => ({
     return this.services.userRecord.getUserZumreBaskaniUid(zumre);
   }
 
-  /** Opens the topic sheet of the catalogue under `anahtar`, or says there is nothing to pick from. */
+  /**
+   * Opens the topic sheet of the catalogue under `anahtar`, or says there is nothing to pick from;
+   * a catalogue that cannot be read says "Hata".
+   */
   async sorulariGetir(baglam: KonularAcmaBaglami, anahtar: string): Promise<void> {
-    const konular = await this.konularPrefs.konulariGetir(anahtar);
+    let konular: KonuBasliklari;
+    try {
+      konular = await this.konularPrefs.konulariGetir(anahtar);
+    } catch (error) {
+      console.warn('topic catalogue not read', error);
+      if (baglam.mounted()) this.services.notifier(tr('Hata'));
+      return;
+    }
     if (!baglam.mounted()) return;
     if (konular.size > 0) baglam.konularSayfasiniAc(konular, anahtar);
     else this.services.notifier(tr('Henüz sistemde soru yok'));
