@@ -255,7 +255,9 @@ export function Anasayfa({ initialIndex }: AnasayfaProps) {
                 content={tr('Emin misiniz?')}
                 okText={tr('Sil')}
                 checkInternet={false}
-                onPressed={() => model.tumSoruHavuzuSil({ mounted, dbHelperModeli: dbHelper })}
+                onPressed={() =>
+                  model.tumSoruHavuzuSil({ mounted, dbHelperModeli: dbHelper, testeYazilacakBilgiler: bilgiler })
+                }
               />
             ))
           }

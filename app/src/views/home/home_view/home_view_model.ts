@@ -7,6 +7,7 @@ import {
   ZUMRE_KONU_BASLIKLARI_KEY,
   type KonuBasliklari,
 } from '@/services/konu_islemleri_veri_tabani/repository/konu_islemleri_repository';
+import type { TesteYazilacakBilgiler } from '@/models/teste_yazilacak_bilgiler';
 import type { DbHelperModeli } from '@/views/home/components/tabs/soru_secim_sayfasi/soru_secim_view_model';
 
 export { KONU_BASLIKLARI_KEY, ZUMRE_KONU_BASLIKLARI_KEY, type KonuBasliklari };
@@ -25,13 +26,16 @@ export interface KonularAcmaBaglami extends GorunumBaglami {
 /** The topic sheet as a subheading's deletion needs it. */
 export interface KonuSilmeBaglami {
   dbHelperModeli: Pick<DbHelperModeli, 'kendiSoruHavuzunaMi' | 'soruSil'>;
+  /** The composed test's settings, whose picked ids lose the deleted questions. */
+  testeYazilacakBilgiler: TesteYazilacakBilgiler;
   /** Asks whether the subheading goes with all its questions; true for "Sil". */
   konuSilinsinMi(): Promise<boolean | undefined>;
 }
 
 /** The home screen as the whole bank's deletion needs it. */
 export interface HavuzSilmeBaglami extends GorunumBaglami {
-  dbHelperModeli: Pick<DbHelperModeli, 'soruModeliListesi'>;
+  dbHelperModeli: Pick<DbHelperModeli, 'soruModeliListesi' | 'silinenSorulariCikar'>;
+  testeYazilacakBilgiler: TesteYazilacakBilgiler;
 }
 
 /** What the home screen's model uses of the services record. */
@@ -110,7 +114,7 @@ export class HomeViewModel extends observableFields(() => ({
     dbHelper.kendiSoruHavuzunaMi = anahtar === KONU_BASLIKLARI_KEY;
     try {
       // The rows go first: a catalogue entry is only dropped once its questions are gone.
-      await dbHelper.soruSil(ustKonu, konu);
+      await dbHelper.soruSil(ustKonu, konu, baglam.testeYazilacakBilgiler);
       const kalan = (konular.get(ustKonu) ?? []).filter((altKonu) => altKonu !== konu);
       if (kalan.length > 0) konular.set(ustKonu, kalan);
       else konular.delete(ustKonu);
@@ -125,9 +129,13 @@ export class HomeViewModel extends observableFields(() => ({
     }
   }
 
-  /** Deletes every stored question and both catalogues (pictures and cloud pools stay). */
+  /**
+   * Deletes every stored question and both catalogues (pictures and cloud pools stay); the stored
+   * questions also leave the composed test, whether or not the screen is still shown.
+   */
   async tumSoruHavuzuSil(baglam: HavuzSilmeBaglami): Promise<void> {
     const silinen = await this.soruDb.veriTabaniSil();
+    baglam.dbHelperModeli.silinenSorulariCikar('hepsi', baglam.testeYazilacakBilgiler);
     await this.konularPrefs.konulariSil(KONU_BASLIKLARI_KEY);
     await this.konularPrefs.konulariSil(ZUMRE_KONU_BASLIKLARI_KEY);
     this.toplamSoruSayisi = 0;
