@@ -1,31 +1,20 @@
 import { expect, test, type Page } from '@playwright/test';
 import { compose, composedEntries, snackBar } from '../support/bridge';
-import { addOptik, composedNames, gridIds, openHome, rows, setAyniSoru, soru } from '../support/home';
+import {
+  addOptik,
+  composedNames,
+  gridIds,
+  loadSubheading,
+  openHome,
+  openSheet,
+  row,
+  rows,
+  setAyniSoru,
+  sheet,
+  soru,
+} from '../support/home';
 
-const sheet = (page: Page) => page.getByTestId('konular-sheet');
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
-
-/** Opens the personal pool's sheet and the heading's tile (once per run: tiles stay open). */
-async function openSheet(page: Page, heading?: string) {
-  await page.getByRole('button', { name: 'Kendi Soru Havuzum' }).click();
-  await expect(sheet(page)).toBeVisible();
-  if (heading) {
-    const tile = sheet(page).getByRole('button', { name: heading });
-    if ((await tile.getAttribute('aria-expanded')) !== 'true') await tile.click();
-  }
-}
-
-function row(page: Page, konu: string) {
-  return sheet(page)
-    .getByTestId('alt-konu')
-    .filter({ has: page.getByRole('button', { name: konu, exact: true }) });
-}
-
-async function loadSubheading(page: Page, heading: string, konu: string) {
-  await openSheet(page, heading);
-  await row(page, konu).getByRole('button', { name: konu, exact: true }).click();
-  await expect(sheet(page)).toBeHidden();
-}
 
 test('home: tabs switch only by tapping; pool buttons and bottom bar only on the first tab; back stays; empty catalogues', async ({
   page,

@@ -55,8 +55,10 @@ const composer: QuelloryBridge['composer'] = {
     // The flag's setter notifies, which redraws the composer like a pick does.
     bilgiler.optikFormEklendiMi = optik !== undefined;
   },
-  addOptik() {
-    olusturulanTest().push(new SoruModeli({ id: 1, isim: 'optik', cevap: 'A' }));
+  addOptik(optik) {
+    olusturulanTest().push(
+      optik === undefined ? new SoruModeli({ id: 1, isim: 'optik', cevap: 'A' }) : optikGirdisi(base64ToBytes(optik)),
+    );
     olusturulanTestDegisti();
     models.testeYazilacakBilgiler.optikFormEklendiMi = true;
   },
