@@ -86,7 +86,10 @@ test('the composer keeps its chosen format across tab switches, builds nothing w
   });
   const format = (name: string) => page.getByRole('button', { name, exact: true });
   await tab(page, 'Önizleme').click();
-  await expect(page.getByTestId('bos-liste-ipucu')).toBeVisible();
+  // The hint names the buttons that add questions, where they are.
+  await expect(page.getByTestId('bos-liste-ipucu')).toHaveText(
+    'Soru Seçim sekmesindeki Kendi Soru Havuzum veya Zümre Soru Havuzu düğmesiyle havuzdan soru ekleyiniz',
+  );
   await format('Sınav Formatı').click();
   // Escape pressed before the dialog is up would close nothing.
   await expect(page.getByRole('dialog')).toBeVisible();
