@@ -15,7 +15,9 @@ const { base, query } = JSON.parse(process.argv[2]!) as Setup;
 const subs: Array<{ live: LiveClient; id: number }> = [];
 const port = { postMessage: (message: unknown) => process.send!(message) };
 
-process.on('message', async (command: Command) => {
+process.on('message', (command: Command) => void handle(command));
+
+async function handle(command: Command): Promise<void> {
   if (command.t === 'subscribe') {
     const added = await Promise.all(
       command.cookies.map(async (cookie) => {
@@ -43,4 +45,4 @@ process.on('message', async (command: Command) => {
     port.postMessage({ t: 'closed' });
     process.disconnect();
   }
-});
+}
