@@ -81,8 +81,9 @@ export class FolderObjects implements ObjectStore {
   }
 
   bytesOf(account: string): number {
-    return (this.sql('SELECT COALESCE(SUM(size), 0) AS n FROM objects WHERE account = ?').get(account) as { n: number })
-      .n;
+    const row = this.sql('SELECT object_bytes FROM usage WHERE account = ?').get(account) as
+      { object_bytes: number } | undefined;
+    return row?.object_bytes ?? 0;
   }
 
   metadata(row: ObjectRow): ObjectMetadata {

@@ -102,6 +102,8 @@ export function installGuards(app: FastifyInstance, services: Services): void {
   });
 
   app.setErrorHandler((err: unknown, req, reply) => {
+    // Refused before its body was read: the connection ends with the answer instead of reading the rest.
+    if (!req.raw.complete) reply.header('Connection', 'close');
     if (err instanceof ApiError) return reply.code(err.status).send(err.answer);
     const failure = err as { statusCode?: number; code?: string; message?: string };
     if (typeof failure.statusCode === 'number' && failure.statusCode >= 400 && failure.statusCode < 500) {

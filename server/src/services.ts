@@ -90,6 +90,8 @@ export class Services {
       this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
       return ids;
     })();
+    // Its sessions went with the account.
+    this.sessions.endedElsewhere();
     this.objects.removeBytes(files);
   }
 

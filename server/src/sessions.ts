@@ -15,6 +15,8 @@ export interface Session {
 
 export class Sessions {
   private readonly sql: Statements;
+  /** Counts the ends of sessions in this process: an answer cached before a change is stale after it. */
+  private ended = 0;
 
   constructor(
     db: Db,
@@ -63,9 +65,21 @@ export class Sessions {
 
   revoke(session: Session): void {
     this.sql('DELETE FROM sessions WHERE token_hash = ?').run(session.tokenHash);
+    this.ended++;
   }
 
   revokeAll(uid: string): void {
     this.sql('DELETE FROM sessions WHERE uid = ?').run(uid);
+    this.ended++;
+  }
+
+  /** Sessions ended some other way (their account deleted with them). */
+  endedElsewhere(): void {
+    this.ended++;
+  }
+
+  /** Changes whenever a session of this process ends. */
+  get generation(): number {
+    return this.ended;
   }
 }

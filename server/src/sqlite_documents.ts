@@ -17,7 +17,7 @@ import {
   type StoredDoc,
 } from './documents.js';
 import { ApiError, badRequest } from './errors.js';
-import { applyWrite, docBytes, MAX_DOC_BYTES, type Fields, type Value, type WriteField } from './values.js';
+import { applyWrite, MAX_DOC_BYTES, type Fields, type Value, type WriteField } from './values.js';
 
 function changeOf(path: string): DocChange {
   return { path, parent: path.slice(0, path.lastIndexOf('/')) };
@@ -80,7 +80,9 @@ export class SqliteDocuments implements DocumentStore {
   }
 
   bytesOf(account: string): number {
-    return (this.sql('SELECT COALESCE(SUM(size), 0) AS n FROM docs WHERE account = ?').get(account) as { n: number }).n;
+    const row = this.sql('SELECT doc_bytes FROM usage WHERE account = ?').get(account) as
+      { doc_bytes: number } | undefined;
+    return row?.doc_bytes ?? 0;
   }
 
   query(collection: string, filters: Filter[], orders: Order[], limits: PageLimits): QueryPage {
@@ -163,7 +165,8 @@ export class SqliteDocuments implements DocumentStore {
 
   /** Writes `data` at `path` in the caller's transaction; `account` is the owner of a new row. */
   private write(path: string, data: Fields, account: string | null): void {
-    const size = docBytes(data);
+    const text = JSON.stringify(data);
+    const size = Buffer.byteLength(text);
     if (size > MAX_DOC_BYTES) throw badRequest('Document is larger than 1 MiB');
     const existing = this.sql('SELECT account, size FROM docs WHERE path = ?').get(path) as
       { account: string | null; size: number } | undefined;
@@ -176,7 +179,6 @@ export class SqliteDocuments implements DocumentStore {
       throw quotaExceeded('documents', this.quotaBytes);
     const change = changeOf(path);
     const now = Date.now();
-    const text = JSON.stringify(data);
     if (existing) {
       this.sql('UPDATE docs SET data = ?, size = ?, updated_at = ? WHERE path = ?').run(text, size, now, path);
     } else {

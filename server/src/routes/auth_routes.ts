@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { routes, type UserAnswer } from '@quellory/contract';
 import { checkPassword, normalizeEmail, publicUser, type Account } from '../accounts.js';
@@ -5,7 +6,6 @@ import { ApiError } from '../errors.js';
 import { verifyGoogleIdToken } from '../google.js';
 import { clearSessionCookie, clientIp, limit, setSessionCookie } from '../http_context.js';
 import { escapeHtml, resetMail, verificationMail, type Mail } from '../mail.js';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { dummyVerify, verifyPassword } from '../passwords.js';
 import { routeOn } from '../route.js';
 import type { Services } from '../services.js';
@@ -13,7 +13,7 @@ import { SESSION_COOKIE } from '../sessions.js';
 
 const MIN = 60_000;
 const VERIFY_TTL = 3 * 24 * 60 * MIN;
-/** Failed sign-ins are counted over this window: per address and network address they refuse, per address alone they slow down. */
+/** Failed sign-ins are counted over this window: per e-mail and network address they refuse, per e-mail address alone they slow down. */
 const SIGNIN_WINDOW = 15 * MIN;
 const FAILURES_PER_NETWORK_ADDRESS = 10;
 const FAILURES_BEFORE_SLOWDOWN = 20;
@@ -96,9 +96,10 @@ export function authRoutes(app: FastifyInstance, services: Services): void {
   };
 
   /**
-   * Runs one password check for `email` from `ip`. Ten failures from one network address stop
-   * that address for the address (others, the owner's school among them, still get through); many
-   * failures from everywhere make every further try slower. A success starts both counts afresh.
+   * Runs one password check for `email` from `ip`. Ten failures from one network address stop that
+   * network address from trying this e-mail address (others, the owner's school among them, still
+   * get through); many failures from everywhere make every further try slower. A success starts
+   * both counts afresh.
    */
   const passwordAttempt = async <T>(email: string, ip: string, attempt: () => Promise<T>): Promise<T> => {
     const { limiter } = services;

@@ -3,7 +3,11 @@ import { ApiError, badRequest, denied } from '../errors.js';
 import { clientIp, limit, originAllowed } from '../http_context.js';
 import { checkSubscription, CLICK_ACTION, threadPush } from '../push.js';
 import { routeOn } from '../route.js';
+import type { Caller } from '../rules.js';
 import type { Services } from '../services.js';
+
+/** A live connection's session is looked up in the database at least this often. */
+const LIVE_RECHECK_MS = 2000;
 
 /** A push names a message stored at most this long ago. */
 const NOTIFY_WINDOW_MS = 2 * 60_000;
@@ -96,12 +100,22 @@ export function miscRoutes(app: FastifyInstance, services: Services): void {
       socket.close(1013, 'too many connections');
       return;
     }
+    // Looked up again when a session of this process has ended since, and at least every few
+    // seconds (another process, the operator's command line, may have ended it).
+    let known: { caller: Caller | null; generation: number; at: number } | null = null;
     services.live.attach(socket, {
       account: session?.uid ?? null,
       caller: () => {
         if (!session) return { kind: 'anon' };
-        if (!services.sessions.alive(session)) return null;
-        return services.callerOf(services.accounts.byUid(session.uid));
+        const now = Date.now();
+        const generation = services.sessions.generation;
+        if (known && known.generation === generation && now - known.at < LIVE_RECHECK_MS && now <= session.expiresAt)
+          return known.caller;
+        const caller = services.sessions.alive(session)
+          ? services.callerOf(services.accounts.byUid(session.uid))
+          : null;
+        known = { caller, generation, at: now };
+        return caller;
       },
     });
   });

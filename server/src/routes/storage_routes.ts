@@ -122,30 +122,24 @@ export function storageRoutes(app: FastifyInstance, services: Services): void {
     routeOn(scope, services)(
       'upload',
       'signed-in',
-      async ({ req, reply, auth: { caller } }) => {
+      async ({ req, auth: { caller } }) => {
         const { segs, rule } = uploadRule(req);
         const body = req.body as IncomingMessage | undefined;
         if (!body || typeof body[Symbol.asyncIterator] !== 'function')
           throw badRequest('Upload needs an application/octet-stream body');
-        try {
-          const { meta, bytes } = await unframe(body);
-          const row = await objects.receive(
-            {
-              path: segs.join('/'),
-              contentType: meta.contentType,
-              customMetadata: meta.customMetadata,
-              account: caller.uid,
-              maxBytes: rule.maxBytes,
-              types: rule.types,
-            },
-            bytes,
-          );
-          return objects.metadata(row);
-        } catch (error) {
-          // Refused halfway: the rest of the body is not read, the connection ends with the answer.
-          if (!body.complete) reply.header('Connection', 'close');
-          throw error;
-        }
+        const { meta, bytes } = await unframe(body);
+        const row = await objects.receive(
+          {
+            path: segs.join('/'),
+            contentType: meta.contentType,
+            customMetadata: meta.customMetadata,
+            account: caller.uid,
+            maxBytes: rule.maxBytes,
+            types: rule.types,
+          },
+          bytes,
+        );
+        return objects.metadata(row);
       },
       { onRequest: beforeBody },
     );
