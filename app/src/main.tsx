@@ -9,15 +9,16 @@ import { appModels, rootModels, RootModels } from './app_models';
 import { appServices } from './app_services';
 import { loadAppConfig } from './core/init/config/app_config';
 import { installAppFont } from './core/init/fonts/app_font';
-import { appTranslations } from './core/init/lang/translations';
+import { appTranslations, loadTranslationTable, supportedLocales } from './core/init/lang/translations';
 import { AppThemeLight } from './core/init/theme/themes';
 import { ModelProvider, useModel } from './platform/models';
 import { appNavigator, connectBrowserHistory, NavigatorHost, useIsMounted } from './platform/navigation';
 import { registerServiceWorker } from './platform/service_worker/register';
 import { SnackBarHost } from './platform/snack_bar';
 import { installTranslations, useLocale } from './platform/translation';
+import { GuvenliOlmayanAdresSayfasi } from './views/pages/guvenli_olmayan_adres/guvenli_olmayan_adres_sayfasi';
 import { SplashScreen } from './views/pages/splash_screen/splash_ekrani';
-import { acquireDeviceLock } from './platform/sqlite/device_lock';
+import { acquireDeviceLock, deviceLockWhenFree } from './platform/sqlite/device_lock';
 import { OpenInAnotherTabPage } from './platform/sqlite/open_in_another_tab_page';
 
 /**
@@ -29,8 +30,17 @@ function initializeCloud(): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  const root = createRoot(document.getElementById('root')!);
   // 1. The page is the view toolkit here: only the shipped font needs declaring.
   installAppFont();
+  // Opened over plain http by a network address, the browser gives the page no device storage, no
+  // tab lock and no service worker: the app would sign in and then lose its work. One clear page instead.
+  if (!window.isSecureContext) {
+    root.render(
+      <GuvenliOlmayanAdresSayfasi tablolar={await Promise.all(supportedLocales.map(loadTranslationTable))} />,
+    );
+    return;
+  }
   // 2. The app's configuration.
   loadAppConfig();
   // 3. The translation layer, with the locale saved in an earlier run.
@@ -48,10 +58,11 @@ async function main(): Promise<void> {
   // are kept in core/init/notifications/notification_channel; a browser notification already
   // plays its sound and vibrates, as the channel asks.
 
-  // ── Device lock: a second tab must not open the device files; it shows "open in another tab" instead. ──
+  // ── Device lock: a second tab must not open the device files; it shows "open in another tab" instead,
+  // and starts by itself once that tab is gone. ──
   if (!(await acquireDeviceLock())) {
-    createRoot(document.getElementById('root')!).render(<OpenInAnotherTabPage />);
-    return;
+    root.render(<OpenInAnotherTabPage />);
+    await deviceLockWhenFree();
   }
 
   // ── The test bridge (browser-test builds only). ──
@@ -63,7 +74,7 @@ async function main(): Promise<void> {
   // 11. The view tree: translation layer above the theme model above `App`.
   rootModels.read(RootModels.themeNotifier);
   connectBrowserHistory(appNavigator);
-  createRoot(document.getElementById('root')!).render(
+  root.render(
     <ModelProvider registry={rootModels}>
       <App />
     </ModelProvider>,

@@ -23,6 +23,12 @@ export const ERROR_CODES = [
   'download-size-exceeded',
   'upload-too-large',
   'unsupported-content',
+  /** The account's documents or objects would pass its quota. */
+  'quota-exceeded',
+  /** A live query's result is past what one subscription may hold. */
+  'result-too-large',
+  /** A cap on what one account (or connection) may hold at once: live queries, sockets, uploads. */
+  'resource-exhausted',
   'network-request-failed',
   'internal',
 ] as const;

@@ -9,6 +9,7 @@ import type {
   ObjectMetadata,
   PublicUser,
   PushSubscriptionWire,
+  QueryAnswer,
   ServerSettings,
   UserAnswer,
   WireDoc,
@@ -81,10 +82,10 @@ export const routes = {
 
   // documents
   docGet: json<{ path: string }, { doc: WireDoc | null }>('POST', '/api/docs/get'),
-  docQuery: json<{ path: string; where?: WireFilter[]; orderBy?: WireOrder[] }, { docs: WireDoc[] }>(
-    'POST',
-    '/api/docs/query',
-  ),
+  docQuery: json<
+    { path: string; where?: WireFilter[]; orderBy?: WireOrder[]; limit?: number; cursor?: string },
+    QueryAnswer
+  >('POST', '/api/docs/query'),
   docSet: json<{ path: string; data: WireFields }, Empty>('POST', '/api/docs/set'),
   docUpdate: json<{ path: string; data: WireFields }, Empty>('POST', '/api/docs/update'),
   docAdd: json<{ path: string; data: WireFields }, { id: string }>('POST', '/api/docs/add'),
@@ -102,10 +103,7 @@ export const routes = {
   settings: json<NoInput, ServerSettings>('GET', '/api/settings'),
   pushKey: json<NoInput, { publicKey: string }>('GET', '/api/push/key'),
   pushSubscribe: json<{ subscription: PushSubscriptionWire }, { token: string }>('POST', '/api/push/subscribe'),
-  notifyThread: json<{ threadUid: string; title: string; body: string }, { sent: number }>(
-    'POST',
-    '/api/push/notify-thread',
-  ),
+  notifyThread: json<{ threadUid: string; messageId: string }, { sent: number }>('POST', '/api/push/notify-thread'),
   joinGroup: json<{ leaderEmail: string }, GroupJoin>('POST', '/api/groups/join'),
 } as const satisfies Record<string, Route>;
 

@@ -21,6 +21,12 @@ export interface WireOrder {
   direction: 'asc' | 'desc';
 }
 
+/** One page of a one-shot query; `cursor` asks for the next one, absent after the last page. */
+export interface QueryAnswer {
+  docs: WireDoc[];
+  cursor?: string;
+}
+
 /** What the client sees of an account. */
 export interface PublicUser {
   /** 28 letters and digits. */
@@ -29,6 +35,8 @@ export interface PublicUser {
   emailVerified: boolean;
   /** 'password' or 'google.com'. */
   providerId: string;
+  /** The account is the administrator (a verified account with the configured administrator address). */
+  admin: boolean;
 }
 
 export interface UserAnswer {

@@ -106,8 +106,9 @@ export function composedNames(page: Page) {
   return page.evaluate(() => window.__quellory!.composer.entries().map((entry) => entry.isim));
 }
 
-export async function addOptik(page: Page) {
-  await page.evaluate(() => window.__quellory!.composer.addOptik());
+/** Appends an optical sheet entry (with `picture`, base64, when given) to the test being composed. */
+export async function addOptik(page: Page, picture?: string) {
+  await page.evaluate((optik) => window.__quellory!.composer.addOptik(optik), picture);
 }
 
 export async function setAyniSoru(page: Page, value: boolean) {
@@ -119,4 +120,31 @@ export function gridIds(page: Page) {
   return page
     .getByTestId('soru-hucresi')
     .evaluateAll((cells) => cells.map((cell) => Number(cell.getAttribute('data-soru-id'))));
+}
+
+/** The topic sheet. */
+export const sheet = (page: Page) => page.getByTestId('konular-sheet');
+
+/** Opens the personal pool's sheet and the heading's tile (once per run: tiles stay open). */
+export async function openSheet(page: Page, heading?: string) {
+  await page.getByRole('button', { name: 'Kendi Soru Havuzum' }).click();
+  await expect(sheet(page)).toBeVisible();
+  if (heading) {
+    const tile = sheet(page).getByRole('button', { name: heading });
+    if ((await tile.getAttribute('aria-expanded')) !== 'true') await tile.click();
+  }
+}
+
+/** The sheet's row of a subheading. */
+export function row(page: Page, konu: string) {
+  return sheet(page)
+    .getByTestId('alt-konu')
+    .filter({ has: page.getByRole('button', { name: konu, exact: true }) });
+}
+
+/** Loads every question of a subheading into the grid from the personal pool's sheet. */
+export async function loadSubheading(page: Page, heading: string, konu: string) {
+  await openSheet(page, heading);
+  await row(page, konu).getByRole('button', { name: konu, exact: true }).click();
+  await expect(sheet(page)).toBeHidden();
 }

@@ -55,6 +55,11 @@ async function openMenuAction(page: Page, name: string): Promise<void> {
 test('the columns slider and the orientation buttons rebuild the preview', async ({ page, request }) => {
   await openComposer(page, request, 9);
   await expect.poll(() => columnsOnPage1(page)).toBe(2);
+  // Both sliders show their label and value before anyone touches them.
+  await expect(page.getByTestId('sutun-sayisi-etiketi')).toBeVisible();
+  await expect(page.getByTestId('sutun-sayisi-etiketi')).toHaveText('Sütun Sayısı: 2');
+  await expect(page.getByTestId('sorular-arasi-bosluk-etiketi')).toBeVisible();
+  await expect(page.getByTestId('sorular-arasi-bosluk-etiketi')).toHaveText('Sorular arası boşluk: 1');
   // Its accessible name carries the value: found by its place, not by the name.
   const thumb = page.getByTestId('sutun-sayisi').getByRole('slider');
   await expect(thumb).toHaveAccessibleName('Sütun Sayısı: 2');
@@ -62,6 +67,7 @@ test('the columns slider and the orientation buttons rebuild the preview', async
   await thumb.focus();
   await page.keyboard.press('ArrowRight');
   await expect(thumb).toHaveAttribute('aria-valuetext', 'Sütun Sayısı: 3');
+  await expect(page.getByTestId('sutun-sayisi-etiketi')).toHaveText('Sütun Sayısı: 3');
   // The label shows over the thumb while it has focus.
   await expect(page.getByTestId('sutun-sayisi').locator('.MuiSlider-valueLabelOpen')).toHaveText('Sütun Sayısı: 3');
   await expect.poll(() => columnsOnPage1(page)).toBe(3);

@@ -96,7 +96,10 @@ test('a second tab shows the "open in another tab" page and the first keeps work
 
   const second = await context.newPage();
   await second.goto('/');
-  await expect(second.getByText('Quellory is open in another tab')).toBeVisible();
+  await expect(second.getByText('Quellory başka bir sekmede açık')).toBeVisible();
+  await expect(
+    second.getByText('Öbür sekmeyi kapattığınızda Quellory bu sekmede açılır.', { exact: false }),
+  ).toBeVisible();
   expect(await second.evaluate(() => '__quellory' in window)).toBe(false);
 
   const more = await first.evaluate(async () => {
@@ -105,4 +108,21 @@ test('a second tab shows the "open in another tab" page and the first keeps work
     return (await q.sorular.read()).map((r) => r['id']);
   });
   expect(more).toEqual([1, 2, 3]);
+
+  // Once the first tab is closed, the second takes over by itself, with the device's data.
+  await first.close();
+  await expect(second.getByTestId('open-in-another-tab')).toHaveCount(0);
+  await expect(second.getByTestId('login-page')).toBeVisible();
+  expect(await second.evaluate(async () => (await window.__quellory!.sorular.read()).length)).toBe(3);
+});
+
+test('an English browser shows the "open in another tab" page in English', async ({ browser }) => {
+  const context = await browser.newContext({ locale: 'en-US' });
+  const first = await context.newPage();
+  await first.goto('/');
+  await first.getByTestId('login-page').waitFor();
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByText('Quellory is open in another tab')).toBeVisible();
+  await context.close();
 });

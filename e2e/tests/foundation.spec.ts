@@ -109,12 +109,13 @@ test.describe('start-up', () => {
     await expect(page.locator('[data-route="gate"]')).toBeVisible();
     await expect.poll(() => page.evaluate(() => window.__quellory!.ui.themeFrames)).toEqual(['light', 'dark']);
     await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(33, 33, 33)');
-    // Dialogs: black at 54 %, with no lighter elevation overlay; the title in light blue accent.
+    // Dialogs: black at 54 % over the dark page as one opaque colour (a dialog holds controls, nothing
+    // may show through), with no lighter elevation overlay; the title in light blue accent.
     await page.evaluate(() =>
       window.__quellory!.ui.mount('AlertDialogWidget', { title: 'Sil', checkInternet: false, action: 'ok' }),
     );
     const paper = page.locator('.MuiDialog-paper');
-    await expect(paper).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.54)');
+    await expect(paper).toHaveCSS('background-color', 'rgb(15, 15, 15)');
     await expect(paper).toHaveCSS('background-image', 'none');
     await expect(paper.getByRole('heading', { name: 'Sil' })).toHaveCSS('color', 'rgb(64, 196, 255)');
   });
@@ -138,6 +139,7 @@ test.describe('start-up', () => {
 test.describe('language at start', () => {
   for (const { locale, timezoneId, expected } of [
     { locale: 'tr-TR', timezoneId: 'Europe/Istanbul', expected: 'tr-TR' },
+    { locale: 'tr', timezoneId: 'Europe/Istanbul', expected: 'tr-TR' },
     { locale: 'tr-DE', timezoneId: 'Europe/Berlin', expected: 'en-US' },
     { locale: 'de-DE', timezoneId: 'Europe/Berlin', expected: 'en-US' },
     { locale: 'en-GB', timezoneId: 'Europe/London', expected: 'en-US' },

@@ -1,31 +1,20 @@
 import { expect, test, type Page } from '@playwright/test';
 import { compose, composedEntries, snackBar } from '../support/bridge';
-import { addOptik, composedNames, gridIds, openHome, rows, setAyniSoru, soru } from '../support/home';
+import {
+  addOptik,
+  composedNames,
+  gridIds,
+  loadSubheading,
+  openHome,
+  openSheet,
+  row,
+  rows,
+  setAyniSoru,
+  sheet,
+  soru,
+} from '../support/home';
 
-const sheet = (page: Page) => page.getByTestId('konular-sheet');
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
-
-/** Opens the personal pool's sheet and the heading's tile (once per run: tiles stay open). */
-async function openSheet(page: Page, heading?: string) {
-  await page.getByRole('button', { name: 'Kendi Soru Havuzum' }).click();
-  await expect(sheet(page)).toBeVisible();
-  if (heading) {
-    const tile = sheet(page).getByRole('button', { name: heading });
-    if ((await tile.getAttribute('aria-expanded')) !== 'true') await tile.click();
-  }
-}
-
-function row(page: Page, konu: string) {
-  return sheet(page)
-    .getByTestId('alt-konu')
-    .filter({ has: page.getByRole('button', { name: konu, exact: true }) });
-}
-
-async function loadSubheading(page: Page, heading: string, konu: string) {
-  await openSheet(page, heading);
-  await row(page, konu).getByRole('button', { name: konu, exact: true }).click();
-  await expect(sheet(page)).toBeHidden();
-}
 
 test('home: tabs switch only by tapping; pool buttons and bottom bar only on the first tab; back stays; empty catalogues', async ({
   page,
@@ -97,7 +86,10 @@ test('the composer keeps its chosen format across tab switches, builds nothing w
   });
   const format = (name: string) => page.getByRole('button', { name, exact: true });
   await tab(page, 'Önizleme').click();
-  await expect(page.getByTestId('bos-liste-ipucu')).toBeVisible();
+  // The hint names the buttons that add questions, where they are.
+  await expect(page.getByTestId('bos-liste-ipucu')).toHaveText(
+    'Soru Seçim sekmesindeki Kendi Soru Havuzum veya Zümre Soru Havuzu düğmesiyle havuzdan soru ekleyiniz',
+  );
   await format('Sınav Formatı').click();
   // Escape pressed before the dialog is up would close nothing.
   await expect(page.getByRole('dialog')).toBeVisible();

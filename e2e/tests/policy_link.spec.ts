@@ -31,3 +31,14 @@ test('the policy button opens the configured document and reports nothing', asyn
   await page.waitForTimeout(500);
   await expect(snackBar(page)).toHaveCount(0);
 });
+
+test('without a configured policy link the login page offers no policy button', async ({ page }) => {
+  const settings = page.waitForResponse((response) => response.url().endsWith('/api/settings'));
+  await page.goto('/');
+  await settings;
+  const login = page.getByTestId('login-page');
+  await expect(login.getByRole('button', { name: 'Giriş', exact: true })).toBeVisible();
+  await expect(
+    login.getByRole('button', { name: 'Uygulama Kullanıcı Sözleşmesi ve Gizlilik Politikası için tıklayınız' }),
+  ).toHaveCount(0);
+});

@@ -104,6 +104,32 @@ test('the grid preview zooms with ctrl+wheel and a pinch around the focus, clamp
   expect(pinched.y).toBeCloseTo(0.5, 1);
 });
 
+test('on a phone the grid preview fits a picture wider than the screen whole, then zooms from there', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openHome(page, request, {
+    sorular: [soru('Fizik', 'Kuvvet', 1, { genislik: 800, yukseklik: 400, soruBayt: jpegBase64('#c05030', 800, 400) })],
+    konuBasliklari: { Fizik: ['Kuvvet'] },
+  });
+  const cell = await openGrid(page);
+  await cell.getByRole('button', { name: 'önizleme', exact: true }).click();
+  const area = page.getByTestId('soru-onizleme');
+  const image = area.getByRole('img');
+  await expect(image).toBeVisible();
+  // Whole inside the dialog (both edges in view, nothing to scroll), at the picture's own shape.
+  const shown = await box(image);
+  const inside = await box(area);
+  expect(shown.x).toBeGreaterThanOrEqual(inside.x);
+  expect(shown.x + shown.width).toBeLessThanOrEqual(inside.x + inside.width + 0.5);
+  expect(shown.width / shown.height).toBeCloseTo(2, 1);
+  expect(await area.evaluate((element) => element.scrollWidth - element.clientWidth)).toBeLessThanOrEqual(1);
+  // Zoom starts from the fitted size.
+  await ctrlWheel(page, { x: shown.x + shown.width / 2, y: shown.y + shown.height / 2 }, -100);
+  await expect.poll(async () => (await box(image)).width).toBeCloseTo(shown.width * Math.exp(0.1), 0);
+});
+
 test('the composer preview zooms with ctrl+wheel around the pointer and clamps at 3', async ({ page, request }) => {
   await openHome(page, request, {
     sorular: [soru('Fizik', 'Kuvvet', 1, { genislik: 300, yukseklik: 200, soruBayt: jpegBase64('#5080c0', 300, 200) })],

@@ -1,5 +1,6 @@
 import type { PublicUser } from '@quellory/contract';
-import type { Db } from './db.js';
+import { statementsOf, type Db, type Statements } from './db.js';
+import { canonicalEmail } from './emails.js';
 import { ApiError } from './errors.js';
 import { newUid, randomToken, sha256 } from './ids.js';
 import { hashPassword } from './passwords.js';
@@ -15,16 +16,9 @@ export interface Account {
 
 const MIN_PASSWORD = 6;
 const MAX_PASSWORD = 4096;
-const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-/** Addresses are kept trimmed and in lower case, so one mailbox has one account. */
-export function normalizeEmail(raw: unknown): string {
-  if (typeof raw !== 'string') throw new ApiError(400, 'invalid-email', 'The e-mail address is badly formatted');
-  const email = raw.trim().toLowerCase();
-  if (email.length > 254 || !EMAIL_RE.test(email))
-    throw new ApiError(400, 'invalid-email', 'The e-mail address is badly formatted');
-  return email;
-}
+/** Addresses are kept in one canonical form, so one mailbox has one account. */
+export const normalizeEmail = canonicalEmail;
 
 export function checkPassword(raw: unknown): string {
   if (typeof raw !== 'string') throw new ApiError(400, 'invalid-argument', 'Password must be text');
@@ -34,24 +28,29 @@ export function checkPassword(raw: unknown): string {
   return raw;
 }
 
-export function publicUser(account: Account): PublicUser {
+export function publicUser(account: Account, admin: boolean): PublicUser {
   return {
     uid: account.uid,
     email: account.email,
     emailVerified: account.verified === 1,
     providerId: account.password_hash === null && account.google_sub ? 'google.com' : 'password',
+    admin,
   };
 }
 
 export class Accounts {
-  constructor(private readonly db: Db) {}
+  private readonly sql: Statements;
+
+  constructor(private readonly db: Db) {
+    this.sql = statementsOf(db);
+  }
 
   byEmail(email: string): Account | undefined {
-    return this.db.prepare('SELECT * FROM accounts WHERE email = ?').get(email) as Account | undefined;
+    return this.sql('SELECT * FROM accounts WHERE email = ?').get(email) as Account | undefined;
   }
 
   byUid(uid: string): Account | undefined {
-    return this.db.prepare('SELECT * FROM accounts WHERE uid = ?').get(uid) as Account | undefined;
+    return this.sql('SELECT * FROM accounts WHERE uid = ?').get(uid) as Account | undefined;
   }
 
   async create(email: string, password: string, verified = false): Promise<Account> {
@@ -78,20 +77,18 @@ export class Accounts {
   }
 
   private insert(account: Account): void {
-    this.db
-      .prepare(
-        'INSERT INTO accounts (uid, email, password_hash, verified, google_sub, created_at) VALUES (@uid, @email, @password_hash, @verified, @google_sub, @created_at)',
-      )
-      .run(account);
+    this.sql(
+      'INSERT INTO accounts (uid, email, password_hash, verified, google_sub, created_at) VALUES (@uid, @email, @password_hash, @verified, @google_sub, @created_at)',
+    ).run(account);
   }
 
   markVerified(uid: string): void {
-    this.db.prepare('UPDATE accounts SET verified = 1 WHERE uid = ?').run(uid);
+    this.sql('UPDATE accounts SET verified = 1 WHERE uid = ?').run(uid);
   }
 
   async setPassword(uid: string, password: string): Promise<void> {
     const hash = await hashPassword(password);
-    this.db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(hash, uid);
+    this.sql('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(hash, uid);
   }
 
   /**
@@ -105,14 +102,16 @@ export class Accounts {
   }
 
   private findOrCreateGoogle(sub: string, email: string): Account {
-    const bySub = this.db.prepare('SELECT * FROM accounts WHERE google_sub = ?').get(sub) as Account | undefined;
+    const bySub = this.sql('SELECT * FROM accounts WHERE google_sub = ?').get(sub) as Account | undefined;
     if (bySub) return bySub;
     const existing = this.byEmail(email);
     if (existing) {
       const keepPassword = existing.verified === 1 ? existing.password_hash : null;
-      this.db
-        .prepare('UPDATE accounts SET google_sub = ?, verified = 1, password_hash = ? WHERE uid = ?')
-        .run(sub, keepPassword, existing.uid);
+      this.sql('UPDATE accounts SET google_sub = ?, verified = 1, password_hash = ? WHERE uid = ?').run(
+        sub,
+        keepPassword,
+        existing.uid,
+      );
       return this.byUid(existing.uid)!;
     }
     const account: Account = {
@@ -130,32 +129,51 @@ export class Accounts {
   /** A one-time code for a mail link; only its hash is stored. */
   newActionCode(uid: string, kind: 'verify' | 'reset', ttlMs: number): string {
     const code = randomToken();
-    this.db.prepare('DELETE FROM action_codes WHERE expires_at < ?').run(Date.now());
-    this.db
-      .prepare('INSERT INTO action_codes (code_hash, uid, kind, expires_at) VALUES (?, ?, ?, ?)')
-      .run(sha256(code), uid, kind, Date.now() + ttlMs);
+    const now = Date.now();
+    this.sql('DELETE FROM action_codes WHERE expires_at < ?').run(now);
+    this.sql('INSERT INTO action_codes (code_hash, uid, kind, expires_at, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      sha256(code),
+      uid,
+      kind,
+      now + ttlMs,
+      now,
+    );
     return code;
+  }
+
+  /** When the account's newest live code of this kind was made (its mail sent), or null when it has none. */
+  lastActionCodeAt(uid: string, kind: 'verify' | 'reset'): number | null {
+    const row = this.sql(
+      'SELECT MAX(created_at) AS at FROM action_codes WHERE uid = ? AND kind = ? AND expires_at >= ?',
+    ).get(uid, kind, Date.now()) as { at: number | null };
+    return row.at;
   }
 
   /** The account of a valid code, which is used up; null for an unknown, used or expired code. */
   takeActionCode(code: string, kind: 'verify' | 'reset'): string | null {
-    const row = this.db
-      .prepare('DELETE FROM action_codes WHERE code_hash = ? AND kind = ? RETURNING uid, expires_at')
-      .get(sha256(code), kind) as { uid: string; expires_at: number } | undefined;
+    const row = this.sql('DELETE FROM action_codes WHERE code_hash = ? AND kind = ? RETURNING uid, expires_at').get(
+      sha256(code),
+      kind,
+    ) as { uid: string; expires_at: number } | undefined;
     if (!row || row.expires_at < Date.now()) return null;
     return row.uid;
   }
 
   /** Ends every outstanding code of one kind for an account (a password set ends the other reset links). */
   dropActionCodes(uid: string, kind: 'verify' | 'reset'): void {
-    this.db.prepare('DELETE FROM action_codes WHERE uid = ? AND kind = ?').run(uid, kind);
+    this.sql('DELETE FROM action_codes WHERE uid = ? AND kind = ?').run(uid, kind);
+  }
+
+  dropActionCode(code: string): void {
+    this.sql('DELETE FROM action_codes WHERE code_hash = ?').run(sha256(code));
   }
 
   /** Looks at a code without using it (the reset page shows its form only for a live code). */
   peekActionCode(code: string, kind: 'verify' | 'reset'): boolean {
-    const row = this.db
-      .prepare('SELECT expires_at FROM action_codes WHERE code_hash = ? AND kind = ?')
-      .get(sha256(code), kind) as { expires_at: number } | undefined;
+    const row = this.sql('SELECT expires_at FROM action_codes WHERE code_hash = ? AND kind = ?').get(
+      sha256(code),
+      kind,
+    ) as { expires_at: number } | undefined;
     return !!row && row.expires_at >= Date.now();
   }
 }

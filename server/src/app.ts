@@ -10,7 +10,9 @@ import fastifyWebsocket from '@fastify/websocket';
 import type { Config } from './config.js';
 import { errorAnswer } from './errors.js';
 import { installGuards, isApiPath } from './http_context.js';
-import { trackRoutes } from './route.js';
+import { SMALL_BODY_BYTES, trackRoutes } from './route.js';
+import { capConnectionsPerAddress, enforceBodyRate } from './connection_guards.js';
+import { installPageHeaders } from './page_headers.js';
 import { authRoutes } from './routes/auth_routes.js';
 import { docRoutes } from './routes/doc_routes.js';
 import { miscRoutes } from './routes/misc_routes.js';
@@ -32,8 +34,13 @@ export async function buildApp(
   const services = new Services(config, options);
   const fastifyOptions = {
     logger: false,
-    bodyLimit: 2 * 1024 * 1024,
+    // Routes that read larger bodies say so; anything else is refused before it is read.
+    bodyLimit: SMALL_BODY_BYTES,
     trustProxy: false,
+    // Idle time, not total time: a long upload keeps its connection for as long as it keeps sending.
+    connectionTimeout: config.idleTimeoutMs,
+    keepAliveTimeout: Math.min(config.idleTimeoutMs, 10_000),
+    requestTimeout: 0,
     // A malformed address (a broken %-escape) gets our error shape, not Fastify's own.
     frameworkErrors: (err: Error, _req: unknown, reply: unknown) =>
       (reply as FastifyReply).code(400).send(errorAnswer('invalid-argument', err.message)),
@@ -45,6 +52,9 @@ export async function buildApp(
         https: { cert: fs.readFileSync(config.tls.certFile), key: fs.readFileSync(config.tls.keyFile) },
       })
     : Fastify(fastifyOptions)) as unknown as FastifyInstance;
+  capConnectionsPerAddress(app.server, config.connectionsPerAddress);
+  enforceBodyRate(app, config);
+  installPageHeaders(app, config);
   await app.register(fastifyCookie);
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
   app.addContentTypeParser(
@@ -54,7 +64,7 @@ export async function buildApp(
       done(null, Object.fromEntries(new URLSearchParams(String(payload))));
     },
   );
-  installGuards(app);
+  installGuards(app, services);
   trackRoutes(app);
   authRoutes(app, services);
   docRoutes(app, services);

@@ -9,9 +9,11 @@ import readline from 'node:readline';
 import { Accounts, checkPassword } from './accounts.js';
 import { loadConfig } from './config.js';
 import { openDb, type Db } from './db.js';
-import { Documents } from './documents.js';
+import type { Cursor, StoredDoc } from './documents.js';
+import { FolderObjects } from './folder_objects.js';
 import { newDocId } from './ids.js';
-import { detectKind, Objects, parseObjectPath } from './objects.js';
+import { detectKind, parseObjectPath } from './objects.js';
+import { SqliteDocuments } from './sqlite_documents.js';
 import { Sessions } from './sessions.js';
 
 const USAGE = `usage: cli.ts create-admin | seed-consts <file.json> [--replace] | seed-pictures <folder> [--replace]`;
@@ -53,6 +55,17 @@ interface Video {
   videoId: string;
 }
 
+function allDocs(docs: SqliteDocuments, collection: string): StoredDoc[] {
+  const out: StoredDoc[] = [];
+  let after: Cursor | null = null;
+  do {
+    const page = docs.query(collection, [], [], { limit: 1000, maxBytes: Number.POSITIVE_INFINITY, after });
+    out.push(...page.docs);
+    after = page.next;
+  } while (after);
+  return out;
+}
+
 export function seedConsts(db: Db, raw: unknown, replace: boolean): number {
   if (!Array.isArray(raw))
     throw new Error('The file must hold a JSON list of {videoTitle, videoSubTitle, videoId[, id]}');
@@ -70,9 +83,9 @@ export function seedConsts(db: Db, raw: unknown, replace: boolean): number {
       throw new Error(`Entry ${i + 1}: bad id`);
     return { id: o.id, videoTitle: o.videoTitle, videoSubTitle: o.videoSubTitle, videoId: o.videoId };
   });
-  const docs = new Documents(db);
+  const docs = new SqliteDocuments(db);
   db.transaction(() => {
-    if (replace) for (const d of docs.list('consts')) docs.delete(`consts/${d.id}`);
+    if (replace) for (const d of allDocs(docs, 'consts')) docs.delete(`consts/${d.id}`);
     for (const v of videos) {
       docs.set(
         `consts/${v.id ?? newDocId()}`,
@@ -88,7 +101,7 @@ export function seedConsts(db: Db, raw: unknown, replace: boolean): number {
 }
 
 export function seedPictures(db: Db, dataDir: string, folder: string, replace: boolean): string[] {
-  const objects = new Objects(db, dataDir);
+  const objects = new FolderObjects(db, dataDir);
   const files = fs
     .readdirSync(folder, { withFileTypes: true })
     .filter((e) => e.isFile())

@@ -1,8 +1,12 @@
 // Settings come from the environment, with defaults that run the embedded service
 // on this machine without any other service to install.
 
+import { X509Certificate } from 'node:crypto';
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { canonicalEmail } from './emails.js';
+import type { LiveLimits } from './live.js';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -47,6 +51,22 @@ export interface Config {
   /** Certificate and key files (PEM): served over https. Browsers keep device storage and the
    * service worker to secure pages, so an address other than localhost needs this. */
   tls: { certFile: string; keyFile: string } | null;
+  /** Host names the server answers to (lower case, IPv6 in brackets): a request naming another host
+   * in its Host or Origin header is refused on the API. */
+  hosts: string[];
+  /** A connection with nothing sent either way for this long is closed (WebSockets excepted). */
+  idleTimeoutMs: number;
+  /** A request body must keep coming at this many bytes per second, measured over `bodyRateWindowMs`. */
+  minBodyBytesPerSecond: number;
+  bodyRateWindowMs: number;
+  /** Open connections one network address may hold (a school behind one address shares it). */
+  connectionsPerAddress: number;
+  /** Bytes of documents and of objects one account may keep. */
+  docQuotaBytes: number;
+  objectQuotaBytes: number;
+  /** Uploads one account may have running at once. */
+  uploadsPerAccount: number;
+  live: LiveLimits;
 }
 
 const DEFAULT_PUSH_HOSTS = [
@@ -71,6 +91,8 @@ function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number
   return n;
 }
 
+const MiB = 1024 * 1024;
+
 function list(env: NodeJS.ProcessEnv, name: string, fallback: string[]): string[] {
   const raw = env[name];
   if (raw === undefined || raw.trim() === '') return fallback;
@@ -80,18 +102,72 @@ function list(env: NodeJS.ProcessEnv, name: string, fallback: string[]): string[
     .filter(Boolean);
 }
 
+/** The loopback names, which always reach this machine itself. */
+const LOCAL_HOSTS = ['localhost', '127.0.0.1', '[::1]'];
+
+/** The host name part of `host[:port]` as the URL parser writes it (lower case, IPv6 in brackets), or null. */
+export function hostNameOf(host: string): string | null {
+  // Nothing but a name or address and a port: no user part, path or query to change what is parsed.
+  if (!/^[A-Za-z0-9.\-_:[\]]+$/.test(host)) return null;
+  try {
+    return new URL(`http://${host}`).hostname || null;
+  } catch {
+    return null;
+  }
+}
+
+/** The DNS names and IP addresses a certificate is made out to. */
+function certificateNames(certFile: string): string[] {
+  let alt: string;
+  try {
+    alt = new X509Certificate(fs.readFileSync(certFile)).subjectAltName ?? '';
+  } catch {
+    // Unreadable here means unreadable at start-up too, which stops the server with the file's own error.
+    return [];
+  }
+  return alt
+    .split(',')
+    .map((entry) => entry.trim())
+    .map((entry) => /^(?:DNS:|IP Address:)(.+)$/.exec(entry)?.[1] ?? '')
+    .map((name) => (name.includes(':') ? `[${name}]` : name))
+    .filter((name) => name !== '');
+}
+
+function hostList(names: string[]): string[] {
+  const out = new Set<string>();
+  for (const name of names) {
+    const host = hostNameOf(name);
+    if (host === null) throw new Error(`QUELLORY_HOSTS: ${JSON.stringify(name)} is not a host name`);
+    out.add(host);
+  }
+  return [...out];
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const smtpHost = text(env, 'QUELLORY_SMTP_HOST', '');
   const publicUrl = text(env, 'QUELLORY_PUBLIC_URL', '') || null;
   const factor = Number(text(env, 'QUELLORY_RATE_LIMIT_FACTOR', '1'));
   if (!Number.isFinite(factor) || factor <= 0) throw new Error('QUELLORY_RATE_LIMIT_FACTOR must be a positive number');
-  // Account addresses are kept in lower case, so the administrator's is compared the same way.
-  const adminEmail = text(env, 'QUELLORY_ADMIN_EMAIL', 'admin@quellory.local').toLowerCase();
+  // Account addresses are kept in their canonical form, so the administrator's is compared in it too.
+  const adminRaw = text(env, 'QUELLORY_ADMIN_EMAIL', 'admin@quellory.local');
+  let adminEmail: string;
+  try {
+    adminEmail = canonicalEmail(adminRaw);
+  } catch {
+    throw new Error(`QUELLORY_ADMIN_EMAIL must be a bare e-mail address, got ${JSON.stringify(adminRaw)}`);
+  }
   const certFile = text(env, 'QUELLORY_TLS_CERT', '');
   const keyFile = text(env, 'QUELLORY_TLS_KEY', '');
   if (Boolean(certFile) !== Boolean(keyFile))
     throw new Error('QUELLORY_TLS_CERT and QUELLORY_TLS_KEY go together: set both or neither');
   const tls = certFile ? { certFile: path.resolve(certFile), keyFile: path.resolve(keyFile) } : null;
+  const publicHost = publicUrl ? [new URL(publicUrl).host] : [];
+  const hosts = hostList([
+    ...LOCAL_HOSTS,
+    ...publicHost,
+    ...(tls ? certificateNames(tls.certFile) : []),
+    ...list(env, 'QUELLORY_HOSTS', []),
+  ]);
   return {
     port: int(env, 'QUELLORY_PORT', 8080, 0, 65535),
     host: text(env, 'QUELLORY_HOST', '0.0.0.0'),
@@ -125,5 +201,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       text(env, 'QUELLORY_SECURE_COOKIES', tls || publicUrl?.startsWith('https:') ? 'true' : 'false') === 'true',
     printMailLinks: true,
     tls,
+    hosts,
+    idleTimeoutMs: int(env, 'QUELLORY_IDLE_TIMEOUT_MS', 30_000, 100, 3_600_000),
+    minBodyBytesPerSecond: int(env, 'QUELLORY_MIN_BODY_RATE', 1024, 1, 1e9),
+    bodyRateWindowMs: int(env, 'QUELLORY_BODY_RATE_WINDOW_MS', 10_000, 100, 3_600_000),
+    connectionsPerAddress: int(env, 'QUELLORY_CONNECTIONS_PER_ADDRESS', 500, 1, 1e6),
+    docQuotaBytes: int(env, 'QUELLORY_DOC_QUOTA_BYTES', 64 * MiB, 1024, 2 ** 50),
+    objectQuotaBytes: int(env, 'QUELLORY_OBJECT_QUOTA_BYTES', 2048 * MiB, 1024, 2 ** 50),
+    uploadsPerAccount: int(env, 'QUELLORY_UPLOADS_PER_ACCOUNT', 8, 1, 1000),
+    live: {
+      subscriptionsPerAccount: int(env, 'QUELLORY_LIVE_QUERIES_PER_ACCOUNT', 100, 1, 1e6),
+      socketsPerAccount: int(env, 'QUELLORY_LIVE_SOCKETS_PER_ACCOUNT', 20, 1, 1e6),
+      heldBytesPerAccount: int(env, 'QUELLORY_LIVE_HELD_BYTES_PER_ACCOUNT', 64 * MiB, 1024, 2 ** 40),
+      maxResultDocs: int(env, 'QUELLORY_LIVE_MAX_DOCS', 10_000, 1, 1e7),
+      maxResultBytes: int(env, 'QUELLORY_LIVE_MAX_BYTES', 16 * MiB, 1024, 2 ** 40),
+    },
   };
 }

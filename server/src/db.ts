@@ -55,6 +55,58 @@ CREATE TABLE IF NOT EXISTS push_subscriptions (
 CREATE INDEX IF NOT EXISTS push_uid ON push_subscriptions(uid);
 `;
 
+/** Triggers that keep `usage.<column>` the sum of `size` over the rows of `table` of each account. */
+function usageTriggers(table: string, column: string): string {
+  const add = (row: string) =>
+    `INSERT INTO usage (account, ${column}) SELECT ${row}.account, ${row}.size WHERE ${row}.account IS NOT NULL
+       ON CONFLICT(account) DO UPDATE SET ${column} = ${column} + excluded.${column};`;
+  const remove = (row: string) =>
+    `UPDATE usage SET ${column} = ${column} - ${row}.size WHERE account = ${row}.account;`;
+  return `
+   CREATE TRIGGER ${table}_usage_insert AFTER INSERT ON ${table} BEGIN ${add('NEW')} END;
+   CREATE TRIGGER ${table}_usage_delete AFTER DELETE ON ${table} BEGIN ${remove('OLD')} END;
+   CREATE TRIGGER ${table}_usage_update AFTER UPDATE OF size, account ON ${table} BEGIN ${remove('OLD')} ${add('NEW')} END;`;
+}
+
+/**
+ * Changes to the schema above, in order, each applied once: `user_version` counts those a
+ * database has. New and older databases alike start from the schema above.
+ */
+const MIGRATIONS: string[] = [
+  // When a mail link was made: a sign-in resends the verification mail only after a while.
+  'ALTER TABLE action_codes ADD COLUMN created_at INTEGER NOT NULL DEFAULT 0',
+  // Bytes and owning account of each document and object, and each account's totals (kept by
+  // triggers, so every writer keeps them right), for the per-account quotas. Existing rows under a
+  // teacher's folder count for that teacher; the operator's (consts, pictures) for nobody.
+  `ALTER TABLE docs ADD COLUMN size INTEGER NOT NULL DEFAULT 0;
+   ALTER TABLE docs ADD COLUMN account TEXT;
+   UPDATE docs SET size = length(CAST(data AS BLOB)),
+     account = CASE WHEN path LIKE 'users/%' THEN substr(path, 7, instr(substr(path, 7) || '/', '/') - 1) END;
+   ALTER TABLE objects ADD COLUMN account TEXT;
+   UPDATE objects SET account = CASE WHEN path LIKE 'Users%/%' OR path LIKE 'Zumre/%'
+     THEN substr(path, instr(path, '/') + 1, instr(substr(path, instr(path, '/') + 1) || '/', '/') - 1) END;
+   CREATE TABLE usage (
+     account TEXT PRIMARY KEY,
+     doc_bytes INTEGER NOT NULL DEFAULT 0,
+     object_bytes INTEGER NOT NULL DEFAULT 0
+   );
+   INSERT INTO usage (account, doc_bytes)
+     SELECT account, SUM(size) FROM docs WHERE account IS NOT NULL GROUP BY account;
+   INSERT INTO usage (account, object_bytes)
+     SELECT account, SUM(size) FROM objects WHERE account IS NOT NULL GROUP BY account
+     ON CONFLICT(account) DO UPDATE SET object_bytes = excluded.object_bytes;
+   ${usageTriggers('docs', 'doc_bytes')}
+   ${usageTriggers('objects', 'object_bytes')}`,
+];
+
+function migrate(db: Db): void {
+  db.transaction(() => {
+    const done = db.pragma('user_version', { simple: true }) as number;
+    for (let i = done; i < MIGRATIONS.length; i++) db.exec(MIGRATIONS[i]!);
+    db.pragma(`user_version = ${MIGRATIONS.length}`);
+  }).immediate();
+}
+
 export function openDb(dataDir: string): Db {
   // Password hashes, sessions and the users' files live here: the service's own user only.
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
@@ -65,5 +117,21 @@ export function openDb(dataDir: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  migrate(db);
   return db;
+}
+
+export type Statements = (sql: string) => Database.Statement;
+
+/** Prepares each statement once: a request's few statements are then only bound and run. */
+export function statementsOf(db: Db): Statements {
+  const prepared = new Map<string, Database.Statement>();
+  return (sql) => {
+    let statement = prepared.get(sql);
+    if (!statement) {
+      statement = db.prepare(sql);
+      prepared.set(sql, statement);
+    }
+    return statement;
+  };
 }

@@ -1,19 +1,9 @@
-// The document store: collections and documents by path in one SQLite table.
-// Every call is one synchronous statement sequence, so a read-modify-write of one
-// document cannot interleave with another request.
+// The documents store as routes, rules and the live-query hub see it: collections and
+// documents by path, equality filters and orderings, pages with a cursor. One implementation
+// today (`SqliteDocuments`); another back end implements this same interface.
 
-import type { Db } from './db.js';
-import { ApiError, badRequest } from './errors.js';
-import {
-  applyWrite,
-  checkValue,
-  compareValues,
-  docBytes,
-  MAX_DOC_BYTES,
-  type Fields,
-  type Value,
-  type WriteField,
-} from './values.js';
+import { badRequest } from './errors.js';
+import { checkValue, compareValues, type Fields, type Value, type WriteField } from './values.js';
 
 export interface StoredDoc {
   id: string;
@@ -35,8 +25,52 @@ export interface DocChange {
   parent: string;
 }
 
+/** Where a page ended: the ordering values and the id of its last document. */
+export interface Cursor {
+  values: Value[];
+  id: string;
+}
+
+export interface PageLimits {
+  /** At most this many documents. */
+  limit: number;
+  /** Stop before the page's documents pass this many bytes (a page holds at least one). */
+  maxBytes: number;
+  /** Start after this position. */
+  after?: Cursor | null;
+}
+
+export interface QueryPage {
+  docs: StoredDoc[];
+  /** Where the next page starts; null when this page holds the last match. */
+  next: Cursor | null;
+}
+
+export interface DocumentStore {
+  get(path: string): Fields | null;
+  /** Whether a document is stored, without reading its data. */
+  exists(path: string): boolean;
+  /** When the document was created (milliseconds), null when there is none. */
+  createdAt(path: string): number | null;
+  /** One page of the documents of `collection` that pass `filters`, in the order of `orders`. */
+  query(collection: string, filters: Filter[], orders: Order[], limits: PageLimits): QueryPage;
+  /** Creates or replaces; array unions start from an empty list. A new document counts for `account`'s quota. */
+  set(path: string, write: Map<string, WriteField>, account?: string | null): void;
+  /** Merges named fields into an existing document (not-found otherwise). */
+  update(path: string, write: Map<string, WriteField>): void;
+  delete(path: string): void;
+  /** Deletes a document and everything in its subcollections. */
+  deleteTree(path: string): void;
+  /** Bytes of the documents that count for `account`. */
+  bytesOf(account: string): number;
+  /** Called after every change, with the paths changed. */
+  onChange(listener: (changes: DocChange[]) => void): void;
+}
+
 const MAX_SEGMENT_BYTES = 1500;
 const MAX_PATH_BYTES = 6144;
+export const MAX_FILTERS = 10;
+export const MAX_ORDERS = 5;
 
 /** Splits and checks a document or collection path; `kind` says which the path must be. */
 export function parseDocPath(raw: unknown, kind: 'doc' | 'collection'): string[] {
@@ -60,7 +94,7 @@ export function parseDocPath(raw: unknown, kind: 'doc' | 'collection'): string[]
 
 export function parseFilters(raw: unknown): Filter[] {
   if (raw === undefined) return [];
-  if (!Array.isArray(raw) || raw.length > 10) throw badRequest('Bad filters');
+  if (!Array.isArray(raw) || raw.length > MAX_FILTERS) throw badRequest('Bad filters');
   return raw.map((f: unknown) => {
     const o = f as { field?: unknown; value?: unknown } | null;
     if (!o || typeof o.field !== 'string' || o.field === '') throw badRequest('Bad filter');
@@ -70,13 +104,43 @@ export function parseFilters(raw: unknown): Filter[] {
 
 export function parseOrders(raw: unknown): Order[] {
   if (raw === undefined) return [];
-  if (!Array.isArray(raw) || raw.length > 5) throw badRequest('Bad ordering');
+  if (!Array.isArray(raw) || raw.length > MAX_ORDERS) throw badRequest('Bad ordering');
   return raw.map((f: unknown) => {
     const o = f as { field?: unknown; direction?: unknown } | null;
     if (!o || typeof o.field !== 'string' || o.field === '') throw badRequest('Bad ordering');
     if (o.direction !== undefined && o.direction !== 'asc' && o.direction !== 'desc') throw badRequest('Bad direction');
     return { field: o.field, direction: (o.direction ?? 'asc') as 'asc' | 'desc' };
   });
+}
+
+/**
+ * Document ids in code point order (the order of their UTF-8 bytes, which is how the store's
+ * index keeps them); JavaScript's `<` would put U+E000..U+FFFF after characters beyond U+FFFF.
+ */
+export function compareIds(a: string, b: string): number {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    let x = a.charCodeAt(i);
+    let y = b.charCodeAt(i);
+    if (x === y) continue;
+    if (x >= 0xd800 && x <= 0xdfff) x += 0x10000;
+    if (y >= 0xd800 && y <= 0xdfff) y += 0x10000;
+    return x - y;
+  }
+  return a.length - b.length;
+}
+
+/** The order of a query: its fields in turn, then the id (in the direction of the last field, ascending without one). */
+export function queryOrder(orders: Order[]): (a: StoredDoc, b: StoredDoc) => number {
+  const lastDir = orders.length > 0 ? orders[orders.length - 1]!.direction : 'asc';
+  return (a, b) => {
+    for (const o of orders) {
+      const c = compareValues(a.data[o.field]!, b.data[o.field]!);
+      if (c !== 0) return o.direction === 'asc' ? c : -c;
+    }
+    const c = compareIds(a.id, b.id);
+    return lastDir === 'asc' ? c : -c;
+  };
 }
 
 /** Equality filters, then order-by fields (documents lacking one are left out), ties and default by id. */
@@ -86,99 +150,30 @@ export function runQuery(docs: StoredDoc[], filters: Filter[], orders: Order[]):
     filters.every((f) => Object.hasOwn(d.data, f.field) && compareValues(d.data[f.field]!, f.value) === 0),
   );
   out = out.filter((d) => orders.every((o) => Object.hasOwn(d.data, o.field)));
-  const lastDir = orders.length > 0 ? orders[orders.length - 1]!.direction : 'asc';
-  out.sort((a, b) => {
-    for (const o of orders) {
-      const c = compareValues(a.data[o.field]!, b.data[o.field]!);
-      if (c !== 0) return o.direction === 'asc' ? c : -c;
-    }
-    const c = a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
-    return lastDir === 'asc' ? c : -c;
-  });
-  return out;
+  return out.sort(queryOrder(orders));
 }
 
-function changeOf(path: string): DocChange {
-  return { path, parent: path.slice(0, path.lastIndexOf('/')) };
+/** The cursor after `doc` in a query ordered by `orders`. */
+export function cursorAfter(doc: StoredDoc, orders: Order[]): Cursor {
+  return { values: orders.map((o) => doc.data[o.field]!), id: doc.id };
 }
 
-export class Documents {
-  private readonly listeners: Array<(changes: DocChange[]) => void> = [];
+/** A cursor as the client carries it: opaque text. */
+export function encodeCursor(cursor: Cursor): string {
+  return Buffer.from(JSON.stringify([cursor.values, cursor.id])).toString('base64url');
+}
 
-  constructor(private readonly db: Db) {}
-
-  onChange(listener: (changes: DocChange[]) => void): void {
-    this.listeners.push(listener);
+export function decodeCursor(raw: unknown, orders: Order[]): Cursor {
+  const bad = () => badRequest('Bad cursor');
+  if (typeof raw !== 'string' || raw.length > 16384) throw bad();
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(Buffer.from(raw, 'base64url').toString('utf8'));
+  } catch {
+    throw bad();
   }
-
-  private emit(changes: DocChange[]): void {
-    if (changes.length === 0) return;
-    for (const l of this.listeners) l(changes);
-  }
-
-  get(path: string): Fields | null {
-    const row = this.db.prepare('SELECT data FROM docs WHERE path = ?').get(path) as { data: string } | undefined;
-    return row ? (JSON.parse(row.data) as Fields) : null;
-  }
-
-  /** Whether a document is stored, without reading its data. */
-  exists(path: string): boolean {
-    return this.db.prepare('SELECT 1 FROM docs WHERE path = ?').get(path) !== undefined;
-  }
-
-  list(collection: string): StoredDoc[] {
-    const rows = this.db.prepare('SELECT id, data FROM docs WHERE parent = ? ORDER BY id').all(collection) as Array<{
-      id: string;
-      data: string;
-    }>;
-    return rows.map((r) => ({ id: r.id, data: JSON.parse(r.data) as Fields }));
-  }
-
-  query(collection: string, filters: Filter[], orders: Order[]): StoredDoc[] {
-    return runQuery(this.list(collection), filters, orders);
-  }
-
-  private write(path: string, data: Fields, existed: boolean): void {
-    if (docBytes(data) > MAX_DOC_BYTES) throw badRequest('Document is larger than 1 MiB');
-    const change = changeOf(path);
-    const now = Date.now();
-    if (existed) {
-      this.db.prepare('UPDATE docs SET data = ?, updated_at = ? WHERE path = ?').run(JSON.stringify(data), now, path);
-    } else {
-      this.db
-        .prepare('INSERT INTO docs (path, parent, id, data, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(path, change.parent, path.slice(change.parent.length + 1), JSON.stringify(data), now, now);
-    }
-    this.emit([change]);
-  }
-
-  /** Creates or replaces; array unions start from an empty list. */
-  set(path: string, write: Map<string, WriteField>): void {
-    this.write(path, applyWrite({}, write), this.exists(path));
-  }
-
-  /** Merges named fields into an existing document. */
-  update(path: string, write: Map<string, WriteField>): void {
-    const current = this.get(path);
-    if (current === null) throw new ApiError(404, 'not-found', `No document to update: ${path}`);
-    this.write(path, applyWrite(current, write), true);
-  }
-
-  delete(path: string): void {
-    const r = this.db.prepare('DELETE FROM docs WHERE path = ?').run(path);
-    if (r.changes > 0) this.emit([changeOf(path)]);
-  }
-
-  /** Deletes a document and everything in its subcollections. */
-  deleteTree(path: string): void {
-    // '0' is the character after '/', so the range is exactly the paths below `path/`.
-    const below = this.db
-      .prepare('SELECT path, parent FROM docs WHERE path > ? AND path < ?')
-      .all(`${path}/`, `${path}0`) as DocChange[];
-    this.db.prepare('DELETE FROM docs WHERE path > ? AND path < ?').run(`${path}/`, `${path}0`);
-    const self = this.db.prepare('DELETE FROM docs WHERE path = ?').run(path);
-    const changes = [...below];
-    if (self.changes > 0) changes.push(changeOf(path));
-    this.emit(changes);
-  }
+  if (!Array.isArray(parsed) || parsed.length !== 2) throw bad();
+  const [values, id] = parsed as [unknown, unknown];
+  if (!Array.isArray(values) || values.length !== orders.length || typeof id !== 'string' || id === '') throw bad();
+  return { values: values.map((v) => checkValue(v)), id };
 }

@@ -1,5 +1,6 @@
 import { createRemoteJWKSet, jwtVerify, type JWTVerifyGetKey } from 'jose';
 import type { Config } from './config.js';
+import { canonicalEmail } from './emails.js';
 import { ApiError } from './errors.js';
 
 export interface GoogleIdentity {
@@ -27,7 +28,7 @@ export async function verifyGoogleIdToken(config: Config, idToken: unknown): Pro
     if (typeof payload.sub !== 'string' || typeof payload.email !== 'string' || payload.email_verified !== true) {
       throw new ApiError(401, 'invalid-credential', 'The Google account has no verified e-mail');
     }
-    return { sub: payload.sub, email: payload.email.trim().toLowerCase() };
+    return { sub: payload.sub, email: canonicalEmail(payload.email) };
   } catch (e) {
     if (e instanceof ApiError) throw e;
     throw new ApiError(401, 'invalid-credential', 'The Google ID token was refused');

@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { API_PREFIX, routes, WRITE_HEADER, WRITE_HEADER_VALUE } from '@quellory/contract';
 import type { Account } from './accounts.js';
+import { hostNameOf } from './config.js';
 import { ApiError, errorAnswer } from './errors.js';
 import type { Caller } from './rules.js';
 import { SESSION_COOKIE, SESSION_TTL_MS, type Session } from './sessions.js';
@@ -51,12 +52,19 @@ export function clearSessionCookie(services: Services, reply: FastifyReply): voi
   });
 }
 
-/** Same origin as the request's host, or no Origin header at all (not a browser request). */
-export function originAllowed(req: FastifyRequest): boolean {
+/**
+ * The request names one of the server's own hosts, and comes from the same origin or from no
+ * browser page at all (no Origin header). A page of another site, or of a name that merely
+ * resolves to this machine (DNS rebinding), does not pass.
+ */
+export function originAllowed(req: FastifyRequest, hosts: ReadonlySet<string>): boolean {
+  const host = req.headers.host;
+  const name = host === undefined ? null : hostNameOf(host);
+  if (name === null || !hosts.has(name)) return false;
   const origin = req.headers.origin;
   if (origin === undefined) return true;
   try {
-    return new URL(origin).host === req.headers.host;
+    return new URL(origin).host === host!.toLowerCase();
   } catch {
     return false;
   }
@@ -77,13 +85,16 @@ export function isApiPath(path: string): boolean {
   return path === API_PREFIX || path.startsWith(`${API_PREFIX}/`);
 }
 
-export function installGuards(app: FastifyInstance): void {
+export function installGuards(app: FastifyInstance, services: Services): void {
   const writeHeader = WRITE_HEADER.toLowerCase();
+  const hosts = services.hosts;
   app.addHook('onRequest', async (req) => {
     // Judged by the route the request reached: "/%61pi/docs/set" is routed to "/api/docs/set" too.
     const pathOnly = (req.routeOptions.url ?? req.url).split('?')[0]!;
     if (!pathOnly.startsWith(`${API_PREFIX}/`)) return;
-    if (!originAllowed(req)) throw new ApiError(403, 'permission-denied', 'Cross-origin request refused');
+    if (!originAllowed(req, hosts)) throw new ApiError(403, 'permission-denied', 'Cross-origin request refused');
+    // Answered before any body is read.
+    if (req.is404) throw new ApiError(404, 'not-found', 'No such API');
     const safe = req.method === 'GET' || req.method === 'HEAD' || req.method === 'OPTIONS';
     if (!safe && !FORM_POSTS.has(pathOnly) && req.headers[writeHeader] !== WRITE_HEADER_VALUE) {
       throw new ApiError(403, 'permission-denied', `Missing ${WRITE_HEADER} header`);
@@ -91,6 +102,8 @@ export function installGuards(app: FastifyInstance): void {
   });
 
   app.setErrorHandler((err: unknown, req, reply) => {
+    // Refused before its body was read: the connection ends with the answer instead of reading the rest.
+    if (!req.raw.complete) reply.header('Connection', 'close');
     if (err instanceof ApiError) return reply.code(err.status).send(err.answer);
     const failure = err as { statusCode?: number; code?: string; message?: string };
     if (typeof failure.statusCode === 'number' && failure.statusCode >= 400 && failure.statusCode < 500) {

@@ -1,13 +1,9 @@
-// The object store. Logical paths are data in SQLite; the bytes live under random ids
-// in <data>/objects, so no path from a request ever becomes a file name. A new object
-// is written and synced under its new id before the row points at it; the replaced
-// file is removed only after the row has changed.
+// The object store as routes and rules see it: objects by logical path with their metadata,
+// bytes streamed in and out. One implementation today (`FolderObjects`: rows in SQLite, bytes
+// in the data folder); another back end implements this same interface.
 
-import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
+import type { Readable } from 'node:stream';
 import type { ObjectListing, ObjectMetadata } from '@quellory/contract';
-import type { Db } from './db.js';
 import { ApiError, badRequest } from './errors.js';
 import type { StoredKind } from './rules.js';
 
@@ -21,8 +17,50 @@ export interface ObjectRow {
   content_type: string | null;
   stored_type: StoredKind;
   custom_metadata: string;
+  /** The account whose quota the object counts for (its uploader); null for the operator's. */
+  account: string | null;
   created_at: number;
   updated_at: number;
+}
+
+export interface IncomingObject {
+  path: string;
+  contentType: string | null;
+  customMetadata: Record<string, string>;
+  /** The uploader, whose quota the object counts for. */
+  account: string;
+  /** The folder's own limit and the kinds it takes. */
+  maxBytes: number;
+  types: StoredKind[];
+}
+
+export interface ObjectStore {
+  get(objectPath: string): ObjectRow | undefined;
+  metadata(row: ObjectRow): ObjectMetadata;
+  /**
+   * Stores an object from its bytes as they arrive: kept aside, checked against the folder's
+   * limit, its kinds and the account's quota while they come, and put in place once complete.
+   */
+  receive(object: IncomingObject, bytes: AsyncIterable<Buffer>): Promise<ObjectRow>;
+  /** Stores bytes already in memory (the operator's commands). */
+  put(
+    objectPath: string,
+    bytes: Buffer,
+    kind: StoredKind,
+    contentType: string | null,
+    customMetadata: Record<string, string>,
+  ): ObjectRow;
+  /** The object's bytes, or null when they are gone while its row remains. */
+  open(row: ObjectRow): Readable | null;
+  hasBytes(row: ObjectRow): boolean;
+  delete(objectPath: string): boolean;
+  /** Removes the rows of `prefix` and every object below it, inside the caller's transaction; returns what `removeBytes` must remove after it. */
+  removeTreeRows(prefix: string): string[];
+  removeBytes(fileIds: string[]): void;
+  /** The folders and objects directly under `prefix` (root when ""), at most `max` per page. */
+  list(prefix: string, max: number, pageToken?: string): ObjectListing;
+  /** Bytes of the objects that count for `account`. */
+  bytesOf(account: string): number;
 }
 
 /** Checks an object path; "" (the root) only where `allowRoot`. */
@@ -37,6 +75,9 @@ export function parseObjectPath(raw: unknown, allowRoot = false): string[] {
   }
   return segs;
 }
+
+/** Enough leading bytes to tell every stored kind. */
+export const KIND_BYTES = 8;
 
 export function detectKind(bytes: Buffer): StoredKind | null {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg';
@@ -60,159 +101,14 @@ export function checkCustomMetadata(raw: unknown): Record<string, string> {
   return out;
 }
 
-export class Objects {
-  readonly folder: string;
-
-  constructor(
-    private readonly db: Db,
-    dataDir: string,
-  ) {
-    this.folder = path.join(dataDir, 'objects');
-    fs.mkdirSync(this.folder, { recursive: true, mode: 0o700 });
-  }
-
-  private fileOf(fileId: string): string {
-    return path.join(this.folder, fileId.slice(0, 2), fileId);
-  }
-
-  get(objectPath: string): ObjectRow | undefined {
-    return this.db.prepare('SELECT * FROM objects WHERE path = ?').get(objectPath) as ObjectRow | undefined;
-  }
-
-  metadata(row: ObjectRow): ObjectMetadata {
-    return {
-      name: row.path.slice(row.path.lastIndexOf('/') + 1),
-      fullPath: row.path,
-      size: row.size,
-      contentType: row.content_type,
-      customMetadata: JSON.parse(row.custom_metadata) as Record<string, string>,
-      timeCreated: new Date(row.created_at).toISOString(),
-      updated: new Date(row.updated_at).toISOString(),
-    };
-  }
-
-  put(
-    objectPath: string,
-    bytes: Buffer,
-    kind: StoredKind,
-    contentType: string | null,
-    customMetadata: Record<string, string>,
-  ): ObjectRow {
-    const fileId = crypto.randomBytes(16).toString('hex');
-    const file = this.fileOf(fileId);
-    fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
-    const fd = fs.openSync(file, 'wx', 0o600);
-    try {
-      fs.writeSync(fd, bytes);
-      fs.fsyncSync(fd);
-    } finally {
-      fs.closeSync(fd);
-    }
-    // The file's name must be as durable as its bytes before the row points at it.
-    const dir = fs.openSync(path.dirname(file), 'r');
-    try {
-      fs.fsyncSync(dir);
-    } finally {
-      fs.closeSync(dir);
-    }
-    const now = Date.now();
-    const previous = this.get(objectPath);
-    try {
-      this.db
-        .prepare(
-          `INSERT INTO objects (path, file_id, size, content_type, stored_type, custom_metadata, created_at, updated_at)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-        ON CONFLICT(path) DO UPDATE SET file_id = excluded.file_id, size = excluded.size, content_type = excluded.content_type,
-          stored_type = excluded.stored_type, custom_metadata = excluded.custom_metadata, updated_at = excluded.updated_at`,
-        )
-        .run(objectPath, fileId, bytes.length, contentType, kind, JSON.stringify(customMetadata), now, now);
-    } catch (error) {
-      fs.rmSync(file, { force: true });
-      throw error;
-    }
-    if (previous) fs.rmSync(this.fileOf(previous.file_id), { force: true });
-    return this.get(objectPath)!;
-  }
-
-  /**
-   * The object's bytes as a stream, or null when its file is gone while its row remains
-   * (disk trouble, a manual clean-up). The file is opened here, before any header is sent,
-   * so a re-upload that unlinks it meanwhile still serves the bytes this row named.
-   */
-  open(row: ObjectRow): fs.ReadStream | null {
-    let fd: number;
-    try {
-      fd = fs.openSync(this.fileOf(row.file_id), 'r');
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
-      throw error;
-    }
-    return fs.createReadStream('', { fd });
-  }
-
-  hasFile(row: ObjectRow): boolean {
-    return fs.existsSync(this.fileOf(row.file_id));
-  }
-
-  delete(objectPath: string): boolean {
-    const row = this.db.prepare('DELETE FROM objects WHERE path = ? RETURNING file_id').get(objectPath) as
-      { file_id: string } | undefined;
-    if (!row) return false;
-    fs.rmSync(this.fileOf(row.file_id), { force: true });
-    return true;
-  }
-
-  /** Removes the rows of every object below `prefix/`; the caller unlinks the returned files after its transaction. */
-  removeTreeRows(prefix: string): string[] {
-    const rows = this.db
-      .prepare('DELETE FROM objects WHERE path > ? AND path < ? RETURNING file_id')
-      .all(`${prefix}/`, `${prefix}0`) as Array<{ file_id: string }>;
-    return rows.map((row) => row.file_id);
-  }
-
-  unlinkFiles(fileIds: string[]): void {
-    for (const id of fileIds) fs.rmSync(this.fileOf(id), { force: true });
-  }
-
-  /**
-   * The folders and objects directly under `prefix` (root when ""), in name order,
-   * at most `max` entries per page; `pageToken` continues after the last entry.
-   */
-  list(prefix: string, max: number, pageToken?: string): ObjectListing {
-    const base = prefix === '' ? '' : `${prefix}/`;
-    const after = pageToken ? Buffer.from(pageToken, 'base64url').toString('utf8') : '';
-    const rows = (
-      prefix === ''
-        ? this.db.prepare('SELECT path FROM objects ORDER BY path').all()
-        : this.db.prepare('SELECT path FROM objects WHERE path > ? AND path < ? ORDER BY path').all(base, `${prefix}0`)
-    ) as Array<{ path: string }>;
-    const entries: Array<{ full: string; folder: boolean }> = [];
-    let lastFolder = '';
-    for (const { path: objectPath } of rows) {
-      const rest = objectPath.slice(base.length);
-      const slash = rest.indexOf('/');
-      if (slash < 0) entries.push({ full: objectPath, folder: false });
-      else {
-        const folder = base + rest.slice(0, slash);
-        if (folder !== lastFolder) {
-          entries.push({ full: folder, folder: true });
-          lastFolder = folder;
-        }
-      }
-    }
-    entries.sort((left, right) => (left.full < right.full ? -1 : left.full > right.full ? 1 : 0));
-    const start = after ? entries.findIndex((entry) => entry.full > after) : 0;
-    const page = start < 0 ? [] : entries.slice(start, start + max);
-    const out: ObjectListing = {
-      prefixes: page.filter((entry) => entry.folder).map((entry) => entry.full),
-      items: page.filter((entry) => !entry.folder).map((entry) => entry.full),
-    };
-    if (start >= 0 && start + max < entries.length)
-      out.nextPageToken = Buffer.from(page[page.length - 1]!.full).toString('base64url');
-    return out;
-  }
-}
-
 export function tooLarge(max: number): ApiError {
   return new ApiError(413, 'upload-too-large', `Objects here may be at most ${max} bytes`);
+}
+
+export function unsupportedContent(types: StoredKind[]): ApiError {
+  return new ApiError(
+    415,
+    'unsupported-content',
+    `Only ${types.map((type) => type.toUpperCase()).join(', ')} can be stored here`,
+  );
 }

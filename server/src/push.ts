@@ -26,6 +26,16 @@ export interface PushMessage {
 /** What a tapped notification opens: the chat (or the administrator's inbox). */
 export const CLICK_ACTION = 'QUELLORY_OPEN_CHAT';
 
+export const APP_NAME = 'Quellory';
+/** The sender's name in a push about a message is cut to this many characters. */
+const MAX_SENDER_NAME = 80;
+
+/** The push about a new message: the app's name, and the sender's name (as stored with the message) and the notice. */
+export function threadPush(senderName: unknown): { title: string; body: string } {
+  const name = typeof senderName === 'string' ? [...senderName].slice(0, MAX_SENDER_NAME).join('') : 'misafir';
+  return { title: APP_NAME, body: `${name} yeni bir mesaj gönderdi` };
+}
+
 export function loadVapidKeys(config: Config): VapidKeys {
   if (config.vapidPublicKey && config.vapidPrivateKey)
     return { publicKey: config.vapidPublicKey, privateKey: config.vapidPrivateKey };

@@ -54,10 +54,14 @@ export type RouteHandler<N extends RouteName, A extends Access> = Routes[N]['kin
   : (context: RouteContext<N, A>) => Promise<HttpAnswer<N>>;
 
 export interface RouteOptions {
+  /** Largest JSON body the route reads; `SMALL_BODY_BYTES` unless given. Larger ones are refused unread. */
   bodyLimit?: number;
   /** Runs after the access check, still before the body is read. */
-  onRequest?: (req: FastifyRequest) => Promise<void>;
+  onRequest?: (req: FastifyRequest, reply: FastifyReply) => Promise<void>;
 }
+
+/** What a route's fields need when they are a few texts: sign-in, settings, push, groups. */
+export const SMALL_BODY_BYTES = 16 * 1024;
 
 export interface RegisteredRoute {
   method: string;
@@ -144,7 +148,8 @@ export function routeOn(app: FastifyInstance, services: Services): RouteRegistra
       url: spec.path,
       config,
       onRequest,
-      ...(options.bodyLimit === undefined ? {} : { bodyLimit: options.bodyLimit }),
+      // An upload's body is a stream its handler reads and limits itself.
+      ...(spec.kind === 'upload' ? {} : { bodyLimit: options.bodyLimit ?? SMALL_BODY_BYTES }),
       handler: (req, reply) =>
         onHttp({
           req,

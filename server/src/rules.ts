@@ -16,7 +16,10 @@
 //   FCMImages/**                     signed in        admin            admin            nobody
 //   uygulama_kullanimi_resimler/**   signed in        signed in        nobody (operator CLI)
 //
-// * the administrator sees other users' documents without `tokens`.
+// ** is one or more segments for an object (nothing is stored at a folder's own path) and zero
+// or more for a listing (a teacher lists the own folder itself).
+// * the administrator sees other users' documents without `tokens`, and cannot filter or order
+//   `users` by them either.
 // § `senderid` must be the writer's own id.
 // flags: the administrator may change only `yenimi` and `gelistiricidenmesajgeldimi` of another user.
 // On `users/{uid}` `ogretmenemail` is always the account's verified address, and
@@ -26,7 +29,7 @@
 // `zumreBaskaniId` = leader and whose address is in the leader's `zumreOgretmenleriListesi`.
 // The group pool download copies the leader's solution pictures, so members read those too.
 
-import type { Documents } from './documents.js';
+import type { DocumentStore, Filter, Order } from './documents.js';
 import { badRequest, denied, unauthenticated } from './errors.js';
 import type { Fields, WriteField } from './values.js';
 
@@ -114,13 +117,13 @@ const OBJECT_RULES: ObjectRule[] = [
 /** Fields the administrator may set on another user's document. */
 const ADMIN_FLAG_FIELDS = new Set(['yenimi', 'gelistiricidenmesajgeldimi']);
 
-/** Matches `segs` against a pattern; `**` (last only) matches zero or more segments. */
-function match(pattern: string, segs: string[]): Record<string, string> | null {
+/** Matches `segs` against a pattern; `**` (last only) matches zero or more segments, or one or more where `below`. */
+function match(pattern: string, segs: string[], below = false): Record<string, string> | null {
   const parts = pattern.split('/');
   const params: Record<string, string> = {};
   for (let i = 0; i < parts.length; i++) {
     const p = parts[i]!;
-    if (p === '**') return params;
+    if (p === '**') return below && segs.length <= i ? null : params;
     const s = segs[i];
     if (s === undefined) return null;
     if (p.startsWith('{')) params[p.slice(1, -1)] = s;
@@ -137,16 +140,16 @@ function findDocRule(segs: string[]): { rule: DocRule; owner: string | undefined
   return null;
 }
 
-function findObjectRule(segs: string[]): { rule: ObjectRule; owner: string | undefined } | null {
+function findObjectRule(segs: string[], folder: boolean): { rule: ObjectRule; owner: string | undefined } | null {
   for (const rule of OBJECT_RULES) {
-    const params = match(rule.pattern, segs);
+    const params = match(rule.pattern, segs, !folder);
     if (params) return { rule, owner: params.owner };
   }
   return null;
 }
 
 export class Rules {
-  constructor(private readonly docs: Documents) {}
+  constructor(private readonly docs: DocumentStore) {}
 
   /** Verified member of the group led by `leader` (the leader included). */
   inGroup(caller: Caller, leader: string): boolean {
@@ -224,6 +227,32 @@ export class Rules {
     }
   }
 
+  /** Fields of the documents of collection `segs` that `caller` does not see, so may not filter or order by either. */
+  hiddenFields(caller: Caller, segs: string[]): string[] {
+    return segs.length === 1 && segs[0] === 'users' ? ['tokens'] : [];
+  }
+
+  /** Throws unless the query names only fields `caller` sees. */
+  checkQueryFields(caller: Caller, segs: string[], filters: Filter[], orders: Order[]): void {
+    const hidden = this.hiddenFields(caller, segs);
+    if ([...filters, ...orders].some((part) => hidden.includes(part.field))) throw denied();
+  }
+
+  /** Whose quota a new document counts for: a teacher's folder is the teacher's, anything else its writer's. */
+  documentAccount(segs: string[], writer: string): string {
+    return segs[0] === 'users' && segs[1] !== undefined ? segs[1] : writer;
+  }
+
+  /**
+   * What part of a readable document or collection `caller` sees: callers with the same key see
+   * the same data, so a live result can be shared between them.
+   */
+  viewKey(caller: Caller, segs: string[]): string {
+    if (segs[0] !== 'users' || caller.kind !== 'user') return '';
+    if (segs.length === 1) return `as:${caller.uid}`;
+    return segs.length === 2 && caller.uid !== segs[1] ? 'others' : '';
+  }
+
   /** What `caller` may see of a document it is allowed to read. */
   view(caller: Caller, segs: string[], data: Fields): Fields {
     if (segs.length === 2 && segs[0] === 'users' && caller.kind === 'user' && caller.uid !== segs[1]) {
@@ -235,7 +264,7 @@ export class Rules {
 
   /** The object rule for `segs` if `caller` may do `op`; throws otherwise. */
   checkObject(caller: Caller, op: ObjectOp, segs: string[]): ObjectRule {
-    const found = findObjectRule(segs);
+    const found = findObjectRule(segs, op === 'list');
     if (found && this.allows(found.rule.can[op], caller, found.owner)) return found.rule;
     throw caller.kind === 'anon' ? unauthenticated() : denied();
   }

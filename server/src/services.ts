@@ -2,10 +2,13 @@ import type { Agent } from 'node:https';
 import { Accounts, type Account } from './accounts.js';
 import type { Config } from './config.js';
 import { openDb, type Db } from './db.js';
-import { Documents } from './documents.js';
-import { LiveHub } from './live.js';
+import type { DocumentStore } from './documents.js';
+import { FolderObjects } from './folder_objects.js';
+import type { LiveQueries } from './live.js';
+import { LiveHub } from './live_hub.js';
 import { createMailer, type Mailer } from './mail.js';
-import { Objects } from './objects.js';
+import type { ObjectStore } from './objects.js';
+import { SqliteDocuments } from './sqlite_documents.js';
 import { loadVapidKeys, Push } from './push.js';
 import { RateLimiter } from './rate_limit.js';
 import { Rules, type Caller } from './rules.js';
@@ -22,14 +25,16 @@ export class Services {
   readonly db: Db;
   readonly accounts: Accounts;
   readonly sessions: Sessions;
-  readonly docs: Documents;
+  readonly docs: DocumentStore;
   readonly rules: Rules;
-  readonly objects: Objects;
-  readonly live: LiveHub;
+  readonly objects: ObjectStore;
+  readonly live: LiveQueries;
   readonly push: Push;
   readonly mailer: Mailer;
   readonly limiter: RateLimiter;
   readonly log: (line: string) => void;
+  /** The server's own host names (see `Config.hosts`). */
+  readonly hosts: ReadonlySet<string>;
   /** Address for links in mails; set once the server listens. */
   baseUrl = '';
 
@@ -38,13 +43,18 @@ export class Services {
     options: ServiceOptions = {},
   ) {
     this.log = options.log ?? ((line) => console.log(line));
+    this.hosts = new Set(config.hosts);
     this.db = openDb(config.dataDir);
     this.accounts = new Accounts(this.db);
     this.sessions = new Sessions(this.db);
-    this.docs = new Documents(this.db);
+    this.docs = new SqliteDocuments(this.db, config.docQuotaBytes);
     this.rules = new Rules(this.docs);
-    this.objects = new Objects(this.db, config.dataDir);
-    this.live = new LiveHub(this.docs, this.rules);
+    const objects = new FolderObjects(this.db, config.dataDir, config.objectQuotaBytes);
+    const swept = objects.sweep();
+    // On stderr: standard output carries only the start line and the mail links.
+    if (swept.length > 0) console.error(`Removed ${swept.length} object file(s) that no object names`);
+    this.objects = objects;
+    this.live = new LiveHub(this.docs, this.rules, config.live);
     this.push = new Push(this.db, config, loadVapidKeys(config), options.pushAgent);
     this.mailer = createMailer(config, this.log);
     this.limiter = new RateLimiter(config.rateLimitFactor);
@@ -70,7 +80,7 @@ export class Services {
     return a && a.verified === 1 ? a.email : null;
   }
 
-  /** Removes an account with its thread, its user document and its three object folders, in one transaction. */
+  /** Removes an account with its thread, its user document and its three object folders (each with anything stored at its own path), in one transaction. */
   deleteAccount(uid: string): void {
     const files = this.db.transaction(() => {
       this.docs.deleteTree(`users/${uid}`);
@@ -80,7 +90,9 @@ export class Services {
       this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
       return ids;
     })();
-    this.objects.unlinkFiles(files);
+    // Its sessions went with the account.
+    this.sessions.endedElsewhere();
+    this.objects.removeBytes(files);
   }
 
   close(): void {

@@ -11,6 +11,8 @@ export type Fields = { [key: string]: Value };
 export type WriteField = { value: Value } | { union: Value[] };
 
 export const MAX_DOC_BYTES = 1024 * 1024;
+/** Elements one array union may name; more are refused before any is looked at. */
+export const MAX_UNION_ELEMENTS = 50_000;
 const MAX_DEPTH = 20;
 const MAX_FIELD_NAME = 1500;
 
@@ -75,7 +77,14 @@ export function checkWriteData(raw: unknown): Map<string, WriteField> {
     if (typeof v === 'object' && v !== null && !Array.isArray(v) && Object.keys(v).length === 1 && '$arrayUnion' in v) {
       const elements = (v as { $arrayUnion: unknown }).$arrayUnion;
       if (!Array.isArray(elements)) throw badRequest('arrayUnion needs a list');
-      out.set(k, { union: elements.map((e) => checkValue(e, 1)) });
+      if (elements.length > MAX_UNION_ELEMENTS)
+        throw badRequest(`arrayUnion of ${elements.length} elements; at most ${MAX_UNION_ELEMENTS} are allowed`);
+      const union = elements.map((e) => checkValue(e, 1));
+      // What the union adds can never fit in a document when the elements alone do not.
+      let bytes = 2;
+      for (const e of union) bytes += canonical(e).length + 1;
+      if (bytes > MAX_DOC_BYTES) throw badRequest('arrayUnion larger than a document may be');
+      out.set(k, { union });
     } else {
       out.set(k, { value: checkValue(v, 1) });
     }
@@ -93,10 +102,27 @@ export function applyWrite(base: Fields, write: Map<string, WriteField>): Fields
     }
     const current = out[k];
     const list: Value[] = Array.isArray(current) ? [...current] : [];
-    for (const e of f.union) if (!list.some((x) => compareValues(x, e) === 0)) list.push(e);
+    const present = new Set(list.map(canonical));
+    for (const e of f.union) {
+      const key = canonical(e);
+      if (present.has(key)) continue;
+      present.add(key);
+      list.push(e);
+    }
     out[k] = list;
   }
   return out;
+}
+
+/**
+ * One text per value such that two values have the same text exactly when `compareValues`
+ * finds them equal: JSON with the keys of every map sorted (-0 is written as 0, as it compares).
+ */
+export function canonical(v: Value): string {
+  if (v === null || typeof v !== 'object') return JSON.stringify(v);
+  if (Array.isArray(v)) return `[${v.map(canonical).join(',')}]`;
+  const keys = Object.keys(v).sort();
+  return `{${keys.map((key) => `${JSON.stringify(key)}:${canonical(v[key]!)}`).join(',')}}`;
 }
 
 export function docBytes(fields: Fields): number {

@@ -190,6 +190,46 @@ describe('account flows', () => {
     expect([a.status, a.body.user?.uid]).toEqual([200, 'OtherProcessUid']);
   });
 
+  it('tells the administrator apart in the sign-in and session answers', async () => {
+    const admin = await verifiedUser(server, 'ADMIN@test.local');
+    const teacher = await verifiedUser(server, 'not-admin@example.com');
+    const flags = async (c: Client) => {
+      const session = await c.get<{ user: { admin: boolean } }>('/api/auth/session');
+      return session.body.user.admin;
+    };
+    expect([await flags(admin), await flags(teacher)]).toEqual([true, false]);
+    const again = await new Client(server.base).post<{ user: { admin: boolean } }>('/api/auth/signin', {
+      email: 'admin@test.local',
+      password: 'secret123',
+    });
+    expect(again.body.user.admin).toBe(true);
+  });
+
+  it('sends a fresh verification link to an unverified owner at sign-in, at most every 10 minutes', async () => {
+    const c = new Client(server.base);
+    const email = 'late-verifier@example.com';
+    await c.post('/api/auth/signup', { email, password: 'secret1' });
+    const signIn = async (password: string) => code(await c.post('/api/auth/signin', { email, password }));
+    expect(mails(server, email)).toHaveLength(1);
+    // The sign-up mail counts: nothing new within 10 minutes, and a wrong password sends nothing.
+    expect([await signIn('secret1'), await signIn('wrong!!')]).toEqual(['email-not-verified', 'wrong-password']);
+    expect(mails(server, email)).toHaveLength(1);
+    const d = db();
+    d.prepare('UPDATE action_codes SET created_at = created_at - 11 * 60 * 1000').run();
+    d.close();
+    expect(await signIn('secret1')).toBe('email-not-verified');
+    expect(await signIn('secret1')).toBe('email-not-verified');
+    expect(mails(server, email)).toHaveLength(2);
+    // An expired link is replaced at once.
+    const e = db();
+    e.prepare('UPDATE action_codes SET expires_at = 0').run();
+    e.close();
+    expect(await signIn('secret1')).toBe('email-not-verified');
+    expect(mails(server, email)).toHaveLength(3);
+    expect((await fetch(lastLink(server, email))).status).toBe(200);
+    expect((await c.post('/api/auth/signin', { email, password: 'secret1' })).status).toBe(200);
+  });
+
   it('verifies through the mailed one-time link and only then gives a session', async () => {
     const c = new Client(server.base);
     const up = await c.post<{ user: { uid: string; emailVerified: boolean } }>('/api/auth/signup', {
@@ -322,6 +362,19 @@ describe('account flows', () => {
     ).toBe('user-not-found');
   });
 
+  it("deletes with the account what an earlier version stored at its folders' own paths", async () => {
+    const u = await verifiedUser(server, 'old-leaver@example.com', 'leave11');
+    for (const root of ['UsersPdf', 'UsersSorular', 'UsersSoruCozumler'])
+      server.services.objects.put(`${root}/${u.uid}`, JPEG, 'jpeg', null, {});
+    server.services.objects.put(`UsersSorular/${u.uid}x/1`, JPEG, 'jpeg', null, {});
+    expect((await u.request('DELETE', '/api/auth/account')).status).toBe(200);
+    const d = db();
+    const left = d.prepare('SELECT path FROM objects WHERE path LIKE ?').all(`%${u.uid}%`);
+    d.close();
+    // Another account's folder that merely starts with the same letters stays.
+    expect(left).toEqual([{ path: `UsersSorular/${u.uid}x/1` }]);
+  });
+
   it('signs out, and refuses writes without our header or from another origin', async () => {
     const u = await verifiedUser(server, 'guard@example.com');
     const noHeader = await u.request(
@@ -406,5 +459,92 @@ describe('rate limits', () => {
       expect(signins.at(-1)).toBe('too-many-requests');
       expect(signins.slice(0, 10).every((s) => s === 'user-not-found')).toBe(true);
     });
+  });
+});
+
+describe('sign-in limits', () => {
+  it('refuses one network address after 10 failures while the owner elsewhere still signs in', async () => {
+    await withServer({ QUELLORY_RATE_LIMIT_FACTOR: '1' }, async (strict) => {
+      await strict.services.accounts.create('owner@example.com', 'right-pass', true);
+      const guesser = new Client(strict.base, '127.0.0.2');
+      const guesses: Array<string | null> = [];
+      for (let i = 0; i < 11; i++)
+        guesses.push(
+          code(await guesser.post('/api/auth/signin', { email: 'owner@example.com', password: `guess${i}` })),
+        );
+      expect(guesses).toEqual([...Array<string>(10).fill('wrong-password'), 'too-many-requests']);
+      // The right password from the guesser's address is refused too; from the owner's it is not.
+      expect(code(await guesser.post('/api/auth/signin', { email: 'owner@example.com', password: 'right-pass' }))).toBe(
+        'too-many-requests',
+      );
+      const owner = new Client(strict.base, '127.0.0.3');
+      expect(
+        (await owner.post('/api/auth/signin', { email: 'owner@example.com', password: 'right-pass' })).status,
+      ).toBe(200);
+    });
+  });
+
+  it('slows down guesses of one address from many networks rather than refusing its owner', async () => {
+    await withServer({ QUELLORY_RATE_LIMIT_FACTOR: '1' }, async (strict) => {
+      await strict.services.accounts.create('target@example.com', 'right-pass', true);
+      const answers = new Set<string | null>();
+      for (let i = 0; i < 24; i++) {
+        const from = new Client(strict.base, `127.0.1.${i + 1}`);
+        answers.add(code(await from.post('/api/auth/signin', { email: 'target@example.com', password: `guess${i}` })));
+      }
+      expect([...answers]).toEqual(['wrong-password']);
+      const started = Date.now();
+      const owner = new Client(strict.base, '127.0.2.1');
+      expect(
+        (await owner.post('/api/auth/signin', { email: 'target@example.com', password: 'right-pass' })).status,
+      ).toBe(200);
+      // Slowed (the 25th try waits), and the success starts the counts afresh.
+      expect(Date.now() - started).toBeGreaterThanOrEqual(400);
+      expect(strict.services.limiter.count('signin-fail:target@example.com', 15 * 60_000)).toBe(0);
+    });
+  });
+
+  it("lets a whole department sign up from its school's one address", async () => {
+    await withServer({ QUELLORY_RATE_LIMIT_FACTOR: '1' }, async (strict) => {
+      const school = new Client(strict.base);
+      const statuses: number[] = [];
+      for (let i = 0; i < 40; i++)
+        statuses.push(
+          (await school.post('/api/auth/signup', { email: `ogretmen${i}@okul.k12.tr`, password: 'secret1' })).status,
+        );
+      expect(statuses).toEqual(statuses.map(() => 200));
+    });
+  });
+});
+
+describe('addresses', () => {
+  it('accepts only a bare address and keeps one canonical form of it', async () => {
+    const c = new Client(server.base);
+    const signUp = async (email: string) => {
+      const a = await c.post<{ user?: { email: string } }>('/api/auth/signup', { email, password: 'secret1' });
+      return a.body.user?.email ?? code(a);
+    };
+    const cases: Array<[string, string]> = [
+      ['Ayşe <ayse@example.com>', 'invalid-email'],
+      ['<ayse@example.com>', 'invalid-email'],
+      ['ayse@example.com, mehmet@example.com', 'invalid-email'],
+      ['"ayse yilmaz"@example.com', 'invalid-email'],
+      ['ayse@@example.com', 'invalid-email'],
+      ['ayse..yilmaz@example.com', 'invalid-email'],
+      ['.ayse@example.com', 'invalid-email'],
+      ['ayse@example', 'invalid-email'],
+      ['ayse@-example.com', 'invalid-email'],
+      ['ayse@[127.0.0.1]', 'invalid-email'],
+      ['ayse@example.com.', 'invalid-email'],
+      ['ay se@example.com', 'invalid-email'],
+      [' Mehmet.Yilmaz+okul@Okul.K12.TR ', 'mehmet.yilmaz+okul@okul.k12.tr'],
+      ['Öğretmen@Bücher.DE', 'öğretmen@xn--bcher-kva.de'],
+    ];
+    const got: Array<[string, string | null]> = [];
+    for (const [email] of cases) got.push([email, await signUp(email)]);
+    expect(got).toEqual(cases);
+    // One mailbox, one account: other spellings of the same address are the same account.
+    expect(await signUp('ÖĞRETMEN@xn--bcher-kva.de')).toBe('email-already-in-use');
+    expect(await signUp('o\u0308g\u0306retmen@bücher.de')).toBe('email-already-in-use');
   });
 });

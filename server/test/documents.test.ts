@@ -170,4 +170,105 @@ describe('documents', () => {
     const settings = await admin.get<{ developerUid: string; adminEmail: string }>('/api/settings');
     expect(settings.body).toMatchObject({ developerUid: admin.uid, adminEmail: 'admin@test.local' });
   });
+
+  it('merges an array union by value in one pass and refuses an over-long one before any work', async () => {
+    await teacher.post('/api/auth/signin', { email: teacher.email, password: 'secret123' });
+    const me = `users/${teacher.uid}`;
+    await teacher.post('/api/docs/update', {
+      path: me,
+      data: { u: { $arrayUnion: [0, { a: 1, b: 2 }, { $ts: [1, 2] }, [1, [2]], '1', 1, true] } },
+    });
+    // Equal by value, whatever the key order or the sign of zero; 1, "1" and true stay apart.
+    await teacher.post('/api/docs/update', {
+      path: me,
+      data: { u: { $arrayUnion: [-0, { b: 2, a: 1 }, { $ts: [1, 2] }, [1, [2]], 1, 'x', 'x'] } },
+    });
+    expect((await get(teacher, me))!.data.u).toEqual([0, { a: 1, b: 2 }, { $ts: [1, 2] }, [1, [2]], '1', 1, true, 'x']);
+
+    const many = Array.from({ length: 40_000 }, (_, i) => i);
+    expect((await teacher.post('/api/docs/update', { path: me, data: { many: { $arrayUnion: many } } })).status).toBe(
+      200,
+    );
+    expect(((await get(teacher, me))!.data.many as number[]).length).toBe(40_000);
+    const before = await get(teacher, me);
+    const tooMany = await teacher.post<{ error: { code: string; message: string } }>('/api/docs/update', {
+      path: me,
+      data: { many: { $arrayUnion: Array.from({ length: 50_001 }, (_, i) => -i) } },
+    });
+    expect([tooMany.status, tooMany.body.error.message]).toEqual([
+      400,
+      'arrayUnion of 50001 elements; at most 50000 are allowed',
+    ]);
+    const tooBig = await teacher.post('/api/docs/update', {
+      path: me,
+      data: { big: { $arrayUnion: Array.from({ length: 30 }, (_, i) => `${i}`.padEnd(40_000, 'x')) } },
+    });
+    expect(tooBig.status).toBe(400);
+    expect(await get(teacher, me)).toEqual(before);
+    await teacher.post('/api/docs/set', { path: me, data: { okulisim: 'Z' } });
+  });
+
+  it('answers a one-shot query in pages that a cursor continues, in the same order as one answer', async () => {
+    const coll = 'users/pager/mesajlar';
+    const all = Array.from({ length: 2500 }, (_, i) => ({ id: `d${String(i).padStart(4, '0')}`, n: i % 7, k: i % 2 }));
+    server.services.db.transaction(() => {
+      for (const { id, n, k } of all)
+        server.services.docs.set(
+          `${coll}/${id}`,
+          new Map([
+            ['n', { value: n }],
+            ['k', { value: k }],
+          ]),
+        );
+    })();
+    type Page = { docs: Doc[]; cursor?: string; error?: { code: string } };
+    const pages = async (body: Record<string, unknown>) => {
+      const sizes: number[] = [];
+      const ids: string[] = [];
+      let cursor: string | undefined;
+      do {
+        const page = (await admin.post<Page>('/api/docs/query', { path: coll, ...body, cursor })).body;
+        if (!page.docs) throw new Error(JSON.stringify(page));
+        sizes.push(page.docs.length);
+        ids.push(...page.docs.map((d) => d.id));
+        cursor = page.cursor;
+      } while (cursor);
+      return { sizes, ids };
+    };
+    expect(await pages({})).toEqual({ sizes: [1000, 1000, 500], ids: all.map((d) => d.id) });
+    const ordered = all
+      .filter((d) => d.k === 1)
+      .sort((a, b) => b.n - a.n || (a.id < b.id ? 1 : -1))
+      .map((d) => d.id);
+    expect(
+      await pages({ where: [{ field: 'k', value: 1 }], orderBy: [{ field: 'n', direction: 'desc' }], limit: 400 }),
+    ).toEqual({ sizes: [400, 400, 400, 50], ids: ordered });
+    // A page also ends before it passes its bytes: 4 MiB, here about 40 documents of 100 KB.
+    const big = 'users/pager-2/mesajlar';
+    server.services.db.transaction(() => {
+      for (let i = 0; i < 50; i++)
+        server.services.docs.set(`${big}/b${i}`, new Map([['x', { value: 'x'.repeat(100_000) }]]));
+    })();
+    const first = (await admin.post<Page>('/api/docs/query', { path: big })).body;
+    expect(first.docs.length).toBeLessThan(50);
+    expect(first.cursor).toBeDefined();
+    for (const cursor of ['not-a-cursor', Buffer.from('[[1],"x"]').toString('base64url')]) {
+      const bad = await admin.post<Page>('/api/docs/query', { path: coll, cursor });
+      expect([bad.status, bad.body.error?.code]).toEqual([400, 'invalid-argument']);
+    }
+  });
+
+  it('does not let the administrator filter or order users by the hidden tokens', async () => {
+    await teacher.post('/api/docs/update', { path: `users/${teacher.uid}`, data: { tokens: ['TEACHER-TOKEN'] } });
+    const code = async (body: Record<string, unknown>) =>
+      (await admin.post<{ error?: { code: string } }>('/api/docs/query', { path: 'users', ...body })).body.error?.code;
+    expect(await code({ where: [{ field: 'tokens', value: ['TEACHER-TOKEN'] }] })).toBe('permission-denied');
+    expect(await code({ orderBy: [{ field: 'tokens', direction: 'asc' }] })).toBe('permission-denied');
+    expect(await code({ orderBy: [{ field: 'okulisim', direction: 'asc' }] })).toBeUndefined();
+    const live = new LiveClient(server.base, admin.cookie);
+    await live.open();
+    const id = live.subscribe({ kind: 'query', path: 'users', where: [{ field: 'tokens', value: ['TEACHER-TOKEN'] }] });
+    expect(await live.next(id)).toMatchObject({ t: 'error', code: 'permission-denied' });
+    live.close();
+  });
 });

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
@@ -66,7 +67,11 @@ export interface Answer<T = Record<string, unknown>> {
 /** A browser stand-in: keeps the session cookie and sends the write header. */
 export class Client {
   cookie = '';
-  constructor(readonly base: string) {}
+  /** `localAddress`: another loopback address (127.0.0.2, ...) to call from, as if from another network. */
+  constructor(
+    readonly base: string,
+    readonly localAddress?: string,
+  ) {}
 
   async request<T = Record<string, unknown>>(
     method: string,
@@ -85,7 +90,9 @@ export class Client {
       payload = JSON.stringify(body);
       h['Content-Type'] ??= 'application/json';
     }
-    const res = await fetch(this.base + url, { method, headers: h, body: payload as never, redirect: 'manual' });
+    const res = this.localAddress
+      ? await requestFrom(this.localAddress, this.base + url, method, h, payload)
+      : await fetch(this.base + url, { method, headers: h, body: payload as never, redirect: 'manual' });
     const set = res.headers.getSetCookie();
     for (const c of set) {
       const [pair] = c.split(';');
@@ -120,6 +127,30 @@ export class Client {
   download(objectPath: string, max?: number) {
     return this.request('GET', `/api/storage/o/${encodeURIComponent(objectPath)}${max ? `?max=${max}` : ''}`);
   }
+}
+
+/** A request sent from `localAddress`, answered as fetch() would answer it. */
+function requestFrom(
+  localAddress: string,
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body: Uint8Array | string | undefined,
+): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method, headers, localAddress }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        const answer = new Headers();
+        for (const [name, value] of Object.entries(res.headers))
+          for (const v of [value ?? []].flat()) answer.append(name, v);
+        resolve(new Response(Buffer.concat(chunks), { status: res.statusCode ?? 0, headers: answer }));
+      });
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 export function frame(

@@ -3,7 +3,17 @@ import http from 'node:http';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Client, JPEG, PDF, PNG, startTestServer, tempDir, verifiedUser, type TestServer } from './helpers.js';
+import {
+  Client,
+  JPEG,
+  PDF,
+  PNG,
+  startTestServer,
+  tempDir,
+  verifiedUser,
+  withServer,
+  type TestServer,
+} from './helpers.js';
 
 let server: TestServer;
 let u: Awaited<ReturnType<typeof verifiedUser>>;
@@ -207,6 +217,99 @@ describe('objects', () => {
     } finally {
       await boxed.stop();
       fs.rmSync(box, { recursive: true, force: true });
+    }
+  });
+
+  it('streams an upload aside and refuses it at the folder limit without reading the rest', async () => {
+    const p = `UsersSorular/${u.uid}/akis/1`;
+    const MiB = 1024 * 1024;
+    const sentBeforeAnswer = await new Promise<{ status: number; code?: string; sent: number }>((resolve, reject) => {
+      let sent = 0;
+      let answered = false;
+      const req = http.request(`${server.base}/api/storage/upload?path=${encodeURIComponent(p)}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/octet-stream', 'X-Quellory': '1', Cookie: u.cookie },
+      });
+      req.on('response', (res) => {
+        answered = true;
+        let text = '';
+        res.on('data', (c: Buffer) => (text += c.toString()));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            code: (JSON.parse(text) as { error?: { code: string } }).error?.code,
+            sent,
+          }),
+        );
+      });
+      req.on('error', (error) => (answered ? undefined : reject(error)));
+      const chunk = Buffer.alloc(256 * 1024, 1);
+      const pump = () => {
+        if (sent === 0) {
+          req.write(Buffer.concat([Buffer.from([0, 0, 0, 2]), Buffer.from('{}'), JPEG]));
+        }
+        // Up to 101 MiB, the most any folder takes, unless the server answers first.
+        while (!answered && sent < 101 * MiB) {
+          sent += chunk.length;
+          if (!req.write(chunk)) return void req.once('drain', pump);
+        }
+        req.end();
+      };
+      pump();
+    });
+    expect([sentBeforeAnswer.status, sentBeforeAnswer.code]).toEqual([413, 'upload-too-large']);
+    // Refused near its 20 MiB, not after all of it (what is in flight on the socket aside).
+    expect(sentBeforeAnswer.sent).toBeLessThan(40 * MiB);
+    expect(fs.readdirSync(path.join(server.dataDir, 'objects', 'tmp'))).toEqual([]);
+    expect(err(await u.download(p))).toBe('object-not-found');
+  });
+
+  it('limits the uploads one account runs at once', async () => {
+    await withServer({ QUELLORY_UPLOADS_PER_ACCOUNT: '1' }, async (one) => {
+      const v = await verifiedUser(one, 'uploader@example.com');
+      const p = (n: number) => `UsersSorular/${v.uid}/h/s/${n}`;
+      // The first upload has sent its head and part of its bytes, and goes on.
+      const first = http.request(`${one.base}/api/storage/upload?path=${encodeURIComponent(p(1))}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/octet-stream', 'X-Quellory': '1', Cookie: v.cookie },
+      });
+      const firstAnswer = new Promise<number>((resolve) => first.on('response', (res) => resolve(res.statusCode ?? 0)));
+      first.write(Buffer.concat([Buffer.from([0, 0, 0, 2]), Buffer.from('{}'), JPEG]));
+      await new Promise((r) => setTimeout(r, 200));
+      const second = await v.upload(p(2), JPEG);
+      expect([second.status, err(second)]).toEqual([429, 'resource-exhausted']);
+      first.end(Buffer.alloc(1000));
+      expect(await firstAnswer).toBe(200);
+      expect((await v.upload(p(3), JPEG)).status).toBe(200);
+    });
+  });
+
+  it('removes object files no row names at start-up, once they are older than a minute', async () => {
+    const dataDir = tempDir();
+    const first = await startTestServer({}, {}, dataDir);
+    const v = await verifiedUser(first, 'sweep@example.com');
+    expect((await v.upload(`UsersSorular/${v.uid}/h/s/1`, JPEG)).status).toBe(200);
+    await first.close();
+    const objects = path.join(dataDir, 'objects');
+    const kept = filesUnder(objects);
+    const old = (file: string) => {
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      fs.writeFileSync(file, 'left by a hard kill');
+      const past = new Date(Date.now() - 5 * 60_000);
+      fs.utimesSync(file, past, past);
+      return file;
+    };
+    const orphan = old(path.join(objects, 'ab', 'ab'.padEnd(32, '0')));
+    const unfinished = old(path.join(objects, 'tmp', 'cd'.padEnd(32, '1') + '.part'));
+    const recent = path.join(objects, 'ab', 'ab'.padEnd(32, '2'));
+    fs.writeFileSync(recent, 'its row may be on its way');
+    fs.utimesSync(kept[0]!, new Date(0), new Date(0));
+    const second = await startTestServer({}, {}, dataDir);
+    try {
+      expect(filesUnder(objects).sort()).toEqual([...kept, recent].sort());
+      expect([fs.existsSync(orphan), fs.existsSync(unfinished)]).toEqual([false, false]);
+    } finally {
+      await second.stop();
     }
   });
 });

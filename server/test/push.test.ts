@@ -94,6 +94,17 @@ function decrypt(body: Buffer, ecdh: crypto.ECDH, authSecret: Buffer): string {
   return plain.subarray(0, end - 1).toString('utf8');
 }
 
+/** Stores a message from `sender` in the thread of `threadUid`; answers its id. */
+async function storeMessage(sender: Client, threadUid: string, isim: unknown): Promise<string> {
+  const { uid } = (await sender.get<{ user: { uid: string } }>('/api/auth/session')).body.user;
+  const added = await sender.post<{ id: string }>('/api/docs/add', {
+    path: `users/${threadUid}/mesajlar`,
+    data: { senderid: uid, isim, message: 'merhaba', timeStamp: { $ts: [1_700_000_000, 0] } },
+  });
+  expect(added.status).toBe(200);
+  return added.body.id;
+}
+
 describe('push', () => {
   it('sends an encrypted, VAPID-signed push to the other party of a thread', async () => {
     const admin = await verifiedUser(server, 'admin@test.local');
@@ -116,8 +127,7 @@ describe('push', () => {
 
     const sent = await admin.post<{ sent: number }>('/api/push/notify-thread', {
       threadUid: teacher.uid,
-      title: 'Quellory',
-      body: 'Yönetici yeni bir mesaj gönderdi',
+      messageId: await storeMessage(admin, teacher.uid, 'Yönetici'),
     });
     expect(sent.body).toEqual({ sent: 1 });
     const r = received.at(-1)!;
@@ -161,7 +171,7 @@ describe('push', () => {
     ).toBe(400);
     const token = (await a.post<{ token: string }>('/api/push/subscribe', { subscription: sub(`127.0.0.1:${port}`) }))
       .body.token;
-    expect((await b.post('/api/push/notify-thread', { threadUid: a.uid, title: 't', body: 'b' })).status).toBe(403);
+    expect((await b.post('/api/push/notify-thread', { threadUid: a.uid, messageId: 'x' })).status).toBe(403);
     // b lists a's token as its own; a push for b must not reach a's browser.
     await b.post('/api/docs/set', { path: `users/${b.uid}`, data: { tokens: [token] } });
     const before = received.length;
@@ -169,11 +179,55 @@ describe('push', () => {
     expect((await admin.post('/api/auth/signin', { email: 'admin@test.local', password: 'secret123' })).status).toBe(
       200,
     );
+    const messageId = await storeMessage(admin, b.uid, 'Yönetici');
     expect(
-      (await admin.post<{ sent: number }>('/api/push/notify-thread', { threadUid: b.uid, title: 't', body: 'b' })).body
-        .sent,
+      (await admin.post<{ sent: number }>('/api/push/notify-thread', { threadUid: b.uid, messageId })).body.sent,
     ).toBe(0);
     expect(received.length).toBe(before);
+  });
+
+  it("rings only about a message the caller has just stored, with the messaging screen's own text", async () => {
+    const admin = new Client(server.base);
+    await admin.post('/api/auth/signin', { email: 'admin@test.local', password: 'secret123' });
+    const teacher = await verifiedUser(server, 'ringer@example.com');
+    const other = await verifiedUser(server, 'ringer-2@example.com');
+    const keys = browserKeys();
+    const subscription = {
+      endpoint: `https://127.0.0.1:${port}/push/admin-dev`,
+      keys: { p256dh: b64u(keys.ecdh.getPublicKey()), auth: b64u(keys.auth) },
+    };
+    const token = (await admin.post<{ token: string }>('/api/push/subscribe', { subscription })).body.token;
+    const adminUid = server.services.developerUid();
+    await admin.post('/api/docs/set', { path: `users/${adminUid}`, data: { tokens: [token] } });
+    const notify = (c: Client, body: Record<string, unknown>) =>
+      c.post<{ sent?: number; error?: { code: string } }>('/api/push/notify-thread', {
+        threadUid: teacher.uid,
+        ...body,
+      });
+
+    const before = received.length;
+    const own = await storeMessage(teacher, teacher.uid, 'Ayşe Öğretmen'.repeat(20));
+    const byAdmin = await storeMessage(admin, teacher.uid, 'Yönetici');
+    const refused = [
+      await notify(teacher, { title: 'Acil', body: 'Beni arayın' }),
+      await notify(teacher, { messageId: 'no-such-message' }),
+      await notify(teacher, { messageId: byAdmin }),
+      await notify(other, { threadUid: other.uid, messageId: own }),
+    ].map((a) => a.body.error?.code);
+    expect(refused).toEqual(['invalid-argument', 'failed-precondition', 'failed-precondition', 'failed-precondition']);
+    expect(received.length).toBe(before);
+
+    // Whatever title and body come along are not used.
+    expect((await notify(teacher, { messageId: own, title: 'Acil', body: 'Beni arayın' })).body).toEqual({ sent: 1 });
+    const pushed = JSON.parse(decrypt(received.at(-1)!.body, keys.ecdh, keys.auth)) as {
+      notification: { title: string; body: string };
+    };
+    expect(pushed.notification.title).toBe('Quellory');
+    expect(pushed.notification.body).toBe(`${'Ayşe Öğretmen'.repeat(20).slice(0, 80)} yeni bir mesaj gönderdi`);
+
+    // A message from before the last two minutes rings nobody.
+    server.services.db.prepare('UPDATE docs SET created_at = created_at - 3 * 60 * 1000 WHERE id = ?').run(own);
+    expect((await notify(teacher, { messageId: own })).body.error?.code).toBe('failed-precondition');
   });
 
   it('forgets a subscription the push service says is gone', async () => {

@@ -179,6 +179,35 @@ const OBJECTS: ObjCase[] = [
     bytes: PNG,
     may: { upload: nobody, download: SIGNED_IN, list: SIGNED_IN, delete: nobody },
   },
+  // Nothing is stored at a teacher's (or a group's) folder itself, though the folder is listed.
+  {
+    name: 'UsersSorular/<owner> (the folder itself)',
+    path: () => `UsersSorular/${uid.owner}`,
+    folder: () => `UsersSorular/${uid.owner}`,
+    bytes: JPEG,
+    may: { upload: nobody, download: nobody, list: ownerAdmin, delete: nobody },
+  },
+  {
+    name: 'UsersSoruCozumler/<owner> (the folder itself)',
+    path: () => `UsersSoruCozumler/${uid.owner}`,
+    folder: () => `UsersSoruCozumler/${uid.owner}`,
+    bytes: PNG,
+    may: { upload: nobody, download: nobody, list: ['owner', 'member', 'admin'], delete: nobody },
+  },
+  {
+    name: 'UsersPdf/<owner> (the folder itself)',
+    path: () => `UsersPdf/${uid.owner}`,
+    folder: () => `UsersPdf/${uid.owner}`,
+    bytes: PDF,
+    may: { upload: nobody, download: nobody, list: ownerAdmin, delete: nobody },
+  },
+  {
+    name: 'Zumre/<leader> (the folder itself)',
+    path: () => `Zumre/${uid.owner}`,
+    folder: () => `Zumre/${uid.owner}`,
+    bytes: JPEG,
+    may: { upload: nobody, download: nobody, list: ['owner', 'member'], delete: nobody },
+  },
   {
     name: 'UsersSorular (root)',
     path: () => 'UsersSorular',

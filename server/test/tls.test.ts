@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import type http from 'node:http';
 import https from 'node:https';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,13 +11,13 @@ let certDir: string;
 let cert: Buffer;
 let server: TestServer;
 
-function get(url: string): Promise<{ status: number; body: string }> {
+function get(url: string): Promise<{ status: number; body: string; headers: http.IncomingHttpHeaders }> {
   return new Promise((resolve, reject) => {
     https
       .get(url, { ca: cert }, (res) => {
         let body = '';
         res.on('data', (c: Buffer) => (body += c.toString()));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
       })
       .on('error', reject);
   });
@@ -37,7 +38,7 @@ beforeAll(async () => {
       '-subj',
       '/CN=localhost',
       '-addext',
-      'subjectAltName=DNS:localhost,IP:127.0.0.1',
+      'subjectAltName=DNS:localhost,IP:127.0.0.1,DNS:quellory.okul.test,IP:::1',
       '-keyout',
       path.join(certDir, 'key.pem'),
       '-out',
@@ -63,7 +64,11 @@ describe('https', () => {
     const res = await get(`https://127.0.0.1:${server.port}/api/auth/session`);
     expect(res.status).toBe(200);
     expect(JSON.parse(res.body)).toEqual({ user: null });
+    expect(res.headers['strict-transport-security']).toBe('max-age=31536000');
     expect(server.services.baseUrl.startsWith('https://')).toBe(true);
+    // The certificate's names are the server's own.
+    expect(server.services.config.hosts).toContain('quellory.okul.test');
+    expect(server.services.config.hosts).toContain('[::1]');
   });
 
   it('refuses a certificate without its key', () => {

@@ -8,6 +8,14 @@ export const MESAJLAR = 'mesajlar';
 export const BILGILENDIRMELER = 'bilgilendirmeler';
 export const CONSTS = 'consts';
 
+/**
+ * The text form of an announcement's `zaman`, as the seen marks keep it: "Timestamp(seconds=S,
+ * nanoseconds=N)", and "null" for a document without one.
+ */
+export function bilgilendirmeZamanMetni(zaman: DocValue | undefined): string {
+  return zaman === undefined || zaman === null ? 'null' : String(zaman);
+}
+
 export const kullaniciYolu = (uid: string) => `${USERS}/${uid}`;
 export const mesajlarYolu = (teacherUid: string) => `${USERS}/${teacherUid}/${MESAJLAR}`;
 

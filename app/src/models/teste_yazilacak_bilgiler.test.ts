@@ -83,4 +83,18 @@ describe('TesteYazilacakBilgiler', () => {
     expect(model.denemeDersleri[0]).toBe(mat);
     expect(calls).toBe(2);
   });
+
+  it('varsayilanlaraDon puts every field back to its start value and empties the lists, notifying once', () => {
+    const model = new TesteYazilacakBilgiler();
+    for (const [field, , next] of defaults) (model as unknown as Record<string, unknown>)[field] = next;
+    model.egitimYili = '2024-2025';
+    model.testeEklenenSoruIdleri.push(4);
+    model.denemeDersleriAdd(new DenemeDersleriModel('TÜRKÇE', 10));
+    let calls = 0;
+    model.addListener(() => calls++);
+    model.varsayilanlaraDon();
+    for (const [field, initial] of defaults) expect(model[field], field).toEqual(initial);
+    expect([model.egitimYili, model.testeEklenenSoruIdleri, model.denemeDersleri]).toEqual(['', [], []]);
+    expect(calls).toBe(1);
+  });
 });

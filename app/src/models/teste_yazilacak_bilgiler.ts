@@ -111,6 +111,18 @@ export class TesteYazilacakBilgiler extends observableFields(alanlar) {
     this.notifyListeners();
   }
 
+  /**
+   * Every field back to its start value and the picked ids and lessons emptied, notifying once: the
+   * next account in the same browser starts from what a fresh run shows. The one instance stays.
+   */
+  varsayilanlaraDon(): void {
+    Object.assign(this.values, alanlar());
+    this.egitimYili = '';
+    this.testeEklenenSoruIdleri.length = 0;
+    this.denemeDersleri.length = 0;
+    this.notifyListeners();
+  }
+
   /** Removes that very object (an equal copy is not it), and notifies either way. */
   denemeDersleriRemove(ders: DenemeDersleriModel): void {
     const index = this.denemeDersleri.indexOf(ders);

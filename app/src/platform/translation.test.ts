@@ -25,7 +25,10 @@ describe('resolveStartLocale', () => {
   it.each([
     [null, 'tr-TR', 'tr-TR'],
     [null, 'tr-DE', 'en-US'],
-    [null, 'tr', 'en-US'],
+    [null, 'tr', 'tr-TR'],
+    [null, 'TR', 'tr-TR'],
+    [null, 'en', 'en-US'],
+    [null, 'de', 'en-US'],
     [null, 'de-DE', 'en-US'],
     [null, 'en-GB', 'en-US'],
     [null, undefined, 'en-US'],

@@ -38,7 +38,8 @@ function splitLocale(code: string): { language: string; country: string } {
 
 /**
  * The locale to start with: the saved one when it is still supported, else the first supported
- * locale with the device's language and country, else the fallback.
+ * locale with the device's language and country (with its language alone when the device names no
+ * country, as browsers set to plain "tr" do), else the fallback.
  */
 export function resolveStartLocale(
   saved: string | null,
@@ -51,7 +52,7 @@ export function resolveStartLocale(
     const device = splitLocale(deviceLocale);
     const match = supported.find((code) => {
       const s = splitLocale(code);
-      return s.language === device.language && s.country === device.country;
+      return s.language === device.language && (device.country === '' || s.country === device.country);
     });
     if (match) return match;
   }

@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  AuthService,
-  KullaniciDurumu,
-  KullaniciYetkisi,
-  kullaniciYetkisiBelirle,
-  type AuthServices,
-} from './auth_service';
+import { AuthService, KullaniciDurumu, KullaniciYetkisi, type AuthServices } from './auth_service';
 import {
   CloudError,
   type CloudErrorCode,
@@ -19,7 +13,7 @@ import { isArrayUnion } from '../platform/cloud/field_value';
 const ADMIN = 'Admin@okul.com';
 
 function user(email: string, emailVerified = true): CloudUser {
-  return { uid: 'u'.repeat(28), email, emailVerified, providerId: 'password' };
+  return { uid: 'u'.repeat(28), email, emailVerified, providerId: 'password', admin: false };
 }
 
 /** An in-memory stand-in for the parts of the cloud client the sign-in service uses. */
@@ -104,8 +98,6 @@ class FakeCloud {
       },
     }),
   };
-
-  settings = async () => ({ adminEmail: ADMIN, googleClientId: '' });
 }
 
 function fail(answer: CloudErrorCode | Error | null): void {
@@ -127,37 +119,45 @@ function apply(old: DocData, data: DocWriteData): DocData {
 
 let fake: FakeCloud;
 
-function make(google?: () => Promise<string>): AuthService {
+function make(google?: () => Promise<string>, atStart: CloudUser | null = null): AuthService {
   fake = new FakeCloud();
-  const cloudLike = { auth: fake.auth, messaging: fake.messaging, docs: fake.docsApi, settings: fake.settings };
+  fake.current = atStart;
+  // The role comes with the account: asking the settings for it is a fault.
+  const settings = () => Promise.reject(new Error('the settings are not asked for the role'));
+  const cloudLike = { auth: fake.auth, messaging: fake.messaging, docs: fake.docsApi, settings };
   const noChooser = () => Promise.reject(new Error('Google is not offered in this test'));
   return new AuthService({ cloud: cloudLike as unknown as AuthServices['cloud'], googleAccount: google ?? noChooser });
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-describe('role rule', () => {
-  it.each([
-    ['Admin@okul.com', KullaniciYetkisi.YoneticiKullanici],
-    ['admin@okul.com', KullaniciYetkisi.NormalKullanici],
-    ['Admin@okul.com ', KullaniciYetkisi.NormalKullanici],
-    [null, KullaniciYetkisi.NormalKullanici],
-  ])('%s', (email, expected) => {
-    expect(kullaniciYetkisiBelirle(email, ADMIN)).toBe(expected);
-  });
-
-  it('an empty configured address makes nobody the administrator', () => {
-    expect(kullaniciYetkisiBelirle('', '')).toBe(KullaniciYetkisi.NormalKullanici);
-  });
-
-  it('is worked out at sign-in and kept at sign-out', async () => {
+describe('role', () => {
+  it('follows the administrator flag of the account the server answers with, and is kept at sign-out', async () => {
     const auth = make();
-    fake.signInAnswer = user(ADMIN);
+    fake.signInAnswer = { ...user(ADMIN), admin: true };
     await auth.signInUserWithEmailandPassword(ADMIN, 'secret1');
     expect(auth.yoneticiMi).toBe(true);
+    expect(auth.kullaniciYetkisi).toBe(KullaniciYetkisi.YoneticiKullanici);
     await auth.signOut();
     expect(auth.durum).toBe(KullaniciDurumu.OturumAcilmamis);
     expect(auth.yoneticiMi).toBe(true);
+    fake.stateListeners.forEach((l) => l(user('a@b.com')));
+    expect(auth.yoneticiMi).toBe(false);
+  });
+
+  it('an account the start found counts at once, with its role, before any stream event', () => {
+    const auth = make(undefined, { ...user(ADMIN), admin: true });
+    expect(auth.durum).toBe(KullaniciDurumu.OturumAcilmis);
+    expect(auth.kullanici?.email).toBe(ADMIN);
+    expect(auth.yoneticiMi).toBe(true);
+  });
+
+  it('no account at start: signed out until the stream says otherwise', () => {
+    const auth = make();
+    expect(auth.durum).toBe(KullaniciDurumu.OturumAcilmamis);
+    fake.stateListeners.forEach((l) => l(user('a@b.com')));
+    expect(auth.durum).toBe(KullaniciDurumu.OturumAcilmis);
+    expect(auth.yoneticiMi).toBe(false);
   });
 });
 
@@ -214,6 +214,30 @@ describe('token registration', () => {
       ogretmenemail: 'a@b.com',
       tokens: ['tok-1', 'tok-2'],
     });
+  });
+
+  it('follows token refreshes once however often the teacher signs in, for the account signed in now', async () => {
+    const auth = make();
+    const second = { ...user('b@c.com'), uid: 'v'.repeat(28) };
+    for (const account of [user('a@b.com'), second]) {
+      fake.signInAnswer = account;
+      await auth.signInUserWithEmailandPassword(account.email!, 'secret1');
+      await auth.signOut();
+    }
+    fake.signInAnswer = second;
+    await auth.signInUserWithEmailandPassword('b@c.com', 'secret1');
+    await settle();
+    expect(fake.refreshListeners).toHaveLength(1);
+    fake.refreshListeners.forEach((l) => l('tok-2'));
+    await settle();
+    expect(fake.docs.get(`users/${'v'.repeat(28)}`)?.tokens).toEqual(['tok-1', 'tok-2']);
+    expect(fake.docs.get(path)?.tokens).toEqual(['tok-1']);
+    // Signed out, a refresh is stored for nobody.
+    await auth.signOut();
+    fake.writes.length = 0;
+    fake.refreshListeners.forEach((l) => l('tok-3'));
+    await settle();
+    expect(fake.writes).toEqual([]);
   });
 
   it('without a token an existing document is left alone', async () => {

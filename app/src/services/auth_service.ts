@@ -1,5 +1,5 @@
 import { appServices, type AppServices } from '@/app_services';
-import { arrayUnion, CloudError, type CloudUser, type DocWriteData } from '@/platform/cloud';
+import { arrayUnion, CloudError, type CloudUser, type DocWriteData, type Unsubscribe } from '@/platform/cloud';
 import { observableFields } from '@/platform/observable_fields';
 import { tr } from '@/platform/translation';
 import { USERS } from '@/models/cloud_layout';
@@ -15,16 +15,18 @@ export enum KullaniciYetkisi {
   YoneticiKullanici = 'YoneticiKullanici',
 }
 
-/** The administrator is the account whose e-mail equals the configured address exactly, case and all. */
-export function kullaniciYetkisiBelirle(email: string | null | undefined, yoneticiMail: string): KullaniciYetkisi {
-  return yoneticiMail !== '' && email === yoneticiMail
-    ? KullaniciYetkisi.YoneticiKullanici
-    : KullaniciYetkisi.NormalKullanici;
+/**
+ * The role of an account. The server compares the account's address with the administrator
+ * address it is configured with and says so in every session answer (remembered with the account
+ * for an offline start), so the role is known with the account, without a request of its own.
+ */
+export function kullaniciYetkisiBelirle(account: Pick<CloudUser, 'admin'>): KullaniciYetkisi {
+  return account.admin ? KullaniciYetkisi.YoneticiKullanici : KullaniciYetkisi.NormalKullanici;
 }
 
-/** What the sign-in service uses: the cloud's accounts, documents, push and settings, and Google's account chooser. */
+/** What the sign-in service uses: the cloud's accounts, documents and push, and Google's account chooser. */
 export type AuthServices = {
-  cloud: Pick<AppServices['cloud'], 'auth' | 'docs' | 'messaging' | 'settings'>;
+  cloud: Pick<AppServices['cloud'], 'auth' | 'docs' | 'messaging'>;
   googleAccount: AppServices['googleAccount'];
 };
 
@@ -50,52 +52,42 @@ export class AuthService extends observableFields(() => ({
   kullaniciMail: string | null = null;
 
   private readonly googleHesapSecici: AuthServices['googleAccount'];
-  private yoneticiMailSozu: Promise<string> | null = null;
-  // Role results of stale stream events must not overwrite a later one.
-  private olaySirasi = 0;
+  private tokenYenilemeTakibi: Unsubscribe | null = null;
 
   constructor(services: AuthServices = appServices()) {
     super();
     this._bulut = services.cloud;
     this.googleHesapSecici = services.googleAccount;
-    this._bulut.auth.onAuthStateChanged((account) => void this._authStateChanged(account));
+    // The account the start found (the session, or the one remembered for an offline start) counts
+    // at once, so the gate never shows the login page to a signed-in teacher while the stream's
+    // first event is on its way.
+    const account = this._bulut.auth.currentUser;
+    if (account) {
+      this.kullanici = account;
+      this.yetkiBelirle(account);
+      this.values.durum = KullaniciDurumu.OturumAcilmis;
+    }
+    this._bulut.auth.onAuthStateChanged((next) => this._authStateChanged(next));
   }
 
   private mesaj(key: string): void {
     this.uyariMesaji = tr(key);
   }
 
-  private yoneticiMail(): Promise<string> {
-    if (!this.yoneticiMailSozu) {
-      this.yoneticiMailSozu = this._bulut.settings().then(
-        (ayarlar) => ayarlar.adminEmail,
-        (error: unknown) => {
-          // Unknown until the settings can be read: count as a normal user now, ask again next time.
-          console.warn('settings could not be read', error);
-          this.yoneticiMailSozu = null;
-          return '';
-        },
-      );
-    }
-    return this.yoneticiMailSozu;
-  }
-
-  private async yetkiBelirle(account: CloudUser): Promise<void> {
-    const yetki = kullaniciYetkisiBelirle(account.email, await this.yoneticiMail());
+  private yetkiBelirle(account: CloudUser): void {
+    const yetki = kullaniciYetkisiBelirle(account);
     this.kullaniciYetkisi = yetki;
     this.yoneticiMi = yetki === KullaniciYetkisi.YoneticiKullanici;
   }
 
-  async _authStateChanged(account: CloudUser | null): Promise<void> {
-    const sira = ++this.olaySirasi;
+  _authStateChanged(account: CloudUser | null): void {
     if (!account) {
       this.kullanici = null;
       this.durum = KullaniciDurumu.OturumAcilmamis;
       return;
     }
     this.kullanici = account;
-    await this.yetkiBelirle(account);
-    if (sira !== this.olaySirasi) return;
+    this.yetkiBelirle(account);
     this.durum = KullaniciDurumu.OturumAcilmis;
   }
 
@@ -117,7 +109,7 @@ export class AuthService extends observableFields(() => ({
       }
       this.durum = KullaniciDurumu.OturumAcilmis;
       this.mesaj('Başarılı bir şekilde oturum açıldı');
-      await this.yetkiBelirle(user);
+      this.yetkiBelirle(user);
       await this.setupToken();
       return user;
     } catch (error) {
@@ -169,7 +161,7 @@ export class AuthService extends observableFields(() => ({
       const idToken = await this.googleHesapSecici();
       const { user } = await this._bulut.auth.signInWithGoogleIdToken(idToken);
       this.kullanici = user;
-      await this.yetkiBelirle(user);
+      this.yetkiBelirle(user);
       this.durum = KullaniciDurumu.OturumAcilmis;
       this.mesaj('Google ile giriş yapıldı');
       await this.setupToken();
@@ -252,7 +244,11 @@ export class AuthService extends observableFields(() => ({
   async setupToken(): Promise<void> {
     const token = await this.cihazTokeniAl();
     await this.saveTokenToDatabase(token);
-    this._bulut.messaging.onTokenRefresh((yeni) => {
+    // One subscription for the model's life (it lives as long as the app), not one more per sign-in.
+    if (this.tokenYenilemeTakibi) return;
+    this.tokenYenilemeTakibi = this._bulut.messaging.onTokenRefresh((yeni) => {
+      // Stored for whoever is signed in when it arrives; after a sign-out, for nobody.
+      if (!this.kullanici) return;
       // A refreshed token that cannot be stored is registered again at the next sign-in.
       this.saveTokenToDatabase(yeni).catch((error: unknown) => console.warn('token refresh not stored', error));
     });

@@ -26,7 +26,19 @@ describe('BildirimKontrol.bildirimlerRemoteList', () => {
       gorulen: ['Timestamp(seconds=1700000000, nanoseconds=5)'],
       beklenen: true,
     },
-    { durum: 'an announcement without a time', zamanlar: [undefined], gorulen: [t1.toString()], beklenen: false },
+    // A document without a time reads as "null": unseen until "null" is among the marks.
+    {
+      durum: 'an announcement without a time, unseen',
+      zamanlar: [t1, undefined],
+      gorulen: [t1.toString()],
+      beklenen: true,
+    },
+    {
+      durum: 'an announcement without a time, seen',
+      zamanlar: [undefined, t1],
+      gorulen: ['null', t1.toString()],
+      beklenen: false,
+    },
   ])('$durum', async ({ zamanlar, gorulen, beklenen }) => {
     expect(await new BildirimKontrol(docsWith(zamanlar), seen(gorulen)).bildirimlerRemoteList()).toBe(beklenen);
   });

@@ -1,6 +1,6 @@
-import { cloud, Timestamp, type CloudDocs } from '../platform/cloud';
+import { cloud, type CloudDocs } from '../platform/cloud';
 import { Preferences } from '../platform/preferences';
-import { BILGILENDIRMELER } from '../models/cloud_layout';
+import { BILGILENDIRMELER, bilgilendirmeZamanMetni } from '../models/cloud_layout';
 
 /** Preference holding the text form of every announcement time the user has seen. */
 export const BILGILENDIRMELER_KEY = 'bilgilendirmeler';
@@ -24,12 +24,7 @@ export class BildirimKontrol {
       const gorulenler = await this.bildirimlerLocalList();
       // Nothing seen yet: only an announcement that exists can be unseen, or the bell would stay lit for good.
       if (gorulenler.length === 0) return snapshot.docs.length > 0;
-      return snapshot.docs.some((doc) => {
-        const zaman = doc.get('zaman');
-        // An announcement without a time cannot be checked; the whole check then answers false.
-        if (!(zaman instanceof Timestamp)) throw new Error(`Announcement ${doc.id} has no time`);
-        return !gorulenler.includes(zaman.toString());
-      });
+      return snapshot.docs.some((doc) => !gorulenler.includes(bilgilendirmeZamanMetni(doc.get('zaman'))));
     } catch (error) {
       console.warn('Announcement check failed', error);
       return false;

@@ -228,8 +228,8 @@ export interface QuelloryBridge {
   readonly composer: {
     /** Replaces it with these rows (their ids count as picked), then an optical sheet made from `optik` when given. */
     compose(rows: BridgeSoru[], optik?: string): void;
-    /** Puts the optical sheet entry at its end and turns its flag on. */
-    addOptik(): void;
+    /** Appends an optical sheet entry (its picture from `optikBase64`, none when absent) and sets the flag. */
+    addOptik(optikBase64?: string): void;
     entries(): BridgeEntry[];
   };
 }

@@ -6,7 +6,11 @@ import { appServices } from '@/app_services';
 import { SoruModeli } from '@/models/soru_modeli';
 import { base64ToBytes } from '@/platform/base64';
 import { appNavigator } from '@/platform/navigation';
-import { olusturulanTest, optikGirdisi } from '@/views/home/components/tabs/pdf_onizleme_sayfasi/onizleme_duzenleme';
+import {
+  olusturulanTest,
+  olusturulanTestDegisti,
+  optikGirdisi,
+} from '@/views/home/components/tabs/pdf_onizleme_sayfasi/onizleme_duzenleme';
 import { sonAcilanBildirim } from '@/views/pages/login/giris_kapisi';
 import type { BridgeSoru, QuelloryBridge } from './bridge_types';
 import { deviceStores } from './device_stores';
@@ -47,11 +51,15 @@ const composer: QuelloryBridge['composer'] = {
     bilgiler.testeEklenenSoruIdleri.length = 0;
     for (const girdi of liste) if (girdi.id !== null) bilgiler.testeEklenenSoruIdleri.push(girdi.id);
     if (optik !== undefined) liste.push(optikGirdisi(base64ToBytes(optik)));
+    olusturulanTestDegisti();
     // The flag's setter notifies, which redraws the composer like a pick does.
     bilgiler.optikFormEklendiMi = optik !== undefined;
   },
-  addOptik() {
-    olusturulanTest().push(new SoruModeli({ id: 1, isim: 'optik', cevap: 'A' }));
+  addOptik(optik) {
+    olusturulanTest().push(
+      optik === undefined ? new SoruModeli({ id: 1, isim: 'optik', cevap: 'A' }) : optikGirdisi(base64ToBytes(optik)),
+    );
+    olusturulanTestDegisti();
     models.testeYazilacakBilgiler.optikFormEklendiMi = true;
   },
   entries: () => olusturulanTest().map((girdi) => ({ id: girdi.id, isim: girdi.isim })),

@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { routes, type UserAnswer } from '@quellory/contract';
 import { checkPassword, normalizeEmail, publicUser, type Account } from '../accounts.js';
@@ -12,6 +13,14 @@ import { SESSION_COOKIE } from '../sessions.js';
 
 const MIN = 60_000;
 const VERIFY_TTL = 3 * 24 * 60 * MIN;
+/** Failed sign-ins are counted over this window: per e-mail and network address they refuse, per e-mail address alone they slow down. */
+const SIGNIN_WINDOW = 15 * MIN;
+const FAILURES_PER_NETWORK_ADDRESS = 10;
+const FAILURES_BEFORE_SLOWDOWN = 20;
+const SLOWDOWN_STEP_MS = 100;
+const MAX_SLOWDOWN_MS = 5000;
+/** A sign-in of an unverified account sends a fresh link when the last one is at least this old. */
+const VERIFY_RESEND_MS = 10 * MIN;
 const RESET_TTL_HOURS = 1;
 
 function page(reply: FastifyReply, status: number, title: string, html: string) {
@@ -45,7 +54,7 @@ export function authRoutes(app: FastifyInstance, services: Services): void {
     const old = services.sessions.lookup(oldToken);
     if (old) services.sessions.revoke(old);
     setSessionCookie(services, reply, services.sessions.create(account.uid));
-    return { user: publicUser(account) };
+    return { user: publicUser(account, services.isAdmin(account)) };
   };
 
   /** A mail that cannot be sent is the mail service's failure, answered as such (not as an internal error). */
@@ -60,17 +69,70 @@ export function authRoutes(app: FastifyInstance, services: Services): void {
 
   const sendVerification = async (account: Account) => {
     const code = services.accounts.newActionCode(account.uid, 'verify', VERIFY_TTL);
-    await sendMail(
-      verificationMail(account.email, `${services.baseUrl}${routes.verifyEmail.path}?code=${encodeURIComponent(code)}`),
-    );
+    try {
+      await sendMail(
+        verificationMail(
+          account.email,
+          `${services.baseUrl}${routes.verifyEmail.path}?code=${encodeURIComponent(code)}`,
+        ),
+      );
+    } catch (error) {
+      // A code whose mail never left would count as a recent mail.
+      services.accounts.dropActionCode(code);
+      throw error;
+    }
+  };
+
+  /** The owner of an unverified account proved the password: a lost or expired link is replaced. */
+  const resendVerification = async (account: Account) => {
+    const last = services.accounts.lastActionCodeAt(account.uid, 'verify');
+    if (last !== null && Date.now() - last < VERIFY_RESEND_MS) return;
+    try {
+      await sendVerification(account);
+    } catch (error) {
+      // The answer is email-not-verified either way; the next sign-in tries the mail again.
+      console.error('verification mail at sign-in failed', error);
+    }
+  };
+
+  /**
+   * Runs one password check for `email` from `ip`. Ten failures from one network address stop that
+   * network address from trying this e-mail address (others, the owner's school among them, still
+   * get through); many failures from everywhere make every further try slower. A success starts
+   * both counts afresh.
+   */
+  const passwordAttempt = async <T>(email: string, ip: string, attempt: () => Promise<T>): Promise<T> => {
+    const { limiter } = services;
+    const fromHere = `signin-fail:${email}|${ip}`;
+    const everywhere = `signin-fail:${email}`;
+    if (limiter.count(fromHere, SIGNIN_WINDOW) >= limiter.scaled(FAILURES_PER_NETWORK_ADDRESS))
+      throw new ApiError(429, 'too-many-requests', 'Too many attempts; try again later');
+    const over = limiter.count(everywhere, SIGNIN_WINDOW) - limiter.scaled(FAILURES_BEFORE_SLOWDOWN);
+    if (over >= 0) await sleep(Math.min(MAX_SLOWDOWN_MS, (over + 1) * SLOWDOWN_STEP_MS));
+    try {
+      const result = await attempt();
+      limiter.clear(fromHere);
+      limiter.clear(everywhere);
+      return result;
+    } catch (error) {
+      if (error instanceof ApiError && (error.code === 'wrong-password' || error.code === 'user-not-found')) {
+        limiter.add(fromHere, SIGNIN_WINDOW);
+        limiter.add(everywhere, SIGNIN_WINDOW);
+      }
+      throw error;
+    }
   };
 
   route('session', 'anyone', async ({ auth }) => ({
-    user: auth.session && auth.account && auth.account.verified === 1 ? publicUser(auth.account) : null,
+    user:
+      auth.session && auth.account && auth.account.verified === 1
+        ? publicUser(auth.account, services.isAdmin(auth.account))
+        : null,
   }));
 
   route('signUp', 'anyone', async ({ req, input }) => {
-    limit(services, `signup:${clientIp(req)}`, 10, 10 * MIN);
+    // A whole department may sign up at once from its school's one address.
+    limit(services, `signup:${clientIp(req)}`, 100, 10 * MIN);
     const email = normalizeEmail(input.email);
     const password = checkPassword(input.password);
     const account = await services.accounts.create(email, password);
@@ -81,12 +143,12 @@ export function authRoutes(app: FastifyInstance, services: Services): void {
       services.deleteAccount(account.uid);
       throw error;
     }
-    return { user: publicUser(account) };
+    return { user: publicUser(account, services.isAdmin(account)) };
   });
 
   route('verificationMail', 'anyone', async ({ req, input }) => {
     const email = normalizeEmail(input.email);
-    limit(services, `mail-ip:${clientIp(req)}`, 20, 10 * MIN);
+    limit(services, `mail-ip:${clientIp(req)}`, 100, 10 * MIN);
     limit(services, `verify-mail:${email}`, 3, 10 * MIN);
     const account = services.accounts.byEmail(email);
     if (account && account.verified !== 1) await sendVerification(account);
@@ -118,17 +180,21 @@ export function authRoutes(app: FastifyInstance, services: Services): void {
     const password = input.password;
     if (typeof password !== 'string' || password.length > 4096)
       throw new ApiError(400, 'wrong-password', 'Wrong password');
-    limit(services, `signin-ip:${clientIp(req)}`, 60, 5 * MIN);
-    limit(services, `signin:${email}`, 10, 5 * MIN);
-    const account = services.accounts.byEmail(email);
-    if (!account) {
-      await dummyVerify(password);
-      throw new ApiError(404, 'user-not-found', 'There is no account with this e-mail');
+    limit(services, `signin-ip:${clientIp(req)}`, 300, 5 * MIN);
+    const account = await passwordAttempt(email, clientIp(req), async () => {
+      const found = services.accounts.byEmail(email);
+      if (!found) {
+        await dummyVerify(password);
+        throw new ApiError(404, 'user-not-found', 'There is no account with this e-mail');
+      }
+      if (!found.password_hash || !(await verifyPassword(password, found.password_hash)))
+        throw new ApiError(401, 'wrong-password', 'Wrong password');
+      return found;
+    });
+    if (account.verified !== 1) {
+      await resendVerification(account);
+      throw new ApiError(403, 'email-not-verified', 'Verify the e-mail address first');
     }
-    if (!account.password_hash || !(await verifyPassword(password, account.password_hash))) {
-      throw new ApiError(401, 'wrong-password', 'Wrong password');
-    }
-    if (account.verified !== 1) throw new ApiError(403, 'email-not-verified', 'Verify the e-mail address first');
     return signIn(reply, account, req.cookies[SESSION_COOKIE]);
   });
 
@@ -140,7 +206,7 @@ export function authRoutes(app: FastifyInstance, services: Services): void {
 
   route('resetMail', 'anyone', async ({ req, input }) => {
     const email = normalizeEmail(input.email);
-    limit(services, `mail-ip:${clientIp(req)}`, 20, 10 * MIN);
+    limit(services, `mail-ip:${clientIp(req)}`, 100, 10 * MIN);
     limit(services, `reset-mail:${email}`, 3, 10 * MIN);
     const account = services.accounts.byEmail(email);
     if (account) {
@@ -201,22 +267,24 @@ export function authRoutes(app: FastifyInstance, services: Services): void {
     );
   });
 
-  route('reauthenticate', 'signed-in', async ({ auth, input }) => {
+  route('reauthenticate', 'signed-in', async ({ req, auth, input }) => {
     const { account } = auth;
-    limit(services, `signin:${account.email}`, 10, 5 * MIN);
     if (typeof input.idToken === 'string') {
+      limit(services, `google-ip:${clientIp(req)}`, 60, 5 * MIN);
       const identity = await verifyGoogleIdToken(services.config, input.idToken);
       if (account.google_sub !== identity.sub) throw new ApiError(400, 'user-mismatch', 'Not the signed-in account');
     } else {
       const email = normalizeEmail(input.email);
       if (email !== account.email) throw new ApiError(400, 'user-mismatch', 'Not the signed-in account');
-      if (
-        typeof input.password !== 'string' ||
-        !account.password_hash ||
-        !(await verifyPassword(input.password, account.password_hash))
-      ) {
-        throw new ApiError(401, 'wrong-password', 'Wrong password');
-      }
+      const password = input.password;
+      await passwordAttempt(email, clientIp(req), async () => {
+        if (
+          typeof password !== 'string' ||
+          !account.password_hash ||
+          !(await verifyPassword(password, account.password_hash))
+        )
+          throw new ApiError(401, 'wrong-password', 'Wrong password');
+      });
     }
     services.sessions.reauthenticated(auth.session);
     return {};

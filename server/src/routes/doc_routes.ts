@@ -1,11 +1,25 @@
 import type { FastifyInstance } from 'fastify';
-import { parseDocPath, parseFilters, parseOrders } from '../documents.js';
-import { ApiError } from '../errors.js';
+import { decodeCursor, encodeCursor, parseDocPath, parseFilters, parseOrders } from '../documents.js';
+import { ApiError, badRequest } from '../errors.js';
 import { newDocId } from '../ids.js';
 import { routeOn } from '../route.js';
 import type { Caller } from '../rules.js';
 import type { Services } from '../services.js';
-import { checkWriteData } from '../values.js';
+import { checkWriteData, MAX_DOC_BYTES } from '../values.js';
+
+/** A document's JSON, with room for the wire's tags and escapes. */
+const WRITE_BODY_BYTES = 2 * MAX_DOC_BYTES;
+/** A query's filters may hold values (and its cursor the last page's), though none in the app is large. */
+const QUERY_BODY_BYTES = 256 * 1024;
+/** Documents and bytes of one page of a one-shot query. */
+export const QUERY_PAGE_DOCS = 1000;
+export const QUERY_PAGE_BYTES = 4 * 1024 * 1024;
+
+function pageLimit(raw: unknown): number {
+  if (raw === undefined) return QUERY_PAGE_DOCS;
+  if (!Number.isSafeInteger(raw) || (raw as number) < 1) throw badRequest('limit must be a positive whole number');
+  return Math.min(raw as number, QUERY_PAGE_DOCS);
+}
 
 export function docRoutes(app: FastifyInstance, services: Services): void {
   const route = routeOn(app, services);
@@ -34,37 +48,66 @@ export function docRoutes(app: FastifyInstance, services: Services): void {
     return { doc: data ? { id: segs[segs.length - 1]!, data: rules.view(caller, segs, data) } : null };
   });
 
-  route('docQuery', 'signed-in', async ({ auth: { caller }, input }) => {
-    const segs = parseDocPath(input.path, 'collection');
-    const filters = parseFilters(input.where);
-    const orders = parseOrders(input.orderBy);
-    rules.checkDoc(caller, 'list', segs);
-    const found = docs.query(segs.join('/'), filters, orders);
-    return { docs: found.map((doc) => ({ id: doc.id, data: rules.view(caller, [...segs, doc.id], doc.data) })) };
-  });
+  // Pages through a collection: the client asks again with the cursor until none comes back.
+  route(
+    'docQuery',
+    'signed-in',
+    async ({ auth: { caller }, input }) => {
+      const segs = parseDocPath(input.path, 'collection');
+      const filters = parseFilters(input.where);
+      const orders = parseOrders(input.orderBy);
+      const limit = pageLimit(input.limit);
+      rules.checkDoc(caller, 'list', segs);
+      rules.checkQueryFields(caller, segs, filters, orders);
+      const after = input.cursor === undefined ? null : decodeCursor(input.cursor, orders);
+      const page = docs.query(segs.join('/'), filters, orders, { limit, maxBytes: QUERY_PAGE_BYTES, after });
+      return {
+        docs: page.docs.map((doc) => ({ id: doc.id, data: rules.view(caller, [...segs, doc.id], doc.data) })),
+        ...(page.next ? { cursor: encodeCursor(page.next) } : {}),
+      };
+    },
+    { bodyLimit: QUERY_BODY_BYTES },
+  );
 
-  route('docSet', 'signed-in', async ({ auth: { caller }, input }) => {
-    const segs = parseDocPath(input.path, 'doc');
-    const path = segs.join('/');
-    docs.set(path, checkedWrite(caller, segs, 'set', docs.exists(path) ? 'update' : 'create', input.data));
-    return {};
-  });
+  route(
+    'docSet',
+    'signed-in',
+    async ({ auth: { caller }, input }) => {
+      const segs = parseDocPath(input.path, 'doc');
+      const path = segs.join('/');
+      const write = checkedWrite(caller, segs, 'set', docs.exists(path) ? 'update' : 'create', input.data);
+      docs.set(path, write, rules.documentAccount(segs, caller.uid));
+      return {};
+    },
+    { bodyLimit: WRITE_BODY_BYTES },
+  );
 
-  route('docUpdate', 'signed-in', async ({ auth: { caller }, input }) => {
-    const segs = parseDocPath(input.path, 'doc');
-    docs.update(segs.join('/'), checkedWrite(caller, segs, 'update', 'update', input.data));
-    return {};
-  });
+  route(
+    'docUpdate',
+    'signed-in',
+    async ({ auth: { caller }, input }) => {
+      const segs = parseDocPath(input.path, 'doc');
+      docs.update(segs.join('/'), checkedWrite(caller, segs, 'update', 'update', input.data));
+      return {};
+    },
+    { bodyLimit: WRITE_BODY_BYTES },
+  );
 
-  route('docAdd', 'signed-in', async ({ auth: { caller }, input }) => {
-    const collection = parseDocPath(input.path, 'collection');
-    const id = newDocId();
-    const segs = [...collection, id];
-    const write = checkedWrite(caller, segs, 'add', 'create', input.data);
-    if (docs.exists(segs.join('/'))) throw new ApiError(409, 'already-exists', 'Generated id already taken; try again');
-    docs.set(segs.join('/'), write);
-    return { id };
-  });
+  route(
+    'docAdd',
+    'signed-in',
+    async ({ auth: { caller }, input }) => {
+      const collection = parseDocPath(input.path, 'collection');
+      const id = newDocId();
+      const segs = [...collection, id];
+      const write = checkedWrite(caller, segs, 'add', 'create', input.data);
+      if (docs.exists(segs.join('/')))
+        throw new ApiError(409, 'already-exists', 'Generated id already taken; try again');
+      docs.set(segs.join('/'), write, rules.documentAccount(segs, caller.uid));
+      return { id };
+    },
+    { bodyLimit: WRITE_BODY_BYTES },
+  );
 
   route('docDelete', 'signed-in', async ({ auth: { caller }, input }) => {
     const segs = parseDocPath(input.path, 'doc');

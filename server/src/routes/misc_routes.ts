@@ -1,9 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError, badRequest, denied } from '../errors.js';
 import { clientIp, limit, originAllowed } from '../http_context.js';
-import { checkSubscription, CLICK_ACTION } from '../push.js';
+import { checkSubscription, CLICK_ACTION, threadPush } from '../push.js';
 import { routeOn } from '../route.js';
+import type { Caller } from '../rules.js';
 import type { Services } from '../services.js';
+
+/** A live connection's session is looked up in the database at least this often. */
+const LIVE_RECHECK_MS = 2000;
+
+/** A push names a message stored at most this long ago. */
+const NOTIFY_WINDOW_MS = 2 * 60_000;
 
 function text(raw: unknown, name: string, max: number): string {
   if (typeof raw !== 'string' || raw.length > max)
@@ -33,21 +40,33 @@ export function miscRoutes(app: FastifyInstance, services: Services): void {
     return { token: services.push.register(account.uid, subscription) };
   });
 
+  // Rings the other party of a thread about a message the caller has just stored there; the
+  // text is the messaging screen's own, never the caller's.
   route('notifyThread', 'signed-in', async ({ auth: { caller }, input }) => {
     const threadUid = text(input.threadUid, 'threadUid', 128);
-    const title = text(input.title, 'title', 200);
-    const message = text(input.body, 'body', 1000);
+    const messageId = text(input.messageId, 'messageId', 1500);
     if (threadUid === '' || threadUid.includes('/')) throw badRequest('Bad threadUid');
+    if (messageId === '' || messageId.includes('/')) throw badRequest('Bad messageId');
     // Whoever may write into the thread may ring its other party, nobody else.
-    services.rules.checkDoc(caller, 'create', ['users', threadUid, 'mesajlar', 'x']);
+    services.rules.checkDoc(caller, 'create', ['users', threadUid, 'mesajlar', messageId]);
     limit(services, `push-send:${caller.uid}`, 60, 60_000);
+    const messagePath = `users/${threadUid}/mesajlar/${messageId}`;
+    const message = docs.get(messagePath);
+    const createdAt = docs.createdAt(messagePath);
+    if (!message || message.senderid !== caller.uid || createdAt === null || Date.now() - createdAt > NOTIFY_WINDOW_MS)
+      throw new ApiError(
+        400,
+        'failed-precondition',
+        'A push names a message of yours in this thread from the last two minutes',
+      );
     const recipient = caller.uid === threadUid ? services.developerUid() : threadUid;
     if (!recipient) return { sent: 0 };
     const tokens = docs.get(`users/${recipient}`)?.tokens;
     const list = Array.isArray(tokens) ? tokens.filter((token): token is string => typeof token === 'string') : [];
+    const { title, body } = threadPush(message.isim);
     const sent = await services.push.sendToUser(recipient, list, {
-      notification: { title, body: message },
-      data: { click_action: CLICK_ACTION, status: 'done', body: message, title },
+      notification: { title, body },
+      data: { click_action: CLICK_ACTION, status: 'done', body, title },
     });
     return { sent };
   });
@@ -56,7 +75,10 @@ export function miscRoutes(app: FastifyInstance, services: Services): void {
     limit(services, `join:${caller.uid}`, 30, 60_000);
     // Exactly as typed: a leader address differing by case or blanks finds no group.
     const leaderEmail = text(input.leaderEmail, 'leaderEmail', 320);
-    const leader = docs.query('users', [{ field: 'ogretmenemail', value: leaderEmail }], [])[0];
+    const leader = docs.query('users', [{ field: 'ogretmenemail', value: leaderEmail }], [], {
+      limit: 1,
+      maxBytes: Number.POSITIVE_INFINITY,
+    }).docs[0];
     const list = leader?.data.zumreOgretmenleriListesi;
     if (!leader || !Array.isArray(list)) throw new ApiError(404, 'not-found', 'No group for this address');
     const members = list.map((member) => (typeof member === 'string' ? member : JSON.stringify(member)));
@@ -70,7 +92,7 @@ export function miscRoutes(app: FastifyInstance, services: Services): void {
 
   // Anyone may connect; every subscription is checked against the rules, at every delivery.
   route('live', 'anyone', (socket, { req, auth: { session } }) => {
-    if (!originAllowed(req)) {
+    if (!originAllowed(req, services.hosts)) {
       socket.close(1008, 'origin');
       return;
     }
@@ -78,10 +100,23 @@ export function miscRoutes(app: FastifyInstance, services: Services): void {
       socket.close(1013, 'too many connections');
       return;
     }
-    services.live.attach(socket, () => {
-      if (!session) return { kind: 'anon' };
-      if (!services.sessions.alive(session)) return null;
-      return services.callerOf(services.accounts.byUid(session.uid));
+    // Looked up again when a session of this process has ended since, and at least every few
+    // seconds (another process, the operator's command line, may have ended it).
+    let known: { caller: Caller | null; generation: number; at: number } | null = null;
+    services.live.attach(socket, {
+      account: session?.uid ?? null,
+      caller: () => {
+        if (!session) return { kind: 'anon' };
+        const now = Date.now();
+        const generation = services.sessions.generation;
+        if (known && known.generation === generation && now - known.at < LIVE_RECHECK_MS && now <= session.expiresAt)
+          return known.caller;
+        const caller = services.sessions.alive(session)
+          ? services.callerOf(services.accounts.byUid(session.uid))
+          : null;
+        known = { caller, generation, at: now };
+        return caller;
+      },
     });
   });
 }

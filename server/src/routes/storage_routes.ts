@@ -1,21 +1,15 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { IncomingMessage } from 'node:http';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { UploadMetadata } from '@quellory/contract';
 import { ApiError, badRequest } from '../errors.js';
 import { authOf, bodyOf } from '../http_context.js';
-import {
-  checkCustomMetadata,
-  detectKind,
-  MAX_METADATA_BYTES,
-  parseObjectPath,
-  SERVED_TYPE,
-  tooLarge,
-} from '../objects.js';
+import { checkCustomMetadata, MAX_METADATA_BYTES, parseObjectPath, SERVED_TYPE, tooLarge } from '../objects.js';
 import { routeOn } from '../route.js';
 import type { Services } from '../services.js';
+import { quotaExceeded } from '../sqlite_documents.js';
 
 /** Length prefix, metadata JSON and its wrapping around the object's bytes, at most. */
 const FRAME_OVERHEAD = MAX_METADATA_BYTES + 4096;
-const UPLOAD_BODY_LIMIT = 100 * 1024 * 1024 + FRAME_OVERHEAD;
 
 const notFound = (path: string) => new ApiError(404, 'object-not-found', `No object at ${path}`);
 
@@ -32,17 +26,7 @@ function positiveInt(raw: unknown, fallback: number, max: number): number {
   return Math.min(value, max);
 }
 
-/** Upload body: 4-byte big-endian length of the metadata JSON, the JSON, then the bytes. */
-function unframe(body: Buffer): { meta: UploadMetadata; bytes: Buffer } {
-  if (body.length < 4) throw badRequest('Upload body too short');
-  const length = body.readUInt32BE(0);
-  if (length > MAX_METADATA_BYTES + 1024 || 4 + length > body.length) throw badRequest('Bad upload metadata length');
-  let raw: unknown;
-  try {
-    raw = JSON.parse(body.subarray(4, 4 + length).toString('utf8'));
-  } catch {
-    throw badRequest('Upload metadata is not JSON');
-  }
+function uploadMetadata(raw: unknown): UploadMetadata {
   const meta = bodyOf(raw) as { [K in keyof UploadMetadata]?: unknown };
   const contentType = meta.contentType;
   if (
@@ -52,58 +36,114 @@ function unframe(body: Buffer): { meta: UploadMetadata; bytes: Buffer } {
   )
     throw badRequest('Bad contentType');
   return {
-    meta: {
-      contentType: (contentType as string | null | undefined) ?? null,
-      customMetadata: checkCustomMetadata(meta.customMetadata),
-    },
-    bytes: body.subarray(4 + length),
+    contentType: (contentType as string | null | undefined) ?? null,
+    customMetadata: checkCustomMetadata(meta.customMetadata),
   };
+}
+
+/**
+ * Upload body: 4-byte big-endian length of the metadata JSON, the JSON, then the bytes. Reads
+ * the metadata and hands back the object's bytes as they keep arriving.
+ */
+async function unframe(body: AsyncIterable<Buffer>): Promise<{ meta: UploadMetadata; bytes: AsyncIterable<Buffer> }> {
+  const chunks = body[Symbol.asyncIterator]();
+  const held: Buffer[] = [];
+  let heldBytes = 0;
+  const readTo = async (length: number, tooShort: string): Promise<Buffer> => {
+    while (heldBytes < length) {
+      const next = await chunks.next();
+      if (next.done) throw badRequest(tooShort);
+      held.push(next.value);
+      heldBytes += next.value.length;
+    }
+    const all = Buffer.concat(held);
+    held.splice(0, held.length, all);
+    return all;
+  };
+  const length = (await readTo(4, 'Upload body too short')).readUInt32BE(0);
+  if (length > MAX_METADATA_BYTES + 1024) throw badRequest('Bad upload metadata length');
+  const head = await readTo(4 + length, 'Bad upload metadata length');
+  let raw: unknown;
+  try {
+    raw = JSON.parse(head.subarray(4, 4 + length).toString('utf8'));
+  } catch {
+    throw badRequest('Upload metadata is not JSON');
+  }
+  const meta = uploadMetadata(raw);
+  const rest = head.subarray(4 + length);
+  async function* bytes(): AsyncIterable<Buffer> {
+    if (rest.length > 0) yield rest;
+    for (;;) {
+      const next = await chunks.next();
+      if (next.done) return;
+      yield next.value;
+    }
+  }
+  return { meta, bytes: bytes() };
 }
 
 export function storageRoutes(app: FastifyInstance, services: Services): void {
   const route = routeOn(app, services);
-  const { objects, rules } = services;
-
-  app.addContentTypeParser(
-    'application/octet-stream',
-    { parseAs: 'buffer', bodyLimit: UPLOAD_BODY_LIMIT },
-    (_req, payload, done) => done(null, payload),
-  );
+  const { objects, rules, config } = services;
+  /** Uploads running now, by account. */
+  const uploading = new Map<string, number>();
 
   const uploadRule = (req: FastifyRequest) => {
     const segs = parseObjectPath(bodyOf(req.query).path);
-    return { segs, rule: rules.checkObject(authOf(services, req).caller, 'upload', segs) };
+    const { caller } = authOf(services, req);
+    return { segs, caller, rule: rules.checkObject(caller, 'upload', segs) };
   };
 
-  // Refused callers, paths and sizes are answered before the body is read.
-  const beforeBody = async (req: FastifyRequest) => {
-    const { rule } = uploadRule(req);
+  // Refused callers, paths, sizes and quotas are answered before the body is read.
+  const beforeBody = async (req: FastifyRequest, reply: FastifyReply) => {
+    const { segs, caller, rule } = uploadRule(req);
+    if (caller.kind !== 'user') return;
     const declared = Number(req.headers['content-length']);
-    if (Number.isFinite(declared) && declared > rule.maxBytes + FRAME_OVERHEAD) throw tooLarge(rule.maxBytes);
+    if (Number.isFinite(declared)) {
+      if (declared > rule.maxBytes + FRAME_OVERHEAD) throw tooLarge(rule.maxBytes);
+      const room = config.objectQuotaBytes - objects.bytesOf(caller.uid) + (objects.get(segs.join('/'))?.size ?? 0);
+      if (declared > room + FRAME_OVERHEAD) throw quotaExceeded('objects', config.objectQuotaBytes);
+    }
+    const running = uploading.get(caller.uid) ?? 0;
+    if (running >= config.uploadsPerAccount)
+      throw new ApiError(429, 'resource-exhausted', `At most ${config.uploadsPerAccount} uploads at once`);
+    uploading.set(caller.uid, running + 1);
+    reply.raw.once('close', () => {
+      const left = (uploading.get(caller.uid) ?? 1) - 1;
+      if (left > 0) uploading.set(caller.uid, left);
+      else uploading.delete(caller.uid);
+    });
   };
 
   // Signed-in callers only; which objects each may touch is the rules table's to say.
-  route(
-    'upload',
-    'signed-in',
-    async ({ req }) => {
-      const { segs, rule } = uploadRule(req);
-      if (!Buffer.isBuffer(req.body)) throw badRequest('Upload needs an application/octet-stream body');
-      const { meta, bytes } = unframe(req.body);
-      if (bytes.length > rule.maxBytes) throw tooLarge(rule.maxBytes);
-      const kind = detectKind(bytes);
-      if (!kind || !rule.types.includes(kind)) {
-        throw new ApiError(
-          415,
-          'unsupported-content',
-          `Only ${rule.types.map((type) => type.toUpperCase()).join(', ')} can be stored here`,
+  // In a scope of its own: only the upload route takes a body as a stream, read as it arrives.
+  void app.register(async (scope) => {
+    scope.addContentTypeParser('application/octet-stream', (_req, payload, done) => done(null, payload));
+    routeOn(scope, services)(
+      'upload',
+      'signed-in',
+      async ({ req, auth: { caller } }) => {
+        const { segs, rule } = uploadRule(req);
+        const body = req.body as IncomingMessage | undefined;
+        if (!body || typeof body[Symbol.asyncIterator] !== 'function')
+          throw badRequest('Upload needs an application/octet-stream body');
+        const { meta, bytes } = await unframe(body);
+        const row = await objects.receive(
+          {
+            path: segs.join('/'),
+            contentType: meta.contentType,
+            customMetadata: meta.customMetadata,
+            account: caller.uid,
+            maxBytes: rule.maxBytes,
+            types: rule.types,
+          },
+          bytes,
         );
-      }
-      const row = objects.put(segs.join('/'), bytes, kind, meta.contentType, meta.customMetadata);
-      return objects.metadata(row);
-    },
-    { bodyLimit: UPLOAD_BODY_LIMIT, onRequest: beforeBody },
-  );
+        return objects.metadata(row);
+      },
+      { onRequest: beforeBody },
+    );
+  });
 
   route('download', 'signed-in', async ({ req, reply, auth: { caller }, input }) => {
     const segs = parseObjectPath((req.params as Record<string, string>)['*']);
@@ -130,7 +170,7 @@ export function storageRoutes(app: FastifyInstance, services: Services): void {
     const row = objects.get(segs.join('/'));
     if (!row) throw notFound(segs.join('/'));
     // Its download would fail, so an object without its file does not exist here either.
-    if (!objects.hasFile(row)) throw missingFile(row.path);
+    if (!objects.hasBytes(row)) throw missingFile(row.path);
     return objects.metadata(row);
   });
 

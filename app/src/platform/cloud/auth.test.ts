@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HttpAuth, type SessionMemory } from './auth';
+import { HttpAuth, localSessionMemory, type SessionMemory } from './auth';
 import type { CloudUser } from './types';
 
 const teacher: CloudUser = {
@@ -7,6 +7,7 @@ const teacher: CloudUser = {
   email: 'ogretmen@okul.test',
   emailVerified: true,
   providerId: 'password',
+  admin: false,
 };
 
 function memoryHolding(user: CloudUser | null): SessionMemory & { value: CloudUser | null } {
@@ -74,5 +75,41 @@ describe('session at start', () => {
     );
     await auth.signOut();
     expect(memory.value).toBeNull();
+  });
+});
+
+describe('administrator flag', () => {
+  it('comes from the session answer, and a change of it is a change of state', async () => {
+    const admin = { ...teacher, admin: true };
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.resolve(answer(200, { user: admin }))),
+    );
+    const memory = memoryHolding(null);
+    const auth = new HttpAuth(memory);
+    const seen: Array<boolean | undefined> = [];
+    auth.onAuthStateChanged((u) => seen.push(u?.admin));
+    await auth.ready();
+    expect(auth.currentUser?.admin).toBe(true);
+    expect(memory.value?.admin).toBe(true);
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.resolve(answer(200, { user: teacher }))),
+    );
+    await auth.signInWithEmailAndPassword(teacher.email!, 'secret1');
+    expect(seen).toEqual([true, false]);
+  });
+
+  it('reads an account remembered without the flag as a teacher', () => {
+    const { admin: _dropped, ...older } = teacher;
+    const store = new Map<string, string>([['quellory.lastUser', JSON.stringify({ ...older, admin: 'yes' })]]);
+    vi.stubGlobal('localStorage', {
+      getItem: (key: string) => store.get(key) ?? null,
+      setItem: (key: string, value: string) => store.set(key, value),
+      removeItem: (key: string) => store.delete(key),
+    });
+    expect(localSessionMemory.load()).toEqual({ ...teacher, admin: false });
+    store.set('quellory.lastUser', JSON.stringify(older));
+    expect(localSessionMemory.load()).toEqual({ ...teacher, admin: false });
   });
 });

@@ -9,7 +9,7 @@ export interface SessionMemory {
 
 const MEMORY_KEY = 'quellory.lastUser';
 
-function isCloudUser(value: unknown): value is CloudUser {
+function isCloudUser(value: unknown): value is Omit<CloudUser, 'admin'> & { admin?: unknown } {
   const user = value as Partial<CloudUser> | null;
   return (
     typeof user === 'object' &&
@@ -28,7 +28,8 @@ export const localSessionMemory: SessionMemory = {
     try {
       const text = globalThis.localStorage?.getItem(MEMORY_KEY);
       const value: unknown = text ? JSON.parse(text) : null;
-      return isCloudUser(value) ? value : null;
+      // An account remembered before the server sent the administrator flag counts as a teacher until it is asked.
+      return isCloudUser(value) ? { ...value, admin: value.admin === true } : null;
     } catch {
       return null; // unreadable memory is the same as none
     }
@@ -109,7 +110,11 @@ export class HttpAuth implements CloudAuth {
   }
 
   private setUser(user: CloudUser | null, force = false): void {
-    const changed = force || this.user?.uid !== user?.uid || this.user?.emailVerified !== user?.emailVerified;
+    const changed =
+      force ||
+      this.user?.uid !== user?.uid ||
+      this.user?.emailVerified !== user?.emailVerified ||
+      this.user?.admin !== user?.admin;
     this.user = user;
     this.memory.save(user);
     if (!changed) return;

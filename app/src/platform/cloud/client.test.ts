@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeData, encodeWriteData } from './codec';
+import { errorFromBody } from './http';
 import { arrayUnion } from './field_value';
 import { HttpStorage, frameUpload, normalizeObjectPath } from './storage';
 import { Timestamp } from './timestamp';
@@ -59,5 +60,15 @@ describe('cloud client', () => {
       customMetadata: { cevap: 'A' },
     });
     expect([...buf.subarray(4 + len)]).toEqual([0xff, 0xd8]);
+  });
+
+  it("reports the server's limits by their own codes, and an unknown code as internal", () => {
+    const codeOf = (code: string) => errorFromBody(413, { error: { code, message: 'm' } }).code;
+    expect(['quota-exceeded', 'result-too-large', 'resource-exhausted', 'no-such-code'].map(codeOf)).toEqual([
+      'quota-exceeded',
+      'result-too-large',
+      'resource-exhausted',
+      'internal',
+    ]);
   });
 });

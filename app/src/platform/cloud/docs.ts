@@ -159,10 +159,22 @@ class QueryImpl implements Query {
   private target(): LiveTarget & { kind: 'query' } {
     return { kind: 'query', path: this.path, where: this.filters, orderBy: this.orders };
   }
+  /** The whole result: the server answers in pages, read here one after another. */
   async get(): Promise<QuerySnapshot> {
     const target = this.target();
-    const answer = await call('docQuery', { path: target.path, where: target.where, orderBy: target.orderBy });
-    return this.docs.resultsOf(this.path, answer.docs);
+    const docs: WireDoc[] = [];
+    let cursor: string | undefined;
+    do {
+      const page = await call('docQuery', {
+        path: target.path,
+        where: target.where,
+        orderBy: target.orderBy,
+        ...(cursor === undefined ? {} : { cursor }),
+      });
+      docs.push(...page.docs);
+      cursor = page.cursor;
+    } while (cursor !== undefined);
+    return this.docs.resultsOf(this.path, docs);
   }
   onSnapshot(next: (snap: QuerySnapshot) => void, error?: (err: CloudError) => void): Unsubscribe {
     return this.docs.live.subscribe(

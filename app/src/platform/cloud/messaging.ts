@@ -133,8 +133,8 @@ export class WebPushMessaging implements CloudMessaging {
     return message;
   }
 
-  async notifyThread(threadUid: string, title: string, body: string): Promise<number> {
-    const answer = await call('notifyThread', { threadUid, title, body });
+  async notifyThread(threadUid: string, messageId: string): Promise<number> {
+    const answer = await call('notifyThread', { threadUid, messageId });
     return answer.sent;
   }
 }

@@ -32,6 +32,8 @@ export interface CloudUser {
   emailVerified: boolean;
   /** 'password' or 'google.com'. */
   providerId: string;
+  /** The account is the administrator, as the server says (never derived from the address here). */
+  admin: boolean;
 }
 
 export interface UserCredential {
@@ -248,11 +250,14 @@ export interface CloudMessaging {
   /** The push whose tap opened the app, if any (once). */
   getInitialMessage(): Promise<RemoteMessage | null>;
   /**
-   * Sends a push to the other party of the chat thread `users/<threadUid>/mesajlar`:
-   * the server checks the caller may write that thread and picks the recipients' devices.
+   * Sends a push about the message `messageId` the caller has just added to the chat thread
+   * `users/<threadUid>/mesajlar` to the other party's devices. The server composes the text
+   * (the app's name; the message's `isim` and " yeni bir mesaj gönderdi") and picks the devices.
    * Resolves with the number of devices the push was handed to.
+   * Errors: failed-precondition (no message of the caller's in that thread from the last two minutes),
+   * permission-denied (not the caller's thread to write).
    */
-  notifyThread(threadUid: string, title: string, body: string): Promise<number>;
+  notifyThread(threadUid: string, messageId: string): Promise<number>;
 }
 
 // ---------------------------------------------------------------- server operations

@@ -1,7 +1,12 @@
 // The app shell cache of the service worker: every file of the build is stored at install, so the
 // app opens without a network. Navigations go to the network first (a new build shows at once when
 // online) and fall back to the stored page; built files are named by their hash and never change,
-// so they are served from the cache first.
+// so they are served from the cache first, from whichever build's cache holds them.
+//
+// A new worker does not take over open pages: it waits until every page of the old build is gone,
+// and only then removes the old build's files. An old page can thus still load its lazily loaded
+// pieces (the PDF viewer) while a new build is installed, and a page loaded meanwhile from the
+// network finds the new build's files in the waiting worker's cache.
 
 // The worker's own types are not in the app's lib set; these are the few members used.
 interface ShellEvent {
@@ -14,7 +19,6 @@ interface ShellFetchEvent extends ShellEvent {
 export interface ShellWorkerScope {
   addEventListener(type: 'install' | 'activate', listener: (ev: ShellEvent) => void): void;
   addEventListener(type: 'fetch', listener: (ev: ShellFetchEvent) => void): void;
-  skipWaiting(): Promise<void>;
   clients: { claim(): Promise<void> };
   location: { origin: string };
 }
@@ -31,11 +35,11 @@ export function installShellCache(scope: ShellWorkerScope, files: readonly strin
       (async () => {
         const cache = await caches.open(cacheName);
         await cache.addAll([PAGE, ...files.filter((f) => f !== PAGE)]);
-        await scope.skipWaiting();
       })(),
     );
   });
 
+  // Active only once no page of the older build is open (or there was none): its files can go.
   scope.addEventListener('activate', (event) => {
     event.waitUntil(
       (async () => {
@@ -57,7 +61,7 @@ export function installShellCache(scope: ShellWorkerScope, files: readonly strin
       event.respondWith(networkFirstPage(cacheName, request));
       return;
     }
-    event.respondWith(cacheFirst(cacheName, request));
+    event.respondWith(cacheFirst(request));
   });
 }
 
@@ -76,8 +80,11 @@ async function networkFirstPage(cacheName: string, request: Request): Promise<Re
   }
 }
 
-async function cacheFirst(cacheName: string, request: Request): Promise<Response> {
-  const cached = await caches.match(request, { cacheName, ignoreSearch: false });
-  if (cached) return cached;
+async function cacheFirst(request: Request): Promise<Response> {
+  for (const name of await caches.keys()) {
+    if (!name.startsWith(PREFIX)) continue;
+    const cached = await caches.match(request, { cacheName: name, ignoreSearch: false });
+    if (cached) return cached;
+  }
   return fetch(request);
 }

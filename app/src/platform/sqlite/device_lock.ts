@@ -41,3 +41,14 @@ export function acquireDeviceLock(): Promise<boolean> {
   })();
   return held;
 }
+
+/**
+ * Resolves once this tab owns the device files: at once when it does already, else when the tab
+ * that holds them goes away (closed, reloaded elsewhere). The lock is then held for the tab's life.
+ */
+export function deviceLockWhenFree(): Promise<void> {
+  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+  if (!locks) return Promise.resolve();
+  held = (held ?? Promise.resolve(false)).then((owned) => owned || request(locks, {}));
+  return held.then(() => undefined);
+}

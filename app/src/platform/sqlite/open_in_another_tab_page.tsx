@@ -1,8 +1,13 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { useTr } from '../translation';
 
-/** Shown instead of the app when another tab already owns the device's files. */
+/**
+ * Shown instead of the app while another tab owns the device's files; start-up goes on in this
+ * tab by itself once that tab is closed.
+ */
 export function OpenInAnotherTabPage() {
+  const tr = useTr();
   return (
     <Box
       role="alert"
@@ -18,10 +23,10 @@ export function OpenInAnotherTabPage() {
     >
       <Box>
         <Typography variant="h5" component="h1" gutterBottom>
-          Quellory is open in another tab
+          {tr('Quellory başka bir sekmede açık')}
         </Typography>
         <Typography variant="body1" color="text.secondary">
-          Close this tab and continue there.
+          {tr('Orada devam edebilirsiniz. Öbür sekmeyi kapattığınızda Quellory bu sekmede açılır.')}
         </Typography>
       </Box>
     </Box>

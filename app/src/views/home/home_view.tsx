@@ -13,6 +13,7 @@ import { SnackBarUyariWidget } from '@/core/components/snack_bar_uyari_widget';
 import { TextProgressWidget } from '@/core/components/text_progress_widget';
 import { ChangeNotifier } from '@/platform/change_notifier';
 import { connectionTypes } from '@/platform/connectivity';
+import { baglantiMetni } from '@/core/init/network/connectivity';
 import { useScreenSize } from '@/platform/media_query';
 import { useListenable, useModel, useReadModel } from '@/platform/models';
 import { useBackGuard, useIsMounted, useNavigator, type AppNavigator } from '@/platform/navigation';
@@ -88,13 +89,10 @@ export class AnasayfaState extends ChangeNotifier implements ScaffoldKey {
   soruHavuzuUyariFonksiyon(mounted: () => boolean): void {
     this.indirmePaneliAcikMi = true;
     this.notifyListeners();
-    const turler = connectionTypes();
-    if (turler.includes('mobile')) this.internetDurumu = trNow('Şu an mobil veriye bağlısınız');
-    else if (turler.includes('wifi')) this.internetDurumu = trNow('Şu an wifiye bağlısınız');
-    else {
-      this.internetDurumu = trNow('İnternet bağlantınız olmayabilir');
-      if (mounted()) SnackBarUyariWidget.snackBarUyariYap(this.internetDurumu, { fontSize: 14, saniye: 1 });
-    }
+    const metin = baglantiMetni(connectionTypes());
+    this.internetDurumu = trNow(metin);
+    if (metin === 'İnternet bağlantınız olmayabilir' && mounted())
+      SnackBarUyariWidget.snackBarUyariYap(this.internetDurumu, { fontSize: 14, saniye: 1 });
     this.notifyListeners();
   }
 
@@ -257,7 +255,9 @@ export function Anasayfa({ initialIndex }: AnasayfaProps) {
                 content={tr('Emin misiniz?')}
                 okText={tr('Sil')}
                 checkInternet={false}
-                onPressed={() => model.tumSoruHavuzuSil({ mounted, dbHelperModeli: dbHelper })}
+                onPressed={() =>
+                  model.tumSoruHavuzuSil({ mounted, dbHelperModeli: dbHelper, testeYazilacakBilgiler: bilgiler })
+                }
               />
             ))
           }

@@ -8,7 +8,8 @@ export const localePreferenceKey = 'locale';
 
 const files = import.meta.glob<TranslationTable>('../../../../assets/lang/*.json', { import: 'default' });
 
-async function loadTable(locale: string): Promise<TranslationTable> {
+/** The translation file of one supported locale. */
+export async function loadTranslationTable(locale: string): Promise<TranslationTable> {
   const load = files[`../../../../assets/lang/${locale}.json`];
   if (!load) throw new Error(`No translation file for ${locale}`);
   return load();
@@ -18,7 +19,7 @@ async function loadTable(locale: string): Promise<TranslationTable> {
 export const appTranslations = new TranslationLayer({
   supportedLocales,
   fallbackLocale,
-  loadTable,
+  loadTable: loadTranslationTable,
   store: {
     async load() {
       return (await Preferences.getInstance()).getString(localePreferenceKey);

@@ -20,6 +20,12 @@ declare module '@mui/material/styles' {
 
 const black26 = 'rgba(0, 0, 0, 0.26)';
 const black54 = 'rgba(0, 0, 0, 0.54)';
+/**
+ * Black at 54 % laid over the dark page (grey 900), as one opaque colour: the same look as the
+ * dark theme's dialogs and cards, for surfaces that hold controls, which must not let what lies
+ * below show through (menus, drop-down lists, dialogs).
+ */
+const black54OverGrey900 = '#0f0f0f';
 const blackOverlay = 'rgba(0, 0, 0, 0.12)';
 const blueAccent = blue.A200;
 const lightBlueAccent = lightBlue.A200;
@@ -35,10 +41,25 @@ interface Colours {
   fab: string;
   appBarBackground: string;
   appBarForeground: string;
+  /** Background of surfaces that hold controls, when the theme's paper colour is see-through. */
+  controlSurface?: string;
+}
+
+/** Menus, drop-down lists, dialogs, drawers and the speed dial's labels in `surface`. */
+function opaqueControlSurfaces(surface: string) {
+  const paper = { paper: { backgroundColor: surface } };
+  return {
+    MuiPopover: { styleOverrides: paper },
+    MuiMenu: { styleOverrides: paper },
+    MuiDialog: { styleOverrides: paper },
+    MuiDrawer: { styleOverrides: paper },
+    MuiSpeedDialAction: { styleOverrides: { staticTooltipLabel: { backgroundColor: surface } } },
+  };
 }
 
 function components(c: Colours, slider: boolean) {
   return {
+    ...(c.controlSurface ? opaqueControlSurfaces(c.controlSurface) : {}),
     // Labels are shown as written (no upper-casing), in the app font (a bare button has the browser's).
     MuiButtonBase: { styleOverrides: { root: { fontFamily: 'inherit' } } },
     MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
@@ -162,6 +183,7 @@ export class AppThemeLight {
           fab: blue[500],
           appBarBackground: '#000D7E',
           appBarForeground: 'white',
+          controlSurface: black54OverGrey900,
         },
         false,
       ),

@@ -117,6 +117,16 @@ describe('SoruModeliVeriTabaniIslemleri', () => {
     expect(await bank.sorulariGetir()).toEqual([]);
   });
 
+  it('never gives a deleted question id to a new one, also after every row is deleted', async () => {
+    const ids = [];
+    for (const isim of ['1', '2', '3']) ids.push(await bank.soruEkle(soru(isim, 'M', 'K')));
+    await bank.soruSil(ids[2]!);
+    const afterOne = await bank.soruEkle(soru('4', 'M', 'K'));
+    await bank.veriTabaniSil();
+    const afterAll = await bank.soruEkle(soru('5', 'M', 'K'));
+    expect([...ids, afterOne, afterAll]).toEqual([1, 2, 3, 4, 5]);
+  });
+
   it('sorulariGetir returns names only and never reads the pictures', async () => {
     await bank.soruEkle(soru('b', 'M', 'K'));
     await bank.soruEkle(soru('a', 'M', 'K'));
@@ -162,6 +172,10 @@ describe('SoruModeliVeriTabaniIslemleri', () => {
       [2, '2', 'B', 11, 1, null],
     ]);
     expect(await (await bank.db).query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    // Its table is read as it is: no other table is added to an existing file.
+    expect(await (await bank.db).query("SELECT name FROM sqlite_master WHERE type='table'")).toEqual([
+      { name: 'sorular' },
+    ]);
     const id = await bank.soruEkle(soru('3', 'M', 'K', { zorlukSeviyesi: 3 }));
     expect((await bank.secilenKonununSorulariniGetir('K')).find((s) => s.id === id)!.zorlukSeviyesi).toBe(3);
   });

@@ -6,8 +6,11 @@ import type { ISoruModeliVeriTabaniIslemleri } from '../repository/soru_modeli_v
 export const SORULAR_DB = 'sorular.db';
 export const SORULAR_DB_VERSION = 2;
 
+// AUTOINCREMENT: a deleted question's id is never given to a new one, so an id picked into a test
+// or stored with a saved test keeps naming that question (SQLite keeps the counter in its own
+// sqlite_sequence table). Files created before keep their table as it is.
 export const SORULAR_CREATE_TABLE =
-  'CREATE TABLE sorular(id INTEGER PRIMARY KEY,isim TEXT,ustKonu TEXT, konu TEXT, soruPath TEXT, soruUrl TEXT,cevap TEXT,yukseklik REAL,genislik REAL,soruBayt BLOB,bulutaKayitliMi INTEGER,zorlukSeviyesi INTEGER)';
+  'CREATE TABLE sorular(id INTEGER PRIMARY KEY AUTOINCREMENT,isim TEXT,ustKonu TEXT, konu TEXT, soruPath TEXT, soruUrl TEXT,cevap TEXT,yukseklik REAL,genislik REAL,soruBayt BLOB,bulutaKayitliMi INTEGER,zorlukSeviyesi INTEGER)';
 export const SORULAR_ADD_ZORLUK = 'ALTER TABLE sorular ADD COLUMN zorlukSeviyesi INTEGER;';
 
 const COLUMNS: ReadonlyArray<keyof SoruModeliMap> = [

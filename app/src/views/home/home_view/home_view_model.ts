@@ -7,6 +7,7 @@ import {
   ZUMRE_KONU_BASLIKLARI_KEY,
   type KonuBasliklari,
 } from '@/services/konu_islemleri_veri_tabani/repository/konu_islemleri_repository';
+import type { TesteYazilacakBilgiler } from '@/models/teste_yazilacak_bilgiler';
 import type { DbHelperModeli } from '@/views/home/components/tabs/soru_secim_sayfasi/soru_secim_view_model';
 
 export { KONU_BASLIKLARI_KEY, ZUMRE_KONU_BASLIKLARI_KEY, type KonuBasliklari };
@@ -25,13 +26,16 @@ export interface KonularAcmaBaglami extends GorunumBaglami {
 /** The topic sheet as a subheading's deletion needs it. */
 export interface KonuSilmeBaglami {
   dbHelperModeli: Pick<DbHelperModeli, 'kendiSoruHavuzunaMi' | 'soruSil'>;
+  /** The composed test's settings, whose picked ids lose the deleted questions. */
+  testeYazilacakBilgiler: TesteYazilacakBilgiler;
   /** Asks whether the subheading goes with all its questions; true for "Sil". */
   konuSilinsinMi(): Promise<boolean | undefined>;
 }
 
 /** The home screen as the whole bank's deletion needs it. */
 export interface HavuzSilmeBaglami extends GorunumBaglami {
-  dbHelperModeli: Pick<DbHelperModeli, 'soruModeliListesi'>;
+  dbHelperModeli: Pick<DbHelperModeli, 'soruModeliListesi' | 'silinenSorulariCikar'>;
+  testeYazilacakBilgiler: TesteYazilacakBilgiler;
 }
 
 /** What the home screen's model uses of the services record. */
@@ -73,9 +77,19 @@ export class HomeViewModel extends observableFields(() => ({
     return this.services.userRecord.getUserZumreBaskaniUid(zumre);
   }
 
-  /** Opens the topic sheet of the catalogue under `anahtar`, or says there is nothing to pick from. */
+  /**
+   * Opens the topic sheet of the catalogue under `anahtar`, or says there is nothing to pick from;
+   * a catalogue that cannot be read says "Hata".
+   */
   async sorulariGetir(baglam: KonularAcmaBaglami, anahtar: string): Promise<void> {
-    const konular = await this.konularPrefs.konulariGetir(anahtar);
+    let konular: KonuBasliklari;
+    try {
+      konular = await this.konularPrefs.konulariGetir(anahtar);
+    } catch (error) {
+      console.warn('topic catalogue not read', error);
+      if (baglam.mounted()) this.services.notifier(tr('Hata'));
+      return;
+    }
     if (!baglam.mounted()) return;
     if (konular.size > 0) baglam.konularSayfasiniAc(konular, anahtar);
     else this.services.notifier(tr('Henüz sistemde soru yok'));
@@ -100,7 +114,7 @@ export class HomeViewModel extends observableFields(() => ({
     dbHelper.kendiSoruHavuzunaMi = anahtar === KONU_BASLIKLARI_KEY;
     try {
       // The rows go first: a catalogue entry is only dropped once its questions are gone.
-      await dbHelper.soruSil(ustKonu, konu);
+      await dbHelper.soruSil(ustKonu, konu, baglam.testeYazilacakBilgiler);
       const kalan = (konular.get(ustKonu) ?? []).filter((altKonu) => altKonu !== konu);
       if (kalan.length > 0) konular.set(ustKonu, kalan);
       else konular.delete(ustKonu);
@@ -115,9 +129,13 @@ export class HomeViewModel extends observableFields(() => ({
     }
   }
 
-  /** Deletes every stored question and both catalogues (pictures and cloud pools stay). */
+  /**
+   * Deletes every stored question and both catalogues (pictures and cloud pools stay); the stored
+   * questions also leave the composed test, whether or not the screen is still shown.
+   */
   async tumSoruHavuzuSil(baglam: HavuzSilmeBaglami): Promise<void> {
     const silinen = await this.soruDb.veriTabaniSil();
+    baglam.dbHelperModeli.silinenSorulariCikar('hepsi', baglam.testeYazilacakBilgiler);
     await this.konularPrefs.konulariSil(KONU_BASLIKLARI_KEY);
     await this.konularPrefs.konulariSil(ZUMRE_KONU_BASLIKLARI_KEY);
     this.toplamSoruSayisi = 0;

@@ -42,8 +42,10 @@ export function KonularBottomSheet({ model, konular, anahtar }: KonularBottomShe
   const navigator = useNavigator();
   const [, yenidenCiz] = useReducer((n: number) => n + 1, 0);
   const dbHelper = useReadModel(AppModels.dbHelperModeli);
+  const bilgiler = useReadModel(AppModels.testeYazilacakBilgiler);
   const silmeBaglami = {
     dbHelperModeli: dbHelper,
+    testeYazilacakBilgiler: bilgiler,
     konuSilinsinMi: () => navigator.showDialog<boolean>(() => <KonuSilDialog />),
   };
   const sonYukleme = useRef(0);

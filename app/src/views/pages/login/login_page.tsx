@@ -48,9 +48,11 @@ export function icerikGenisligi(screenWidth: number): number {
   return screenWidth > 600 ? 580 : screenWidth * 0.9;
 }
 
-interface GoogleDurumu {
-  /** null until the settings are known. */
-  ayarli: boolean | null;
+interface Ayarlar {
+  /** Google sign-in is configured; null until the settings are known. */
+  googleAyarli: boolean | null;
+  /** The policy link; null until the settings are known, "" when none is configured. */
+  politikaLinki: string | null;
 }
 
 export function LoginPage() {
@@ -64,11 +66,12 @@ export function LoginPage() {
   const signUpFormKey = useRef(new FormKey()).current;
   const resetText = useRef(new TextEditingController()).current;
   const [giris] = useState(() => new GirisModeli());
-  const [google, setGoogle] = useState<GoogleDurumu>({ ayarli: null });
+  const [ayarlar, setAyarlar] = useState<Ayarlar>({ googleAyarli: null, politikaLinki: null });
 
   useEffect(() => {
     giris.ayarlar().then(
-      (ayarlar) => isMounted() && setGoogle({ ayarli: ayarlar.googleClientId !== '' }),
+      (okunan) =>
+        isMounted() && setAyarlar({ googleAyarli: okunan.googleClientId !== '', politikaLinki: okunan.policyLink }),
       // Offline at start: the button keeps its label and the tap reports the connection.
       (error: unknown) => console.warn('settings could not be read', error),
     );
@@ -88,7 +91,7 @@ export function LoginPage() {
   };
 
   const googleIleGiris = async () => {
-    if (google.ayarli === false) {
+    if (ayarlar.googleAyarli === false) {
       sonucuGoster(tr('Google ile giriş yapılandırılmamış'));
       return;
     }
@@ -124,12 +127,15 @@ export function LoginPage() {
       <GirisAnimasyonWidget title={tr('GİRİŞ')} />
       <div style={{ width: genislik, display: 'flex', flexDirection: 'column', paddingTop: 12, paddingBottom: 24 }}>
         <p style={{ textAlign: 'center', margin: '8px 0' }}>{tr('Uygulamayı Kullanmak İçin Lütfen Oturum Açın')}</p>
-        <TextButtonIconWithIndicatorWithConnectivityControl
-          icon={<Policy />}
-          text={tr('Uygulama Kullanıcı Sözleşmesi ve Gizlilik Politikası için tıklayınız')}
-          checkInternet
-          onPressed={politikaAc}
-        />
+        {/* Without a configured link there is nothing to open; unknown (offline) it stays and asks for the connection. */}
+        {ayarlar.politikaLinki !== '' && (
+          <TextButtonIconWithIndicatorWithConnectivityControl
+            icon={<Policy />}
+            text={tr('Uygulama Kullanıcı Sözleşmesi ve Gizlilik Politikası için tıklayınız')}
+            checkInternet
+            onPressed={politikaAc}
+          />
+        )}
         <Form formKey={loginFormKey}>
           <TextFormFieldMail />
           <div style={{ height: 30 }} />
@@ -152,7 +158,7 @@ export function LoginPage() {
         <Divider sx={{ my: '8.5px', mx: '10px', borderBottomWidth: 3 }} />
         <SigninButtons
           color={blueGrey[500]}
-          label={google.ayarli === false ? tr('Google ile giriş yapılandırılmamış') : tr('Google İle Giriş')}
+          label={ayarlar.googleAyarli === false ? tr('Google ile giriş yapılandırılmamış') : tr('Google İle Giriş')}
           action={googleIleGiris}
         />
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 16 }}>

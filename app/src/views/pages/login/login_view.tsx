@@ -1,4 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import { AppModels, appModels } from '@/app_models';
 import { Anasayfa } from '@/views/home/home_view';
 import { KullaniciDurumu } from '@/services/auth_service';
@@ -6,8 +8,35 @@ import { useModel } from '@/platform/models';
 import { useIsMounted, useNavigator, useRoute } from '@/platform/navigation';
 import { OnboardingScreenView } from '../onboarding_screen/onboarding_screen_view';
 import { kapiSayfasi } from './giris_kapisi';
-import { GirisModeli } from './giris_modeli';
+import { GirisModeli, type OturumModelleri } from './giris_modeli';
 import { LoginPage } from './login_page';
+
+/** The app-wide models that are built, for the sign-out's reset (one never read holds nothing to reset). */
+function olusturulanOturumModelleri(): OturumModelleri {
+  return {
+    testeYazilacakBilgiler: appModels.isCreated(AppModels.testeYazilacakBilgiler)
+      ? appModels.read(AppModels.testeYazilacakBilgiler)
+      : undefined,
+    dbHelperModeli: appModels.isCreated(AppModels.dbHelperModeli)
+      ? appModels.read(AppModels.dbHelperModeli)
+      : undefined,
+    zumreViewModel: appModels.isCreated(AppModels.zumreViewModel)
+      ? appModels.read(AppModels.zumreViewModel)
+      : undefined,
+  };
+}
+
+/** Shown to a signed-in teacher while the account's composed test comes back from the device. */
+function OturumHazirlaniyor() {
+  return (
+    <Box
+      data-testid="oturum-hazirlaniyor"
+      sx={{ height: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <CircularProgress />
+    </Box>
+  );
+}
 
 /** The root gate: login, introduction or home, by the sign-in state and "showHome". */
 export function LoginView() {
@@ -16,17 +45,32 @@ export function LoginView() {
   const route = useRoute();
   const isMounted = useIsMounted();
   const [giris] = useState(() => new GirisModeli());
-  const [showHome, setShowHome] = useState(false);
+  const [showHome, setShowHome] = useState<boolean | null>(null);
+  // The account whose composed test is in place; the home screen shows only for it.
+  const [hazirUid, setHazirUid] = useState<string | null>(null);
   const oncekiDurum = useRef(auth.durum);
+  const uid = auth.durum === KullaniciDurumu.OturumAcilmis ? (auth.kullanici?.uid ?? null) : null;
 
   useEffect(() => {
     giris.showHomeOku().then(
       (value) => isMounted() && setShowHome(value),
-      // Unreadable store: the introduction shows, as on a first run.
-      (error: unknown) => console.warn('showHome not read', error),
+      (error: unknown) => {
+        // Unreadable store: the introduction shows, as on a first run.
+        console.warn('showHome not read', error);
+        if (isMounted()) setShowHome(false);
+      },
     );
     // The push streams are followed for the rest of the run.
     giris.bildirimleriTakipEt(() => auth.yoneticiMi);
+    // A change of the composed test still waiting is written before the page goes (reload, closed tab).
+    const yaz = () => void giris.kaydiSimdiYaz();
+    const gizlendi = () => document.visibilityState === 'hidden' && yaz();
+    window.addEventListener('pagehide', yaz);
+    document.addEventListener('visibilitychange', gizlendi);
+    return () => {
+      window.removeEventListener('pagehide', yaz);
+      document.removeEventListener('visibilitychange', gizlendi);
+    };
     // The gate starts once; its model, the sign-in model and the mount check are the same for its life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -35,12 +79,29 @@ export function LoginView() {
     const onceki = oncekiDurum.current;
     oncekiDurum.current = auth.durum;
     if (onceki !== KullaniciDurumu.OturumAcilmis || auth.durum === KullaniciDurumu.OturumAcilmis) return;
-    // Signed out: no screen of the account may stay up, and the next account starts in no group.
+    // Signed out: no screen of the account may stay up, and nothing of it stays in memory.
     navigator.popUntil((ustteki) => ustteki === route);
-    if (appModels.isCreated(AppModels.zumreViewModel)) appModels.read(AppModels.zumreViewModel).zumreBaskaniId = '';
-  }, [auth.durum, navigator, route]);
+    setHazirUid(null);
+    void giris.oturumKapandi(olusturulanOturumModelleri());
+  }, [auth.durum, navigator, route, giris]);
 
-  switch (kapiSayfasi(auth.durum, showHome)) {
+  useEffect(() => {
+    if (uid === null || uid === hazirUid) return undefined;
+    let gecerli = true;
+    void (async () => {
+      // Another account without a sign-out between: the one before leaves nothing behind.
+      if (hazirUid !== null) await giris.oturumKapandi(olusturulanOturumModelleri());
+      // Restored as one step before the home screen shows, so nothing picked can race it.
+      await giris.oturumAcildi(uid, appModels.read(AppModels.testeYazilacakBilgiler));
+      if (gecerli && isMounted()) setHazirUid(uid);
+    })();
+    return () => {
+      gecerli = false;
+    };
+  }, [uid, hazirUid, giris, isMounted]);
+
+  if (uid !== null && (hazirUid !== uid || showHome === null)) return <OturumHazirlaniyor />;
+  switch (kapiSayfasi(auth.durum, showHome === true)) {
     case 'Anasayfa':
       return <Anasayfa />;
     case 'OnboardingScreenView':

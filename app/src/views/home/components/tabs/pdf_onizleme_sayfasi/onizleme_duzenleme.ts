@@ -1,5 +1,6 @@
 import { SoruModeli } from '@/models/soru_modeli';
 import type { TesteYazilacakBilgiler } from '@/models/teste_yazilacak_bilgiler';
+import { ChangeNotifier } from '@/platform/change_notifier';
 
 /** The optical answer sheet rides in the composed list under this name. */
 export const OPTIK_ISIM = 'optik';
@@ -30,6 +31,42 @@ export function olusturulanTest(): SoruModeli[] {
 }
 
 /**
+ * Notifies after every change of the composed list (picks, edits, deletions, a reset), so the
+ * device copy of the test follows it. Whoever changes the list in place calls
+ * `olusturulanTestDegisti()` once the change is made.
+ */
+export const olusturulanTestDegisimi = new ChangeNotifier();
+
+export function olusturulanTestDegisti(): void {
+  olusturulanTestDegisimi.notifyListeners();
+}
+
+/** A stored question's entry: not the optical sheet (whose id 1 is a placeholder) nor a quick-exam picture (no id). */
+function kayitliSoruGirdisiMi(soru: SoruModeli): boolean {
+  return !optikMi(soru) && soru.id !== null;
+}
+
+/**
+ * Takes deleted questions out of the composed test and out of the picked ids: those with an id of
+ * `idler`, or every stored question for "hepsi" (the whole bank). The optical sheet and quick-exam
+ * entries stay. Notifies the settings (the preview rebuilds) when anything left.
+ */
+export function silinenSorulariTesttenCikar(
+  bilgiler: TesteYazilacakBilgiler,
+  idler: ReadonlySet<number> | 'hepsi',
+  liste: SoruModeli[] = olusturulanTest(),
+): void {
+  const silindiMi = (id: number) => idler === 'hepsi' || idler.has(id);
+  const kalan = liste.filter((soru) => !(kayitliSoruGirdisiMi(soru) && silindiMi(soru.id!)));
+  const kalanIdler = bilgiler.testeEklenenSoruIdleri.filter((id) => !silindiMi(id));
+  if (kalan.length === liste.length && kalanIdler.length === bilgiler.testeEklenenSoruIdleri.length) return;
+  liste.splice(0, liste.length, ...kalan);
+  bilgiler.testeEklenenSoruIdleri.splice(0, bilgiler.testeEklenenSoruIdleri.length, ...kalanIdler);
+  olusturulanTestDegisti();
+  bilgiler.notifyListeners();
+}
+
+/**
  * Shuffles the composed list in place; an optical sheet entry (the last one named "optik") stays
  * at the end. Failures are ignored by the callers' contract: the list keeps the state it reached.
  */
@@ -47,6 +84,7 @@ export function sorulariKaristir(liste: SoruModeli[] = olusturulanTest(), random
     [liste[i], liste[j]] = [liste[j]!, liste[i]!];
   }
   if (optik) liste.push(optik);
+  olusturulanTestDegisti();
 }
 
 /** What the reset touches besides the settings: the selection grid's list, whose setter notifies. */
@@ -87,6 +125,7 @@ export function onizlemeSifirla(
   bilgiler.testismiYazilsinMi = false;
   bilgiler.ortaCizgiLogoOlsunMu = false;
   bilgiler.testeEklenenSoruIdleri.length = 0;
+  olusturulanTestDegisti();
   secim.soruModeliListesi = [];
 }
 
@@ -95,6 +134,7 @@ export function soruTasi(liste: SoruModeli[], from: number, to: number): void {
   if (from < 0 || from >= liste.length || to < 0 || to >= liste.length || from === to) return;
   const [soru] = liste.splice(from, 1);
   liste.splice(to, 0, soru!);
+  olusturulanTestDegisti();
 }
 
 /**
@@ -112,4 +152,5 @@ export function soruSil(liste: SoruModeli[], soru: SoruModeli, bilgiler: TesteYa
     const idIndex = bilgiler.testeEklenenSoruIdleri.indexOf(soru.id);
     if (idIndex >= 0) bilgiler.testeEklenenSoruIdleri.splice(idIndex, 1);
   }
+  olusturulanTestDegisti();
 }

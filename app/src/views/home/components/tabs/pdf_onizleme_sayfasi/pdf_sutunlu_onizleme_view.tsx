@@ -245,7 +245,7 @@ export function PdfSutunluOnIzlemeView(props: { model: OlusturulanPdflerModeli }
       <Box onClick={menuKapat} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {liste.length === 0 && (
           <Typography sx={{ p: 1, textAlign: 'center' }} data-testid="bos-liste-ipucu">
-            {tr('Soru seçim ekranından veya sağ taraftaki menu çubuğuna dokunarak havuzdan soru ekleyiniz')}
+            {tr('Soru Seçim sekmesindeki Kendi Soru Havuzum veya Zümre Soru Havuzu düğmesiyle havuzdan soru ekleyiniz')}
           </Typography>
         )}
         <PdfViewer
@@ -336,7 +336,7 @@ export function PdfSutunluOnIzlemeView(props: { model: OlusturulanPdflerModeli }
   );
 }
 
-/** A slider whose label shows above the thumb while it is touched, hovered or focused. */
+/** A slider with its label and value always shown above it (and above the thumb while it is moved). */
 function AyarKaydirici(props: {
   label: string;
   testId: string;
@@ -347,19 +347,28 @@ function AyarKaydirici(props: {
   onChange: (value: number) => void;
 }) {
   return (
-    <Slider
-      size="small"
-      data-testid={props.testId}
-      aria-label={props.label}
-      getAriaValueText={() => props.label}
-      valueLabelDisplay="auto"
-      valueLabelFormat={() => props.label}
-      min={props.min}
-      max={props.max}
-      step={props.step}
-      value={props.value}
-      onChange={(_, deger) => props.onChange(deger as number)}
-      sx={{ flex: 1, minWidth: 0, '& .MuiSlider-valueLabel': { whiteSpace: 'nowrap' } }}
-    />
+    <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+      <Typography
+        data-testid={`${props.testId}-etiketi`}
+        aria-hidden
+        sx={{ fontSize: 11, lineHeight: 1.2, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+      >
+        {props.label}
+      </Typography>
+      <Slider
+        size="small"
+        data-testid={props.testId}
+        aria-label={props.label}
+        getAriaValueText={() => props.label}
+        valueLabelDisplay="auto"
+        valueLabelFormat={() => props.label}
+        min={props.min}
+        max={props.max}
+        step={props.step}
+        value={props.value}
+        onChange={(_, deger) => props.onChange(deger as number)}
+        sx={{ py: 1, '& .MuiSlider-valueLabel': { whiteSpace: 'nowrap' } }}
+      />
+    </Box>
   );
 }

@@ -1,9 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { CloudError, type CloudStorage } from '@/platform/cloud';
-import type { SoruModeli, SoruModeliArgs } from '@/models/soru_modeli';
+import { SoruModeli, type SoruModeliArgs } from '@/models/soru_modeli';
+import { TesteYazilacakBilgiler } from '@/models/teste_yazilacak_bilgiler';
 import { fakeServices } from '@/test_support/fake_services';
 import { soruFabrikasi } from '@/test_support/sorular';
 import { SoruSecimIslemleri, type SoruTablosu } from './soru_secim_islemleri';
+import { DbHelperModeli } from './soru_secim_view_model';
+
+beforeEach(() => {
+  SoruModeli.secilenSoruListeleriniIcerenListe[0]!.length = 0;
+});
 
 function kurulum(opts: { silmeHatasi?: CloudError; adres?: string | null } = {}) {
   const olaylar: string[] = [];
@@ -25,11 +31,15 @@ function kurulum(opts: { silmeHatasi?: CloudError; adres?: string | null } = {})
     yuklemeler.push(args),
     opts.adres === undefined ? 'https://h/api/o/x' : opts.adres
   );
+  const services = fakeServices({ questions: soruDb, cloud: { storage } });
+  const dbHelperModeli = new DbHelperModeli([], services);
+  const testeYazilacakBilgiler = new TesteYazilacakBilgiler();
   const islemler = new SoruSecimIslemleri(
     { sistemeSoruYukle: yukle as never },
-    fakeServices({ questions: soruDb, cloud: { storage } }),
+    { dbHelperModeli, testeYazilacakBilgiler },
+    services,
   );
-  return { islemler, olaylar, guncellenen, yuklemeler };
+  return { islemler, olaylar, guncellenen, yuklemeler, dbHelperModeli, testeYazilacakBilgiler };
 }
 
 const soru: (args?: SoruModeliArgs) => SoruModeli = soruFabrikasi({
@@ -46,6 +56,25 @@ describe('SoruSecimIslemleri', () => {
     await islemler.soruyuTelefondanVeBuluttanSil('u1', soru({ bulutaKayitliMi: 10 }));
     expect(olaylar).toEqual(['object UsersSorular/u1/Fizik/Kuvvet/1734000', 'row 4']);
   });
+
+  it.each(['device', 'device and cloud'] as const)(
+    'a deleted question (%s) leaves the grid and the composed test, whoever shows them',
+    async (nerede) => {
+      const { islemler, dbHelperModeli, testeYazilacakBilgiler } = kurulum();
+      const silinecek = soru({ bulutaKayitliMi: nerede === 'device' ? 0 : 10 });
+      const kalan = soru({ id: 5 });
+      // Picked into the test once, shown again in the grid by a later query.
+      SoruModeli.secilenSoruListeleriniIcerenListe[0]!.push(silinecek, kalan);
+      testeYazilacakBilgiler.testeEklenenSoruIdleri.push(4, 5);
+      dbHelperModeli.soruModeliListesi = [soru(), kalan];
+      await (nerede === 'device'
+        ? islemler.soruyuTelefondanSil(silinecek)
+        : islemler.soruyuTelefondanVeBuluttanSil('u1', silinecek));
+      expect(dbHelperModeli.soruModeliListesi.map((s) => s.id)).toEqual([5]);
+      expect(SoruModeli.secilenSoruListeleriniIcerenListe[0]).toEqual([kalan]);
+      expect(testeYazilacakBilgiler.testeEklenenSoruIdleri).toEqual([5]);
+    },
+  );
 
   it('still deletes the row when the object is already gone, but keeps it on another cloud failure', async () => {
     const gone = kurulum({ silmeHatasi: new CloudError('object-not-found') });

@@ -6,7 +6,9 @@ import {
   BULUTTA_KULLANILMIS_KODU,
 } from '@/core/methods/soru_modeli_buluta_kayit_ve_soru_onceden_kullanilmismi_tespit';
 import type { ISoruModeliVeriTabaniIslemleri } from '@/services/soru_modeli_veri_tabani/repository/soru_modeli_veri_tabani_repository';
+import type { TesteYazilacakBilgiler } from '@/models/teste_yazilacak_bilgiler';
 import { soruNesneYolu, type SoruEklemeSayfasiModel } from '@/views/pages/soru_ekleme/soru_ekleme_sayfasi_model';
+import type { DbHelperModeli } from './soru_secim_view_model';
 
 /** Code of a question whose picture was saved to the cloud from the grid. */
 const BULUTA_KAYITLI_KODU = 1;
@@ -33,22 +35,39 @@ function gerekli<T>(deger: T | null, alan: string): T {
   return deger;
 }
 
+/** Where a deleted question also goes away: the selection grid and the composed test. */
+export interface SilinenSoruHedefleri {
+  dbHelperModeli: Pick<DbHelperModeli, 'silinenSorulariCikar'>;
+  testeYazilacakBilgiler: TesteYazilacakBilgiler;
+}
+
 /** Deletes, uploads and updates single questions of the selection grid. */
 export class SoruSecimIslemleri {
-  /** `yukleyici`: the app-wide capture model, whose upload the grid's cloud save uses. */
+  /**
+   * `yukleyici`: the app-wide capture model, whose upload the grid's cloud save uses; `hedefler`:
+   * the app-wide selection and settings models, which outlive the grid's screen.
+   */
   constructor(
     private readonly yukleyici: Pick<SoruEklemeSayfasiModel, 'sistemeSoruYukle'>,
+    private readonly hedefler: SilinenSoruHedefleri,
     private readonly services: SoruSecimIslemleriServisleri = appServices(),
   ) {}
 
-  /** Deletes the question's row. */
+  /** Deletes the question's row; it then leaves the grid and the composed test, shown or not. */
   async soruyuTelefondanSil(soru: SoruModeli): Promise<void> {
-    await this.services.questions.soruSil(gerekli(soru.id, 'id'));
+    const id = gerekli(soru.id, 'id');
+    await this.services.questions.soruSil(id);
+    this.silindi(id);
+  }
+
+  private silindi(id: number): void {
+    this.hedefler.dbHelperModeli.silinenSorulariCikar(new Set([id]), this.hedefler.testeYazilacakBilgiler);
   }
 
   /**
    * Deletes the picture of the personal cloud pool, then the row. A picture already gone from the
-   * cloud does not keep the row; any other cloud failure does.
+   * cloud does not keep the row; any other cloud failure does. A deleted row leaves the grid and the
+   * composed test.
    */
   async soruyuTelefondanVeBuluttanSil(uid: string, soru: SoruModeli): Promise<void> {
     const id = gerekli(soru.id, 'id');
@@ -65,6 +84,7 @@ export class SoruSecimIslemleri {
       if (!(error instanceof CloudError && error.code === 'object-not-found')) throw error;
     }
     await this.services.questions.soruSil(id);
+    this.silindi(id);
   }
 
   /**

@@ -171,7 +171,10 @@ export function SoruSecimSayfasi({ uid }: { uid: string }) {
   const navigator = useNavigator();
   const mounted = useIsMounted();
   const [mesgul, setMesgul] = useState(false);
-  const islemler = useMemo(() => new SoruSecimIslemleri(soruEkleme), [soruEkleme]);
+  const islemler = useMemo(
+    () => new SoruSecimIslemleri(soruEkleme, { dbHelperModeli: db, testeYazilacakBilgiler: bilgiler }),
+    [soruEkleme, db, bilgiler],
+  );
   const kaydirma = useRef<HTMLDivElement | null>(null);
   const liste = db.soruModeliListesi;
   const metinler = new SoruSecimSayfasiConstants();
@@ -202,13 +205,10 @@ export function SoruSecimSayfasi({ uid }: { uid: string }) {
     }
   };
 
-  /** Reports a deletion's outcome and, once the row is gone, takes the question out of the grid. */
-  const silmeSonucunuBildir = (soru: SoruModeli, silme: Promise<void>) =>
+  /** Reports a deletion's outcome; the operation itself takes the question out of the grid and the test. */
+  const silmeSonucunuBildir = (silme: Promise<void>) =>
     silme.then(
-      () => {
-        SnackBarUyariWidget.snackBarUyariYap(metinler.soruSilindi);
-        if (mounted()) db.soruModeliListesiSoruSil(soru);
-      },
+      () => SnackBarUyariWidget.snackBarUyariYap(metinler.soruSilindi),
       (error: unknown) => {
         console.warn('Question deletion failed', error);
         SnackBarUyariWidget.snackBarUyariYap(metinler.soruSilmeHata);
@@ -224,13 +224,13 @@ export function SoruSecimSayfasi({ uid }: { uid: string }) {
           okText={metinler.sil}
           checkInternet
           // The dialog closes at once; the deletion reports when it is done.
-          onPressed={() => void silmeSonucunuBildir(soru, islemler.soruyuTelefondanVeBuluttanSil(uid, soru))}
+          onPressed={() => void silmeSonucunuBildir(islemler.soruyuTelefondanVeBuluttanSil(uid, soru))}
         />
       ));
       return;
     }
     setMesgul(true);
-    void silmeSonucunuBildir(soru, islemler.soruyuTelefondanSil(soru));
+    void silmeSonucunuBildir(islemler.soruyuTelefondanSil(soru));
     setMesgul(false);
   };
 

@@ -190,13 +190,58 @@ describe('DbHelperModeli.soruyuOnizlemeyeGonder', () => {
 });
 
 describe('DbHelperModeli.soruSil', () => {
-  it('deletes only the rows of that heading and subheading', async () => {
+  it('deletes only the rows of that heading and subheading, and takes them out of the grid and the test', async () => {
     const { table, pending, silinen } = deferredTable();
-    const model = modelOver(table, []);
-    const running = model.soruSil('Fizik', 'Kuvvet');
+    const [q1, q2, , kimya] = FIZIK;
+    const model = modelOver(table, [q1!, kimya!]);
+    const bilgiler = new TesteYazilacakBilgiler();
+    const optik = new SoruModeli({ id: 1, isim: OPTIK_ISIM });
+    const hizli = new SoruModeli({ isim: ' ' });
+    const test = SoruModeli.secilenSoruListeleriniIcerenListe[0]!;
+    test.push(q2!, hizli, kimya!, optik);
+    bilgiler.testeEklenenSoruIdleri.push(2, 4);
+    const running = model.soruSil('Fizik', 'Kuvvet', bilgiler);
     expect(pending[0]!.konu).toBe('Kuvvet');
     pending[0]!.resolve(FIZIK);
     await running;
     expect(silinen).toEqual([1, 2, 3]);
+    expect(model.soruModeliListesi).toEqual([kimya]);
+    // The optical sheet's placeholder id 1 is not question 1; quick-exam entries have none.
+    expect(test).toEqual([hizli, kimya, optik]);
+    expect(bilgiler.testeEklenenSoruIdleri).toEqual([4]);
+  });
+
+  it('a failing row deletion still takes the questions deleted before it out', async () => {
+    let calls = 0;
+    const model = modelOver({
+      secilenKonununSorulariniGetir: async () => FIZIK,
+      soruSil: async () => (++calls === 2 ? Promise.reject(new Error('disk')) : 1),
+    });
+    const bilgiler = new TesteYazilacakBilgiler();
+    SoruModeli.secilenSoruListeleriniIcerenListe[0]!.push(FIZIK[0]!, FIZIK[1]!);
+    bilgiler.testeEklenenSoruIdleri.push(1, 2);
+    await expect(model.soruSil('Fizik', 'Kuvvet', bilgiler)).rejects.toThrow('disk');
+    expect(bilgiler.testeEklenenSoruIdleri).toEqual([2]);
+    expect(SoruModeli.secilenSoruListeleriniIcerenListe[0]).toEqual([FIZIK[1]]);
+  });
+});
+
+describe('DbHelperModeli.oturumKapandi', () => {
+  it('starts the next account on an empty grid of two columns from the personal pool; a late query places nothing', async () => {
+    const { table, pending } = deferredTable();
+    const model = modelOver(table, [FIZIK[0]!]);
+    model.soruSecimEkraniSutunSayisi = 1;
+    model.kendiSoruHavuzunaMi = false;
+    model.konuBasligiEkle('Kuvvet');
+    model.sorularGeldiMi = false;
+    const late = model.soruSec('Kuvvet', 'Fizik', true, true, true, false, 1);
+    model.oturumKapandi();
+    pending[0]!.resolve(FIZIK);
+    await late;
+    expect(model.soruModeliListesi).toEqual([]);
+    expect(model.sorularGeldiMi).toBe(true);
+    expect(model.soruSecimEkraniSutunSayisi).toBe(2);
+    expect(model.kendiSoruHavuzunaMi).toBe(true);
+    expect([...model.konuBasliklariSeti]).toEqual([]);
   });
 });

@@ -4,6 +4,10 @@ import { SoruModeli } from '@/models/soru_modeli';
 import type { TesteYazilacakBilgiler } from '@/models/teste_yazilacak_bilgiler';
 import type { ISoruModeliVeriTabaniIslemleri } from '@/services/soru_modeli_veri_tabani/repository/soru_modeli_veri_tabani_repository';
 import { tr } from '@/platform/translation';
+import {
+  olusturulanTestDegisti,
+  silinenSorulariTesttenCikar,
+} from '@/views/home/components/tabs/pdf_onizleme_sayfasi/onizleme_duzenleme';
 import { adayListesiOlustur, rastgeleSoruCek } from './soru_secim_sorgusu';
 
 /** The table operations selection needs. */
@@ -112,6 +116,7 @@ export class DbHelperModeli extends observableFields(() => ({
     if (bilgiler.optikFormEklendiMi) test.splice(test.length - 1, 0, soru);
     else test.push(soru);
     bilgiler.testeEklenenSoruIdleri.push(id);
+    olusturulanTestDegisti();
     this.soruModeliListesiSoruSil(soru);
   }
 
@@ -137,12 +142,48 @@ export class DbHelperModeli extends observableFields(() => ({
     this.notifyListeners();
   }
 
-  /** Deletes the stored questions of one heading and subheading; the same subheading under another heading stays. */
-  async soruSil(ustKonu: string, konu: string): Promise<void> {
+  /**
+   * Deletes the stored questions of one heading and subheading; the same subheading under another
+   * heading stays. Each deleted question also leaves the grid and the composed test, even when a
+   * later one fails, so no deleted question can be picked or printed.
+   */
+  async soruSil(ustKonu: string, konu: string, bilgiler: TesteYazilacakBilgiler): Promise<void> {
     const satirlar = await this.soruDb.secilenKonununSorulariniGetir(konu);
-    for (const soru of satirlar) {
-      if (soru.ustKonu === ustKonu && soru.id !== null) await this.soruDb.soruSil(soru.id);
+    const silinen = new Set<number>();
+    try {
+      for (const soru of satirlar) {
+        if (soru.ustKonu !== ustKonu || soru.id === null) continue;
+        await this.soruDb.soruSil(soru.id);
+        silinen.add(soru.id);
+      }
+    } finally {
+      this.silinenSorulariCikar(silinen, bilgiler);
     }
+  }
+
+  /** Takes deleted questions (by id, or every stored one) out of the grid and out of the composed test; notifies. */
+  silinenSorulariCikar(idler: ReadonlySet<number> | 'hepsi', bilgiler: TesteYazilacakBilgiler): void {
+    const silindiMi = (soru: SoruModeli) => soru.id !== null && (idler === 'hepsi' || idler.has(soru.id));
+    const kalan = this.soruModeliListesi.filter((soru) => !silindiMi(soru));
+    if (kalan.length !== this.soruModeliListesi.length) this.values.soruModeliListesi = kalan;
+    silinenSorulariTesttenCikar(bilgiler, idler);
+    this.notifyListeners();
+  }
+
+  /**
+   * The next account starts from a fresh selection: empty grid, two columns, the personal pool.
+   * The model itself stays, as the app keeps it for the run.
+   */
+  oturumKapandi(): void {
+    // A query still running belongs to the account that left: it places nothing.
+    this.sonSorgu++;
+    this.values.soruModeliListesi = [];
+    this.sonSorguSonucu = Promise.resolve(this.values.soruModeliListesi);
+    this.values.sorularGeldiMi = true;
+    this.values.soruNumarasi = 1;
+    this.values.soruSecimEkraniSutunSayisi = 2;
+    this.values.kendiSoruHavuzunaMi = true;
+    this.konuBasliklariSeti.clear();
     this.notifyListeners();
   }
 
