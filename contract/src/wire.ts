@@ -71,8 +71,6 @@ export interface ObjectListing {
 
 /** Program settings the server is configured with (all public). */
 export interface ServerSettings {
-  /** Administrator e-mail; an account is the administrator when its e-mail equals it exactly. */
-  adminEmail: string;
   /** Account id of the administrator (the developer account the chat goes to); "" until it exists. */
   developerUid: string;
   contactEmail: string;

@@ -167,8 +167,10 @@ describe('documents', () => {
       foreign.ws.on('error', () => undefined);
     });
     expect(status).toBe(403);
-    const settings = await admin.get<{ developerUid: string; adminEmail: string }>('/api/settings');
-    expect(settings.body).toMatchObject({ developerUid: admin.uid, adminEmail: 'admin@test.local' });
+    const settings = await admin.get<{ developerUid: string; adminEmail?: string }>('/api/settings');
+    expect(settings.body).toMatchObject({ developerUid: admin.uid });
+    // Who the administrator is stays on the server: the session answer says it to that account alone.
+    expect(settings.body.adminEmail).toBeUndefined();
   });
 
   it('merges an array union by value in one pass and refuses an over-long one before any work', async () => {

@@ -23,7 +23,6 @@ export function miscRoutes(app: FastifyInstance, services: Services): void {
   const { config, docs } = services;
 
   route('settings', 'anyone', async () => ({
-    adminEmail: config.adminEmail,
     developerUid: services.developerUid(),
     contactEmail: config.contactEmail,
     storeLink: config.storeLink,
