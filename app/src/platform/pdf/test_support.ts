@@ -14,6 +14,10 @@ export interface PictureSpec {
   noise?: number;
   text?: string;
   quality?: number;
+  /** Paper colour; null leaves the picture transparent but for its frame and text. */
+  background?: string | null;
+  /** Left and right halves in two colours, to see an orientation. */
+  halves?: [string, string];
 }
 
 // Text in pictures is drawn in the OpenSans the PDFs embed, never a system font, so a machine's
@@ -32,8 +36,16 @@ function registerPictureFont(): void {
 function draw(spec: PictureSpec) {
   const canvas = createCanvas(spec.width, spec.height);
   const context = canvas.getContext('2d');
-  context.fillStyle = '#f4f1ea';
-  context.fillRect(0, 0, spec.width, spec.height);
+  if (spec.background !== null) {
+    context.fillStyle = spec.background ?? '#f4f1ea';
+    context.fillRect(0, 0, spec.width, spec.height);
+  }
+  if (spec.halves) {
+    context.fillStyle = spec.halves[0];
+    context.fillRect(0, 0, spec.width / 2, spec.height);
+    context.fillStyle = spec.halves[1];
+    context.fillRect(spec.width / 2, 0, spec.width / 2, spec.height);
+  }
   if (spec.noise) {
     const image = context.getImageData(0, 0, spec.width, spec.height);
     let seed = 12345;
@@ -65,6 +77,27 @@ export function makeJpeg(spec: PictureSpec): Uint8Array {
 
 export function makePng(spec: PictureSpec): Uint8Array {
   return new Uint8Array(draw(spec).toBuffer('image/png'));
+}
+
+export function makeWebp(spec: PictureSpec): Uint8Array {
+  return new Uint8Array(draw(spec).toBuffer('image/webp'));
+}
+
+export function makeGif(spec: PictureSpec): Uint8Array {
+  return new Uint8Array(draw(spec).toBuffer('image/gif'));
+}
+
+/** The JPEG with an EXIF segment whose orientation tag is `orientation`, as a phone writes it. */
+export function withOrientation(jpeg: Uint8Array, orientation: number): Uint8Array {
+  // "Exif\0\0", a big-endian TIFF header and one IFD entry: 0x0112 (orientation), SHORT, 1 value.
+  const tiff = [0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, orientation, 0, 0, 0, 0, 0, 0];
+  const body = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
+  const segment = [0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 0xff, ...body];
+  const out = new Uint8Array(jpeg.length + segment.length);
+  out.set(jpeg.subarray(0, 2));
+  out.set(segment, 2);
+  out.set(jpeg.subarray(2), 2 + segment.length);
+  return out;
 }
 
 export interface Word {
