@@ -16,6 +16,7 @@ import {
 import fontkit from '@pdf-lib/fontkit';
 import type { FontFace, FontMetrics, FontSet } from './fonts';
 import type { Rgb } from './geometry';
+import { orientationMatrix } from '@/platform/pictures/picture_bytes';
 import { copiedWhole, type PreparedPicture } from './pictures';
 
 /** One painted box in page coordinates (top-left origin, y down), for tests and debugging. */
@@ -180,8 +181,8 @@ export class DocumentResources {
   }
 
   /** Writes the picture streams once painting is done. */
-  async writePictures(): Promise<void> {
-    for (const [p, ref] of this.pictures) await p.writeInto(this.pdf.context, ref);
+  writePictures(): void {
+    for (const [p, ref] of this.pictures) p.writeInto(this.pdf.context, ref);
   }
 }
 
@@ -343,7 +344,9 @@ export class Canvas {
   picture(p: PreparedPicture, x: number, y: number, w: number, h: number): void {
     const ref = this.res.pictureRef(p);
     const name = this.page.node.newXObject('Image', ref);
-    this.write(`${this.begin()}${num(w, 0, 0, h, x, this.y(y + h))} cm\n${name} Do\nQ`);
+    // A JPEG kept as the phone stored it is turned upright by the matrix, not by writing it anew.
+    const matrix = orientationMatrix(p.orientation, x, this.y(y + h), w, h);
+    this.write(`${this.begin()}${num(...matrix)} cm\n${name} Do\nQ`);
   }
 
   private graphicsState(opacity: number): PDFName {

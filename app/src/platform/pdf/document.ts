@@ -206,7 +206,7 @@ export class LayoutDocument {
       pdf.addPage([f.width, f.height]);
       debug.push({ width: f.width, height: f.height, boxes: [] });
     }
-    await res.writePictures();
+    res.writePictures();
     // pdf-lib yields a timer tick every 50 objects by default, which costs more than writing them;
     // and its form pass would add an empty form and a Helvetica font to every document.
     const bytes = await pdf.save({ objectsPerTick: Infinity, updateFieldAppearances: false });

@@ -9,7 +9,15 @@ export {
   type FontSource,
   type FontSet,
 } from './fonts';
-export { pictureType, preparePicture, PictureError, type PictureType, type PreparedPicture } from './pictures';
+export {
+  preparePicture,
+  PictureError,
+  PRINT_DPI,
+  type PictureKind,
+  type PictureLimits,
+  type PreparedPicture,
+} from './pictures';
+export { pictureKind } from '@/platform/pictures/picture_bytes';
 export type { DebugBox, DebugPage } from './canvas';
 export * from './nodes';
 export * from './document';

@@ -12,7 +12,6 @@ import {
   LayoutDocument,
   Opacity,
   Picture,
-  PictureError,
   Positioned,
   Rotate,
   Row,
@@ -23,7 +22,6 @@ import {
   TooTallError,
   Wrap,
   loadFonts,
-  pictureType,
   preparePicture,
   type DebugBox,
 } from './index';
@@ -98,43 +96,18 @@ describe('text', () => {
 });
 
 describe('pictures', () => {
-  it('detects the type by its first bytes and refuses anything else', () => {
-    expect(pictureType(wide)).toBe('jpeg');
-    expect(pictureType(small)).toBe('png');
-    expect(() => new Picture(new TextEncoder().encode('GIF89a........'))).toThrow(PictureError);
-  });
-
   it('is scaled down to the target width and never enlarged', async () => {
+    const [w, s] = [await preparePicture(wide), await preparePicture(small)];
     const saved = await single(() =>
-      Column([
-        new Picture(wide, { targetWidth: 274.7, tag: 'w' }),
-        new Picture(small, { targetWidth: 274.7, tag: 's' }),
-      ]),
+      Column([new Picture(w, { targetWidth: 274.7, tag: 'w' }), new Picture(s, { targetWidth: 274.7, tag: 's' })]),
     );
-    const [w] = byTag(saved.pages[0]!.boxes, 'w');
-    const [s] = byTag(saved.pages[0]!.boxes, 's');
-    expect(w!.width).toBeCloseTo(274.7, 5);
-    expect(w!.height).toBeCloseTo(137.35, 5);
-    expect(s!.width).toBe(100);
-    expect(s!.height).toBe(50);
-    // Both streams are in the file; PNG alpha and JPEG render without poppler complaints.
+    const [drawnWide] = byTag(saved.pages[0]!.boxes, 'w');
+    const [drawnSmall] = byTag(saved.pages[0]!.boxes, 's');
+    expect(drawnWide!.width).toBeCloseTo(274.7, 5);
+    expect(drawnWide!.height).toBeCloseTo(137.35, 5);
+    expect(drawnSmall!.width).toBe(100);
+    expect(drawnSmall!.height).toBe(50);
     expect(pdfInfo(saved.bytes).Pages).toBe('1');
-  });
-
-  it('prepares a picture once for all builds', () => {
-    expect(preparePicture(wide)).toBe(preparePicture(wide));
-  });
-
-  it('writes a transparent PNG with its mask, and a picture drawn twice once', async () => {
-    const { createCanvas } = await import('@napi-rs/canvas');
-    const c = createCanvas(40, 40);
-    const g = c.getContext('2d');
-    g.fillStyle = 'rgba(255,0,0,0.5)';
-    g.fillRect(0, 0, 40, 40);
-    const png = new Uint8Array(c.toBuffer('image/png'));
-    const saved = await single(() => Row([new Picture(png), new Picture(png)]));
-    const raw = Buffer.from(saved.bytes).toString('latin1');
-    expect(raw.match(/\/SMask/g)?.length).toBe(1);
   });
 });
 

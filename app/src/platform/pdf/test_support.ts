@@ -1,6 +1,6 @@
 // Helpers for tests, samples and benchmarks in Node only: pictures drawn with
 // @napi-rs/canvas and PDFs read back with poppler.
-import { createCanvas, GlobalFonts } from '@napi-rs/canvas';
+import { createCanvas, GlobalFonts, loadImage } from '@napi-rs/canvas';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -175,4 +175,61 @@ export function pdfFonts(bytes: Uint8Array): { name: string; embedded: boolean }
       // The type may be two words; "emb" is the fifth column from the end (emb sub uni object generation).
       return { name: columns[0]!, embedded: columns[columns.length - 5] === 'yes' };
     });
+}
+
+export interface PdfImage {
+  page: number;
+  width: number;
+  height: number;
+  /** "jpeg", "image", "smask", ... as `pdfimages -list` names it. */
+  type: string;
+  encoding: string;
+  xPpi: number;
+  yPpi: number;
+}
+
+/** Every image drawn on the pages, with its embedded pixels and its printed resolution (`pdfimages -list`). */
+export function pdfImages(bytes: Uint8Array): PdfImage[] {
+  const out = withFile(bytes, (path) => execFileSync('pdfimages', ['-list', path], { encoding: 'utf8' }));
+  return out
+    .split('\n')
+    .slice(2)
+    .filter((line) => line.trim())
+    .map((line) => {
+      const c = line.trim().split(/\s+/);
+      return {
+        page: +c[0]!,
+        type: c[2]!,
+        width: +c[3]!,
+        height: +c[4]!,
+        encoding: c[8]!,
+        xPpi: +c[12]!,
+        yPpi: +c[13]!,
+      };
+    });
+}
+
+/** RGB samples of one page drawn by pdftoppm at `dpi`; `at(x, y)` takes points from the top-left corner. */
+export async function pdfPagePixels(
+  bytes: Uint8Array,
+  page: number,
+  dpi: number,
+): Promise<{ width: number; height: number; at(x: number, y: number): [number, number, number] }> {
+  const png = withFile(bytes, (path) =>
+    execFileSync('pdftoppm', ['-r', String(dpi), '-f', String(page), '-l', String(page), '-png', path]),
+  );
+  const image = await loadImage(png);
+  const canvas = createCanvas(image.width, image.height);
+  const context = canvas.getContext('2d');
+  context.drawImage(image, 0, 0);
+  const data = context.getImageData(0, 0, image.width, image.height).data;
+  const scale = dpi / 72;
+  return {
+    width: image.width,
+    height: image.height,
+    at(x, y) {
+      const i = (Math.floor(y * scale) * image.width + Math.floor(x * scale)) * 4;
+      return [data[i]!, data[i + 1]!, data[i + 2]!];
+    },
+  };
 }

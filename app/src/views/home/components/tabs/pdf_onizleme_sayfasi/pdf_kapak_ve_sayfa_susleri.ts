@@ -117,10 +117,7 @@ export function kapakIcerigi(d: PdfYapimDurumu): Node {
     [etiket('Uyarı'), deger(b.sinavUyari)],
     [etiket('Açıklama'), deger(b.sinavAciklama)],
   ];
-  const logo =
-    b.okulLogoUint8List && b.okulLogoOlsunMu
-      ? new Picture(b.okulLogoUint8List, { targetWidth: 0.25 * d.H })
-      : new Text('');
+  const logo = logoResmi(d, 0.25 * d.H) ?? new Text('');
   const baslik = b.sinavSablonuOlsunMu ? d.kapakBaslik : `${b.solBaslik} ${b.ortaBaslik} ${b.sagBaslik}`;
   const ogeler: Node[] = [
     logo,
@@ -146,6 +143,19 @@ export function kapakIcerigi(d: PdfYapimDurumu): Node {
     child: Column(ogeler, { main: 'spaceEvenly', cross: 'center', mainSize: 'max' }),
     tag: 'kapak',
   });
+}
+
+/** The prepared logo at `hedef` points at most; a frame of that square when it cannot be read; null when off. */
+export function logoResmi(d: PdfYapimDurumu, hedef: number): Node | null {
+  if (!d.logo) return null;
+  if (d.logo === 'okunamadi')
+    return new Box({
+      width: hedef,
+      height: hedef,
+      border: { color: { r: 0.5, g: 0.5, b: 0.5 }, width: 1 },
+      tag: 'okunamayanLogo',
+    });
+  return new Picture(d.logo, { targetWidth: hedef, tag: 'logo' });
 }
 
 export function cevapAnahtariSayfasi(d: PdfYapimDurumu): Node {

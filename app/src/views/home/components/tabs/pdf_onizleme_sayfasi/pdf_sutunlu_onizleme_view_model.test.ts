@@ -3,12 +3,22 @@ import { DenemeDersleriModel } from '@/models/deneme_dersleri_model';
 import type { SoruModeli, SoruModeliArgs } from '@/models/soru_modeli';
 import { TesteYazilacakBilgiler } from '@/models/teste_yazilacak_bilgiler';
 import { A4, type DebugBox } from '@/platform/pdf';
-import { makeJpeg, makePng, pdfInfo, pdfPageTexts } from '@/platform/pdf/test_support';
+import {
+  makeJpeg,
+  makePng,
+  makeWebp,
+  pdfImages,
+  pdfInfo,
+  pdfPagePixels,
+  pdfPageTexts,
+  withOrientation,
+} from '@/platform/pdf/test_support';
 import { fakeServices, type FakeServiceParts } from '@/test_support/fake_services';
 import { soruFabrikasi } from '@/test_support/sorular';
 import { optikGirdisi } from './onizleme_duzenleme';
 import { zorlukDuzeyi } from './pdf_kapak_ve_sayfa_susleri';
 import {
+  OKUNAMAYAN_RESIM_MESAJI,
   PDF_HATA_MESAJI,
   PdfOnizlemeSayfasiSutunluModel,
   sinavZorlukHesapla,
@@ -150,7 +160,7 @@ describe('headers and footers', () => {
       sorular(4, { soruBayt: tall }),
     );
     expect(sayfalarIle(r, 'testBasligi')).toEqual(r.sayfalar.map((_, i) => i + 1));
-    const logolar = r.sayfalar.map((p) => p.boxes.filter((b) => b.kind === 'picture' && b.tag === undefined).length);
+    const logolar = r.sayfalar.map((p) => p.boxes.filter((b) => b.kind === 'picture' && b.tag === 'logo').length);
     expect(logolar[0]).toBe(2);
     expect(logolar.slice(1).every((n) => n === 0)).toBe(true);
   });
@@ -445,5 +455,63 @@ describe('solutions mode and overlapping builds', () => {
     expect(sayfalarIle(eskiSonuc, 'buyukDenemeBasligi')).toEqual([1]);
     // The instance describes the build started last.
     expect(model.bolumIlkSayfalari).toEqual([1, 2]);
+  });
+});
+
+describe('pictures of every kind', () => {
+  it('a WebP logo and a WebP question print; the document is whole', async () => {
+    const logo = makeWebp({ width: 120, height: 120, halves: ['#ff0000', '#0000ff'] });
+    const { r, mesajlar } = await olustur(
+      ayarlar({ kapakOlsunMu: true, okulLogoOlsunMu: true, okulLogoUint8List: logo }),
+      [soru({ soruBayt: makeWebp({ width: 300, height: 200 }) }), soru()],
+    );
+    expect(r.hata).toBeNull();
+    expect(mesajlar).toEqual([]);
+    expect(r.sayfalar).toHaveLength(2);
+    // The cover's logo, the header's two and the question.
+    expect(tumEtiketli(r, 'logo')).toHaveLength(3);
+    expect(tumEtiketli(r, 'soru')).toHaveLength(2);
+    const [kapak] = etiketli(r, 0, 'logo');
+    const pixels = await pdfPagePixels(r.bytes, 1, 72);
+    expect(pixels.at(kapak!.x + 20, kapak!.y + 60)[0]).toBeGreaterThan(200);
+  });
+
+  it('a picture nothing decodes prints a frame of its size; the message names it and the build is not whole', async () => {
+    const bozuk = new TextEncoder().encode('no picture in here');
+    const { r, mesajlar } = await olustur(ayarlar(), [
+      soru(),
+      soru({ soruBayt: bozuk, genislik: 400, yukseklik: 200 }),
+      soru(),
+    ]);
+    const mesaj = OKUNAMAYAN_RESIM_MESAJI.replace('{}', '2');
+    expect(mesajlar).toEqual([[mesaj, 9]]);
+    expect(r.hata).toBe(mesaj);
+    // 400 × 200 pixels at the two-column target width.
+    const [cerceve] = tumEtiketli(r, 'okunamayanResim');
+    expect(cerceve!.width).toBeCloseTo(W / 2.02 - 20, 6);
+    expect(cerceve!.height).toBeCloseTo((W / 2.02 - 20) / 2, 6);
+    expect(cerceve!.border).toBe(1);
+    expect(tumEtiketli(r, 'soru')).toHaveLength(2);
+    expect(tumEtiketli(r, 'soruNo').map((b) => b.text)).toEqual(['1) ', '2) ', '3) ']);
+  });
+
+  it('an orientation-6 phone photo prints upright with its upright aspect', async () => {
+    const foto = withOrientation(makeJpeg({ width: 600, height: 200, halves: ['#ff0000', '#0000ff'] }), 6);
+    const { r } = await olustur(ayarlar({ sutunSayisi: 1 }), [soru({ soruBayt: foto })]);
+    const [resim] = tumEtiketli(r, 'soru');
+    expect([resim!.width, resim!.height]).toEqual([200, 600]);
+    const pixels = await pdfPagePixels(r.bytes, 1, 72);
+    expect(pixels.at(resim!.x + 100, resim!.y + 100)[0]).toBeGreaterThan(200);
+    expect(pixels.at(resim!.x + 100, resim!.y + 500)[2]).toBeGreaterThan(200);
+  });
+
+  it('a 6000 × 4000 photo is embedded at no more than 300 dpi of its one-column width, in every layout', async () => {
+    const foto = makeJpeg({ width: 6000, height: 4000 });
+    const tekSutun = await olustur(ayarlar({ sutunSayisi: 1 }), [soru({ soruBayt: foto })]);
+    const [resim] = pdfImages(tekSutun.r.bytes);
+    expect(resim).toMatchObject({ width: Math.ceil((0.9 * W * 300) / 72), encoding: 'jpeg' });
+    expect(resim!.xPpi).toBeLessThanOrEqual(300);
+    const ikiSutun = await olustur(ayarlar({ sutunSayisi: 2, bosluk: 40 }), [soru({ soruBayt: foto })]);
+    expect(pdfImages(ikiSutun.r.bytes)[0]!.width).toBe(resim!.width);
   });
 });

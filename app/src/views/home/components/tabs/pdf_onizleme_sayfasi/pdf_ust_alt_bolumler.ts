@@ -6,7 +6,6 @@ import {
   Column,
   Expanded,
   MM,
-  Picture,
   Row,
   Space,
   Text,
@@ -18,6 +17,7 @@ import {
   type PageContext,
 } from '@/platform/pdf';
 import { optikMi } from './onizleme_duzenleme';
+import { logoResmi } from './pdf_kapak_ve_sayfa_susleri';
 import type { PdfYapimDurumu } from './pdf_yapim_durumu';
 
 const siyah = { color: BLACK, width: 1 };
@@ -30,11 +30,10 @@ export function pdfUstBolumHeader(sayfa: PageContext, d: PdfYapimDurumu): Node {
   if (!ilkMi && !b.okulveTestBilgisiIlkSayfadanSonraKonulsunMu)
     return new Box({ padding: { bottom: 3 * MM }, margin: { bottom: 2 * MM }, child: new Text('') });
 
-  const logoBayt = b.okulLogoUint8List;
-  const logo = () =>
-    b.okulLogoOlsunMu && logoBayt && ilkMi
-      ? new Box({ margin: { top: 2 * MM, bottom: 2 * MM }, child: new Picture(logoBayt, { targetWidth: 0.08 * W }) })
-      : new Box();
+  const logo = () => {
+    const resim = ilkMi ? logoResmi(d, 0.08 * W) : null;
+    return resim ? new Box({ margin: { top: 2 * MM, bottom: 2 * MM }, child: resim }) : new Box();
+  };
   const okul = new Box({
     margin: { left: 3 * MM, top: 3 * MM, right: 3 * MM, bottom: 2 * MM },
     width: b.okulLogoOlsunMu ? 0.77 * W : undefined,
