@@ -14,7 +14,7 @@ import {
   type PDFOperatorNames,
 } from 'pdf-lib';
 import fontkit from '@pdf-lib/fontkit';
-import type { FontFace, FontMetrics, FontSet } from './fonts';
+import type { FontKey, FontMetrics, FontSet } from './fonts';
 import type { Rgb } from './geometry';
 import { orientationMatrix } from '@/platform/pictures/picture_bytes';
 import { copiedWhole, type PreparedPicture } from './pictures';
@@ -51,6 +51,22 @@ interface SubsetInternals {
   encodeText(text: string): PDFHexString;
   embedFontStream(context: PDFContext): Promise<PDFRef>;
   embedUnicodeCmap(context: PDFContext): PDFRef;
+  embedIntoContext(context: PDFContext, ref?: PDFRef): Promise<PDFRef>;
+  embedFontDict(context: PDFContext, ref?: PDFRef): Promise<PDFRef>;
+  baseFontName: string;
+}
+
+/**
+ * The six capital letters that name a subset (ISO 32000 9.6.4), from the face and its glyphs: the
+ * same subset gets the same name in every build, and two subsets of one document differ.
+ */
+export function subsetTag(key: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < key.length; i++) hash = Math.imul(hash ^ key.charCodeAt(i), 0x01000193) >>> 0;
+  // 26^6 names fit in the 32-bit hash.
+  let tag = '';
+  for (let i = 0; i < 6; i++, hash = Math.floor(hash / 26)) tag += String.fromCharCode(65 + (hash % 26));
+  return tag;
 }
 
 /** Subset glyph ids in order of first use, as fontkit's subset numbers them (0 is .notdef). */
@@ -102,7 +118,7 @@ async function encodeSubset(metrics: FontMetrics, glyphIds: readonly number[]): 
  * A subset embedder that shapes with the program-wide parse of the face and writes its subset from
  * the cache above; pdf-lib's own writes the font dictionaries, widths and ToUnicode map.
  */
-function subsetEmbedder(face: FontFace, metrics: FontMetrics): CustomFontSubsetEmbedder {
+function subsetEmbedder(face: FontKey, metrics: FontMetrics): CustomFontSubsetEmbedder {
   const embedder = new (CustomFontSubsetEmbedder as unknown as SubsetCtor)(
     metrics.sharedFont,
     metrics.bytes,
@@ -133,6 +149,10 @@ function subsetEmbedder(face: FontFace, metrics: FontMetrics): CustomFontSubsetE
     }
     return context.register(copiedWhole(context.stream(contents, { Filter: 'FlateDecode' })));
   };
+  e.embedIntoContext = (context, ref) => {
+    e.baseFontName = `${subsetTag(`${face}:${list.glyphs.join(',')}`)}+${metrics.postscriptName}`;
+    return e.embedFontDict(context, ref);
+  };
   // The ToUnicode map follows from the same glyph list, so it is kept beside the subset.
   const embedCmap = e.embedUnicodeCmap.bind(embedder);
   e.embedUnicodeCmap = (context) => {
@@ -151,7 +171,7 @@ function subsetEmbedder(face: FontFace, metrics: FontMetrics): CustomFontSubsetE
 
 /** What one PDF document shares between its pages: embedded faces and pictures. */
 export class DocumentResources {
-  private readonly fonts = new Map<FontFace, PDFFont>();
+  private readonly fonts = new Map<FontKey, PDFFont>();
   private readonly pictures = new Map<PreparedPicture, PDFRef>();
 
   constructor(
@@ -160,7 +180,7 @@ export class DocumentResources {
   ) {}
 
   /** Embeds a face the first time a page draws with it, so unused faces cost nothing. */
-  font(face: FontFace): PDFFont {
+  font(face: FontKey): PDFFont {
     let f = this.fonts.get(face);
     if (!f) {
       f = PDFFont.of(this.pdf.context.nextRef(), this.pdf, subsetEmbedder(face, this.fontSet.faces[face]));
@@ -211,7 +231,7 @@ interface ShapeStyle {
 export class Canvas {
   private frame: Frame = { opacity: 1, rotation: 0 };
   private readonly gsCache = new Map<number, PDFName>();
-  private readonly fontKeys = new Map<FontFace, PDFName>();
+  private readonly fontKeys = new Map<FontKey, PDFName>();
   private readonly content: PDFContentStream;
 
   constructor(
@@ -265,7 +285,7 @@ export class Canvas {
   }
 
   /** One line of text. */
-  text(text: string, x: number, baselineTop: number, face: FontFace, size: number, c: Rgb): void {
+  text(text: string, x: number, baselineTop: number, face: FontKey, size: number, c: Rgb): void {
     if (!text) return;
     const font = this.res.font(face);
     let key = this.fontKeys.get(face);

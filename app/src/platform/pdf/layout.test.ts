@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   A4,
   Align,
@@ -25,7 +25,7 @@ import {
   preparePicture,
   type DebugBox,
 } from './index';
-import { makeJpeg, makePng, pdfInfo, pdfPageTexts } from './test_support';
+import { makeJpeg, makePng, pdfFonts, pdfInfo, pdfPageTexts, pdfRawTexts, pdfWords } from './test_support';
 
 const wide = makeJpeg({ width: 1000, height: 500 });
 const small = makePng({ width: 100, height: 50 });
@@ -60,6 +60,43 @@ describe('text', () => {
     expect(fonts.match(/OpenSans/g)).toHaveLength(4);
     // Four whole faces are about 880 KB; subsets of a few letters are a small part of that.
     expect(saved.bytes.length).toBeLessThan(120_000);
+  });
+
+  it('characters the faces lack come from the fallback face; none prints as a box; no ligatures', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const lines = ['₺ 100', 'a → b ✓ 3 × 4 ÷ 2 ≤ 7', 'fiili tarifi ﬁ', 'öz中lü 中'];
+    const saved = await single(() =>
+      Column([...lines.map((line) => new Text(line)), new Text('₺ 5', { face: 'bold' })]),
+    );
+    // Read as drawn: poppler's own layout joins one-letter words ("a b" reads "ab" in any face).
+    const texts = pdfRawTexts(saved.bytes)[0]!
+      .split('\n')
+      .map((l) => l.trim())
+      .filter(Boolean);
+    // A character no face has (中) is left out, reported once.
+    expect(texts).toEqual(['₺ 100', 'a → b ✓ 3 × 4 ÷ 2 ≤ 7', 'fiili tarifi ﬁ', 'özlü', '₺ 5']);
+    expect(pdfPageTexts(saved.bytes)[0]).toContain('₺ 100');
+    expect(warn.mock.calls.filter(([message]) => String(message).includes('U+4E2D'))).toHaveLength(1);
+    warn.mockRestore();
+    const fonts = pdfFonts(saved.bytes);
+    expect(fonts.map((font) => font.name.replace(/^[A-Z]{6}\+/, '')).sort()).toEqual([
+      'DejaVuSans',
+      'DejaVuSans-Bold',
+      'OpenSans',
+      'OpenSans-Bold',
+    ]);
+    for (const font of fonts) expect(font, font.name).toMatchObject({ embedded: true, subset: true });
+    // "₺" is measured in the face that draws it, so the line's box ends where its last glyph does.
+    const [lira] = pdfWords(saved.bytes).filter((word) => word.text === '₺');
+    const fallbackFonts = await loadFonts();
+    expect(lira!.xMax - lira!.xMin).toBeCloseTo(fallbackFonts.faces.fallbackRegular.widthOf('₺', 12), 0);
+  });
+
+  it('names subsets by their glyphs: the same text gives the same name, another text another', async () => {
+    const name = async (text: string) => pdfFonts((await single(() => new Text(text))).bytes)[0]!.name;
+    expect(await name('Soru')).toBe(await name('Soru'));
+    expect(await name('Soru')).not.toBe(await name('Cevap'));
+    expect(await name('Soru')).toMatch(/^[A-Z]{6}\+OpenSans$/);
   });
 
   it('only embeds the faces a document draws with', async () => {

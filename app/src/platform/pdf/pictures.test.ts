@@ -50,7 +50,11 @@ describe('prepared pictures', () => {
     const saved = await single(() => Row([new Picture(a), new Picture(a), new Picture(b)]));
     const images = pdfImages(saved.bytes);
     expect(images.filter((image) => image.type === 'smask')).toHaveLength(3);
-    expect(Buffer.from(saved.bytes).toString('latin1').match(/\/SMask/g)).toHaveLength(2);
+    expect(
+      Buffer.from(saved.bytes)
+        .toString('latin1')
+        .match(/\/SMask/g),
+    ).toHaveLength(2);
   });
 
   it('an orientation-6 phone photo prints upright with its upright aspect, the JPEG embedded as stored', async () => {

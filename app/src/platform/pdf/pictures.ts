@@ -174,7 +174,11 @@ export function preparePicture(bytes: Uint8Array, limits: PictureLimits = {}): P
     const entries = byLimit;
     prepared = prepare(bytes, limit).catch((error: unknown) => {
       // Bytes that no decoder reads fail the same way every time; anything else may pass on a later try.
-      if (!(error instanceof PictureDecodeError || error instanceof PictureFormatError || error instanceof PictureError))
+      if (!(
+        error instanceof PictureDecodeError ||
+        error instanceof PictureFormatError ||
+        error instanceof PictureError
+      ))
         entries.delete(limit);
       throw error instanceof PictureError
         ? error

@@ -153,6 +153,14 @@ export function pdfPageTexts(bytes: Uint8Array): string[] {
   return pages;
 }
 
+/** Text in content-stream order with the blanks as drawn (`pdftotext -raw`), one string per page. */
+export function pdfRawTexts(bytes: Uint8Array): string[] {
+  const text = withFile(bytes, (path) => execFileSync('pdftotext', ['-raw', path, '-'], { encoding: 'utf8' }));
+  const pages = text.split('\f');
+  if (pages.at(-1) === '') pages.pop();
+  return pages;
+}
+
 export function pdfInfo(bytes: Uint8Array): Record<string, string> {
   const out = withFile(bytes, (path) => execFileSync('pdfinfo', [path], { encoding: 'utf8' }));
   const info: Record<string, string> = {};
@@ -164,7 +172,7 @@ export function pdfInfo(bytes: Uint8Array): Record<string, string> {
 }
 
 /** Fonts of a PDF as `pdffonts` lists them. */
-export function pdfFonts(bytes: Uint8Array): { name: string; embedded: boolean }[] {
+export function pdfFonts(bytes: Uint8Array): { name: string; embedded: boolean; subset: boolean }[] {
   const out = withFile(bytes, (path) => execFileSync('pdffonts', [path], { encoding: 'utf8' }));
   return out
     .split('\n')
@@ -173,7 +181,11 @@ export function pdfFonts(bytes: Uint8Array): { name: string; embedded: boolean }
     .map((line) => {
       const columns = line.trim().split(/\s+/);
       // The type may be two words; "emb" is the fifth column from the end (emb sub uni object generation).
-      return { name: columns[0]!, embedded: columns[columns.length - 5] === 'yes' };
+      return {
+        name: columns[0]!,
+        embedded: columns[columns.length - 5] === 'yes',
+        subset: columns[columns.length - 4] === 'yes',
+      };
     });
 }
 

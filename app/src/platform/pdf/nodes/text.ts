@@ -1,5 +1,5 @@
 import type { Canvas } from '../canvas';
-import type { FontFace } from '../fonts';
+import { textRuns, textWidth, type FontFace } from '../fonts';
 import { BLACK, type Constraints, type Rgb, type Size } from '../geometry';
 import { Node, type LayoutContext } from './node';
 
@@ -44,7 +44,7 @@ export class Text extends Node {
   layout(ctx: LayoutContext, constraints: Constraints): Size {
     const metrics = ctx.fonts.faces[this.face];
     const size = this.fontSize;
-    const measure = (text: string) => metrics.widthOf(text, size);
+    const measure = (text: string) => textWidth(ctx.fonts, this.face, text, size);
     this.lines = [];
     for (const paragraph of this.text.split('\n')) wrapParagraph(paragraph, constraints.maxWidth, measure, this.lines);
     this.lineHeight = metrics.lineHeight(size);
@@ -79,7 +79,12 @@ export class Text extends Node {
         text: line.text,
         tag: this.tag,
       });
-      canvas.text(line.text, x + dx, top + this.ascent, this.face, this.fontSize, color);
+      // Characters the face lacks are drawn from its fallback, run by run.
+      let runX = x + dx;
+      for (const run of textRuns(canvas.res.fontSet, this.face, line.text)) {
+        canvas.text(run.text, runX, top + this.ascent, run.key, this.fontSize, color);
+        runX += run.unitWidth * this.fontSize;
+      }
       if (this.options.underline && line.width > 0) {
         const underlineY = top + this.ascent - metrics.underlinePositionEm * this.fontSize;
         canvas.line(
