@@ -34,6 +34,7 @@ import {
 } from './onizleme_duzenleme';
 import {
   cevapAnahtariSayfasi,
+  cevapAnahtariSayfaSayisi,
   kapakArkaPlani,
   kapakIcerigi,
   pdfBackground,
@@ -202,8 +203,10 @@ export class PdfOnizlemeSayfasiSutunluModel extends ChangeNotifier {
       durum.bolumler.forEach((bolum, index) =>
         this.bolumAkisiEkle(doc, durum, bolum, index, { cozumler, resimler, okunamayanlar }),
       );
+      // A key longer than a page continues on the next.
       if (bilgiler.denemeFormatiMi && bilgiler.cevapAnahtariYazilsinMi)
-        doc.addPage({ theme: { format: sayfa, margin: 0 }, build: () => cevapAnahtariSayfasi(durum) });
+        for (let i = 0; i < cevapAnahtariSayfaSayisi(durum); i++)
+          doc.addPage({ theme: { format: sayfa, margin: 0 }, build: () => cevapAnahtariSayfasi(durum, i) });
     } catch (error) {
       // The failed section and everything after it are left out; the pages made so far are kept.
       console.warn('pdf section not laid out', error);
