@@ -18,6 +18,7 @@ import type { FontKey, FontMetrics, FontSet } from './fonts';
 import type { Rgb } from './geometry';
 import { orientationMatrix } from '@/platform/pictures/picture_bytes';
 import { copiedWhole, type PreparedPicture } from './pictures';
+import { clampedRadii, QUARTER, type CornerRadii, type Painter, type ShapeStyle } from './painter';
 
 /** One painted box in page coordinates (top-left origin, y down), for tests and debugging. */
 export interface DebugBox {
@@ -221,14 +222,8 @@ const fillColor = (c: Rgb) => `${num(c.r, c.g, c.b)} rg`;
 const strokeColor = (c: Rgb) => `${num(c.r, c.g, c.b)} RG`;
 const KAPPA = (4 * (Math.SQRT2 - 1)) / 3;
 
-interface ShapeStyle {
-  fill?: Rgb;
-  stroke?: Rgb;
-  strokeWidth?: number;
-}
-
-/** Paints on one page in layout coordinates and records what it paints. */
-export class Canvas {
+/** Paints on one PDF page in layout coordinates and records what it paints. */
+export class Canvas implements Painter {
   private frame: Frame = { opacity: 1, rotation: 0 };
   private readonly gsCache = new Map<number, PDFName>();
   private readonly fontKeys = new Map<FontKey, PDFName>();
@@ -246,8 +241,8 @@ export class Canvas {
     page.node.addContentStream(page.doc.context.register(this.content));
   }
 
-  get opacity(): number {
-    return this.frame.opacity;
+  get fonts(): FontSet {
+    return this.res.fontSet;
   }
 
   record(box: DebugBox): void {
@@ -305,22 +300,11 @@ export class Canvas {
   }
 
   /** A rectangle with optional per-corner radii (top-left, top-right, bottom-right, bottom-left). */
-  rect(
-    x: number,
-    y: number,
-    w: number,
-    h: number,
-    style: ShapeStyle & { radii?: [number, number, number, number] },
-  ): void {
+  rect(x: number, y: number, w: number, h: number, style: ShapeStyle & { radii?: CornerRadii }): void {
     const radii = style.radii;
     if (radii && radii.some((r) => r > 0)) {
-      const [tl, tr, br, bl] = radii.map((r) => Math.max(0, Math.min(r, w / 2, h / 2))) as [
-        number,
-        number,
-        number,
-        number,
-      ];
-      const k = 0.5522847498;
+      const [tl, tr, br, bl] = clampedRadii(radii, w, h);
+      const k = QUARTER;
       // Drawn in box coordinates with y down, from the top-left corner.
       const d = [
         `${num(tl, 0)} m`,

@@ -23,5 +23,7 @@ export {
 } from './pictures';
 export { pictureKind } from '@/platform/pictures/picture_bytes';
 export type { DebugBox, DebugPage } from './canvas';
+export type { DisplayDocument, DisplayOp, DisplayPage, Matrix } from './display';
+export type { Painter } from './painter';
 export * from './nodes';
 export * from './document';

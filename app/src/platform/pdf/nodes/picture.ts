@@ -1,4 +1,4 @@
-import type { Canvas } from '../canvas';
+import type { Painter } from '../painter';
 import type { Constraints, Size } from '../geometry';
 import type { PreparedPicture } from '../pictures';
 import { Node, type LayoutContext } from './node';
@@ -34,7 +34,7 @@ export class Picture extends Node {
     return this.size;
   }
 
-  override paint(canvas: Canvas, x: number, y: number): void {
+  override paint(canvas: Painter, x: number, y: number): void {
     const dx = (this.size.width - this.drawn.width) / 2;
     const dy = (this.size.height - this.drawn.height) / 2;
     canvas.record({

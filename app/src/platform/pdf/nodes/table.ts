@@ -1,4 +1,4 @@
-import type { Canvas } from '../canvas';
+import type { Painter } from '../painter';
 import { BLACK, Constraints, type Size } from '../geometry';
 import type { BorderStyle } from './box';
 import { Node, type LayoutContext } from './node';
@@ -56,7 +56,7 @@ export class Table extends Node {
     return this.size;
   }
 
-  protected paintContent(canvas: Canvas, x: number, y: number): void {
+  protected paintContent(canvas: Painter, x: number, y: number): void {
     const border = this.options.border;
     const verticalAlignment = this.options.verticalAlignment ?? 'top';
     let top = y;

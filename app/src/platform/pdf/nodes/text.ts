@@ -1,4 +1,4 @@
-import type { Canvas } from '../canvas';
+import type { Painter } from '../painter';
 import { textRuns, textWidth, type FontFace } from '../fonts';
 import { BLACK, type Constraints, type Rgb, type Size } from '../geometry';
 import { Node, type LayoutContext } from './node';
@@ -98,13 +98,13 @@ export class Text extends Node {
     return this.lines.map((line) => line.text);
   }
 
-  override paint(canvas: Canvas, x: number, y: number): void {
+  override paint(canvas: Painter, x: number, y: number): void {
     this.paintContent(canvas, x, y);
   }
 
-  protected paintContent(canvas: Canvas, x: number, y: number): void {
+  protected paintContent(canvas: Painter, x: number, y: number): void {
     const color = this.options.color ?? BLACK;
-    const metrics = canvas.res.fontSet.faces[this.face];
+    const metrics = canvas.fonts.faces[this.face];
     this.lines.forEach((line, index) => {
       const align = this.options.align ?? 'left';
       const dx =
@@ -121,7 +121,7 @@ export class Text extends Node {
       });
       // Characters the face lacks are drawn from its fallback, run by run.
       let runX = x + dx;
-      for (const run of textRuns(canvas.res.fontSet, this.face, line.text)) {
+      for (const run of textRuns(canvas.fonts, this.face, line.text)) {
         canvas.text(run.text, runX, top + this.ascent, run.key, this.fontSize, color);
         runX += run.unitWidth * this.fontSize;
       }

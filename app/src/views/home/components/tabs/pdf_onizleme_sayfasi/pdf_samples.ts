@@ -8,7 +8,11 @@ import { A4 } from '@/platform/pdf';
 import type { DocumentsFolder } from '@/platform/documents_folder';
 import { makeJpeg, makePng } from '@/platform/pdf/test_support';
 import { fakeServices } from '@/test_support/fake_services';
-import { PdfOnizlemeSayfasiSutunluModel, type PdfOlusturmaSonucu } from './pdf_sutunlu_onizleme_view_model';
+import {
+  PdfOnizlemeSayfasiSutunluModel,
+  type OnizlemeSonucu,
+  type PdfOlusturmaSonucu,
+} from './pdf_sutunlu_onizleme_view_model';
 
 export interface PdfSample {
   name: string;
@@ -17,6 +21,8 @@ export interface PdfSample {
 
 export interface PdfSampleOutcome {
   result: PdfOlusturmaSonucu;
+  /** The same build as the on-screen preview gets it. */
+  preview: OnizlemeSonucu;
   /** Short messages the build reported. */
   messages: string[];
 }
@@ -69,7 +75,8 @@ async function olustur(
     }),
   );
   const result = await model.generatePdf(A4, liste, null, bilgiler);
-  return { result, messages };
+  const preview = await model.onizlemeOlustur(A4, liste, () => undefined, bilgiler);
+  return { result, preview, messages };
 }
 
 function ayarlar(degerler: Partial<Record<keyof TesteYazilacakBilgiler, unknown>>): TesteYazilacakBilgiler {

@@ -17,6 +17,7 @@ import {
   landscape,
   preparePicture,
   type DebugPage,
+  type DisplayDocument,
   type Node,
   type PageContext,
   type PageFormat,
@@ -80,6 +81,23 @@ export interface PdfOlusturmaSonucu {
   bolumIlkSayfalari: number[];
   /** Laid-out boxes per page. */
   sayfalar: DebugPage[];
+}
+
+export interface OnizlemeSonucu {
+  belge: DisplayDocument;
+  /** As in `PdfOlusturmaSonucu`. */
+  hata: string | null;
+  bolumler: SoruModeli[][];
+  bolumIlkSayfalari: number[];
+}
+
+/** One build laid out, before it is painted. */
+interface Yerlesim {
+  no: number;
+  doc: LayoutDocument;
+  durum: PdfYapimDurumu;
+  hata: string | null;
+  sayfa: PageFormat;
 }
 
 type Cozum = { durum: 'yok' } | { durum: 'okunamadi' } | { durum: 'var'; resim: PreparedPicture };
@@ -157,6 +175,50 @@ export class PdfOnizlemeSayfasiSutunluModel extends ChangeNotifier {
     bildir: Notifier | null,
     bilgiler: TesteYazilacakBilgiler,
   ): Promise<PdfOlusturmaSonucu> {
+    const yerlesim = await this.yerlestir(format, liste, bildir, bilgiler);
+    const saved = await yerlesim.doc.save(yerlesim.sayfa);
+    this.sonYapimiTut(yerlesim);
+    const { durum, hata } = yerlesim;
+    return {
+      bytes: saved.bytes,
+      hata,
+      bolumler: durum.bolumler,
+      bolumIlkSayfalari: durum.bolumIlkSayfalari,
+      sayfalar: saved.pages,
+    };
+  }
+
+  /**
+   * The same pages as `generatePdf` lays out, as drawing operations for the on-screen preview: no
+   * PDF is written, so a slider step costs the layout alone. Failures are reported as there.
+   */
+  async onizlemeOlustur(
+    format: PageFormat,
+    liste: readonly SoruModeli[],
+    bildir: Notifier | null,
+    bilgiler: TesteYazilacakBilgiler,
+  ): Promise<OnizlemeSonucu> {
+    const yerlesim = await this.yerlestir(format, liste, bildir, bilgiler);
+    const belge = yerlesim.doc.display(yerlesim.sayfa);
+    this.sonYapimiTut(yerlesim);
+    const { durum, hata } = yerlesim;
+    return { belge, hata, bolumler: durum.bolumler, bolumIlkSayfalari: durum.bolumIlkSayfalari };
+  }
+
+  /** The sections and first pages of the build started last stay on the instance. */
+  private sonYapimiTut(yerlesim: Yerlesim): void {
+    if (yerlesim.no !== this.sonBaslatilan) return;
+    this.bolumler = yerlesim.durum.bolumler;
+    this.bolumIlkSayfalari = yerlesim.durum.bolumIlkSayfalari;
+    this.bolumOncesiSayfaSayisi = yerlesim.durum.bolumOncesiSayfaSayisi;
+  }
+
+  private async yerlestir(
+    format: PageFormat,
+    liste: readonly SoruModeli[],
+    bildir: Notifier | null,
+    bilgiler: TesteYazilacakBilgiler,
+  ): Promise<Yerlesim> {
     const no = ++this.sonBaslatilan;
     const sayfa = bilgiler.dikeyMi === true ? format : landscape(format);
     const tema = await PdfTheme.pdfThemeOlustur();
@@ -224,20 +286,7 @@ export class PdfOnizlemeSayfasiSutunluModel extends ChangeNotifier {
       (bildir ?? this.services.notifier)(mesaj, { saniye: 9 });
       hata = hata ? `${hata} ${mesaj}` : mesaj;
     }
-
-    const saved = await doc.save(sayfa);
-    if (no === this.sonBaslatilan) {
-      this.bolumler = durum.bolumler;
-      this.bolumIlkSayfalari = durum.bolumIlkSayfalari;
-      this.bolumOncesiSayfaSayisi = durum.bolumOncesiSayfaSayisi;
-    }
-    return {
-      bytes: saved.bytes,
-      hata,
-      bolumler: durum.bolumler,
-      bolumIlkSayfalari: durum.bolumIlkSayfalari,
-      sayfalar: saved.pages,
-    };
+    return { no, doc, durum, hata, sayfa };
   }
 
   private async cozumleriOku(liste: readonly SoruModeli[]): Promise<Map<SoruModeli, Cozum>> {
