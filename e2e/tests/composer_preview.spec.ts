@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { compose, type BridgeSoru } from '../support/bridge';
+import { createCanvas } from '@napi-rs/canvas';
+import { compose, snackBar, type BridgeSoru } from '../support/bridge';
 import { jpegBase64, openHome } from '../support/home';
 
 /** Questions 101, 102, ... with pictures of 1000 × 1200 pixels: two to a page in two columns. */
@@ -142,4 +143,62 @@ test('the painted preview has a text layer with the labels where the pages show 
   expect(labels[0]!.x).toBe(labels[1]!.x);
   expect(labels[2]!.x).toBeGreaterThan(labels[0]!.x + 100);
   await page.screenshot({ path: test.info().outputPath('preview.png') });
+});
+
+/** A picture of two coloured halves in the given encoding, as base64. */
+function picture(type: 'image/webp' | 'image/png', width: number, height: number): string {
+  const canvas = createCanvas(width, height);
+  const context = canvas.getContext('2d');
+  context.fillStyle = '#d02020';
+  context.fillRect(0, 0, width / 2, height);
+  context.fillStyle = '#2020d0';
+  context.fillRect(width / 2, 0, width / 2, height);
+  return canvas.toBuffer(type as 'image/png').toString('base64');
+}
+
+test('WebP and large PNG questions show, converted off the page; an unreadable picture is named and framed', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 900, height: 900 });
+  await openHome(page, request);
+  const [webp, png, broken] = questions(3);
+  await compose(page, [
+    { ...webp!, soruBayt: picture('image/webp', 1000, 600) },
+    { ...png!, soruBayt: picture('image/png', 3000, 1800) },
+    { ...broken!, soruBayt: Buffer.from('no picture in here').toString('base64') },
+  ]);
+  await page.getByRole('tab', { name: 'Önizleme' }).click();
+  const canvas = page.locator('.qpdf-page[data-page="1"] canvas');
+  await expect(canvas).toBeVisible();
+  await expect(snackBar(page)).toContainText('Resmi okunamayan sorular: 3.');
+  // The pictures were converted in the picture worker, not on the page's thread.
+  expect(page.workers().some((worker) => worker.url().includes('picture_codec'))).toBe(true);
+  // Both decodable pictures are painted below their labels: red on the left, blue on the right.
+  const colours = await page.locator('.qpdf-page[data-page="1"]').evaluate((slot) => {
+    const c = slot.querySelector('canvas')!;
+    const g = c.getContext('2d')!;
+    const box = c.getBoundingClientRect();
+    const scale = c.width / box.width;
+    const labels = Array.from(slot.querySelectorAll('.qpdf-text span')).filter((span) =>
+      /^[12]\)/.test(span.textContent ?? ''),
+    );
+    return labels.map((span) => {
+      const label = span.getBoundingClientRect();
+      // The picture starts under its label and is 274.7 pt wide: a quarter and three quarters across.
+      const width = (274.7 / 595.28) * box.width;
+      const y = Math.round((label.bottom - box.top + 30) * scale);
+      const at = (x: number) =>
+        Array.from(g.getImageData(Math.round((label.left - box.left + x) * scale), y, 1, 1).data);
+      return { left: at(width / 4), right: at((3 * width) / 4) };
+    });
+  });
+  expect(colours).toHaveLength(2);
+  for (const { left, right } of colours) {
+    expect(left[0]).toBeGreaterThan(150);
+    expect(left[2]).toBeLessThan(100);
+    expect(right[2]).toBeGreaterThan(150);
+    expect(right[0]).toBeLessThan(100);
+  }
+  await page.screenshot({ path: test.info().outputPath('pictures.png') });
 });
