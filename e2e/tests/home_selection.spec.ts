@@ -82,7 +82,7 @@ test('the composer keeps its chosen format across tab switches, builds nothing w
   // Every preview build of a test holding an unreadable picture leaves this warning: it counts the builds.
   let builds = 0;
   page.on('console', (m) => {
-    if (m.text().startsWith('pdf section not laid out')) builds++;
+    if (m.text().startsWith('picture not readable')) builds++;
   });
   const format = (name: string) => page.getByRole('button', { name, exact: true });
   await tab(page, 'Önizleme').click();
