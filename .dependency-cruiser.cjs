@@ -47,7 +47,11 @@ const MODELS = any(
 );
 
 /** Local stores and cloud services; only the composition root creates them. */
-const SERVICES = any('^app/src/services/(?!auth_service[.]ts$)', '^app/src/core/init/lang/translations[.]ts$');
+const SERVICES = any(
+  '^app/src/services/(?!auth_service[.]ts$)',
+  '^app/src/core/init/lang/translations[.]ts$',
+  '^app/src/core/methods/take_camera_image_to_uint8List_with_compress[.]ts$',
+);
 
 /** The services' interfaces and key names, which models may use as values. */
 const SERVICE_CONTRACTS = '^app/src/services/.+/repository/';
@@ -60,7 +64,7 @@ const SHARED = any(
   '^app/src/core/ordered_json[.]ts$',
   '^app/src/core/init/(config|device_sizes|fonts|network|notifications)/',
   '^app/src/core/init/theme/themes[.]ts$',
-  '^app/src/core/methods/(sinav_formati_metinleri|soru_modeli_buluta_kayit_ve_soru_onceden_kullanilmismi_tespit|soru_url_ve_soru_video_cozum_url_ayirma)[.]ts$',
+  '^app/src/core/methods/(resim_girdisi|resim_kucultme|sinav_formati_metinleri|soru_modeli_buluta_kayit_ve_soru_onceden_kullanilmismi_tespit|soru_url_ve_soru_video_cozum_url_ayirma)[.]ts$',
 );
 
 const PLATFORM = '^app/src/platform/';
