@@ -64,6 +64,7 @@ const SHARED = any(
   '^app/src/core/ordered_json[.]ts$',
   '^app/src/core/init/(config|device_sizes|fonts|network|notifications)/',
   '^app/src/core/init/theme/themes[.]ts$',
+  '^app/src/views/pages/soru_uzerine_yazma/paket_dil_ceviri[.]ts$',
   '^app/src/core/methods/(resim_girdisi|resim_kucultme|sinav_formati_metinleri|soru_modeli_buluta_kayit_ve_soru_onceden_kullanilmismi_tespit|soru_url_ve_soru_video_cozum_url_ayirma)[.]ts$',
 );
 
