@@ -17,7 +17,7 @@ import { Preferences } from './platform/preferences';
 import { AuthService } from './services/auth_service';
 import { bildirimAkislariniTakipEt, onPlandaBildirimGoster } from './services/bildirim_akislari';
 import { BildirimKontrol } from './services/bildirim_kontrol';
-import { ImageCropperService } from './services/image_cropper_service';
+import { ImageCropperService, resimDosyasiOku, resimHatasiniBildir } from './services/image_cropper_service';
 import { PickImageService } from './services/pick_image_service';
 import { FirebaseFireStoreService } from './services/firebase_storage_service/firebase_firestore_service';
 import { KonularSharedPreferenceIslemleri } from './services/konu_islemleri_veri_tabani/konu_islemleri_veri_tabani/konuBasliklariSharedPreferenceModeli';
@@ -62,6 +62,8 @@ export function buildAppServices(): AppServices {
       pickImage: new PickImageService(notifier),
       camera: new CameraService(documents, notifier),
       imageCropper: () => new ImageCropperService(documents, notifier),
+      readPicture: resimDosyasiOku,
+      reportRefused: (error) => resimHatasiniBildir(notifier, error),
       pickPdf: async () => (await pickFiles({ accept: '.pdf,application/pdf' }))[0] ?? null,
     },
   };

@@ -67,6 +67,10 @@ export interface AppServices {
     readonly camera: CameraService;
     /** A picker and crop screen of the caller's own. */
     imageCropper(): ImageCropperService;
+    /** A picked picture's bytes; an empty or too large file is refused (`ResimGirdiHatasi`). */
+    readPicture(file: PickedFile): Promise<Uint8Array>;
+    /** Shows the message of a refused or unreadable picture; false for any other failure. */
+    reportRefused(error: unknown): boolean;
     /** One PDF file, or null when none is chosen. */
     pickPdf(): Promise<PickedFile | null>;
   };

@@ -34,9 +34,11 @@ export async function resimDosyasiOku(dosya: PickedFile): Promise<Uint8Array> {
 }
 
 /** The message of a refused picture, shown before the caller goes on as if nothing were picked. */
-export function resimHatasiniBildir(notifier: Notifier, error: unknown): void {
+export function resimHatasiniBildir(notifier: Notifier, error: unknown): boolean {
   if (error instanceof ResimGirdiHatasi) notifier(tr(error.mesaj, error.argumanlar), { fontSize: 14, saniye: 4 });
   else if (error instanceof PictureDecodeError) notifier(tr(OKUNAMAYAN_RESIM), { fontSize: 14, saniye: 4 });
+  else return false;
+  return true;
 }
 
 /** A picker and a crop screen; each user keeps its own instance. */
