@@ -1,4 +1,5 @@
-import { createCanvas, loadImage } from '@napi-rs/canvas';
+import { createRequire } from 'node:module';
+import { createCanvas, GlobalFonts, loadImage } from '@napi-rs/canvas';
 import { PDFDocument, rgb, StandardFonts } from 'pdf-lib';
 
 /** A JPEG of two halves (left, right colour) carrying an EXIF orientation tag, as a phone writes it. */
@@ -108,4 +109,27 @@ export async function examPdf(pages = 2): Promise<Buffer> {
     page.drawRectangle({ x: 40, y: 60, width: 515, height: 720, borderColor: rgb(0.2, 0.2, 0.2), borderWidth: 0.8 });
   }
   return Buffer.from(await doc.save());
+}
+
+let fontRegistered = false;
+
+/** A photographed question of the exam above, drawn in OpenSans: its number, two lines and the options. */
+export function questionJpeg(number: number, width = 900, height = 420): Buffer {
+  if (!fontRegistered) {
+    const file = createRequire(import.meta.url).resolve('open-sans-fonts/open-sans/Regular/OpenSans-Regular.ttf');
+    GlobalFonts.registerFromPath(file, 'QuelloryTestSans');
+    fontRegistered = true;
+  }
+  const canvas = createCanvas(width, height);
+  const context = canvas.getContext('2d');
+  context.fillStyle = '#f6f3ec';
+  context.fillRect(0, 0, width, height);
+  context.fillStyle = '#1a1a1a';
+  context.font = '34px QuelloryTestSans';
+  const question = QUESTIONS[(number - 1) % QUESTIONS.length]!;
+  question.forEach((line, index) => context.fillText(line.replace(/^\d\)/, `${number})`), 30, 70 + index * 60));
+  context.strokeStyle = '#333';
+  context.lineWidth = 3;
+  context.strokeRect(width - 260, 230, 200, 140);
+  return canvas.toBuffer('image/jpeg', 88);
 }

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { clearSnackBars, composedEntries, snackBar } from '../support/bridge';
 import { openHome } from '../support/home';
-import { examPdf, hasExif, isJpeg, orientedJpeg, picture, png } from '../support/pictures';
+import { examPdf, hasExif, isJpeg, orientedJpeg, picture, png, questionJpeg } from '../support/pictures';
 
 type Upload = { name: string; mimeType: string; buffer: Buffer };
 
@@ -346,3 +346,45 @@ test('optical mode returns the first crop alone and closes; a cancelled crop kee
   await expect(screen.getByRole('alert')).toBeVisible();
   await expect(screen.getByRole('combobox', { name: 'Sayfa' })).toHaveText('');
 });
+
+for (const [device, viewport] of [
+  ['phone', { width: 411, height: 867 }],
+  ['desktop', { width: 1366, height: 768 }],
+] as const) {
+  test(`screens on a ${device}: six pooled pictures, quick test, the crop screen and the PDF crop screen`, async ({
+    page,
+    request,
+  }, testInfo) => {
+    await page.setViewportSize(viewport);
+    await openHome(page, request);
+    await openPool(page);
+    await page.screenshot({ path: testInfo.outputPath(`${device}-1-dial.png`) });
+    await fromSource(
+      page,
+      'Galeriden Soru Seç',
+      [1, 2, 3, 4, 5, 6].map((n) => jpegUpload(`soru${n}.jpg`, questionJpeg(n))),
+    );
+    await expect(pool(page)).toHaveCount(6);
+    await expect(pool(page).locator('img')).toHaveCount(6);
+    for (const image of await pool(page).locator('img').all()) await expect(image).toBeVisible();
+    // Nothing runs off the side of the screen.
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(viewport.width);
+    await page.screenshot({ path: testInfo.outputPath(`${device}-2-pool.png`) });
+    await page.getByRole('switch', { name: 'Hızlı Sınav' }).check();
+    await page.screenshot({ path: testInfo.outputPath(`${device}-3-quick.png`) });
+    await pool(page).first().getByRole('button', { name: 'Önizleme' }).click();
+    await expect(page.getByTestId('buyuk-onizleme')).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath(`${device}-4-preview.png`) });
+    await page.getByTestId('buyuk-onizleme').getByRole('button', { name: 'Vazgeç' }).click();
+    await pool(page).first().getByRole('button', { name: 'Kırp' }).click();
+    await expect(cropScreen(page).getByTestId('kirpma-resmi')).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath(`${device}-5-crop.png`) });
+    await cropScreen(page).getByRole('button', { name: 'Vazgeç' }).click();
+    await fromSource(page, "Pdf'den Soru Seç", [
+      { name: 'sinav.pdf', mimeType: 'application/pdf', buffer: await examPdf(2) },
+    ]);
+    const screen = page.getByTestId('pdf-kirpma');
+    await expect(screen.locator('.qstrip-page[data-page="1"]')).toHaveAttribute('data-drawn', 'true');
+    await page.screenshot({ path: testInfo.outputPath(`${device}-6-pdf.png`) });
+  });
+}

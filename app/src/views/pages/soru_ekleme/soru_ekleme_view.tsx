@@ -41,6 +41,8 @@ import type { SoruEklemeBaglami, SoruEklemeSayfasiModel } from './soru_ekleme_sa
 
 const CEVAPLAR = ['A', 'B', 'C', 'D', 'E'] as const;
 const UZUN_BASMA_MS = 500;
+/** The chosen answer's circle: the toolkit's plain blue, under which the black letter stays readable. */
+const SECILI_CEVAP = '#2196F3';
 
 /** Opens the details form on a pooled picture; resolves with its result, or undefined when it is left with back. */
 export function soruBilgileriGir(
@@ -311,6 +313,8 @@ function HavuzHucresi({
         border: 1,
         borderColor: 'divider',
         aspectRatio: hizliSinav ? '4 / 5' : '1',
+        // On a wide screen a square cell would be taller than the window.
+        maxHeight: hizliSinav ? '72dvh' : '60dvh',
         display: 'flex',
         flexDirection: 'column',
         minWidth: 0,
@@ -401,7 +405,7 @@ function HavuzHucresi({
                 fontWeight: 700,
                 fontSize: { xs: 11, sm: 14 },
                 cursor: 'pointer',
-                bgcolor: item.cevap === harf ? 'primary.main' : '#fff',
+                bgcolor: item.cevap === harf ? SECILI_CEVAP : '#fff',
               }}
             >
               {harf}
