@@ -129,7 +129,7 @@ test('gallery pictures enter the pool upright, as JPEG without EXIF; refused fil
   expect(await poolItems(page)).toEqual([]);
 });
 
-test('a PNG with transparency enters the pool as JPEG on white; the column slider sets 1 to 4 columns; quick test sends pictures with their chips\u2019 answers to the composer', async ({
+test('the camera asks for the rear camera and its photo is shrunk; a transparent PNG enters as JPEG on white; columns 1 to 4; quick test sends pictures with their chips\u2019 answers to the composer; a sign-out empties the pool', async ({
   page,
   request,
 }) => {
