@@ -60,7 +60,7 @@ describe('prepared pictures', () => {
   it('an orientation-6 phone photo prints upright with its upright aspect, the JPEG embedded as stored', async () => {
     const stored = withOrientation(makeJpeg({ width: 300, height: 100, halves: ['#ff0000', '#0000ff'] }), 6);
     const picture = await preparePicture(stored);
-    expect(picture).toMatchObject({ width: 100, height: 300, orientation: 6 });
+    expect([picture.width, picture.height, picture.orientation]).toEqual([100, 300, 6]);
     const saved = await single(() => Column([new Picture(picture, { tag: 'p' })], { cross: 'start' }));
     const box = saved.pages[0]!.boxes.find((each) => each.tag === 'p')!;
     expect([box.width, box.height]).toEqual([100, 300]);
@@ -76,7 +76,8 @@ describe('prepared pictures', () => {
     const widest = 0.9 * A4.width;
     const picture = await preparePicture(photo, { maxPrintWidth: widest });
     expect(await preparePicture(photo, { maxPrintWidth: widest })).toBe(picture);
-    expect(picture).toMatchObject({ width: 6000, height: 4000, embeddedSize: { width: 2233, height: 1489 } });
+    expect([picture.width, picture.height]).toEqual([6000, 4000]);
+    expect(picture.embeddedSize).toEqual({ width: 2233, height: 1489 });
     const saved = await single(() => new Picture(picture, { targetWidth: widest, tag: 'p' }));
     const box = saved.pages[0]!.boxes.find((each) => each.tag === 'p')!;
     expect(box.width).toBeCloseTo(widest, 6);

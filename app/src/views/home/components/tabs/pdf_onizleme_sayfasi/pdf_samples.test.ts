@@ -15,11 +15,14 @@ describe('sample tests look as their reference pictures', () => {
     async (_, sample) => {
       const { result } = await sample.build();
       expect(result.hata).toBeNull();
-      // Only the embedded OpenSans faces: a machine's installed fonts cannot change the pictures.
+      // Only the embedded OpenSans faces and their DejaVu fallback, each a tagged subset: a machine's
+      // installed fonts cannot change the pictures.
       const fonts = pdfFonts(result.bytes);
       expect(fonts.length).toBeGreaterThan(0);
-      for (const font of fonts)
-        expect(font, font.name).toMatchObject({ embedded: true, subset: true, name: /^[A-Z]{6}\+OpenSans-/ });
+      for (const font of fonts) {
+        expect(font, font.name).toMatchObject({ embedded: true, subset: true });
+        expect(font.name).toMatch(/^[A-Z]{6}\+(OpenSans|DejaVuSans)(-[A-Za-z]+)?$/);
+      }
       const outcomes = await checkPdfPictures(sample.name, result.bytes, {
         referenceDir: join(__dirname, 'pdf_sample_references'),
         diffDir: join(repository, 'test-results', 'pdf-samples'),
