@@ -54,9 +54,9 @@ export function pickFiles(options: FilePickOptions): Promise<PickedFile[]> {
       resolve(files);
     };
     const onFocus = () => {
-      focusTimer = setTimeout(() => settle([...(input.files ?? [])].map(pickedFile)), FOCUS_CANCEL_MS);
+      focusTimer = setTimeout(() => settle(Array.from(input.files ?? [], pickedFile)), FOCUS_CANCEL_MS);
     };
-    input.addEventListener('change', () => settle([...(input.files ?? [])].map(pickedFile)));
+    input.addEventListener('change', () => settle(Array.from(input.files ?? [], pickedFile)));
     input.addEventListener('cancel', () => settle([]));
     if (!('oncancel' in input)) window.addEventListener('focus', onFocus);
     document.body.append(input);
