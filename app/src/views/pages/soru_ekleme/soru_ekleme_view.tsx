@@ -333,6 +333,12 @@ function HavuzHucresi({
             basma.current = null;
           }}
           onContextMenu={(event) => event.preventDefault()}
+          tabIndex={0}
+          onKeyDown={(event) => {
+            if (event.key !== 'Enter' && event.key !== ' ') return;
+            event.preventDefault();
+            onDokun(index, item);
+          }}
           sx={{
             height: '100%',
             bgcolor: '#fff',
