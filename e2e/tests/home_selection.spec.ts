@@ -55,7 +55,7 @@ test('home: tabs switch only by tapping; pool buttons and bottom bar only on the
 
   // The add-question page left without "go to preview" keeps the tab.
   await page.getByRole('button', { name: 'Havuza soru ekle' }).click();
-  await page.getByTestId('soru-ekleme').getByRole('button', { name: 'Vazgeç' }).click();
+  await page.getByTestId('soru-ekleme').getByRole('button', { name: 'Geri' }).click();
   await expect(bottom).toBeVisible();
 
   // The download panel takes the tabs' place until "Vazgeç".

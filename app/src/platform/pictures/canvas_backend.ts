@@ -10,7 +10,7 @@ export const canvasBackend: CodecBackend<ImageBitmap, OffscreenCanvas> = {
     });
     return { image, width: image.width, height: image.height };
   },
-  draw(image, width, height, white) {
+  draw(image, width, height, white, source) {
     const canvas = new OffscreenCanvas(width, height);
     const context = canvas.getContext('2d');
     if (!context) throw new Error('no 2D canvas');
@@ -20,7 +20,8 @@ export const canvasBackend: CodecBackend<ImageBitmap, OffscreenCanvas> = {
       context.fillStyle = '#fff';
       context.fillRect(0, 0, width, height);
     }
-    context.drawImage(image, 0, 0, width, height);
+    if (source) context.drawImage(image, source.x, source.y, source.width, source.height, 0, 0, width, height);
+    else context.drawImage(image, 0, 0, width, height);
     return canvas;
   },
   rgba(surface, width, height) {

@@ -22,7 +22,7 @@ export function nodeBackend(): CodecBackend<Image, Canvas> {
       const image = await canvas.loadImage(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
       return { image, width: image.width, height: image.height };
     },
-    draw(image, width, height, white) {
+    draw(image, width, height, white, source) {
       const surface = canvas.createCanvas(width, height);
       const context = surface.getContext('2d');
       context.imageSmoothingEnabled = true;
@@ -31,7 +31,8 @@ export function nodeBackend(): CodecBackend<Image, Canvas> {
         context.fillStyle = '#fff';
         context.fillRect(0, 0, width, height);
       }
-      context.drawImage(image, 0, 0, width, height);
+      if (source) context.drawImage(image, source.x, source.y, source.width, source.height, 0, 0, width, height);
+      else context.drawImage(image, 0, 0, width, height);
       return surface;
     },
     rgba(surface, width, height) {

@@ -2,7 +2,14 @@ import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { makeGif, makeJpeg, makePng, makeWebp, withOrientation } from '@/platform/pdf/test_support';
 import { jpegInfo, orientationMatrix, pictureKind, pngInfo, uprightSize } from './picture_bytes';
-import { fitWithin, PictureDecodeError } from './picture_codec';
+import {
+  clampSurface,
+  cropWithin,
+  fitWithin,
+  MAX_SURFACE_PIXELS,
+  PictureDecodeError,
+  shrinkToMinimum,
+} from './picture_codec';
 import { createNodeCodec, nodeBackend } from './node_codec';
 
 const codec = createNodeCodec();
@@ -107,5 +114,53 @@ describe('picture codec', () => {
     await expect(
       codec.convert(new TextEncoder().encode('not a picture at all'), { output: { type: 'png' } }),
     ).rejects.toBeInstanceOf(PictureDecodeError);
+  });
+});
+
+describe('crop, shrink and surface limits', () => {
+  it.each([
+    // width, height, minimum width, minimum height → result
+    [4000, 3000, 411, 867, 1156, 867],
+    [3000, 4000, 411, 867, 650, 867],
+    [300, 200, 300, 200, 300, 200],
+    [1000, 500, 0, 0, 1000, 500],
+  ])('%i × %i with minimum %i × %i gives %i × %i', (w, h, minW, minH, outW, outH) => {
+    expect(shrinkToMinimum(w, h, minW, minH)).toEqual({ width: outW, height: outH });
+  });
+
+  it('clamps surfaces to 16,777,216 pixels and crops to whole pixels inside the picture', () => {
+    const clamped = clampSurface(12000, 9000);
+    expect(clamped.width * clamped.height).toBeLessThanOrEqual(MAX_SURFACE_PIXELS);
+    expect(clamped.width / clamped.height).toBeCloseTo(4 / 3, 2);
+    expect(clampSurface(4096, 4096)).toEqual({ width: 4096, height: 4096 });
+    expect(cropWithin(100, 50, { x: -5, y: 10.4, width: 500, height: 20.6 })).toEqual({
+      x: 0,
+      y: 10,
+      width: 100,
+      height: 21,
+    });
+    expect(cropWithin(100, 50, { x: 120, y: 0, width: 10, height: 10 })).toEqual({ x: 99, y: 0, width: 1, height: 10 });
+    expect(() => cropWithin(100, 50, { x: NaN, y: 0, width: 1, height: 1 })).toThrow(RangeError);
+  });
+
+  it('cuts out the crop at its own pixels', async () => {
+    const halves = makePng({ width: 80, height: 40, halves: ['#ff0000', '#0000ff'] });
+    const out = await codec.convert(halves, {
+      crop: { x: 45, y: 5, width: 30, height: 30 },
+      output: { type: 'jpeg', quality: 0.9 },
+    });
+    expect(out).toMatchObject({ type: 'jpeg', width: 30, height: 30 });
+    if (out.type !== 'jpeg') throw new Error('not a JPEG');
+    const [r, , b] = await pixel(out.bytes, 15, 15);
+    expect(b).toBeGreaterThan(200);
+    expect(r).toBeLessThan(60);
+  });
+
+  it('draws a photo larger than the surface limit scaled down', async () => {
+    const out = await codec.convert(makeJpeg({ width: 5000, height: 4000 }), {
+      output: { type: 'jpeg', quality: 0.8 },
+    });
+    expect(out.width * out.height).toBeLessThanOrEqual(MAX_SURFACE_PIXELS);
+    expect(out).toMatchObject({ width: 4579, height: 3663, sourceWidth: 5000, sourceHeight: 4000 });
   });
 });

@@ -10,11 +10,26 @@ export interface PictureCodec {
 }
 
 export interface ConvertRequest {
+  /** The part of the upright picture to keep, in its pixels; clamped to the picture. */
+  crop?: PixelRect;
   /** Largest output size in pixels; the aspect ratio is kept and a picture is never enlarged. */
   maxWidth?: number;
   maxHeight?: number;
+  /** Smallest output size the picture is shrunk to (`shrinkToMinimum`); never enlarged. */
+  minWidth?: number;
+  minHeight?: number;
   output: OutputRequest;
 }
+
+export interface PixelRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Largest drawing surface: 4096 × 4096. Phones refuse (or run out of memory on) larger canvases. */
+export const MAX_SURFACE_PIXELS = 16_777_216;
 
 export type OutputRequest =
   /** A picture with transparency is filled white first, or written as `png` or `flate` instead. */
@@ -47,8 +62,11 @@ export class PictureDecodeError extends Error {
 export interface CodecBackend<Image, Surface> {
   /** Decodes with the picture's orientation applied; fails on bytes it cannot read. */
   decode(bytes: Uint8Array): Promise<{ image: Image; width: number; height: number }>;
-  /** A surface of the given size with the picture drawn over it, scaled; filled white first when asked. */
-  draw(image: Image, width: number, height: number, white: boolean): Surface;
+  /**
+   * A surface of the given size with the picture (or its `source` part) drawn over it, scaled;
+   * filled white first when asked.
+   */
+  draw(image: Image, width: number, height: number, white: boolean, source?: PixelRect): Surface;
   /** Unpremultiplied RGBA samples of a surface. */
   rgba(surface: Surface, width: number, height: number): Uint8ClampedArray | Uint8Array;
   encode(surface: Surface, type: 'jpeg' | 'png', quality: number): Promise<Uint8Array>;
@@ -67,6 +85,53 @@ export function fitWithin(
   const scale = Math.min(1, maxWidth / width, maxHeight / height);
   if (scale >= 1) return { width, height };
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+/**
+ * The shrink to a minimum size: scale s = max(1, min(width / minWidth, height / minHeight)), the
+ * result width / s × height / s. So the picture is never enlarged, and it stays at least minWidth
+ * wide and at least minHeight high when it is that large: a 4000 × 3000 photo with minimum 411 × 867
+ * becomes 1156 × 867. This fixes the size a question is later printed at.
+ */
+export function shrinkToMinimum(
+  width: number,
+  height: number,
+  minWidth = 0,
+  minHeight = 0,
+): { width: number; height: number } {
+  const scale = Math.max(
+    1,
+    Math.min(minWidth > 0 ? width / minWidth : Infinity, minHeight > 0 ? height / minHeight : Infinity),
+  );
+  if (!Number.isFinite(scale) || scale === 1) return { width, height };
+  return { width: Math.max(1, Math.round(width / scale)), height: Math.max(1, Math.round(height / scale)) };
+}
+
+/** Scales a size down (aspect kept) until it has at most `MAX_SURFACE_PIXELS` pixels. */
+export function clampSurface(
+  width: number,
+  height: number,
+  maxPixels = MAX_SURFACE_PIXELS,
+): { width: number; height: number } {
+  if (width * height <= maxPixels) return { width, height };
+  const scale = Math.sqrt(maxPixels / (width * height));
+  // Floors, so the rounded size stays within the limit.
+  return { width: Math.max(1, Math.floor(width * scale)), height: Math.max(1, Math.floor(height * scale)) };
+}
+
+/** A crop inside a picture of the given size, in whole pixels and at least one pixel; the whole picture without one. */
+export function cropWithin(width: number, height: number, crop?: PixelRect): PixelRect {
+  if (!crop) return { x: 0, y: 0, width, height };
+  const values = [crop.x, crop.y, crop.width, crop.height];
+  if (!values.every(Number.isFinite)) throw new RangeError('crop is not a rectangle of numbers');
+  const x = Math.min(width - 1, Math.max(0, Math.round(crop.x)));
+  const y = Math.min(height - 1, Math.max(0, Math.round(crop.y)));
+  return {
+    x,
+    y,
+    width: Math.max(1, Math.min(width - x, Math.round(crop.width))),
+    height: Math.max(1, Math.min(height - y, Math.round(crop.height))),
+  };
 }
 
 export function hasTransparency(rgba: Uint8ClampedArray | Uint8Array): boolean {
@@ -108,8 +173,13 @@ export async function convertWith<Image, Surface>(
   }
   try {
     const source = { sourceWidth: decoded.width, sourceHeight: decoded.height };
-    const { width, height } = fitWithin(decoded.width, decoded.height, request.maxWidth, request.maxHeight);
-    const surface = backend.draw(decoded.image, width, height, false);
+    const part = cropWithin(decoded.width, decoded.height, request.crop);
+    const fitted = fitWithin(part.width, part.height, request.maxWidth, request.maxHeight);
+    const shrunk = shrinkToMinimum(fitted.width, fitted.height, request.minWidth, request.minHeight);
+    const { width, height } = clampSurface(shrunk.width, shrunk.height);
+    const whole = part.width === decoded.width && part.height === decoded.height;
+    const sourceRect = whole ? undefined : part;
+    const surface = backend.draw(decoded.image, width, height, false, sourceRect);
     const output = request.output;
     // A JPEG has no transparency; anything else is looked at.
     let samples: Uint8ClampedArray | Uint8Array | null = null;
@@ -135,7 +205,7 @@ export async function convertWith<Image, Surface>(
     if (transparent()) {
       if (mode === 'flate') return await flate();
       if (mode === 'png') return { type: 'png', ...sized, bytes: await backend.encode(surface, 'png', 1) };
-      const white = backend.draw(decoded.image, width, height, true);
+      const white = backend.draw(decoded.image, width, height, true, sourceRect);
       return { type: 'jpeg', ...sized, bytes: await backend.encode(white, 'jpeg', output.quality) };
     }
     return { type: 'jpeg', ...sized, bytes: await backend.encode(surface, 'jpeg', output.quality) };
