@@ -43,13 +43,24 @@ export function PdfActions(props: PdfActionsProps) {
     <>
       <Tooltip title={props.labels.print}>
         <span>
-          <IconButton color="inherit" aria-label={props.labels.print} disabled={printing} onClick={() => void print()}>
+          <IconButton
+            color="inherit"
+            sx={{ color: 'inherit' }}
+            aria-label={props.labels.print}
+            disabled={printing}
+            onClick={() => void print()}
+          >
             {printing ? <CircularProgress size={24} color="inherit" /> : <PrintIcon fontSize="large" />}
           </IconButton>
         </span>
       </Tooltip>
       <Tooltip title={props.labels.share}>
-        <IconButton color="inherit" aria-label={props.labels.share} onClick={() => void share()}>
+        <IconButton
+          color="inherit"
+          sx={{ color: 'inherit' }}
+          aria-label={props.labels.share}
+          onClick={() => void share()}
+        >
           <ShareIcon fontSize="large" />
         </IconButton>
       </Tooltip>

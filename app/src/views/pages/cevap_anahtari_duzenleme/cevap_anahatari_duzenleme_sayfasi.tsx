@@ -27,7 +27,13 @@ export function CevapAnahtariDuzenlemeSayfasi(props: { harfler: readonly string[
     <Box data-testid="cevap-anahtari-duzenleme" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static">
         <Toolbar variant="dense">
-          <IconButton color="inherit" edge="start" aria-label={tr('Geri')} onClick={() => route.close()}>
+          <IconButton
+            color="inherit"
+            sx={{ color: 'inherit' }}
+            edge="start"
+            aria-label={tr('Geri')}
+            onClick={() => route.close()}
+          >
             <ArrowBackIcon />
           </IconButton>
           <Typography component="h1" sx={{ fontWeight: 700 }}>

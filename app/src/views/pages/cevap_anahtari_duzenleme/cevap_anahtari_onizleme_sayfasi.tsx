@@ -1,9 +1,12 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
+import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { SnackBarUyariWidget } from '@/core/components/snack_bar_uyari_widget';
 import { useIsMounted, useNavigator, useRoute } from '@/platform/navigation';
@@ -67,6 +70,32 @@ export function CevapAnahtariOnizlemeSayfasi(props: { model: OlusturulanPdflerMo
   const isim = kayit.isim ?? '';
   return (
     <Box data-testid="cevap-anahtari-onizleme" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" elevation={0}>
+        <Toolbar variant="dense" sx={{ gap: 1 }}>
+          <IconButton color="inherit" edge="start" aria-label={tr('Geri')} onClick={() => route.close()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography
+            component="h1"
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              fontWeight: 700,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {isim ? tr('Cevap Anahtarı', [isim]) : tr('Cevap anahtarı')}
+          </Typography>
+          <Button
+            onClick={() => void duzenle()}
+            sx={{ color: 'common.white', fontWeight: 700, textTransform: 'none', flexShrink: 0 }}
+          >
+            {tr('Düzenle')}
+          </Button>
+        </Toolbar>
+      </AppBar>
       <PdfViewer
         data={bytes}
         failureText={tr('Hata')}
@@ -79,33 +108,27 @@ export function CevapAnahtariOnizlemeSayfasi(props: { model: OlusturulanPdflerMo
           fitWidth: tr('Genişliğe sığdır'),
         }}
         actions={
-          <>
-            <IconButton color="inherit" edge="start" aria-label={tr('Geri')} onClick={() => route.close()}>
-              <ArrowBackIcon />
-            </IconButton>
-            <Button
-              onClick={() => void duzenle()}
-              sx={{ color: 'common.white', fontWeight: 700, textTransform: 'none', minWidth: 0 }}
-            >
-              {tr('Düzenle')}
-            </Button>
-            <ToggleButtonGroup
-              exclusive
-              size="small"
-              value={format}
-              aria-label={tr('Kağıt')}
-              onChange={(_, yeni: CevapAnahtariFormati | null) => {
-                if (yeni) formatSec(yeni);
-              }}
-              sx={{
-                '& .MuiToggleButton-root': { color: 'inherit', borderColor: 'rgba(255,255,255,0.5)', py: 0.25 },
-                '& .Mui-selected': { bgcolor: 'rgba(255,255,255,0.25) !important', color: 'common.white' },
-              }}
-            >
-              <ToggleButton value="A4">{tr('A4')}</ToggleButton>
-              <ToggleButton value="Letter">{tr('Letter')}</ToggleButton>
-            </ToggleButtonGroup>
-          </>
+          <ToggleButtonGroup
+            exclusive
+            size="small"
+            value={format}
+            aria-label={tr('Kağıt')}
+            onChange={(_, yeni: CevapAnahtariFormati | null) => {
+              if (yeni) formatSec(yeni);
+            }}
+            sx={{
+              '& .MuiToggleButton-root': {
+                color: 'inherit',
+                borderColor: 'rgba(255,255,255,0.5)',
+                py: 0.25,
+                textTransform: 'none',
+              },
+              '& .Mui-selected': { bgcolor: 'rgba(255,255,255,0.25) !important', color: 'common.white' },
+            }}
+          >
+            <ToggleButton value="A4">{tr('A4')}</ToggleButton>
+            <ToggleButton value="Letter">{tr('Letter')}</ToggleButton>
+          </ToggleButtonGroup>
         }
         endActions={
           <PdfActions

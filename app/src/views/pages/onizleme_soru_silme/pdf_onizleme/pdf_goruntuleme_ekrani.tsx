@@ -66,7 +66,13 @@ export function OlusturdugumPdfler(props: OlusturdugumPdflerProps) {
         }}
         actions={
           <>
-            <IconButton color="inherit" edge="start" aria-label={tr('Geri')} onClick={() => route.close()}>
+            <IconButton
+              color="inherit"
+              sx={{ color: 'inherit' }}
+              edge="start"
+              aria-label={tr('Geri')}
+              onClick={() => route.close()}
+            >
               <ArrowBackIcon />
             </IconButton>
             <Typography

@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { gostergeIgnesi } from '@/core/components/custom_paint/custom_paint';
 import { KaydedilenPdfler, type KaydedilenPdflerArgs } from '@/models/db_helper_kaydedilenPdf_modeli';
 import { pdfInfo, pdfPagePixels, pdfWords, type Word } from '@/platform/pdf/test_support';
 import { Preferences } from '@/platform/preferences';
@@ -131,6 +132,19 @@ describe('the created-tests list', () => {
   ])('gauge for a difficulty %s points at %s degrees', (_, aci, bilgiler) => {
     expect(zorlukGostergeAcisi(new KaydedilenPdfler({ pdfBilgileri: JSON.stringify(bilgiler) }))).toBeCloseTo(aci, 6);
     expect(zorlukGostergeAcisi(new KaydedilenPdfler({ pdfBilgileri: 'not json' }))).toBe(0);
+  });
+
+  it('points the needle left for easy, up for 2.00, right for hard', () => {
+    const uc = (aci: number) => {
+      const { x, y } = gostergeIgnesi(30, aci);
+      return [Math.round(x * 1000) / 1000, Math.round(y * 1000) / 1000];
+    };
+    // Centre (15, 15), radius 10.
+    expect([uc(0), uc(90), uc(180)]).toEqual([
+      [5, 15],
+      [15, 5],
+      [25, 15],
+    ]);
   });
 
   it.each([
