@@ -283,11 +283,14 @@ export function Anasayfa({ initialIndex }: AnasayfaProps) {
       </Box>
       {floatingActionButton()}
       {bottomNavigationBar()}
-      {/* Opaque in both themes: the dark theme's paper is translucent and the grid must not show through. */}
+      {/* Opaque in both themes: the dark theme's paper is translucent and the grid must not show through.
+          Inside the home screen's page, so a page opened from the drawer covers it and going back shows it open again. */}
       <Drawer
         anchor="left"
         open={state.drawerAcikMi}
         onClose={() => state.closeDrawer()}
+        disablePortal
+        disableEnforceFocus
         slotProps={{ paper: { sx: { bgcolor: 'background.default' } } }}
       >
         <DrawerWidget />
