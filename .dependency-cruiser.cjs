@@ -43,11 +43,16 @@ const MODELS = any(
   '^app/src/views/pages/message/messaging_view_model[.]ts$',
   '^app/src/views/pages/onboarding_screen/onboarding_screen_view_model[.]ts$',
   '^app/src/views/pages/soru_ekleme/(hizli_sinav_soru_modeli|soru_ekleme_sayfasi_model)[.]ts$',
+  '^app/src/views/pages/pdf_soru_kirpma/pdf_kirpma_view_model[.]ts$',
   '^app/src/views/pages/zumre_elemani_ekleme/zumre_view_model[.]ts$',
 );
 
 /** Local stores and cloud services; only the composition root creates them. */
-const SERVICES = any('^app/src/services/(?!auth_service[.]ts$)', '^app/src/core/init/lang/translations[.]ts$');
+const SERVICES = any(
+  '^app/src/services/(?!auth_service[.]ts$)',
+  '^app/src/core/init/lang/translations[.]ts$',
+  '^app/src/core/methods/take_camera_image_to_uint8List_with_compress[.]ts$',
+);
 
 /** The services' interfaces and key names, which models may use as values. */
 const SERVICE_CONTRACTS = '^app/src/services/.+/repository/';
@@ -60,7 +65,8 @@ const SHARED = any(
   '^app/src/core/ordered_json[.]ts$',
   '^app/src/core/init/(config|device_sizes|fonts|network|notifications)/',
   '^app/src/core/init/theme/themes[.]ts$',
-  '^app/src/core/methods/(sinav_formati_metinleri|soru_modeli_buluta_kayit_ve_soru_onceden_kullanilmismi_tespit|soru_url_ve_soru_video_cozum_url_ayirma)[.]ts$',
+  '^app/src/views/pages/soru_uzerine_yazma/paket_dil_ceviri[.]ts$',
+  '^app/src/core/methods/(resim_girdisi|resim_kucultme|sinav_formati_metinleri|soru_modeli_buluta_kayit_ve_soru_onceden_kullanilmismi_tespit|soru_url_ve_soru_video_cozum_url_ayirma)[.]ts$',
 );
 
 const PLATFORM = '^app/src/platform/';

@@ -1,8 +1,9 @@
 /** The measured part of the PDF benchmark; runs the same in Node and in Chromium. */
-import { PDFDocument } from 'pdf-lib';
+import { PDFDocument, PDFRawStream } from 'pdf-lib';
 import { SoruModeli } from '@/models/soru_modeli';
 import { TesteYazilacakBilgiler } from '@/models/teste_yazilacak_bilgiler';
 import { A4 } from '@/platform/pdf';
+import { copiedWhole } from '@/platform/pdf/pictures';
 import { fakeServices } from '@/test_support/fake_services';
 import { PdfOnizlemeSayfasiSutunluModel } from '@/views/home/components/tabs/pdf_onizleme_sayfasi/pdf_sutunlu_onizleme_view_model';
 
@@ -12,10 +13,17 @@ const RUNS = 7;
 export interface BenchRow {
   questions: number;
   pages: number;
-  firstMs: number;
-  generateMs: number;
+  /** Pictures prepared, fonts subset before: a slider step's build. */
+  warmMs: number;
+  /** A header text the fonts' subsets have not seen. */
+  textChangeMs: number;
+  /** Pictures never seen before (new byte arrays): the first build after they arrive. */
+  coldMs: number;
+  /** The same pictures on as many pages with nothing else, saved by pdf-lib as it comes. */
   bareMs: number;
-  bareNoTickMs: number;
+  /** The same bare document with each picture stream written in one piece and no timer ticks. */
+  bareOnePieceMs: number;
+  /** Copying the pictures' bytes into one array: no PDF can be written faster. */
   copyMs: number;
   pdfBytes: number;
 }
@@ -25,6 +33,11 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)]!;
 }
 
+export function percentile(xs: number[], p: number): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]!;
+}
+
 async function time(run: () => Promise<unknown>): Promise<number> {
   const t = performance.now();
   await run();
@@ -32,15 +45,20 @@ async function time(run: () => Promise<unknown>): Promise<number> {
 }
 
 /** The same pictures on the same number of pages, with nothing else. */
-async function bare(pictures: Uint8Array[], pages: number, tuned = false): Promise<Uint8Array> {
+async function bare(pictures: Uint8Array[], pages: number, onePiece = false): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
   const pdfPages = Array.from({ length: pages }, () => doc.addPage([A4.width, A4.height]));
   for (let i = 0; i < pictures.length; i++) {
     const img = await doc.embedJpg(pictures[i]!);
+    if (onePiece) {
+      await img.embed();
+      const stream = doc.context.lookup(img.ref);
+      if (stream instanceof PDFRawStream) copiedWhole(stream);
+    }
     const page = pdfPages[Math.floor((i * pages) / pictures.length)]!;
     page.drawImage(img, { x: 20, y: 20, width: 274.7, height: (274.7 * img.height) / img.width });
   }
-  return doc.save(tuned ? { objectsPerTick: Infinity, updateFieldAppearances: false } : {});
+  return doc.save(onePiece ? { objectsPerTick: Infinity, updateFieldAppearances: false } : {});
 }
 
 function copy(pictures: Uint8Array[]): Uint8Array {
@@ -53,7 +71,7 @@ function copy(pictures: Uint8Array[]): Uint8Array {
   return out;
 }
 
-function settings(): TesteYazilacakBilgiler {
+export function benchSettings(): TesteYazilacakBilgiler {
   const b = new TesteYazilacakBilgiler();
   b.kapakOlsunMu = true;
   b.okulismi = 'Atatürk Anadolu Lisesi';
@@ -64,40 +82,53 @@ function settings(): TesteYazilacakBilgiler {
   return b;
 }
 
+export function benchQuestions(pictures: Uint8Array[]): SoruModeli[] {
+  return pictures.map(
+    (soruBayt, i) =>
+      new SoruModeli({ id: i + 2, isim: `${i}`, cevap: 'ABCDE'[i % 5], zorlukSeviyesi: 1 + (i % 3), soruBayt }),
+  );
+}
+
+/** Letters the other runs have not printed, so each text change needs a font subset of its own. */
+const FRESH = 'ÇĞİÖŞÜQWXçğıöşüqwx';
+
 /** Two columns (the default) with cover, header and answer strip. */
 export async function runPdfBench(all: Uint8Array[], sizes = SIZES): Promise<BenchRow[]> {
-  const bilgiler = settings();
+  const bilgiler = benchSettings();
   const rows: BenchRow[] = [];
   for (const n of sizes) {
-    const liste = all
-      .slice(0, n)
-      .map(
-        (soruBayt, i) =>
-          new SoruModeli({ id: i + 2, isim: `${i}`, cevap: 'ABCDE'[i % 5], zorlukSeviyesi: 1 + (i % 3), soruBayt }),
-      );
-    const pictures = liste.map((s) => s.soruBayt!);
+    const pictures = all.slice(0, n);
+    const liste = benchQuestions(pictures);
     const model = new PdfOnizlemeSayfasiSutunluModel(fakeServices({ notifier: (m) => console.error(m) }));
     let result = await model.generatePdf(A4, liste, null, bilgiler);
-    const firstMs = await time(async () => (result = await model.generatePdf(A4, liste, null, bilgiler)));
+    result = await model.generatePdf(A4, liste, null, bilgiler);
     if (result.hata) throw new Error(result.hata);
     const pages = result.sayfalar.length;
-    const gen: number[] = [];
+    const warm: number[] = [];
+    const text: number[] = [];
+    const cold: number[] = [];
     const raw: number[] = [];
-    const rawNoTick: number[] = [];
+    const onePiece: number[] = [];
     const cp: number[] = [];
     for (let r = 0; r < RUNS; r++) {
-      gen.push(await time(() => model.generatePdf(A4, liste, null, bilgiler)));
+      warm.push(await time(() => model.generatePdf(A4, liste, null, bilgiler)));
+      bilgiler.okulismi = `Atatürk Anadolu Lisesi ${FRESH.slice(r * 2, r * 2 + 2)}`;
+      text.push(await time(() => model.generatePdf(A4, liste, null, bilgiler)));
+      bilgiler.okulismi = 'Atatürk Anadolu Lisesi';
+      const fresh = benchQuestions(pictures.map((p) => p.slice()));
+      cold.push(await time(() => model.generatePdf(A4, fresh, null, bilgiler)));
       raw.push(await time(() => bare(pictures, pages)));
-      rawNoTick.push(await time(() => bare(pictures, pages, true)));
+      onePiece.push(await time(() => bare(pictures, pages, true)));
       cp.push(await time(async () => copy(pictures)));
     }
     rows.push({
       questions: n,
       pages,
-      firstMs,
-      generateMs: median(gen),
+      warmMs: median(warm),
+      textChangeMs: median(text),
+      coldMs: median(cold),
       bareMs: median(raw),
-      bareNoTickMs: median(rawNoTick),
+      bareOnePieceMs: median(onePiece),
       copyMs: median(cp),
       pdfBytes: result.bytes.length,
     });
@@ -108,19 +139,18 @@ export async function runPdfBench(all: Uint8Array[], sizes = SIZES): Promise<Ben
 export function formatRows(rows: BenchRow[]): string[] {
   const ms = (v: number) => `${v.toFixed(1)} ms`;
   return [
-    // generatePdf saves without pdf-lib's timer tick every 50 objects and without its form pass; the tuned bare document does too.
-    'questions | pages | second build | generatePdf (median) | bare pdf-lib | bare, tuned save | byte copy | gen/bare | gen/bare tuned | PDF size',
+    'questions | pages | warm build | after a text change | cold, new pictures | bare pdf-lib, own save | bare, one-piece streams | byte copy | warm/bare one-piece | PDF size',
     ...rows.map((r) =>
       [
         r.questions,
         r.pages,
-        ms(r.firstMs),
-        ms(r.generateMs),
+        ms(r.warmMs),
+        ms(r.textChangeMs),
+        ms(r.coldMs),
         ms(r.bareMs),
-        ms(r.bareNoTickMs),
+        ms(r.bareOnePieceMs),
         `${r.copyMs.toFixed(2)} ms`,
-        `${(r.generateMs / r.bareMs).toFixed(2)}×`,
-        `${(r.generateMs / r.bareNoTickMs).toFixed(2)}×`,
+        `${(r.warmMs / r.bareOnePieceMs).toFixed(2)}×`,
         `${(r.pdfBytes / 1048576).toFixed(1)} MB`,
       ].join(' | '),
     ),

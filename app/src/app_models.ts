@@ -7,14 +7,18 @@ import { SnackBarUyariWidget } from './core/components/snack_bar_uyari_widget';
 import { AppLanguage, DilSharedPreferenceIslemleri } from './core/init/lang/lang_provider';
 import { ThemeNotifier } from './core/init/theme/theme_provider';
 import { TesteYazilacakBilgiler } from './models/teste_yazilacak_bilgiler';
+import { CameraService } from './core/methods/take_camera_image_to_uint8List_with_compress';
 import { cloud } from './platform/cloud';
 import { documentsFolder } from './platform/documents_folder';
+import { pickFiles } from './platform/file_picker';
 import { requestGoogleIdToken } from './platform/google_sign_in';
 import { ModelRegistry } from './platform/models';
 import { Preferences } from './platform/preferences';
 import { AuthService } from './services/auth_service';
 import { bildirimAkislariniTakipEt, onPlandaBildirimGoster } from './services/bildirim_akislari';
 import { BildirimKontrol } from './services/bildirim_kontrol';
+import { ImageCropperService, resimDosyasiOku, resimHatasiniBildir } from './services/image_cropper_service';
+import { PickImageService } from './services/pick_image_service';
 import { FirebaseFireStoreService } from './services/firebase_storage_service/firebase_firestore_service';
 import { KonularSharedPreferenceIslemleri } from './services/konu_islemleri_veri_tabani/konu_islemleri_veri_tabani/konuBasliklariSharedPreferenceModeli';
 import { FirebaseOgretmenBilgileriIslemleri } from './services/ogretmen_bilgileri_firebase/ogretmen_bilgileri_firebase_islemleri/ogretmen_bilgileri_firebase_islemleri';
@@ -33,14 +37,16 @@ import { DbHelperModeli } from './views/home/components/tabs/soru_secim_sayfasi/
 /** The app's services: device stores, preferences, the cloud client and the short-message notifier. */
 export function buildAppServices(): AppServices {
   const preferences = () => Preferences.getInstance();
+  const notifier: AppServices['notifier'] = (text, options) => SnackBarUyariWidget.snackBarUyariYap(text, options);
+  const documents = documentsFolder();
   return {
     questions: new SoruModeliVeriTabaniIslemleri(),
     savedTests: new DbHelperKaydedilenPdfModeli(),
     topics: new KonularSharedPreferenceIslemleri(),
-    documents: documentsFolder(),
+    documents,
     preferences,
     cloud,
-    notifier: (text, options) => SnackBarUyariWidget.snackBarUyariYap(text, options),
+    notifier,
     announcements: new BildirimKontrol(cloud.docs, preferences),
     examSettings: new SinavBilgileriIslemleri(),
     language: new DilSharedPreferenceIslemleri(preferences),
@@ -54,6 +60,14 @@ export function buildAppServices(): AppServices {
     },
     googleAccount: async () => requestGoogleIdToken((await cloud.settings()).googleClientId),
     clock: () => new Date(),
+    pictures: {
+      pickImage: new PickImageService(notifier),
+      camera: new CameraService(documents, notifier),
+      imageCropper: () => new ImageCropperService(documents, notifier),
+      readPicture: resimDosyasiOku,
+      reportRefused: (error) => resimHatasiniBildir(notifier, error),
+      pickPdf: async () => (await pickFiles({ accept: '.pdf,application/pdf' }))[0] ?? null,
+    },
   };
 }
 

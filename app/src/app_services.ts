@@ -10,6 +10,10 @@ import type { IDbHelperKaydedilenPdfModeliVeriTabaniIslemleriRepository } from '
 import type { SinavBilgileriIslemleri } from '@/services/sinav_bilgileri/sinav_bilgileri_islemleri';
 import type { ISoruModeliVeriTabaniIslemleri } from '@/services/soru_modeli_veri_tabani/repository/soru_modeli_veri_tabani_repository';
 import type { DilSharedPreferenceIslemleri } from '@/core/init/lang/lang_provider';
+import type { CameraService } from '@/core/methods/take_camera_image_to_uint8List_with_compress';
+import type { PickedFile } from '@/platform/file_picker';
+import type { ImageCropperService } from '@/services/image_cropper_service';
+import type { PickImageService } from '@/services/pick_image_service';
 
 export interface NoticeOptions {
   /** Points; 12 by default. */
@@ -61,6 +65,19 @@ export interface AppServices {
   /** Opens Google's account chooser and resolves with the chosen account's ID token. */
   readonly googleAccount: () => Promise<string>;
   readonly clock: () => Date;
+  /** Pictures coming in: gallery, camera, the crop screen, and the file picker for PDFs. */
+  readonly pictures: {
+    readonly pickImage: PickImageService;
+    readonly camera: CameraService;
+    /** A picker and crop screen of the caller's own. */
+    imageCropper(): ImageCropperService;
+    /** A picked picture's bytes; an empty or too large file is refused (`ResimGirdiHatasi`). */
+    readPicture(file: PickedFile): Promise<Uint8Array>;
+    /** Shows the message of a refused or unreadable picture; false for any other failure. */
+    reportRefused(error: unknown): boolean;
+    /** One PDF file, or null when none is chosen. */
+    pickPdf(): Promise<PickedFile | null>;
+  };
 }
 
 let record: AppServices | null = null;

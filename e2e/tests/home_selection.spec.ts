@@ -55,7 +55,7 @@ test('home: tabs switch only by tapping; pool buttons and bottom bar only on the
 
   // The add-question page left without "go to preview" keeps the tab.
   await page.getByRole('button', { name: 'Havuza soru ekle' }).click();
-  await page.getByTestId('soru-ekleme').getByRole('button', { name: 'Vazgeç' }).click();
+  await page.getByTestId('soru-ekleme').getByRole('button', { name: 'Geri' }).click();
   await expect(bottom).toBeVisible();
 
   // The download panel takes the tabs' place until "Vazgeç".
@@ -82,7 +82,7 @@ test('the composer keeps its chosen format across tab switches, builds nothing w
   // Every preview build of a test holding an unreadable picture leaves this warning: it counts the builds.
   let builds = 0;
   page.on('console', (m) => {
-    if (m.text().startsWith('pdf section not laid out')) builds++;
+    if (m.text().startsWith('picture not readable')) builds++;
   });
   const format = (name: string) => page.getByRole('button', { name, exact: true });
   await tab(page, 'Önizleme').click();

@@ -141,6 +141,10 @@ test('the composer preview zooms with ctrl+wheel around the pointer and clamps a
   const viewer = page.getByTestId('pdf-viewer');
   const firstPage = viewer.locator('.qpdf-page[data-page="1"]');
   await expect(firstPage.locator('canvas')).toBeVisible();
+  // A wide window starts with the whole page in view, narrower than the area: nothing to keep in place
+  // by scrolling until it overflows. Fitted to the width, the page overflows at once.
+  await page.getByRole('button', { name: 'Genişliğe sığdır' }).click();
+  await expect(page.getByTestId('pdf-fit')).toHaveAttribute('data-fit', 'width');
   const zoom = () =>
     viewer
       .locator('.qpdf-pages')

@@ -145,6 +145,12 @@ export interface BridgeMountProps {
   snackBarUyariYap: { text: string; fontSize?: number; saniye?: number };
   /** A plain page named `name` over the current one (to test back). */
   page: { name: string };
+  /**
+   * The PDF crop screen on a PDF (base64) as the optical sheet opens it (`optikMi` true) or the pool's
+   * PDF source; what it closes with is recorded in `actionRuns` as "PdfGoruntulemeKirpmaEkrani none",
+   * "... picture <FF D8 FF as hex>" or "... list <count>".
+   */
+  PdfGoruntulemeKirpmaEkrani: { pdf: string; optikMi: boolean };
 }
 
 /** An entry of the test being composed. */
@@ -231,6 +237,10 @@ export interface QuelloryBridge {
     /** Appends an optical sheet entry (its picture from `optikBase64`, none when absent) and sets the flag. */
     addOptik(optikBase64?: string): void;
     entries(): BridgeEntry[];
+  };
+  /** The add-question screen's pending pool (the app-wide `SoruEklemeSayfasiModel`), in order. */
+  readonly havuz: {
+    items(): { cevap: string; soruBayt: string }[];
   };
 }
 

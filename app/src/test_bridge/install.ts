@@ -4,7 +4,7 @@ import { createElement } from 'react';
 import { appModels, AppModels } from '@/app_models';
 import { appServices } from '@/app_services';
 import { SoruModeli } from '@/models/soru_modeli';
-import { base64ToBytes } from '@/platform/base64';
+import { base64ToBytes, bytesToBase64 } from '@/platform/base64';
 import { appNavigator } from '@/platform/navigation';
 import {
   olusturulanTest,
@@ -65,6 +65,13 @@ const composer: QuelloryBridge['composer'] = {
   entries: () => olusturulanTest().map((girdi) => ({ id: girdi.id, isim: girdi.isim })),
 };
 
+const havuz: QuelloryBridge['havuz'] = {
+  items: () =>
+    appModels
+      .read(AppModels.soruEklemeSayfasiModel)
+      .havuzaYuklenecekSorularListe.map((item) => ({ cevap: item.cevap, soruBayt: bytesToBase64(item.soruBayt) })),
+};
+
 /** Start-up calls this once, when `__TEST_BRIDGE__` is true and the tab holds the device lock. */
 export function installTestBridge(): void {
   const services = appServices();
@@ -75,6 +82,7 @@ export function installTestBridge(): void {
     ui: uiBridge(),
     gate,
     composer,
+    havuz,
   };
   window.__quellory = bridge;
 }

@@ -8,6 +8,9 @@ import { SnackBarUyariWidget } from '@/core/components/snack_bar_uyari_widget';
 import { TextButtonIconWithIndicatorWithConnectivityControl } from '@/core/components/text_button_icon_with_indicator_with_connectivity_control';
 import { TextProgressWidget } from '@/core/components/text_progress_widget';
 import { OzellikAciklamaModel } from '@/models/ozellik_aciklamasi_model';
+import { base64ToBytes } from '@/platform/base64';
+import { bytesFile } from '@/platform/file_picker';
+import { PdfGoruntulemeKirpmaEkrani } from '@/views/pages/pdf_soru_kirpma/pdf_kirpma_ekrani';
 import { appNavigator, useRoute } from '@/platform/navigation';
 import { snackBarMessenger } from '@/platform/snack_bar';
 import { TextEditingController } from '@/platform/text_controller';
@@ -99,6 +102,19 @@ export function uiBridge(): QuelloryBridge['ui'] {
         case 'page': {
           const verilen = props as BridgeMountProps['page'];
           void appNavigator.push(<TestPage name={verilen.name} />, { name: verilen.name });
+          break;
+        }
+        case 'PdfGoruntulemeKirpmaEkrani': {
+          const verilen = props as BridgeMountProps['PdfGoruntulemeKirpmaEkrani'];
+          const pdf = bytesFile('test.pdf', base64ToBytes(verilen.pdf));
+          void appNavigator
+            .push<unknown>(() => <PdfGoruntulemeKirpmaEkrani pdfPath={pdf} optikMi={verilen.optikMi} />, { name })
+            .then((sonuc) => {
+              const hex = (bytes: Uint8Array) => [...bytes.subarray(0, 3)].map((b) => b.toString(16)).join(' ');
+              if (sonuc instanceof Uint8Array) actionRuns.push(`${name} picture ${hex(sonuc)}`);
+              else if (Array.isArray(sonuc)) actionRuns.push(`${name} list ${sonuc.length}`);
+              else actionRuns.push(`${name} none`);
+            });
           break;
         }
         default:

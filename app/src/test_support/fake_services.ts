@@ -62,5 +62,6 @@ export function fakeServices(parts: FakeServiceParts = {}): FakeServices {
     pushMessages: part('pushMessages', parts.pushMessages),
     googleAccount: parts.googleAccount ?? (() => Promise.reject(new Error('Google is not faked in this test'))),
     clock: parts.clock ?? (() => new Date()),
+    pictures: part('pictures', parts.pictures),
   };
 }

@@ -14,9 +14,11 @@ import {
   type PDFOperatorNames,
 } from 'pdf-lib';
 import fontkit from '@pdf-lib/fontkit';
-import type { FontFace, FontMetrics, FontSet } from './fonts';
+import type { FontKey, FontMetrics, FontSet } from './fonts';
 import type { Rgb } from './geometry';
+import { orientationMatrix } from '@/platform/pictures/picture_bytes';
 import { copiedWhole, type PreparedPicture } from './pictures';
+import { clampedRadii, QUARTER, type CornerRadii, type Painter, type ShapeStyle } from './painter';
 
 /** One painted box in page coordinates (top-left origin, y down), for tests and debugging. */
 export interface DebugBox {
@@ -50,6 +52,22 @@ interface SubsetInternals {
   encodeText(text: string): PDFHexString;
   embedFontStream(context: PDFContext): Promise<PDFRef>;
   embedUnicodeCmap(context: PDFContext): PDFRef;
+  embedIntoContext(context: PDFContext, ref?: PDFRef): Promise<PDFRef>;
+  embedFontDict(context: PDFContext, ref?: PDFRef): Promise<PDFRef>;
+  baseFontName: string;
+}
+
+/**
+ * The six capital letters that name a subset (ISO 32000 9.6.4), from the face and its glyphs: the
+ * same subset gets the same name in every build, and two subsets of one document differ.
+ */
+export function subsetTag(key: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < key.length; i++) hash = Math.imul(hash ^ key.charCodeAt(i), 0x01000193) >>> 0;
+  // 26^6 names fit in the 32-bit hash.
+  let tag = '';
+  for (let i = 0; i < 6; i++, hash = Math.floor(hash / 26)) tag += String.fromCharCode(65 + (hash % 26));
+  return tag;
 }
 
 /** Subset glyph ids in order of first use, as fontkit's subset numbers them (0 is .notdef). */
@@ -101,7 +119,7 @@ async function encodeSubset(metrics: FontMetrics, glyphIds: readonly number[]): 
  * A subset embedder that shapes with the program-wide parse of the face and writes its subset from
  * the cache above; pdf-lib's own writes the font dictionaries, widths and ToUnicode map.
  */
-function subsetEmbedder(face: FontFace, metrics: FontMetrics): CustomFontSubsetEmbedder {
+function subsetEmbedder(face: FontKey, metrics: FontMetrics): CustomFontSubsetEmbedder {
   const embedder = new (CustomFontSubsetEmbedder as unknown as SubsetCtor)(
     metrics.sharedFont,
     metrics.bytes,
@@ -132,6 +150,10 @@ function subsetEmbedder(face: FontFace, metrics: FontMetrics): CustomFontSubsetE
     }
     return context.register(copiedWhole(context.stream(contents, { Filter: 'FlateDecode' })));
   };
+  e.embedIntoContext = (context, ref) => {
+    e.baseFontName = `${subsetTag(`${face}:${list.glyphs.join(',')}`)}+${metrics.postscriptName}`;
+    return e.embedFontDict(context, ref);
+  };
   // The ToUnicode map follows from the same glyph list, so it is kept beside the subset.
   const embedCmap = e.embedUnicodeCmap.bind(embedder);
   e.embedUnicodeCmap = (context) => {
@@ -150,7 +172,7 @@ function subsetEmbedder(face: FontFace, metrics: FontMetrics): CustomFontSubsetE
 
 /** What one PDF document shares between its pages: embedded faces and pictures. */
 export class DocumentResources {
-  private readonly fonts = new Map<FontFace, PDFFont>();
+  private readonly fonts = new Map<FontKey, PDFFont>();
   private readonly pictures = new Map<PreparedPicture, PDFRef>();
 
   constructor(
@@ -159,7 +181,7 @@ export class DocumentResources {
   ) {}
 
   /** Embeds a face the first time a page draws with it, so unused faces cost nothing. */
-  font(face: FontFace): PDFFont {
+  font(face: FontKey): PDFFont {
     let f = this.fonts.get(face);
     if (!f) {
       f = PDFFont.of(this.pdf.context.nextRef(), this.pdf, subsetEmbedder(face, this.fontSet.faces[face]));
@@ -180,8 +202,8 @@ export class DocumentResources {
   }
 
   /** Writes the picture streams once painting is done. */
-  async writePictures(): Promise<void> {
-    for (const [p, ref] of this.pictures) await p.writeInto(this.pdf.context, ref);
+  writePictures(): void {
+    for (const [p, ref] of this.pictures) p.writeInto(this.pdf.context, ref);
   }
 }
 
@@ -200,17 +222,11 @@ const fillColor = (c: Rgb) => `${num(c.r, c.g, c.b)} rg`;
 const strokeColor = (c: Rgb) => `${num(c.r, c.g, c.b)} RG`;
 const KAPPA = (4 * (Math.SQRT2 - 1)) / 3;
 
-interface ShapeStyle {
-  fill?: Rgb;
-  stroke?: Rgb;
-  strokeWidth?: number;
-}
-
-/** Paints on one page in layout coordinates and records what it paints. */
-export class Canvas {
+/** Paints on one PDF page in layout coordinates and records what it paints. */
+export class Canvas implements Painter {
   private frame: Frame = { opacity: 1, rotation: 0 };
   private readonly gsCache = new Map<number, PDFName>();
-  private readonly fontKeys = new Map<FontFace, PDFName>();
+  private readonly fontKeys = new Map<FontKey, PDFName>();
   private readonly content: PDFContentStream;
 
   constructor(
@@ -225,8 +241,8 @@ export class Canvas {
     page.node.addContentStream(page.doc.context.register(this.content));
   }
 
-  get opacity(): number {
-    return this.frame.opacity;
+  get fonts(): FontSet {
+    return this.res.fontSet;
   }
 
   record(box: DebugBox): void {
@@ -264,7 +280,7 @@ export class Canvas {
   }
 
   /** One line of text. */
-  text(text: string, x: number, baselineTop: number, face: FontFace, size: number, c: Rgb): void {
+  text(text: string, x: number, baselineTop: number, face: FontKey, size: number, c: Rgb): void {
     if (!text) return;
     const font = this.res.font(face);
     let key = this.fontKeys.get(face);
@@ -284,22 +300,11 @@ export class Canvas {
   }
 
   /** A rectangle with optional per-corner radii (top-left, top-right, bottom-right, bottom-left). */
-  rect(
-    x: number,
-    y: number,
-    w: number,
-    h: number,
-    style: ShapeStyle & { radii?: [number, number, number, number] },
-  ): void {
+  rect(x: number, y: number, w: number, h: number, style: ShapeStyle & { radii?: CornerRadii }): void {
     const radii = style.radii;
     if (radii && radii.some((r) => r > 0)) {
-      const [tl, tr, br, bl] = radii.map((r) => Math.max(0, Math.min(r, w / 2, h / 2))) as [
-        number,
-        number,
-        number,
-        number,
-      ];
-      const k = 0.5522847498;
+      const [tl, tr, br, bl] = clampedRadii(radii, w, h);
+      const k = QUARTER;
       // Drawn in box coordinates with y down, from the top-left corner.
       const d = [
         `${num(tl, 0)} m`,
@@ -343,7 +348,9 @@ export class Canvas {
   picture(p: PreparedPicture, x: number, y: number, w: number, h: number): void {
     const ref = this.res.pictureRef(p);
     const name = this.page.node.newXObject('Image', ref);
-    this.write(`${this.begin()}${num(w, 0, 0, h, x, this.y(y + h))} cm\n${name} Do\nQ`);
+    // A JPEG kept as the phone stored it is turned upright by the matrix, not by writing it anew.
+    const matrix = orientationMatrix(p.orientation, x, this.y(y + h), w, h);
+    this.write(`${this.begin()}${num(...matrix)} cm\n${name} Do\nQ`);
   }
 
   private graphicsState(opacity: number): PDFName {

@@ -1,8 +1,10 @@
 import { PDFDocument } from 'pdf-lib';
 import { Canvas, DocumentResources, type DebugPage } from './canvas';
 import { LayoutError, TooManyPagesError, TooTallError } from './errors';
-import { loadFonts, type FontSet } from './fonts';
-import { Constraints, edges, type Edges, type EdgesInput, type PageFormat } from './geometry';
+import { loadFonts, type FontKey, type FontSet } from './fonts';
+import { A4, Constraints, edges, type Edges, type EdgesInput, type PageFormat } from './geometry';
+import { DisplayRecorder, type DisplayDocument, type DisplayPage } from './display';
+import type { Painter } from './painter';
 import { Text, Wrap, type LayoutContext, type Node } from './nodes';
 
 /** Page numbers count every page of the document from 1. */
@@ -145,6 +147,54 @@ export class LayoutDocument {
     this.pages.push(...done);
   }
 
+  /** Paints page `index` (from 0) with the final page count. */
+  private paintPage(index: number, painter: Painter): void {
+    const record = this.pages[index]!;
+    const theme = record.spec.theme;
+    const { width, height } = theme.format;
+    const m: Edges = edges(theme.margin);
+    const ctx: PageContext = { pageNumber: index + 1, pagesCount: this.pages.length, phase: 'paint' };
+    const full = Constraints.tight(width, height);
+    const layer = (builder: PageBuilder | undefined, tag: string) => {
+      if (!builder) return;
+      const node = builder(ctx);
+      node.layout(this.ctx, full);
+      painter.record({ kind: tag, x: 0, y: 0, width, height });
+      node.paint(painter, 0, 0);
+    };
+    layer(theme.background, 'background');
+    const contentWidth = width - m.left - m.right;
+    if (record.kind === 'single') {
+      const node = record.spec.build(ctx);
+      node.layout(this.ctx, Constraints.loose(contentWidth, height - m.top - m.bottom));
+      node.paint(painter, m.left, m.top);
+    } else {
+      const spec = record.spec;
+      const furnitureC = new Constraints(contentWidth, contentWidth, 0, Infinity);
+      if (spec.header) {
+        const node = spec.header(ctx);
+        node.layout(this.ctx, furnitureC);
+        painter.record({ kind: 'header', x: m.left, y: m.top, width: contentWidth, height: record.headerHeight });
+        node.paint(painter, m.left, m.top);
+      }
+      const top = m.top + record.headerHeight;
+      for (const item of record.items) item.node.paint(painter, m.left, top + item.dy);
+      if (spec.footer) {
+        const node = spec.footer(ctx);
+        const s = node.layout(this.ctx, furnitureC);
+        painter.record({
+          kind: 'footer',
+          x: m.left,
+          y: height - m.bottom - record.footerHeight,
+          width: contentWidth,
+          height: record.footerHeight,
+        });
+        node.paint(painter, m.left, height - m.bottom - s.height);
+      }
+    }
+    layer(theme.foreground, 'foreground');
+  }
+
   /**
    * Paints every page with the final page count, then serialises.
    * A document without pages gets one blank page of `blankFormat`, so it is still a valid PDF.
@@ -152,65 +202,46 @@ export class LayoutDocument {
   async save(blankFormat?: PageFormat): Promise<SavedDocument> {
     const pdf = await PDFDocument.create({ updateMetadata: false });
     const res = new DocumentResources(pdf, this.fonts);
-    const total = this.pages.length;
     const debug: DebugPage[] = [];
     this.pages.forEach((record, index) => {
-      const theme = record.spec.theme;
-      const { width, height } = theme.format;
-      const m: Edges = edges(theme.margin);
+      const { width, height } = record.spec.theme.format;
       const canvas = new Canvas(res, pdf.addPage([width, height]), width, height, []);
       debug.push({ width, height, boxes: canvas.boxes });
-      const ctx: PageContext = { pageNumber: index + 1, pagesCount: total, phase: 'paint' };
-      const full = Constraints.tight(width, height);
-      const layer = (builder: PageBuilder | undefined, tag: string) => {
-        if (!builder) return;
-        const node = builder(ctx);
-        node.layout(this.ctx, full);
-        canvas.record({ kind: tag, x: 0, y: 0, width, height });
-        node.paint(canvas, 0, 0);
-      };
-      layer(theme.background, 'background');
-      const contentWidth = width - m.left - m.right;
-      if (record.kind === 'single') {
-        const node = record.spec.build(ctx);
-        node.layout(this.ctx, Constraints.loose(contentWidth, height - m.top - m.bottom));
-        node.paint(canvas, m.left, m.top);
-      } else {
-        const spec = record.spec;
-        const furnitureC = new Constraints(contentWidth, contentWidth, 0, Infinity);
-        if (spec.header) {
-          const node = spec.header(ctx);
-          node.layout(this.ctx, furnitureC);
-          canvas.record({ kind: 'header', x: m.left, y: m.top, width: contentWidth, height: record.headerHeight });
-          node.paint(canvas, m.left, m.top);
-        }
-        const top = m.top + record.headerHeight;
-        for (const item of record.items) item.node.paint(canvas, m.left, top + item.dy);
-        if (spec.footer) {
-          const node = spec.footer(ctx);
-          const s = node.layout(this.ctx, furnitureC);
-          canvas.record({
-            kind: 'footer',
-            x: m.left,
-            y: height - m.bottom - record.footerHeight,
-            width: contentWidth,
-            height: record.footerHeight,
-          });
-          node.paint(canvas, m.left, height - m.bottom - s.height);
-        }
-      }
-      layer(theme.foreground, 'foreground');
+      this.paintPage(index, canvas);
     });
     if (this.pages.length === 0) {
-      const f = blankFormat ?? { width: 595.275590551181, height: 841.8897637795275 };
+      const f = blankFormat ?? A4;
       pdf.addPage([f.width, f.height]);
       debug.push({ width: f.width, height: f.height, boxes: [] });
     }
-    await res.writePictures();
+    res.writePictures();
     // pdf-lib yields a timer tick every 50 objects by default, which costs more than writing them;
     // and its form pass would add an empty form and a Helvetica font to every document.
     const bytes = await pdf.save({ objectsPerTick: Infinity, updateFieldAppearances: false });
     return { bytes, pages: debug };
+  }
+
+  /**
+   * The same pages as drawing operations for an on-screen preview: what `save` would print, without
+   * writing a PDF. A document without pages shows one blank page of `blankFormat`.
+   */
+  display(blankFormat?: PageFormat): DisplayDocument {
+    const pages: DisplayPage[] = [];
+    const faces = new Set<FontKey>();
+    this.pages.forEach((record, index) => {
+      const { width, height } = record.spec.theme.format;
+      const recorder = new DisplayRecorder(this.fonts, [], []);
+      this.paintPage(index, recorder);
+      for (const face of recorder.usedFaces) faces.add(face);
+      pages.push({ width, height, boxes: recorder.boxes, ops: recorder.ops });
+    });
+    if (this.pages.length === 0) {
+      const f = blankFormat ?? A4;
+      pages.push({ width: f.width, height: f.height, boxes: [], ops: [] });
+    }
+    const fonts: DisplayDocument['fonts'] = {};
+    for (const face of faces) fonts[face] = this.fonts.faces[face].bytes;
+    return { pages, fonts };
   }
 }
 

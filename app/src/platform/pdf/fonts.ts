@@ -8,16 +8,31 @@ export interface ShapedGlyph {
 }
 
 export type FontFace = 'regular' | 'bold' | 'italic' | 'boldItalic';
-export type FontBytes = Record<FontFace, Uint8Array>;
+/** The faces a document may embed: the four text faces and the fallback for characters they lack. */
+export type FontKey = FontFace | 'fallbackRegular' | 'fallbackBold';
+export type FontBytes = Record<FontKey, Uint8Array>;
 export type FontSource = () => Promise<FontBytes>;
 
 export const FONT_FACES: readonly FontFace[] = ['regular', 'bold', 'italic', 'boldItalic'];
-const FILE_NAMES: Record<FontFace, string> = {
-  regular: 'Regular/OpenSans-Regular.ttf',
-  bold: 'Bold/OpenSans-Bold.ttf',
-  italic: 'Italic/OpenSans-Italic.ttf',
-  boldItalic: 'BoldItalic/OpenSans-BoldItalic.ttf',
+export const FONT_KEYS: readonly FontKey[] = [...FONT_FACES, 'fallbackRegular', 'fallbackBold'];
+/** Where a face finds the characters it lacks (DejaVu Sans: ₺, arrows, check marks, mathematics). */
+export const FALLBACK: Record<FontFace, FontKey> = {
+  regular: 'fallbackRegular',
+  italic: 'fallbackRegular',
+  bold: 'fallbackBold',
+  boldItalic: 'fallbackBold',
 };
+const FILE_NAMES: Record<FontKey, [pkg: string, file: string]> = {
+  regular: ['open-sans-fonts', 'open-sans/Regular/OpenSans-Regular.ttf'],
+  bold: ['open-sans-fonts', 'open-sans/Bold/OpenSans-Bold.ttf'],
+  italic: ['open-sans-fonts', 'open-sans/Italic/OpenSans-Italic.ttf'],
+  boldItalic: ['open-sans-fonts', 'open-sans/BoldItalic/OpenSans-BoldItalic.ttf'],
+  fallbackRegular: ['dejavu-fonts-ttf', 'ttf/DejaVuSans.ttf'],
+  fallbackBold: ['dejavu-fonts-ttf', 'ttf/DejaVuSans-Bold.ttf'],
+};
+
+/** No ligatures: "fi" stays two glyphs, so the text copies and searches as typed. */
+const FEATURES = { liga: false, clig: false, dlig: false, hlig: false };
 
 let source: FontSource | null = null;
 let loaded: Promise<FontSet> | null = null;
@@ -37,10 +52,12 @@ async function nodeFontSource(): Promise<FontBytes> {
   const fs = process.getBuiltinModule('node:fs') as typeof import('node:fs');
   const nodeModule = process.getBuiltinModule('node:module') as typeof import('node:module');
   const path = process.getBuiltinModule('node:path') as typeof import('node:path');
-  const pkg = nodeModule.createRequire(import.meta.url).resolve('open-sans-fonts/package.json');
-  const dir = path.join(path.dirname(pkg), 'open-sans');
+  const require = nodeModule.createRequire(import.meta.url);
   const out = {} as FontBytes;
-  for (const face of FONT_FACES) out[face] = new Uint8Array(fs.readFileSync(path.join(dir, FILE_NAMES[face])));
+  for (const key of FONT_KEYS) {
+    const [pkg, file] = FILE_NAMES[key];
+    out[key] = new Uint8Array(fs.readFileSync(path.join(path.dirname(require.resolve(`${pkg}/package.json`)), file)));
+  }
   return out;
 }
 
@@ -62,7 +79,7 @@ export class FontMetrics {
   readonly underlineThicknessEm: number;
 
   constructor(
-    readonly face: FontFace,
+    readonly face: FontKey,
     readonly bytes: Uint8Array,
   ) {
     this.font = fontkit.create(bytes as unknown as Buffer);
@@ -78,7 +95,7 @@ export class FontMetrics {
     let w = this.widths.get(text);
     if (w === undefined) {
       w = 0;
-      for (const g of this.font.layout(text).glyphs) w += g.advanceWidth;
+      for (const g of this.glyphs(text)) w += g.advanceWidth;
       w *= this.scale;
       if (this.widths.size > 20000) this.widths.clear();
       this.widths.set(text, w);
@@ -90,7 +107,7 @@ export class FontMetrics {
   glyphs(text: string): ShapedGlyph[] {
     let g = this.shaped.get(text);
     if (!g) {
-      g = this.font.layout(text).glyphs;
+      g = this.font.layout(text, FEATURES).glyphs;
       if (this.shaped.size > 20000) this.shaped.clear();
       this.shaped.set(text, g);
     }
@@ -100,6 +117,14 @@ export class FontMetrics {
   /** The program-wide parse: read-only use (metrics, shaping) by every document's embedder. */
   get sharedFont(): Font {
     return this.font;
+  }
+
+  has(codePoint: number): boolean {
+    return this.font.hasGlyphForCodePoint(codePoint);
+  }
+
+  get postscriptName(): string {
+    return this.font.postscriptName ?? this.face;
   }
 
   widthOf(text: string, size: number): number {
@@ -116,7 +141,65 @@ export class FontMetrics {
 }
 
 export interface FontSet {
-  faces: Record<FontFace, FontMetrics>;
+  faces: Record<FontKey, FontMetrics>;
+}
+
+/** A piece of one line drawn in one face. */
+export interface TextRun {
+  text: string;
+  key: FontKey;
+  /** Width at 1 pt. */
+  unitWidth: number;
+}
+
+const reportedMissing = new Set<number>();
+const runCache = new Map<string, TextRun[]>();
+
+/**
+ * The text split into runs of the face and of its fallback, character by character; a character
+ * neither has is left out (and reported once), never printed as an empty box.
+ */
+export function textRuns(fonts: FontSet, face: FontFace, text: string): TextRun[] {
+  const cacheKey = `${face}\u0000${text}`;
+  const cached = runCache.get(cacheKey);
+  if (cached) return cached;
+  const main = fonts.faces[face];
+  const fallbackKey = FALLBACK[face];
+  const fallback = fonts.faces[fallbackKey];
+  const runs: TextRun[] = [];
+  let current = '';
+  let currentKey: FontKey = face;
+  const flush = () => {
+    if (current) runs.push({ text: current, key: currentKey, unitWidth: fonts.faces[currentKey].widthOf(current, 1) });
+    current = '';
+  };
+  for (const char of text) {
+    const codePoint = char.codePointAt(0)!;
+    // Blanks and controls stay in the face itself, whatever it has for them.
+    const key: FontKey | null =
+      codePoint <= 0x20 || main.has(codePoint) ? face : fallback.has(codePoint) ? fallbackKey : null;
+    if (key === null) {
+      if (!reportedMissing.has(codePoint)) {
+        reportedMissing.add(codePoint);
+        console.warn(`no font has U+${codePoint.toString(16).toUpperCase().padStart(4, '0')} (${char}); left out`);
+      }
+      continue;
+    }
+    if (key !== currentKey) flush();
+    currentKey = key;
+    current += char;
+  }
+  flush();
+  if (runCache.size >= 50000) runCache.clear();
+  runCache.set(cacheKey, runs);
+  return runs;
+}
+
+/** Width of a text at `size`, its fallback characters measured in the fallback face. */
+export function textWidth(fonts: FontSet, face: FontFace, text: string, size: number): number {
+  let width = 0;
+  for (const run of textRuns(fonts, face, text)) width += run.unitWidth;
+  return width * size;
 }
 
 /** Loads and parses the faces once per program; every document embeds them anew. */
@@ -124,8 +207,8 @@ export function loadFonts(): Promise<FontSet> {
   if (!loaded) {
     const from = source ?? defaultFontSource;
     loaded = from().then((bytes) => {
-      const faces = {} as Record<FontFace, FontMetrics>;
-      for (const face of FONT_FACES) faces[face] = new FontMetrics(face, bytes[face]);
+      const faces = {} as Record<FontKey, FontMetrics>;
+      for (const key of FONT_KEYS) faces[key] = new FontMetrics(key, bytes[key]);
       return { faces };
     });
     // A failed load must not stick: the next build tries again.

@@ -4,12 +4,26 @@ export {
   loadFonts,
   setFontSource,
   FONT_FACES,
+  textRuns,
+  textWidth,
+  type FontKey,
+  type TextRun,
   type FontFace,
   type FontBytes,
   type FontSource,
   type FontSet,
 } from './fonts';
-export { pictureType, preparePicture, PictureError, type PictureType, type PreparedPicture } from './pictures';
+export {
+  preparePicture,
+  PictureError,
+  PRINT_DPI,
+  type PictureKind,
+  type PictureLimits,
+  type PreparedPicture,
+} from './pictures';
+export { pictureKind } from '@/platform/pictures/picture_bytes';
 export type { DebugBox, DebugPage } from './canvas';
+export type { DisplayDocument, DisplayOp, DisplayPage, Matrix } from './display';
+export type { Painter } from './painter';
 export * from './nodes';
 export * from './document';

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   A4,
   Align,
@@ -12,7 +12,6 @@ import {
   LayoutDocument,
   Opacity,
   Picture,
-  PictureError,
   Positioned,
   Rotate,
   Row,
@@ -23,11 +22,10 @@ import {
   TooTallError,
   Wrap,
   loadFonts,
-  pictureType,
   preparePicture,
   type DebugBox,
 } from './index';
-import { makeJpeg, makePng, pdfInfo, pdfPageTexts } from './test_support';
+import { makeJpeg, makePng, pdfFonts, pdfInfo, pdfPageTexts, pdfRawTexts, pdfWords } from './test_support';
 
 const wide = makeJpeg({ width: 1000, height: 500 });
 const small = makePng({ width: 100, height: 50 });
@@ -64,6 +62,43 @@ describe('text', () => {
     expect(saved.bytes.length).toBeLessThan(120_000);
   });
 
+  it('characters the faces lack come from the fallback face; none prints as a box; no ligatures', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const lines = ['₺ 100', 'a → b ✓ 3 × 4 ÷ 2 ≤ 7', 'fiili tarifi ﬁ', 'öz中lü 中'];
+    const saved = await single(() =>
+      Column([...lines.map((line) => new Text(line)), new Text('₺ 5', { face: 'bold' })]),
+    );
+    // Read as drawn: poppler's own layout joins one-letter words ("a b" reads "ab" in any face).
+    const texts = pdfRawTexts(saved.bytes)[0]!
+      .split('\n')
+      .map((l) => l.trim())
+      .filter(Boolean);
+    // A character no face has (中) is left out, reported once.
+    expect(texts).toEqual(['₺ 100', 'a → b ✓ 3 × 4 ÷ 2 ≤ 7', 'fiili tarifi ﬁ', 'özlü', '₺ 5']);
+    expect(pdfPageTexts(saved.bytes)[0]).toContain('₺ 100');
+    expect(warn.mock.calls.filter(([message]) => String(message).includes('U+4E2D'))).toHaveLength(1);
+    warn.mockRestore();
+    const fonts = pdfFonts(saved.bytes);
+    expect(fonts.map((font) => font.name.replace(/^[A-Z]{6}\+/, '')).sort()).toEqual([
+      'DejaVuSans',
+      'DejaVuSans-Bold',
+      'OpenSans',
+      'OpenSans-Bold',
+    ]);
+    for (const font of fonts) expect(font, font.name).toMatchObject({ embedded: true, subset: true });
+    // "₺" is measured in the face that draws it, so the line's box ends where its last glyph does.
+    const [lira] = pdfWords(saved.bytes).filter((word) => word.text === '₺');
+    const fallbackFonts = await loadFonts();
+    expect(lira!.xMax - lira!.xMin).toBeCloseTo(fallbackFonts.faces.fallbackRegular.widthOf('₺', 12), 0);
+  });
+
+  it('names subsets by their glyphs: the same text gives the same name, another text another', async () => {
+    const name = async (text: string) => pdfFonts((await single(() => new Text(text))).bytes)[0]!.name;
+    expect(await name('Soru')).toBe(await name('Soru'));
+    expect(await name('Soru')).not.toBe(await name('Cevap'));
+    expect(await name('Soru')).toMatch(/^[A-Z]{6}\+OpenSans$/);
+  });
+
   it('only embeds the faces a document draws with', async () => {
     const saved = await single(() => new Text('yalnız düz'));
     const dir = mkdtempSync(join(tmpdir(), 'fonts-'));
@@ -98,43 +133,18 @@ describe('text', () => {
 });
 
 describe('pictures', () => {
-  it('detects the type by its first bytes and refuses anything else', () => {
-    expect(pictureType(wide)).toBe('jpeg');
-    expect(pictureType(small)).toBe('png');
-    expect(() => new Picture(new TextEncoder().encode('GIF89a........'))).toThrow(PictureError);
-  });
-
   it('is scaled down to the target width and never enlarged', async () => {
+    const [w, s] = [await preparePicture(wide), await preparePicture(small)];
     const saved = await single(() =>
-      Column([
-        new Picture(wide, { targetWidth: 274.7, tag: 'w' }),
-        new Picture(small, { targetWidth: 274.7, tag: 's' }),
-      ]),
+      Column([new Picture(w, { targetWidth: 274.7, tag: 'w' }), new Picture(s, { targetWidth: 274.7, tag: 's' })]),
     );
-    const [w] = byTag(saved.pages[0]!.boxes, 'w');
-    const [s] = byTag(saved.pages[0]!.boxes, 's');
-    expect(w!.width).toBeCloseTo(274.7, 5);
-    expect(w!.height).toBeCloseTo(137.35, 5);
-    expect(s!.width).toBe(100);
-    expect(s!.height).toBe(50);
-    // Both streams are in the file; PNG alpha and JPEG render without poppler complaints.
+    const [drawnWide] = byTag(saved.pages[0]!.boxes, 'w');
+    const [drawnSmall] = byTag(saved.pages[0]!.boxes, 's');
+    expect(drawnWide!.width).toBeCloseTo(274.7, 5);
+    expect(drawnWide!.height).toBeCloseTo(137.35, 5);
+    expect(drawnSmall!.width).toBe(100);
+    expect(drawnSmall!.height).toBe(50);
     expect(pdfInfo(saved.bytes).Pages).toBe('1');
-  });
-
-  it('prepares a picture once for all builds', () => {
-    expect(preparePicture(wide)).toBe(preparePicture(wide));
-  });
-
-  it('writes a transparent PNG with its mask, and a picture drawn twice once', async () => {
-    const { createCanvas } = await import('@napi-rs/canvas');
-    const c = createCanvas(40, 40);
-    const g = c.getContext('2d');
-    g.fillStyle = 'rgba(255,0,0,0.5)';
-    g.fillRect(0, 0, 40, 40);
-    const png = new Uint8Array(c.toBuffer('image/png'));
-    const saved = await single(() => Row([new Picture(png), new Picture(png)]));
-    const raw = Buffer.from(saved.bytes).toString('latin1');
-    expect(raw.match(/\/SMask/g)?.length).toBe(1);
   });
 });
 

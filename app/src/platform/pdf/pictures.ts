@@ -1,6 +1,21 @@
-import { PDFContext, PDFName, PDFRawStream, PDFRef, PngEmbedder } from 'pdf-lib';
+import { PDFContext, PDFRawStream, type PDFRef } from 'pdf-lib';
+import {
+  PictureFormatError,
+  jpegInfo,
+  pictureKind,
+  pngInfo,
+  uprightSize,
+  type JpegInfo,
+  type PictureKind,
+} from '@/platform/pictures/picture_bytes';
+import {
+  PictureDecodeError,
+  pictureCodec,
+  type ConvertedPicture,
+  type ConvertRequest,
+} from '@/platform/pictures/picture_codec';
 
-export type PictureType = 'jpeg' | 'png';
+export type { PictureKind };
 
 export class PictureError extends Error {
   constructor(message: string) {
@@ -9,22 +24,14 @@ export class PictureError extends Error {
   }
 }
 
-/** Decided by the first bytes, never by a file name. */
-export function pictureType(bytes: Uint8Array): PictureType {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg';
-  if (
-    bytes.length >= 8 &&
-    bytes[0] === 0x89 &&
-    bytes[1] === 0x50 &&
-    bytes[2] === 0x4e &&
-    bytes[3] === 0x47 &&
-    bytes[4] === 0x0d &&
-    bytes[5] === 0x0a &&
-    bytes[6] === 0x1a &&
-    bytes[7] === 0x0a
-  )
-    return 'png';
-  throw new PictureError('not a JPEG or PNG picture');
+/** A picture is never embedded with more pixels than this many per inch of its widest printed size. */
+export const PRINT_DPI = 300;
+/** The quality of a picture written anew (scaled down, or converted from a kind a PDF cannot hold). */
+export const PRINT_JPEG_QUALITY = 0.9;
+
+export interface PictureLimits {
+  /** The widest the picture can ever be printed, in points; more pixels than 300 dpi of it are scaled away once. */
+  maxPrintWidth?: number;
 }
 
 const STREAM = new TextEncoder().encode('\nstream\n');
@@ -48,91 +55,51 @@ export function copiedWhole(stream: PDFRawStream): PDFRawStream {
   return stream;
 }
 
-const SOF = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf]);
+const JPEG_COLOR_SPACES: Record<number, string> = { 1: 'DeviceGray', 3: 'DeviceRGB', 4: 'DeviceCMYK' };
 
-interface JpegInfo {
-  width: number;
-  height: number;
-  bits: number;
-  components: number;
-}
+type Embedded =
+  | { kind: 'jpeg'; bytes: Uint8Array; info: JpegInfo }
+  | { kind: 'flate'; width: number; height: number; rgb: Uint8Array; alpha: Uint8Array | null };
 
-function jpegInfo(bytes: Uint8Array): JpegInfo {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  let pos = 2;
-  while (pos + 4 <= bytes.length) {
-    if (bytes[pos] !== 0xff) throw new PictureError('damaged JPEG');
-    const marker = bytes[pos + 1]!;
-    if (marker === 0xff) {
-      pos += 1;
-      continue;
-    }
-    if (marker === 0xd8 || marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
-      pos += 2;
-      continue;
-    }
-    const length = view.getUint16(pos + 2);
-    if (SOF.has(marker)) {
-      if (pos + 10 > bytes.length) break;
-      return {
-        bits: bytes[pos + 4]!,
-        height: view.getUint16(pos + 5),
-        width: view.getUint16(pos + 7),
-        components: bytes[pos + 9]!,
-      };
-    }
-    pos += 2 + length;
-  }
-  throw new PictureError('JPEG without a frame header');
-}
-
-function pngSize(bytes: Uint8Array): { width: number; height: number } {
-  if (bytes.length < 24) throw new PictureError('damaged PNG');
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  return { width: view.getUint32(16), height: view.getUint32(20) };
-}
-
-interface StreamSpec {
-  contents: Uint8Array;
-  dict: Record<string, unknown>;
-}
-
-/** A picture's size and, once a document has needed it, its ready-to-write streams. */
+/**
+ * A picture ready to embed: a JPEG as it is (its orientation applied when painting) or scaled
+ * down, or deflated samples. `width` and `height` are the original's upright pixels, which the
+ * layout uses, so a scaled-down copy prints exactly where the original would.
+ */
 export class PreparedPicture {
-  readonly type: PictureType;
-  readonly width: number;
-  readonly height: number;
-  private jpeg?: JpegInfo;
-  private png?: Promise<{ image: StreamSpec; alpha?: StreamSpec }>;
+  constructor(
+    private readonly embedded: Embedded,
+    readonly width: number,
+    readonly height: number,
+    /** Bytes a browser decodes upright for an on-screen preview. */
+    readonly displayBytes: Uint8Array,
+  ) {}
 
-  constructor(readonly bytes: Uint8Array) {
-    this.type = pictureType(bytes);
-    if (this.type === 'jpeg') {
-      this.jpeg = jpegInfo(bytes);
-      this.width = this.jpeg.width;
-      this.height = this.jpeg.height;
-    } else {
-      const s = pngSize(bytes);
-      this.width = s.width;
-      this.height = s.height;
-    }
-    if (!(this.width > 0 && this.height > 0)) throw new PictureError('picture without a size');
+  /** EXIF orientation of the embedded JPEG (1 for anything written anew). */
+  get orientation(): number {
+    return this.embedded.kind === 'jpeg' ? this.embedded.info.orientation : 1;
   }
 
-  /** Writes the picture's XObject under `ref`; PNG pixels are decoded and deflated only once per program. */
-  async writeInto(context: PDFContext, ref: PDFRef): Promise<void> {
-    if (this.jpeg) {
-      const colorSpace = { 1: 'DeviceGray', 3: 'DeviceRGB', 4: 'DeviceCMYK' }[this.jpeg.components];
-      if (!colorSpace) throw new PictureError('unknown JPEG colour layout');
+  /** Pixels as embedded (scaled-down pictures have fewer than `width` × `height`). */
+  get embeddedSize(): { width: number; height: number } {
+    const e = this.embedded;
+    return e.kind === 'jpeg' ? { width: e.info.width, height: e.info.height } : { width: e.width, height: e.height };
+  }
+
+  /** Writes the picture's XObject under `ref`. */
+  writeInto(context: PDFContext, ref: PDFRef): void {
+    const e = this.embedded;
+    if (e.kind === 'jpeg') {
+      const colorSpace = JPEG_COLOR_SPACES[e.info.components]!;
       context.assign(
         ref,
         copiedWhole(
-          context.stream(this.bytes, {
+          context.stream(e.bytes, {
             Type: 'XObject',
             Subtype: 'Image',
-            BitsPerComponent: this.jpeg.bits,
-            Width: this.width,
-            Height: this.height,
+            BitsPerComponent: e.info.bits,
+            Width: e.info.width,
+            Height: e.info.height,
             ColorSpace: colorSpace,
             Filter: 'DCTDecode',
             Decode: colorSpace === 'DeviceCMYK' ? [1, 0, 1, 0, 1, 0, 1, 0] : undefined,
@@ -141,60 +108,83 @@ export class PreparedPicture {
       );
       return;
     }
-    this.png ??= preparePng(this.bytes);
-    const { image, alpha } = await this.png;
-    const dict: Record<string, unknown> = { ...image.dict };
-    if (alpha) dict.SMask = context.register(copiedWhole(context.stream(alpha.contents, alpha.dict as never)));
-    context.assign(ref, copiedWhole(context.stream(image.contents, dict as never)));
+    const image = { Type: 'XObject', Subtype: 'Image', Width: e.width, Height: e.height, BitsPerComponent: 8 };
+    const dict: Record<string, unknown> = { ...image, ColorSpace: 'DeviceRGB', Filter: 'FlateDecode' };
+    if (e.alpha)
+      dict.SMask = context.register(
+        copiedWhole(context.stream(e.alpha, { ...image, ColorSpace: 'DeviceGray', Filter: 'FlateDecode' })),
+      );
+    context.assign(ref, copiedWhole(context.stream(e.rgb, dict as never)));
   }
 }
 
-async function preparePng(bytes: Uint8Array): Promise<{ image: StreamSpec; alpha?: StreamSpec }> {
-  // pdf-lib's own PNG decoder, written into a scratch context to keep the deflated streams.
-  const embedder = await PngEmbedder.for(bytes);
-  const scratch = PDFContext.create();
-  const ref = await embedder.embedIntoContext(scratch);
-  const xObject = scratch.lookup(ref) as PDFRawStream;
-  const image: StreamSpec = {
-    contents: xObject.contents,
-    dict: {
-      Type: 'XObject',
-      Subtype: 'Image',
-      BitsPerComponent: embedder.bitsPerComponent,
-      Width: embedder.width,
-      Height: embedder.height,
-      ColorSpace: 'DeviceRGB',
-      Filter: 'FlateDecode',
-    },
-  };
-  const smask = xObject.dict.get(PDFName.of('SMask'));
-  if (!(smask instanceof PDFRef)) return { image };
-  return {
-    image,
-    alpha: {
-      contents: (scratch.lookup(smask) as PDFRawStream).contents,
-      dict: {
-        Type: 'XObject',
-        Subtype: 'Image',
-        Height: embedder.height,
-        Width: embedder.width,
-        BitsPerComponent: embedder.bitsPerComponent,
-        ColorSpace: 'DeviceGray',
-        Decode: [0, 1],
-        Filter: 'FlateDecode',
-      },
-    },
-  };
+function fromConverted(out: ConvertedPicture, original: Uint8Array): PreparedPicture {
+  if (out.type === 'flate')
+    return new PreparedPicture(
+      { kind: 'flate', width: out.width, height: out.height, rgb: out.rgb, alpha: out.alpha },
+      out.sourceWidth,
+      out.sourceHeight,
+      original,
+    );
+  if (out.type !== 'jpeg') throw new PictureError(`unexpected ${out.type} from the codec`);
+  return new PreparedPicture(
+    { kind: 'jpeg', bytes: out.bytes, info: jpegInfo(out.bytes) },
+    out.sourceWidth,
+    out.sourceHeight,
+    out.bytes,
+  );
 }
 
-const cache = new WeakMap<Uint8Array, PreparedPicture>();
+async function convert(bytes: Uint8Array, request: ConvertRequest): Promise<PreparedPicture> {
+  return fromConverted(await (await pictureCodec()).convert(bytes, request), bytes);
+}
 
-/** Prepared pictures live as long as their bytes do, so repeated builds of one test share them. */
-export function preparePicture(bytes: Uint8Array): PreparedPicture {
-  let p = cache.get(bytes);
-  if (!p) {
-    p = new PreparedPicture(bytes);
-    cache.set(bytes, p);
+async function prepare(bytes: Uint8Array, limit: number): Promise<PreparedPicture> {
+  const kind = pictureKind(bytes);
+  const anew = { type: 'jpeg', quality: PRINT_JPEG_QUALITY, transparent: 'flate' } as const;
+  if (kind === 'jpeg') {
+    const info = jpegInfo(bytes);
+    const upright = uprightSize(info);
+    if (!(upright.width > 0 && upright.height > 0)) throw new PictureError('picture without a size');
+    if (upright.width <= limit && JPEG_COLOR_SPACES[info.components])
+      return new PreparedPicture({ kind: 'jpeg', bytes, info }, upright.width, upright.height, bytes);
+    return convert(bytes, { maxWidth: limit, output: anew });
   }
-  return p;
+  // A PNG the page can hold keeps every pixel; a larger one, and any other kind, is written anew.
+  if (kind === 'png' && pngInfo(bytes).width <= limit) return convert(bytes, { output: { type: 'flate' } });
+  return convert(bytes, { maxWidth: limit, output: anew });
+}
+
+const cache = new WeakMap<Uint8Array, Map<number, Promise<PreparedPicture>>>();
+
+/**
+ * Prepares a picture once per bytes and limit (cached as long as the bytes live, so moving a slider
+ * never prepares it again): any kind the platform decodes, scaled down to 300 dpi of `maxPrintWidth`
+ * when it has more pixels. Fails with a `PictureError` on bytes nothing decodes.
+ */
+export function preparePicture(bytes: Uint8Array, limits: PictureLimits = {}): Promise<PreparedPicture> {
+  const limit = limits.maxPrintWidth ? Math.ceil((limits.maxPrintWidth * PRINT_DPI) / 72) : Infinity;
+  let byLimit = cache.get(bytes);
+  if (!byLimit) {
+    byLimit = new Map();
+    cache.set(bytes, byLimit);
+  }
+  let prepared = byLimit.get(limit);
+  if (!prepared) {
+    const entries = byLimit;
+    prepared = prepare(bytes, limit).catch((error: unknown) => {
+      // Bytes that no decoder reads fail the same way every time; anything else may pass on a later try.
+      if (!(
+        error instanceof PictureDecodeError ||
+        error instanceof PictureFormatError ||
+        error instanceof PictureError
+      ))
+        entries.delete(limit);
+      throw error instanceof PictureError
+        ? error
+        : new PictureError(error instanceof Error ? error.message : String(error));
+    });
+    byLimit.set(limit, prepared);
+  }
+  return prepared;
 }

@@ -1,6 +1,6 @@
 // Helpers for tests, samples and benchmarks in Node only: pictures drawn with
 // @napi-rs/canvas and PDFs read back with poppler.
-import { createCanvas, GlobalFonts } from '@napi-rs/canvas';
+import { createCanvas, GlobalFonts, loadImage } from '@napi-rs/canvas';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -14,6 +14,10 @@ export interface PictureSpec {
   noise?: number;
   text?: string;
   quality?: number;
+  /** Paper colour; null leaves the picture transparent but for its frame and text. */
+  background?: string | null;
+  /** Left and right halves in two colours, to see an orientation. */
+  halves?: [string, string];
 }
 
 // Text in pictures is drawn in the OpenSans the PDFs embed, never a system font, so a machine's
@@ -32,8 +36,16 @@ function registerPictureFont(): void {
 function draw(spec: PictureSpec) {
   const canvas = createCanvas(spec.width, spec.height);
   const context = canvas.getContext('2d');
-  context.fillStyle = '#f4f1ea';
-  context.fillRect(0, 0, spec.width, spec.height);
+  if (spec.background !== null) {
+    context.fillStyle = spec.background ?? '#f4f1ea';
+    context.fillRect(0, 0, spec.width, spec.height);
+  }
+  if (spec.halves) {
+    context.fillStyle = spec.halves[0];
+    context.fillRect(0, 0, spec.width / 2, spec.height);
+    context.fillStyle = spec.halves[1];
+    context.fillRect(spec.width / 2, 0, spec.width / 2, spec.height);
+  }
   if (spec.noise) {
     const image = context.getImageData(0, 0, spec.width, spec.height);
     let seed = 12345;
@@ -65,6 +77,27 @@ export function makeJpeg(spec: PictureSpec): Uint8Array {
 
 export function makePng(spec: PictureSpec): Uint8Array {
   return new Uint8Array(draw(spec).toBuffer('image/png'));
+}
+
+export function makeWebp(spec: PictureSpec): Uint8Array {
+  return new Uint8Array(draw(spec).toBuffer('image/webp'));
+}
+
+export function makeGif(spec: PictureSpec): Uint8Array {
+  return new Uint8Array(draw(spec).toBuffer('image/gif'));
+}
+
+/** The JPEG with an EXIF segment whose orientation tag is `orientation`, as a phone writes it. */
+export function withOrientation(jpeg: Uint8Array, orientation: number): Uint8Array {
+  // "Exif\0\0", a big-endian TIFF header and one IFD entry: 0x0112 (orientation), SHORT, 1 value.
+  const tiff = [0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, orientation, 0, 0, 0, 0, 0, 0];
+  const body = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
+  const segment = [0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 0xff, ...body];
+  const out = new Uint8Array(jpeg.length + segment.length);
+  out.set(jpeg.subarray(0, 2));
+  out.set(segment, 2);
+  out.set(jpeg.subarray(2), 2 + segment.length);
+  return out;
 }
 
 export interface Word {
@@ -120,6 +153,14 @@ export function pdfPageTexts(bytes: Uint8Array): string[] {
   return pages;
 }
 
+/** Text in content-stream order with the blanks as drawn (`pdftotext -raw`), one string per page. */
+export function pdfRawTexts(bytes: Uint8Array): string[] {
+  const text = withFile(bytes, (path) => execFileSync('pdftotext', ['-raw', path, '-'], { encoding: 'utf8' }));
+  const pages = text.split('\f');
+  if (pages.at(-1) === '') pages.pop();
+  return pages;
+}
+
 export function pdfInfo(bytes: Uint8Array): Record<string, string> {
   const out = withFile(bytes, (path) => execFileSync('pdfinfo', [path], { encoding: 'utf8' }));
   const info: Record<string, string> = {};
@@ -131,7 +172,7 @@ export function pdfInfo(bytes: Uint8Array): Record<string, string> {
 }
 
 /** Fonts of a PDF as `pdffonts` lists them. */
-export function pdfFonts(bytes: Uint8Array): { name: string; embedded: boolean }[] {
+export function pdfFonts(bytes: Uint8Array): { name: string; embedded: boolean; subset: boolean }[] {
   const out = withFile(bytes, (path) => execFileSync('pdffonts', [path], { encoding: 'utf8' }));
   return out
     .split('\n')
@@ -140,6 +181,67 @@ export function pdfFonts(bytes: Uint8Array): { name: string; embedded: boolean }
     .map((line) => {
       const columns = line.trim().split(/\s+/);
       // The type may be two words; "emb" is the fifth column from the end (emb sub uni object generation).
-      return { name: columns[0]!, embedded: columns[columns.length - 5] === 'yes' };
+      return {
+        name: columns[0]!,
+        embedded: columns[columns.length - 5] === 'yes',
+        subset: columns[columns.length - 4] === 'yes',
+      };
     });
+}
+
+export interface PdfImage {
+  page: number;
+  width: number;
+  height: number;
+  /** "jpeg", "image", "smask", ... as `pdfimages -list` names it. */
+  type: string;
+  encoding: string;
+  xPpi: number;
+  yPpi: number;
+}
+
+/** Every image drawn on the pages, with its embedded pixels and its printed resolution (`pdfimages -list`). */
+export function pdfImages(bytes: Uint8Array): PdfImage[] {
+  const out = withFile(bytes, (path) => execFileSync('pdfimages', ['-list', path], { encoding: 'utf8' }));
+  return out
+    .split('\n')
+    .slice(2)
+    .filter((line) => line.trim())
+    .map((line) => {
+      const c = line.trim().split(/\s+/);
+      return {
+        page: +c[0]!,
+        type: c[2]!,
+        width: +c[3]!,
+        height: +c[4]!,
+        encoding: c[8]!,
+        xPpi: +c[12]!,
+        yPpi: +c[13]!,
+      };
+    });
+}
+
+/** RGB samples of one page drawn by pdftoppm at `dpi`; `at(x, y)` takes points from the top-left corner. */
+export async function pdfPagePixels(
+  bytes: Uint8Array,
+  page: number,
+  dpi: number,
+): Promise<{ width: number; height: number; at(x: number, y: number): [number, number, number] }> {
+  const png = withFile(bytes, (path) =>
+    execFileSync('pdftoppm', ['-r', String(dpi), '-f', String(page), '-l', String(page), '-png', path]),
+  );
+  const image = await loadImage(png);
+  const canvas = createCanvas(image.width, image.height);
+  const context = canvas.getContext('2d');
+  context.drawImage(image, 0, 0);
+  const data = context.getImageData(0, 0, image.width, image.height).data;
+  const scale = dpi / 72;
+  return {
+    width: image.width,
+    height: image.height,
+    at(x, y) {
+      const i = (Math.floor(y * scale) * image.width + Math.floor(x * scale)) * 4;
+      return [data[i]!, data[i + 1]!, data[i + 2]!];
+    },
+  };
 }

@@ -150,3 +150,26 @@ describe('PdfViewer', () => {
     expect(container.querySelector('[role="alert"]')?.textContent).toBe('pdf oluşturma hata');
   });
 });
+
+describe('viewer arithmetic', () => {
+  const a4 = { width: 595, height: 842 };
+  it('fits the width, or the whole page within the area', async () => {
+    const { fitUnit } = await import('./pdf_viewer');
+    expect(fitUnit('width', { width: 1206, height: 700 }, [a4])).toBeCloseTo(2, 6);
+    expect(fitUnit('page', { width: 1206, height: 700 }, [a4])).toBeCloseTo(684 / 842, 6);
+    // A page narrower than tall in a tall area is limited by the width either way.
+    expect(fitUnit('page', { width: 400, height: 2000 }, [a4])).toBeCloseTo(384 / 595, 6);
+  });
+
+  it('names the page a third down the area, and draws only the pages in view', async () => {
+    const { pageAt, pagesInView } = await import('./pdf_viewer');
+    expect(pageAt([8, 858, 1708], 0, 900)).toBe(1);
+    expect(pageAt([8, 858, 1708], 600, 900)).toBe(2);
+    expect(pageAt([0, 0, 0], 600, 900)).toBe(1);
+    const pages = [a4, a4, a4, a4, a4];
+    expect(pagesInView(pages, 1, 0, 900)).toEqual([0, 1]);
+    expect(pagesInView(pages, 1, 1800, 900)).toEqual([2, 3]);
+    // Past the end of a shorter document: its last pages.
+    expect(pagesInView(pages.slice(0, 2), 1, 5000, 900)).toEqual([0, 1]);
+  });
+});

@@ -1,4 +1,4 @@
-import type { Canvas } from '../canvas';
+import type { Painter } from '../painter';
 import { BLACK, edges, type Constraints, type Edges, type EdgesInput, type Rgb, type Size } from '../geometry';
 import { Align, alignOffset, type Alignment } from './alignment';
 import { Node, type LayoutContext } from './node';
@@ -80,7 +80,7 @@ export class Box extends Node {
     return this.options.border ? (this.options.border.width ?? 1) : 0;
   }
 
-  override paint(canvas: Canvas, x: number, y: number): void {
+  override paint(canvas: Painter, x: number, y: number): void {
     const borderWidth = this.borderWidth;
     canvas.record({
       kind: this.kind,
@@ -94,7 +94,7 @@ export class Box extends Node {
     this.paintContent(canvas, x, y);
   }
 
-  protected paintContent(canvas: Canvas, x: number, y: number): void {
+  protected paintContent(canvas: Painter, x: number, y: number): void {
     const options = this.options;
     const left = x + this.margin.left;
     const top = y + this.margin.top;

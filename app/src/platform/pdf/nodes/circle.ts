@@ -1,4 +1,4 @@
-import type { Canvas } from '../canvas';
+import type { Painter } from '../painter';
 import { BLACK, edges, type Constraints, type Rgb, type Size } from '../geometry';
 import type { BorderStyle } from './box';
 import { Node, type LayoutContext } from './node';
@@ -26,7 +26,7 @@ export class Circle extends Node {
     this.size = constraints.constrain({ width: diameter, height: diameter });
     return this.size;
   }
-  protected paintContent(canvas: Canvas, x: number, y: number): void {
+  protected paintContent(canvas: Painter, x: number, y: number): void {
     const options = this.options;
     const radius = Math.min(this.size.width, this.size.height) / 2;
     const borderWidth = options.border ? (options.border.width ?? 1) : 0;

@@ -1,4 +1,4 @@
-import type { Canvas } from '../canvas';
+import type { Painter } from '../painter';
 import { Constraints, type Size } from '../geometry';
 import { Node, SingleChild, type LayoutContext } from './node';
 
@@ -106,7 +106,7 @@ export class Flex extends Node {
     return this.size;
   }
 
-  protected paintContent(canvas: Canvas, x: number, y: number): void {
+  protected paintContent(canvas: Painter, x: number, y: number): void {
     this.children.forEach((child, index) =>
       child.paint(canvas, x + this.offsets[index]!.dx, y + this.offsets[index]!.dy),
     );

@@ -1,4 +1,4 @@
-import type { Canvas } from '../canvas';
+import type { Painter } from '../painter';
 import type { FontSet } from '../fonts';
 import type { Constraints, Size } from '../geometry';
 
@@ -14,12 +14,12 @@ export abstract class Node {
 
   abstract layout(ctx: LayoutContext, constraints: Constraints): Size;
 
-  paint(canvas: Canvas, x: number, y: number): void {
+  paint(canvas: Painter, x: number, y: number): void {
     canvas.record({ kind: this.kind, x, y, width: this.size.width, height: this.size.height, tag: this.tag });
     this.paintContent(canvas, x, y);
   }
 
-  protected abstract paintContent(canvas: Canvas, x: number, y: number): void;
+  protected abstract paintContent(canvas: Painter, x: number, y: number): void;
 }
 
 /** A node exactly the size of its one child, drawn where it is. */
@@ -31,7 +31,7 @@ export abstract class SingleChild extends Node {
     this.size = this.child.layout(ctx, constraints);
     return this.size;
   }
-  protected paintContent(canvas: Canvas, x: number, y: number): void {
+  protected paintContent(canvas: Painter, x: number, y: number): void {
     this.child.paint(canvas, x, y);
   }
 }

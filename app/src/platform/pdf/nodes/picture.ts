@@ -1,6 +1,6 @@
-import type { Canvas } from '../canvas';
+import type { Painter } from '../painter';
 import type { Constraints, Size } from '../geometry';
-import { preparePicture, type PreparedPicture } from '../pictures';
+import type { PreparedPicture } from '../pictures';
 import { Node, type LayoutContext } from './node';
 
 export interface PictureOptions {
@@ -9,18 +9,16 @@ export interface PictureOptions {
   tag?: string;
 }
 
-/** A JPEG or PNG from its bytes; the height follows the aspect ratio and is not limited by the page. */
+/** A prepared picture (`preparePicture`); the height follows the aspect ratio and is not limited by the page. */
 export class Picture extends Node {
   readonly kind = 'picture';
-  readonly prepared: PreparedPicture;
   private drawn: Size = { width: 0, height: 0 };
 
   constructor(
-    bytes: Uint8Array,
+    readonly prepared: PreparedPicture,
     readonly options: PictureOptions = {},
   ) {
     super();
-    this.prepared = preparePicture(bytes);
     this.tag = options.tag;
   }
 
@@ -36,7 +34,7 @@ export class Picture extends Node {
     return this.size;
   }
 
-  override paint(canvas: Canvas, x: number, y: number): void {
+  override paint(canvas: Painter, x: number, y: number): void {
     const dx = (this.size.width - this.drawn.width) / 2;
     const dy = (this.size.height - this.drawn.height) / 2;
     canvas.record({

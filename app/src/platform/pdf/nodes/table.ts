@@ -1,4 +1,4 @@
-import type { Canvas } from '../canvas';
+import type { Painter } from '../painter';
 import { BLACK, Constraints, type Size } from '../geometry';
 import type { BorderStyle } from './box';
 import { Node, type LayoutContext } from './node';
@@ -6,10 +6,15 @@ import { Node, type LayoutContext } from './node';
 export interface TableOptions {
   border?: BorderStyle;
   verticalAlignment?: 'top' | 'middle' | 'bottom';
+  /**
+   * Columns that give up width when the table is too wide (their cells wrap); the others keep the
+   * width of their widest cell. Without it, every column shrinks in proportion.
+   */
+  shrinking?: readonly number[];
   tag?: string;
 }
 
-/** Rows of cells with intrinsic column widths (shrunk in proportion when too wide); rows without cells take no room. */
+/** Rows of cells with intrinsic column widths (narrowed when too wide); rows without cells take no room. */
 export class Table extends Node {
   readonly kind = 'table';
   private colWidths: number[] = [];
@@ -30,10 +35,11 @@ export class Table extends Node {
       row.forEach((cell, column) => {
         natural[column] = Math.max(natural[column]!, cell.layout(ctx, Constraints.unbounded).width);
       });
-    const total = natural.reduce((sum, width) => sum + width, 0);
-    const scale =
-      constraints.hasBoundedWidth && total > constraints.maxWidth && total > 0 ? constraints.maxWidth / total : 1;
-    this.colWidths = natural.map((width) => width * scale);
+    this.colWidths = fitColumns(
+      natural,
+      constraints.hasBoundedWidth ? constraints.maxWidth : Infinity,
+      this.options.shrinking,
+    );
     this.rowHeights = this.rows.map((row) =>
       Math.max(
         0,
@@ -50,7 +56,7 @@ export class Table extends Node {
     return this.size;
   }
 
-  protected paintContent(canvas: Canvas, x: number, y: number): void {
+  protected paintContent(canvas: Painter, x: number, y: number): void {
     const border = this.options.border;
     const verticalAlignment = this.options.verticalAlignment ?? 'top';
     let top = y;
@@ -72,4 +78,17 @@ export class Table extends Node {
       top += rowHeight;
     });
   }
+}
+
+/** Column widths within `maxWidth`: the shrinking columns give up width in proportion, the others none unless they must. */
+export function fitColumns(natural: readonly number[], maxWidth: number, shrinking?: readonly number[]): number[] {
+  const total = natural.reduce((sum, width) => sum + width, 0);
+  if (!(total > maxWidth) || total <= 0) return [...natural];
+  const shrinks = (column: number) => !shrinking || shrinking.includes(column);
+  const fixed = natural.reduce((sum, width, column) => (shrinks(column) ? sum : sum + width), 0);
+  const flexible = total - fixed;
+  const room = maxWidth - fixed;
+  // Fixed columns too wide on their own: everything shrinks in proportion after all.
+  if (room <= 0 || flexible <= 0) return natural.map((width) => (width * maxWidth) / total);
+  return natural.map((width, column) => (shrinks(column) ? (width * room) / flexible : width));
 }

@@ -1,5 +1,5 @@
-import type { Canvas } from '../canvas';
-import type { FontFace } from '../fonts';
+import type { Painter } from '../painter';
+import { textRuns, textWidth, type FontFace } from '../fonts';
 import { BLACK, type Constraints, type Rgb, type Size } from '../geometry';
 import { Node, type LayoutContext } from './node';
 
@@ -15,7 +15,14 @@ export interface TextStyle {
 export interface TextOptions extends TextStyle {
   align?: TextAlign;
   tag?: string;
+  /**
+   * One line that stays within its width: set smaller, down to `minSize`, then cut with an ellipsis
+   * (inside `cut`, a [start, end) range of the text, when given: the part that may lose characters).
+   */
+  fit?: { minSize: number; cut?: [number, number] };
 }
+
+const ELLIPSIS = '…';
 
 interface Line {
   text: string;
@@ -29,7 +36,7 @@ export class Text extends Node {
   private lineHeight = 0;
   private ascent = 0;
   readonly face: FontFace;
-  readonly fontSize: number;
+  fontSize: number;
 
   constructor(
     readonly text: string,
@@ -43,10 +50,17 @@ export class Text extends Node {
 
   layout(ctx: LayoutContext, constraints: Constraints): Size {
     const metrics = ctx.fonts.faces[this.face];
+    if (this.options.fit) {
+      this.fontSize = this.options.size ?? 12;
+      this.lines = [this.fitLine(ctx, constraints.maxWidth, this.options.fit)];
+    } else {
+      const size = this.fontSize;
+      const measure = (text: string) => textWidth(ctx.fonts, this.face, text, size);
+      this.lines = [];
+      for (const paragraph of this.text.split('\n'))
+        wrapParagraph(paragraph, constraints.maxWidth, measure, this.lines);
+    }
     const size = this.fontSize;
-    const measure = (text: string) => metrics.widthOf(text, size);
-    this.lines = [];
-    for (const paragraph of this.text.split('\n')) wrapParagraph(paragraph, constraints.maxWidth, measure, this.lines);
     this.lineHeight = metrics.lineHeight(size);
     this.ascent = metrics.ascent(size);
     const width = Math.max(0, ...this.lines.map((line) => line.width));
@@ -54,17 +68,43 @@ export class Text extends Node {
     return this.size;
   }
 
+  /** Sets `fontSize` and returns the one line that fits `maxWidth`. */
+  private fitLine(ctx: LayoutContext, maxWidth: number, fit: NonNullable<TextOptions['fit']>): Line {
+    const text = this.text.replace(/\n/g, ' ');
+    const unit = textWidth(ctx.fonts, this.face, text, 1);
+    if (unit * this.fontSize <= maxWidth) return { text, width: unit * this.fontSize };
+    this.fontSize = Math.max(fit.minSize, Math.min(this.fontSize, maxWidth / unit));
+    const size = this.fontSize;
+    if (unit * size <= maxWidth) return { text, width: unit * size };
+    const [start, end] = fit.cut ?? [0, text.length];
+    const head = text.slice(0, start);
+    const part = [...text.slice(start, end)];
+    const tail = text.slice(end);
+    const measure = (kept: number) =>
+      textWidth(ctx.fonts, this.face, `${head}${part.slice(0, kept).join('').trimEnd()}${ELLIPSIS}${tail}`, size);
+    // The longest start of the cut part that fits with the ellipsis.
+    let low = 0;
+    let high = part.length;
+    while (low < high) {
+      const mid = Math.ceil((low + high) / 2);
+      if (measure(mid) <= maxWidth) low = mid;
+      else high = mid - 1;
+    }
+    const line = `${head}${part.slice(0, low).join('').trimEnd()}${ELLIPSIS}${tail}`;
+    return { text: line, width: textWidth(ctx.fonts, this.face, line, size) };
+  }
+
   get lineTexts(): string[] {
     return this.lines.map((line) => line.text);
   }
 
-  override paint(canvas: Canvas, x: number, y: number): void {
+  override paint(canvas: Painter, x: number, y: number): void {
     this.paintContent(canvas, x, y);
   }
 
-  protected paintContent(canvas: Canvas, x: number, y: number): void {
+  protected paintContent(canvas: Painter, x: number, y: number): void {
     const color = this.options.color ?? BLACK;
-    const metrics = canvas.res.fontSet.faces[this.face];
+    const metrics = canvas.fonts.faces[this.face];
     this.lines.forEach((line, index) => {
       const align = this.options.align ?? 'left';
       const dx =
@@ -79,7 +119,12 @@ export class Text extends Node {
         text: line.text,
         tag: this.tag,
       });
-      canvas.text(line.text, x + dx, top + this.ascent, this.face, this.fontSize, color);
+      // Characters the face lacks are drawn from its fallback, run by run.
+      let runX = x + dx;
+      for (const run of textRuns(canvas.fonts, this.face, line.text)) {
+        canvas.text(run.text, runX, top + this.ascent, run.key, this.fontSize, color);
+        runX += run.unitWidth * this.fontSize;
+      }
       if (this.options.underline && line.width > 0) {
         const underlineY = top + this.ascent - metrics.underlinePositionEm * this.fontSize;
         canvas.line(

@@ -1,4 +1,4 @@
-import type { Canvas } from '../canvas';
+import type { Painter } from '../painter';
 import { SingleChild, type Node } from './node';
 
 /** Rotates its child about the child's centre; layout is the unrotated one. */
@@ -10,7 +10,7 @@ export class Rotate extends SingleChild {
   ) {
     super(child);
   }
-  override paint(canvas: Canvas, x: number, y: number): void {
+  override paint(canvas: Painter, x: number, y: number): void {
     canvas.withRotation(x + this.size.width / 2, y + this.size.height / 2, this.angle, () => {
       canvas.record({ kind: this.kind, x, y, width: this.size.width, height: this.size.height, tag: this.tag });
       this.child.paint(canvas, x, y);
@@ -26,7 +26,7 @@ export class Opacity extends SingleChild {
   ) {
     super(child);
   }
-  protected override paintContent(canvas: Canvas, x: number, y: number): void {
+  protected override paintContent(canvas: Painter, x: number, y: number): void {
     canvas.withOpacity(this.opacity, () => this.child.paint(canvas, x, y));
   }
 }

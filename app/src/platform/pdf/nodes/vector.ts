@@ -1,4 +1,4 @@
-import type { Canvas } from '../canvas';
+import type { Painter } from '../painter';
 import { BLACK, type Constraints, type Rgb, type Size } from '../geometry';
 import { Node, type LayoutContext } from './node';
 
@@ -37,7 +37,7 @@ export class Vector extends Node {
     });
     return this.size;
   }
-  protected paintContent(canvas: Canvas, x: number, y: number): void {
+  protected paintContent(canvas: Painter, x: number, y: number): void {
     const { width, height } = this.size;
     const bottom = y + height;
     const tag = this.tag;

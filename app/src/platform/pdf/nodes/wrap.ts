@@ -1,4 +1,4 @@
-import type { Canvas } from '../canvas';
+import type { Painter } from '../painter';
 import { TooTallError } from '../errors';
 import { Constraints, type Size } from '../geometry';
 import { distribute, type MainAlignment } from './flex';
@@ -120,7 +120,7 @@ export class Wrap extends Node {
     return { size, next: this.to };
   }
 
-  protected paintContent(canvas: Canvas, x: number, y: number): void {
+  protected paintContent(canvas: Painter, x: number, y: number): void {
     for (let index = this.from; index < this.to; index++) {
       const offset = this.offsets[index - this.from]!;
       this.children[index]!.paint(canvas, x + offset.dx, y + offset.dy);
@@ -148,7 +148,7 @@ export class WrapPart extends Node {
   layout(): Size {
     return this.size;
   }
-  protected paintContent(canvas: Canvas, x: number, y: number): void {
+  protected paintContent(canvas: Painter, x: number, y: number): void {
     this.children.forEach((child, index) =>
       child.paint(canvas, x + this.offsets[index]!.dx, y + this.offsets[index]!.dy),
     );

@@ -3,6 +3,7 @@ import { SoruModeli } from '@/models/soru_modeli';
 import type { TesteYazilacakBilgiler } from '@/models/teste_yazilacak_bilgiler';
 import type { CloudSettings, Unsubscribe } from '@/platform/cloud';
 import { OlusturulanTestKaydi } from '@/views/home/components/tabs/pdf_onizleme_sayfasi/olusturulan_test_kaydi';
+import type { SoruEklemeSayfasiModel } from '@/views/pages/soru_ekleme/soru_ekleme_sayfasi_model';
 import { olusturulanTestDegisti } from '@/views/home/components/tabs/pdf_onizleme_sayfasi/onizleme_duzenleme';
 import type { DbHelperModeli } from '@/views/home/components/tabs/soru_secim_sayfasi/soru_secim_view_model';
 import type { ZumreViewModel } from '@/views/pages/zumre_elemani_ekleme/zumre_view_model';
@@ -18,6 +19,7 @@ export interface OturumModelleri {
   testeYazilacakBilgiler?: Pick<TesteYazilacakBilgiler, 'varsayilanlaraDon'>;
   dbHelperModeli?: Pick<DbHelperModeli, 'oturumKapandi'>;
   zumreViewModel?: Pick<ZumreViewModel, 'zumreBaskaniId'>;
+  soruEklemeSayfasiModel?: Pick<SoruEklemeSayfasiModel, 'oturumKapandi'>;
 }
 
 /**
@@ -82,6 +84,7 @@ export class GirisModeli {
     modeller.testeYazilacakBilgiler?.varsayilanlaraDon();
     modeller.dbHelperModeli?.oturumKapandi();
     if (modeller.zumreViewModel) modeller.zumreViewModel.zumreBaskaniId = '';
+    modeller.soruEklemeSayfasiModel?.oturumKapandi();
     return silme;
   }
 

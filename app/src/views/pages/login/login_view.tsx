@@ -23,6 +23,9 @@ function olusturulanOturumModelleri(): OturumModelleri {
     zumreViewModel: appModels.isCreated(AppModels.zumreViewModel)
       ? appModels.read(AppModels.zumreViewModel)
       : undefined,
+    soruEklemeSayfasiModel: appModels.isCreated(AppModels.soruEklemeSayfasiModel)
+      ? appModels.read(AppModels.soruEklemeSayfasiModel)
+      : undefined,
   };
 }
 

@@ -19,6 +19,7 @@ import {
   type Rgb,
 } from '@/platform/pdf';
 import { cevapHarfi } from '@/models/soru_modeli';
+import { textWidth } from '@/platform/pdf';
 import { optikMi } from './onizleme_duzenleme';
 import { buyukHarf } from '@/core/methods/sinav_formati_metinleri';
 import type { PdfYapimDurumu } from './pdf_yapim_durumu';
@@ -91,11 +92,15 @@ function zorlukCubugu(d: PdfYapimDurumu): Node {
   return Row([cubuk, Space(10, 0), new Text(z.kelime)], { main: 'center', mainSize: 'min' });
 }
 
+/** Space left and right of the cover table: the border's 7 pt and 5 pt more. */
+export const KAPAK_TABLOSU_PAYI = 12;
+
 export function kapakIcerigi(d: PdfYapimDurumu): Node {
   const b = d.bilgiler;
   const deneme = b.denemeFormatiMi;
-  const etiket = (k: string) => new Text(`${d.tr(k)} `, { face: 'bold', size: 17, align: 'center' });
-  const deger = (v: string) => new Text(v, { size: 15, underline: true, align: 'center' });
+  const etiket = (k: string) =>
+    new Text(`${d.tr(k)} `, { face: 'bold', size: 17, align: 'center', tag: 'kapakEtiketi' });
+  const deger = (v: string) => new Text(v, { size: 15, underline: true, align: 'center', tag: 'kapakDegeri' });
   const soruSayisi: Node = deneme
     ? new Box({
         padding: 5,
@@ -112,24 +117,34 @@ export function kapakIcerigi(d: PdfYapimDurumu): Node {
     [etiket('Sınav Süresi'), deger(b.sinavSuresi)],
     [etiket('Sınav Tarihi'), deger(b.sinavTarihi)],
     b.zorlukGostergesiOlsunMu
-      ? [new Text(d.tr('Zorluk Seviyesi: '), { face: 'bold', size: 17, align: 'center' }), zorlukCubugu(d)]
+      ? [
+          new Text(d.tr('Zorluk Seviyesi: '), { face: 'bold', size: 17, align: 'center', tag: 'kapakEtiketi' }),
+          zorlukCubugu(d),
+        ]
       : [],
     [etiket('Uyarı'), deger(b.sinavUyari)],
     [etiket('Açıklama'), deger(b.sinavAciklama)],
   ];
-  const logo =
-    b.okulLogoUint8List && b.okulLogoOlsunMu
-      ? new Picture(b.okulLogoUint8List, { targetWidth: 0.25 * d.H })
-      : new Text('');
+  const logo = logoResmi(d, 0.25 * d.H) ?? new Text('');
   const baslik = b.sinavSablonuOlsunMu ? d.kapakBaslik : `${b.solBaslik} ${b.ortaBaslik} ${b.sagBaslik}`;
+  // Long names wrap inside the cover border, as the table does.
+  const icerde = (metin: Node) =>
+    new Box({ margin: { left: KAPAK_TABLOSU_PAYI, right: KAPAK_TABLOSU_PAYI }, child: metin });
   const ogeler: Node[] = [
     logo,
-    new Text(buyukHarf(b.okulismi), { face: 'bold', size: 20, align: 'center' }),
-    new Text(buyukHarf(b.denemeIsim), { face: 'bold', size: 20, align: 'center' }),
-    new Text(baslik, { size: 19, align: 'center' }),
+    icerde(new Text(buyukHarf(b.okulismi), { face: 'bold', size: 20, align: 'center' })),
+    icerde(new Text(buyukHarf(b.denemeIsim), { face: 'bold', size: 20, align: 'center', tag: 'kapakBasligi' })),
+    icerde(new Text(baslik, { size: 19, align: 'center' })),
     new Box({
-      margin: { left: 5, right: 5 },
-      child: new Table(satirlar, { border: siyah, verticalAlignment: 'middle', tag: 'kapakTablosu' }),
+      // Inside the cover border (5 to 7 pt from the edge) with 5 pt to spare, however long the texts;
+      // the labels keep their width and only the values wrap.
+      margin: { left: KAPAK_TABLOSU_PAYI, right: KAPAK_TABLOSU_PAYI },
+      child: new Table(satirlar, {
+        border: siyah,
+        verticalAlignment: 'middle',
+        shrinking: [1],
+        tag: 'kapakTablosu',
+      }),
     }),
     Column(
       [
@@ -148,22 +163,59 @@ export function kapakIcerigi(d: PdfYapimDurumu): Node {
   });
 }
 
-export function cevapAnahtariSayfasi(d: PdfYapimDurumu): Node {
-  const b = d.bilgiler;
-  const kutular = d.bolumler.map((bolum, i) => {
-    const satirlar: Node[] = [];
-    bolum.forEach((soru, j) => {
-      if (!optikMi(soru)) satirlar.push(new Text(`${j + 1} - ${cevapHarfi(soru)}`));
-    });
+/** The prepared logo at `hedef` points at most; a frame of that square when it cannot be read; null when off. */
+export function logoResmi(d: PdfYapimDurumu, hedef: number): Node | null {
+  if (!d.logo) return null;
+  if (d.logo === 'okunamadi')
     return new Box({
-      border: siyah,
-      padding: 10,
-      child: Column([new Text(b.denemeDersleri[i]?.dersIsmi ?? ''), Space(0, 10), ...satirlar], {
-        cross: 'center',
-        mainSize: 'min',
-      }),
-      tag: 'cevapAnahtariKutusu',
+      width: hedef,
+      height: hedef,
+      border: { color: { r: 0.5, g: 0.5, b: 0.5 }, width: 1 },
+      tag: 'okunamayanLogo',
     });
+  return new Picture(d.logo, { targetWidth: hedef, tag: 'logo' });
+}
+
+/** Lines of each section's answer key; the optical sheet has none. */
+function cevapSatirlari(d: PdfYapimDurumu): string[][] {
+  return d.bolumler.map((bolum) =>
+    bolum.flatMap((soru, j) => (optikMi(soru) ? [] : [`${j + 1} - ${cevapHarfi(soru)}`])),
+  );
+}
+
+/** How many answer lines a key page holds below its title and the lesson names. */
+function sayfaBasinaCevap(d: PdfYapimDurumu): number {
+  const satir = d.tema.fonts.faces.regular.lineHeight(12);
+  // Page padding 20 + 20, title, 30 of space, box border and inset (1 + 10) twice, lesson name, 10 of space.
+  const bos = d.H - 40 - satir - 30 - 22 - satir - 10;
+  return Math.max(1, Math.floor(bos / satir));
+}
+
+/** The number of answer-key pages: a long lesson continues on the next page. */
+export function cevapAnahtariSayfaSayisi(d: PdfYapimDurumu): number {
+  const n = sayfaBasinaCevap(d);
+  return Math.max(1, ...cevapSatirlari(d).map((satirlar) => Math.ceil(satirlar.length / n)));
+}
+
+/** Page `sayfa` (from 0) of the answer key: each lesson that still has answers, with the next of them. */
+export function cevapAnahtariSayfasi(d: PdfYapimDurumu, sayfa = 0): Node {
+  const b = d.bilgiler;
+  const n = sayfaBasinaCevap(d);
+  const kutular: Node[] = [];
+  cevapSatirlari(d).forEach((satirlar, i) => {
+    const parca = satirlar.slice(sayfa * n, (sayfa + 1) * n);
+    if (sayfa > 0 && parca.length === 0) return;
+    kutular.push(
+      new Box({
+        border: siyah,
+        padding: 10,
+        child: Column(
+          [new Text(b.denemeDersleri[i]?.dersIsmi ?? ''), Space(0, 10), ...parca.map((satir) => new Text(satir))],
+          { cross: 'center', mainSize: 'min' },
+        ),
+        tag: 'cevapAnahtariKutusu',
+      }),
+    );
   });
   return new Box({
     padding: 20,
@@ -183,31 +235,44 @@ export function cevapAnahtariSayfasi(d: PdfYapimDurumu): Node {
 export function pdfForeground(d: PdfYapimDurumu): Node {
   const b = d.bilgiler;
   const katmanlar: Node[] = [];
-  if (b.filigranOlsunMu)
+  if (b.filigranOlsunMu) {
+    const boyut = filigranBoyutu(d);
     katmanlar.push(
       new Positioned(
         new Rotate(
-          new Opacity(new Box({ padding: 8, child: new Text(b.filigran, { size: 120, tag: 'filigran' }) }), 0.2),
+          new Opacity(
+            new Box({
+              padding: 8,
+              child: new Text(b.filigran, { size: boyut, tag: 'filigran' }),
+              tag: 'filigranKutusu',
+            }),
+            0.2,
+          ),
           1,
         ),
         { top: d.H / 2 },
       ),
     );
-  if (b.ortaCizgiLogoOlsunMu && (b.sutunSayisi === 2.0 || b.sutunSayisi === 4.0))
+  }
+  // No caption, no white box: the centre line stays whole.
+  if (b.ortaCizgiLogoOlsunMu && (b.sutunSayisi === 2.0 || b.sutunSayisi === 4.0) && b.ortaCizgiBilgi.trim()) {
+    const { boyut, ic } = ortaYaziOlcusu(d);
     katmanlar.push(
       new Positioned(
         new Rotate(
           new Box({
             fill: WHITE,
             border: { color: WHITE, width: 1 },
-            padding: 3,
-            child: new Text(b.ortaCizgiBilgi, { size: 10, tag: 'ortaCizgiBilgi' }),
+            padding: ic,
+            child: new Text(b.ortaCizgiBilgi, { size: boyut, tag: 'ortaCizgiBilgi' }),
+            tag: 'ortaCizgiKutusu',
           }),
           Math.PI / 2,
         ),
         { top: d.H / 2 },
       ),
     );
+  }
   katmanlar.push(
     new Positioned(
       new Box({
@@ -220,6 +285,49 @@ export function pdfForeground(d: PdfYapimDurumu): Node {
     ),
   );
   return new Stack(katmanlar, { fit: 'expand', alignment: Align.topCenter });
+}
+
+/** Inside the page border, which is 5 to 7 pt from the edge. */
+const KENARLIK_ICI = 7;
+
+/**
+ * The watermark's size: 120 pt, or less when the text turned by 1 radian would leave the page:
+ * its box (8 pt inset) must fit inside the border, centred across, its top edge at H ÷ 2.
+ */
+export function filigranBoyutu(d: PdfYapimDurumu): number {
+  const metrics = d.tema.fonts.faces.regular;
+  // The box at size s: (a·s + 16) wide and (h·s + 16) high.
+  const a = Math.max(
+    1e-9,
+    ...d.bilgiler.filigran.split('\n').map((line) => textWidth(d.tema.fonts, 'regular', line, 1)),
+  );
+  const h = metrics.lineHeight(1) * Math.max(1, d.bilgiler.filigran.split('\n').length);
+  const cos = Math.cos(1);
+  const sin = Math.sin(1);
+  // Across: the turned box's width w·cos + h·sin within W − 2·7.
+  const across = (d.W - 2 * KENARLIK_ICI - 16 * (cos + sin)) / (a * cos + h * sin);
+  // Down: its centre sits h/2 below the page's middle; half its height w·sin/2 + h·cos/2 must stay above the bottom border.
+  // (w·sin + h·cos)/2 + h/2 ≤ H/2 − 7, with w = a·s + 16 and h = h1·s + 16.
+  const down = (d.H / 2 - KENARLIK_ICI - 8 * (sin + cos) - 8) / ((a * sin + h * cos) / 2 + h / 2);
+  return Math.max(1, Math.min(120, across, down));
+}
+
+/**
+ * The middle caption's size and inset: 10 pt in 3 pt, or smaller, so that its white box, turned
+ * upright on the centre line, stays inside the gap between the columns and covers no question.
+ */
+export function ortaYaziOlcusu(d: PdfYapimDurumu): { boyut: number; ic: number } {
+  // Runs start at the 2 pt margin and are W ÷ 2.02 wide; the second column's block starts there and
+  // its label 10 pt further in. The box is centred on the line at W ÷ 2.
+  const ikinciSutun = 2 + d.W / 2.02 + 10;
+  const yari = Math.max(0, ikinciSutun - d.W / 2 - 0.5);
+  const satir = d.tema.fonts.faces.regular.lineHeight(1);
+  // Turned upright, the box is as wide as the text's line and its inset (the border is drawn inside it).
+  let ic = 3;
+  let boyut = 10;
+  if (boyut * satir + 2 * ic > 2 * yari) ic = Math.max(1, (2 * yari - boyut * satir) / 2);
+  if (boyut * satir + 2 * ic > 2 * yari) boyut = Math.max(4, (2 * yari - 2 * ic) / satir);
+  return { boyut, ic };
 }
 
 /** x positions of the column lines in the painting area (page inset by 5 pt). */

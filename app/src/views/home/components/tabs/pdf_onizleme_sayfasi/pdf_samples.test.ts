@@ -18,7 +18,8 @@ describe('sample tests look as their reference pictures', () => {
       // Only the embedded OpenSans faces: a machine's installed fonts cannot change the pictures.
       const fonts = pdfFonts(result.bytes);
       expect(fonts.length).toBeGreaterThan(0);
-      for (const font of fonts) expect(font, font.name).toMatchObject({ embedded: true, name: /^OpenSans-/ });
+      for (const font of fonts)
+        expect(font, font.name).toMatchObject({ embedded: true, subset: true, name: /^[A-Z]{6}\+OpenSans-/ });
       const outcomes = await checkPdfPictures(sample.name, result.bytes, {
         referenceDir: join(__dirname, 'pdf_sample_references'),
         diffDir: join(repository, 'test-results', 'pdf-samples'),

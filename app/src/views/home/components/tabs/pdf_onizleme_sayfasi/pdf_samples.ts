@@ -1,14 +1,20 @@
 // Sample test PDFs for the visual regression test and for looking at by eye (scripts/pdf_samples.ts):
 // a two-column test with cover, a school exam, a practice exam, and tests in one, three and four columns
-// (landscape, header repeat, solutions mode). Node only: the question pictures are drawn with @napi-rs/canvas.
+// (landscape, header repeat, solutions mode); pictures of every kind (WebP, GIF, a phone photo turned
+// by its orientation tag, a large photo) and a practice exam of long names, a long key, a long
+// watermark and characters from the fallback face. Node only: the pictures are drawn with @napi-rs/canvas.
 import { DenemeDersleriModel } from '@/models/deneme_dersleri_model';
 import { SoruModeli } from '@/models/soru_modeli';
 import { TesteYazilacakBilgiler } from '@/models/teste_yazilacak_bilgiler';
 import { A4 } from '@/platform/pdf';
 import type { DocumentsFolder } from '@/platform/documents_folder';
-import { makeJpeg, makePng } from '@/platform/pdf/test_support';
+import { makeGif, makeJpeg, makePng, makeWebp, withOrientation } from '@/platform/pdf/test_support';
 import { fakeServices } from '@/test_support/fake_services';
-import { PdfOnizlemeSayfasiSutunluModel, type PdfOlusturmaSonucu } from './pdf_sutunlu_onizleme_view_model';
+import {
+  PdfOnizlemeSayfasiSutunluModel,
+  type OnizlemeSonucu,
+  type PdfOlusturmaSonucu,
+} from './pdf_sutunlu_onizleme_view_model';
 
 export interface PdfSample {
   name: string;
@@ -17,6 +23,8 @@ export interface PdfSample {
 
 export interface PdfSampleOutcome {
   result: PdfOlusturmaSonucu;
+  /** The same build as the on-screen preview gets it. */
+  preview: OnizlemeSonucu;
   /** Short messages the build reported. */
   messages: string[];
 }
@@ -69,7 +77,8 @@ async function olustur(
     }),
   );
   const result = await model.generatePdf(A4, liste, null, bilgiler);
-  return { result, messages };
+  const preview = await model.onizlemeOlustur(A4, liste, () => undefined, bilgiler);
+  return { result, preview, messages };
 }
 
 function ayarlar(degerler: Partial<Record<keyof TesteYazilacakBilgiler, unknown>>): TesteYazilacakBilgiler {
@@ -204,6 +213,57 @@ export const PDF_SAMPLES: readonly PdfSample[] = [
           },
         },
       );
+    },
+  },
+  {
+    // A WebP logo, WebP and GIF questions, a phone photo stored sideways with orientation 6, and a
+    // 4000 × 3000 photo embedded at 300 dpi of its widest print.
+    name: 'resimler_her_turden',
+    build: () => {
+      const soru = (soruBayt: Uint8Array, index: number) =>
+        Object.assign(sorular(1)[0]!, { id: 100 + index, isim: `resim${index}`, soruBayt });
+      return olustur(
+        ayarlar({
+          kapakOlsunMu: true,
+          okulismi: 'Işıklar Anadolu Lisesi',
+          okulLogoOlsunMu: true,
+          okulLogoUint8List: makeWebp({ width: 160, height: 160, text: 'WEBP' }),
+          ortaBaslik: 'Resimler: WebP, GIF, döndürülmüş fotoğraf',
+        }),
+        [
+          soru(makeWebp({ width: 900, height: 420, text: 'WebP soru\nA) 1  B) 2' }), 0),
+          soru(makeGif({ width: 900, height: 420, text: 'GIF soru\nA) 1  B) 2' }), 1),
+          soru(withOrientation(makeJpeg({ width: 700, height: 500, text: 'Yan çekilmiş\nfotoğraf' }), 6), 2),
+          soru(makeJpeg({ width: 4000, height: 3000, text: 'Büyük fotoğraf 4000 × 3000' }), 3),
+        ],
+      );
+    },
+  },
+  {
+    // Landscape practice exam: long exam and lesson names in the fixed header boxes, a long cover
+    // warning, a 60-question key over two pages, the caption in the gutter, a long watermark, ₺ and →.
+    name: 'uzun_metinler',
+    build: () => {
+      const deneme = ayarlar({
+        denemeFormatiMi: true,
+        ortaCizgiLogoOlsunMu: true,
+        ortaCizgiBilgi: 'Matematik Bölümü → 100 ₺ ödüllü',
+        sutunSayisi: 2,
+        dikeyMi: false,
+        kapakOlsunMu: true,
+        cevapAnahtariYazilsinMi: true,
+        denemeIsim: 'Çok Uzun Bir İsimle Hazırlanmış Olan İl Geneli Ortak Deneme Sınavı Birinci Oturum',
+        sagBaslik: 'TYT Kitapçık A',
+        sinavUyari:
+          'Sınav süresince cep telefonları kapalı tutulmalı ve sıraların üzerinde yalnızca kalem bulunmalıdır.',
+        filigranOlsunMu: true,
+        filigran: 'BU KİTAPÇIK ÇOĞALTILAMAZ VE DAĞITILAMAZ',
+        zorlukGostergesiOlsunMu: true,
+      });
+      deneme.denemeDersleri.push(
+        new DenemeDersleriModel('FEN BİLİMLERİ VE MATEMATİK ORTAK ALAN DERSİ SEÇMELİ GRUBU İLERİ DÜZEY', 60),
+      );
+      return olustur(deneme, sorular(60, 'Soru', true));
     },
   },
 ];

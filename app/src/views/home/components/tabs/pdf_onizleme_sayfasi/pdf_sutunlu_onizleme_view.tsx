@@ -34,7 +34,7 @@ import { FormKey } from '@/platform/form';
 import { useScreenSize } from '@/platform/media_query';
 import { useModel, useReadModel } from '@/platform/models';
 import { useNavigator, type AppNavigator } from '@/platform/navigation';
-import { A4 } from '@/platform/pdf';
+import { A4, type DisplayDocument } from '@/platform/pdf';
 import { LatestBuildRunner } from '@/platform/pdf_viewer/latest_build_runner';
 import { PdfViewer } from '@/platform/pdf_viewer/pdf_viewer';
 import { TextEditingController } from '@/platform/text_controller';
@@ -97,7 +97,7 @@ export class PdfSutunluOnIzlemeViewState {
 }
 
 interface Onizleme {
-  bytes: Uint8Array | null;
+  belge: DisplayDocument | null;
   failed: boolean;
 }
 
@@ -114,8 +114,8 @@ export function PdfSutunluOnIzlemeView(props: { model: OlusturulanPdflerModeli }
   const sutunluModel = useModel(state.sutunluModel);
   const [, redraw] = useReducer((sayac: number) => sayac + 1, 0);
   const [menuAcik, setMenuAcik] = useState(false);
-  const [onizleme, setOnizleme] = useState<Onizleme>({ bytes: null, failed: false });
-  const runner = useRef<LatestBuildRunner<Uint8Array> | null>(null);
+  const [onizleme, setOnizleme] = useState<Onizleme>({ belge: null, failed: false });
+  const runner = useRef<LatestBuildRunner<DisplayDocument> | null>(null);
   const [hataSuzgeci] = useState(() => new HataMesajiSuzgeci());
 
   // The tab owns one state for its life, and the settings model is app-wide: the profile is read once, as the tab opens.
@@ -130,14 +130,15 @@ export function PdfSutunluOnIzlemeView(props: { model: OlusturulanPdflerModeli }
   );
 
   // Every change of the settings, of the tab's model and of the composed list rebuilds the preview; bursts collapse.
+  // The preview paints the laid-out pages itself; the saved PDF is written from the same layout.
   useEffect(() => {
-    const yapici = new LatestBuildRunner<Uint8Array>(
-      async () => (await sutunluModel.generatePdf(A4, olusturulanTest(), hataBildir, bilgiler)).bytes,
+    const yapici = new LatestBuildRunner<DisplayDocument>(
+      async () => (await sutunluModel.onizlemeOlustur(A4, olusturulanTest(), hataBildir, bilgiler)).belge,
       (outcome) => {
-        if (outcome.ok) setOnizleme({ bytes: outcome.value, failed: false });
+        if (outcome.ok) setOnizleme({ belge: outcome.value, failed: false });
         else {
           console.error('preview build failed', outcome.error);
-          setOnizleme((onceki) => ({ bytes: onceki.bytes, failed: true }));
+          setOnizleme((onceki) => ({ belge: onceki.belge, failed: true }));
         }
       },
     );
@@ -249,11 +250,16 @@ export function PdfSutunluOnIzlemeView(props: { model: OlusturulanPdflerModeli }
           </Typography>
         )}
         <PdfViewer
-          data={onizleme.bytes}
+          layout={onizleme.belge}
           failed={onizleme.failed}
           failureText={tr('pdf oluşturma hata')}
           name="pdfDokumanim"
-          labels={{ previousPage: tr('Önceki sayfa'), nextPage: tr('Sonraki sayfa') }}
+          labels={{
+            previousPage: tr('Önceki sayfa'),
+            nextPage: tr('Sonraki sayfa'),
+            fitPage: tr('Sayfaya sığdır'),
+            fitWidth: tr('Genişliğe sığdır'),
+          }}
           actions={
             <>
               <Button

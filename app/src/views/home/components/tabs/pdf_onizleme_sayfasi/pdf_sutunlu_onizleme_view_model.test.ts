@@ -3,12 +3,24 @@ import { DenemeDersleriModel } from '@/models/deneme_dersleri_model';
 import type { SoruModeli, SoruModeliArgs } from '@/models/soru_modeli';
 import { TesteYazilacakBilgiler } from '@/models/teste_yazilacak_bilgiler';
 import { A4, type DebugBox } from '@/platform/pdf';
-import { makeJpeg, makePng, pdfInfo, pdfPageTexts } from '@/platform/pdf/test_support';
+import {
+  makeJpeg,
+  makePng,
+  makeWebp,
+  pdfImages,
+  pdfInfo,
+  pdfPagePixels,
+  pdfFonts,
+  pdfPageTexts,
+  pdfRawTexts,
+  withOrientation,
+} from '@/platform/pdf/test_support';
 import { fakeServices, type FakeServiceParts } from '@/test_support/fake_services';
 import { soruFabrikasi } from '@/test_support/sorular';
 import { optikGirdisi } from './onizleme_duzenleme';
 import { zorlukDuzeyi } from './pdf_kapak_ve_sayfa_susleri';
 import {
+  OKUNAMAYAN_RESIM_MESAJI,
   PDF_HATA_MESAJI,
   PdfOnizlemeSayfasiSutunluModel,
   sinavZorlukHesapla,
@@ -150,7 +162,7 @@ describe('headers and footers', () => {
       sorular(4, { soruBayt: tall }),
     );
     expect(sayfalarIle(r, 'testBasligi')).toEqual(r.sayfalar.map((_, i) => i + 1));
-    const logolar = r.sayfalar.map((p) => p.boxes.filter((b) => b.kind === 'picture' && b.tag === undefined).length);
+    const logolar = r.sayfalar.map((p) => p.boxes.filter((b) => b.kind === 'picture' && b.tag === 'logo').length);
     expect(logolar[0]).toBe(2);
     expect(logolar.slice(1).every((n) => n === 0)).toBe(true);
   });
@@ -422,6 +434,11 @@ describe('solutions mode and overlapping builds', () => {
     expect(pdfPageTexts(r.bytes)[0]).toContain('Bu soru için çözüm yüklenmemiş');
     expect(tumEtiketli(r, 'soru')).toEqual([]);
     expect(tumEtiketli(r, 'soruNo').map((x) => x.text)).toEqual(['1) ', '2) ', '3) ', '4) ', '']);
+    // The unreadable ones' labels stand where every label of their run does, not in its middle.
+    const [, , okunamayan, bozuk] = tumEtiketli(r, 'soruNo');
+    const [ilk] = tumEtiketli(r, 'soruNo');
+    expect(okunamayan!.x).toBeCloseTo(ilk!.x, 6);
+    expect(bozuk!.x).toBeCloseTo(ilk!.x, 6);
     expect(r.hata).toBeNull();
   });
 
@@ -445,5 +462,244 @@ describe('solutions mode and overlapping builds', () => {
     expect(sayfalarIle(eskiSonuc, 'buyukDenemeBasligi')).toEqual([1]);
     // The instance describes the build started last.
     expect(model.bolumIlkSayfalari).toEqual([1, 2]);
+  });
+});
+
+describe('pictures of every kind', () => {
+  it('a WebP logo and a WebP question print; the document is whole', async () => {
+    const logo = makeWebp({ width: 120, height: 120, halves: ['#ff0000', '#0000ff'] });
+    const { r, mesajlar } = await olustur(
+      ayarlar({ kapakOlsunMu: true, okulLogoOlsunMu: true, okulLogoUint8List: logo }),
+      [soru({ soruBayt: makeWebp({ width: 300, height: 200 }) }), soru()],
+    );
+    expect(r.hata).toBeNull();
+    expect(mesajlar).toEqual([]);
+    expect(r.sayfalar).toHaveLength(2);
+    // The cover's logo, the header's two and the question.
+    expect(tumEtiketli(r, 'logo')).toHaveLength(3);
+    expect(tumEtiketli(r, 'soru')).toHaveLength(2);
+    const [kapak] = etiketli(r, 0, 'logo');
+    const pixels = await pdfPagePixels(r.bytes, 1, 72);
+    expect(pixels.at(kapak!.x + 20, kapak!.y + 60)[0]).toBeGreaterThan(200);
+  });
+
+  it('a picture nothing decodes prints a frame of its size; the message names it and the build is not whole', async () => {
+    const bozuk = new TextEncoder().encode('no picture in here');
+    const { r, mesajlar } = await olustur(ayarlar(), [
+      soru(),
+      soru({ soruBayt: bozuk, genislik: 400, yukseklik: 200 }),
+      soru(),
+    ]);
+    const mesaj = OKUNAMAYAN_RESIM_MESAJI.replace('{}', '2');
+    expect(mesajlar).toEqual([[mesaj, 9]]);
+    expect(r.hata).toBe(mesaj);
+    // 400 × 200 pixels at the two-column target width.
+    const [cerceve] = tumEtiketli(r, 'okunamayanResim');
+    expect(cerceve!.width).toBeCloseTo(W / 2.02 - 20, 6);
+    expect(cerceve!.height).toBeCloseTo((W / 2.02 - 20) / 2, 6);
+    expect(cerceve!.border).toBe(1);
+    expect(tumEtiketli(r, 'soru')).toHaveLength(2);
+    expect(tumEtiketli(r, 'soruNo').map((b) => b.text)).toEqual(['1) ', '2) ', '3) ']);
+  });
+
+  it('an orientation-6 phone photo prints upright with its upright aspect', async () => {
+    const foto = withOrientation(makeJpeg({ width: 600, height: 200, halves: ['#ff0000', '#0000ff'] }), 6);
+    const { r } = await olustur(ayarlar({ sutunSayisi: 1 }), [soru({ soruBayt: foto })]);
+    const [resim] = tumEtiketli(r, 'soru');
+    expect([resim!.width, resim!.height]).toEqual([200, 600]);
+    const pixels = await pdfPagePixels(r.bytes, 1, 72);
+    expect(pixels.at(resim!.x + 100, resim!.y + 100)[0]).toBeGreaterThan(200);
+    expect(pixels.at(resim!.x + 100, resim!.y + 500)[2]).toBeGreaterThan(200);
+  });
+
+  it('a 6000 × 4000 photo is embedded at no more than 300 dpi of its one-column width, in every layout', async () => {
+    const foto = makeJpeg({ width: 6000, height: 4000 });
+    const tekSutun = await olustur(ayarlar({ sutunSayisi: 1 }), [soru({ soruBayt: foto })]);
+    const [resim] = pdfImages(tekSutun.r.bytes);
+    expect(resim).toMatchObject({ width: Math.ceil((0.9 * W * 300) / 72), encoding: 'jpeg' });
+    expect(resim!.xPpi).toBeLessThanOrEqual(300);
+    const ikiSutun = await olustur(ayarlar({ sutunSayisi: 2, bosluk: 40 }), [soru({ soruBayt: foto })]);
+    expect(pdfImages(ikiSutun.r.bytes)[0]!.width).toBe(resim!.width);
+  });
+});
+
+describe('long texts and page decorations', () => {
+  const uzun = 'Çok Uzun Bir İsimle Hazırlanmış Olan İl Geneli Ortak Deneme Sınavı Birinci Oturum';
+  const uzunDers =
+    'FEN BİLİMLERİ VE MATEMATİK ORTAK ALAN DERSİ SEÇMELİ GRUBU İLERİ DÜZEY UYGULAMALARI PROBLEM ÇÖZME VE AKIL YÜRÜTME ÇALIŞMALARI';
+
+  it('long practice-exam and lesson names stay inside the 30-pt and 40-pt header boxes', async () => {
+    const b = ayarlar({ denemeFormatiMi: true, denemeIsim: uzun, sagBaslik: uzun, sutunSayisi: 2 });
+    b.denemeDersleri.push(new DenemeDersleriModel(uzunDers, 12));
+    const { r } = await olustur(b, sorular(12, { soruBayt: tall }));
+    expect(r.sayfalar.length).toBeGreaterThan(1);
+    const icinde = (ic: DebugBox, dis: DebugBox, pay: number) =>
+      ic.x >= dis.x + pay - 1e-6 &&
+      ic.x + ic.width <= dis.x + dis.width - pay + 1e-6 &&
+      ic.y >= dis.y - 1e-6 &&
+      ic.y + ic.height <= dis.y + dis.height + 1e-6;
+    for (const sayfa of [0, 1]) {
+      const kutular = etiketli(r, sayfa, 'denemeBaslikKutusu');
+      const yazilar = etiketli(r, sayfa, 'denemeBaslikYazisi');
+      expect(yazilar.length).toBe(kutular.length);
+      for (const yazi of yazilar)
+        expect(
+          kutular.some((kutu) => icinde(yazi, kutu, 10)),
+          yazi.text,
+        ).toBe(true);
+      // One line each: whole, set smaller, or cut short with an ellipsis.
+      for (const yazi of yazilar) {
+        const tam = [uzun, uzunDers].find((t) => t.startsWith(yazi.text!.replace(/…$/, '')));
+        expect(yazi.text === tam || (yazi.text!.endsWith('…') && tam !== undefined), yazi.text).toBe(true);
+      }
+    }
+    const [bilgi] = etiketli(r, 0, 'denemeBilgiKutusu');
+    const kutu = { ...bilgi!, x: bilgi!.x + 5, width: bilgi!.width - 17, height: bilgi!.height - 5 };
+    const satirlar = etiketli(r, 0, 'denemeBilgiYazisi');
+    expect(satirlar.map((y) => y.text)).toEqual([
+      'Bu testte 12 soru vardır.',
+      expect.stringMatching(/^Cevaplarınızı cevap kağıdının FEN .*… testi için ayrılan alana işaretleyiniz$/),
+    ]);
+    for (const satir of satirlar) expect(icinde(satir, kutu, 2), satir.text).toBe(true);
+  });
+
+  it('a long warning and description wrap in the value column only; the table stays inside the border', async () => {
+    const uyari = 'Sınav süresince cep telefonları kapalı tutulmalı ve sıraların üzerinde yalnızca kalem bulunmalıdır.';
+    const { r } = await olustur(
+      ayarlar({
+        kapakOlsunMu: true,
+        zorlukGostergesiOlsunMu: true,
+        sinavUyari: uyari,
+        sinavAciklama: `${uyari} ${uyari}`,
+      }),
+      sorular(2),
+    );
+    const etiketler = etiketli(r, 0, 'kapakEtiketi').map((e) => e.text);
+    expect(etiketler).toEqual([
+      'Ders ',
+      'Sınıf ',
+      'Soru Sayısı ',
+      'Sınav Süresi ',
+      'Sınav Tarihi ',
+      'Zorluk Seviyesi: ',
+      'Uyarı ',
+      'Açıklama ',
+    ]);
+    const degerler = etiketli(r, 0, 'kapakDegeri').map((e) => e.text!);
+    // Lines break at blanks: every word of the warning is whole on some line.
+    const kelimeler = new Set(degerler.flatMap((line) => line.split(' ')));
+    for (const kelime of uyari.split(' ')) expect(kelimeler.has(kelime), kelime).toBe(true);
+    expect(degerler.filter((line) => uyari.startsWith(line)).length).toBeGreaterThan(1);
+    for (const satir of etiketli(r, 0, 'kapakBasligi')) {
+      expect(satir.x).toBeGreaterThanOrEqual(7 + 5 - 1e-6);
+      expect(satir.x + satir.width).toBeLessThanOrEqual(W - 7 - 5 + 1e-6);
+    }
+    const [tablo] = etiketli(r, 0, 'kapakTablosu');
+    expect(tablo!.x).toBeGreaterThanOrEqual(7 + 5 - 1e-6);
+    expect(tablo!.x + tablo!.width).toBeLessThanOrEqual(W - 7 - 5 + 1e-6);
+  });
+
+  it('the answer key of a 60-question lesson continues on a second page', async () => {
+    const b = ayarlar({ denemeFormatiMi: true, cevapAnahtariYazilsinMi: true, denemeIsim: 'Deneme', sutunSayisi: 4 });
+    b.denemeDersleri.push(new DenemeDersleriModel('TÜRKÇE', 60), new DenemeDersleriModel('FEN', 5));
+    const { r } = await olustur(b, sorular(65));
+    expect(r.hata).toBeNull();
+    const anahtar = sayfalarIle(r, 'cevapAnahtari');
+    expect(anahtar).toHaveLength(2);
+    expect(anahtar.at(-1)).toBe(r.sayfalar.length);
+    const satirlar = anahtar.flatMap((n) =>
+      r.sayfalar[n - 1]!.boxes.filter((x) => x.kind === 'text' && / - [A-E]$/.test(x.text ?? '')),
+    );
+    expect(satirlar.map((x) => x.text)).toHaveLength(65);
+    for (const satir of satirlar) expect(satir.y + satir.height).toBeLessThanOrEqual(A4.height - 20 + 1e-6);
+    const ikinci = r.sayfalar[anahtar[1]! - 1]!.boxes.filter((x) => x.kind === 'text').map((x) => x.text);
+    expect(ikinci).toContain('TÜRKÇE');
+    expect(ikinci.some((t) => t?.startsWith('60 - '))).toBe(true);
+    expect(ikinci).not.toContain('FEN');
+  });
+
+  it('the middle caption stays inside the gutter: no label of the second column under it, landscape and portrait', async () => {
+    for (const dikeyMi of [true, false]) {
+      const { r } = await olustur(
+        ayarlar({ dikeyMi, ortaCizgiLogoOlsunMu: true, ortaCizgiBilgi: 'Matematik Bölümü' }),
+        sorular(8, { soruBayt: px1000 }),
+      );
+      const genislik = r.sayfalar[0]!.width;
+      const [kutu] = etiketli(r, 0, 'ortaCizgiKutusu');
+      expect(kutu!.rotation).toBeCloseTo(Math.PI / 2, 9);
+      // Turned a quarter about its centre, the box spans its height across.
+      const orta = kutu!.x + kutu!.width / 2;
+      const sag = orta + kutu!.height / 2;
+      const sol = orta - kutu!.height / 2;
+      const ikinciSutun = etiketli(r, 0, 'soruNo').filter((e) => e.x > genislik / 2);
+      expect(ikinciSutun.length).toBeGreaterThan(0);
+      for (const etiket of ikinciSutun) expect(sag).toBeLessThanOrEqual(etiket.x);
+      for (const resim of etiketli(r, 0, 'soru').filter((e) => e.x < genislik / 2))
+        expect(sol).toBeGreaterThanOrEqual(resim.x + resim.width);
+      expect(orta).toBeCloseTo(genislik / 2, 6);
+    }
+  });
+
+  it('no caption box where there is no caption: the practice preset leaves the centre line whole', async () => {
+    const { r } = await olustur(ayarlar({ ortaCizgiLogoOlsunMu: true, ortaCizgiBilgi: '  ' }), sorular(2));
+    expect(tumEtiketli(r, 'ortaCizgiKutusu')).toEqual([]);
+    expect(etiketli(r, 0, 'sutunCizgisi').filter((b) => b.kind === 'line')).toHaveLength(1);
+  });
+
+  it('the header logos start inside the page border, and the header keeps its height', async () => {
+    const logo = makePng({ width: 400, height: 400 });
+    const ile = await olustur(ayarlar({ okulLogoOlsunMu: true, okulLogoUint8List: logo, okulismi: 'Okul' }), []);
+    for (const kutu of etiketli(ile.r, 0, 'logo')) expect(kutu.y).toBeGreaterThanOrEqual(7 + 1);
+    const [baslik] = etiketli(ile.r, 0, 'testBasligi');
+    const [resim] = etiketli(ile.r, 0, 'logo');
+    // The logo row (the logo and 4 mm around it) and the titles box (a 10 pt line and 2 mm below).
+    const mm = 72 / 25.4;
+    expect(baslik!.height).toBeCloseTo(resim!.height + 4 * mm + 10 * 1.3618164 + 2 * mm, 4);
+  });
+
+  it('a long watermark is set smaller to stay on the page, inside the border; a short one keeps 120 pt', async () => {
+    const kose = (kutu: DebugBox): [number, number][] => {
+      const cx = kutu.x + kutu.width / 2;
+      const cy = kutu.y + kutu.height / 2;
+      const a = kutu.rotation!;
+      // Counter-clockwise on the page, whose y grows downwards.
+      return [
+        [-1, -1],
+        [1, -1],
+        [1, 1],
+        [-1, 1],
+      ].map(([sx, sy]) => {
+        const dx = (sx! * kutu.width) / 2;
+        const dy = (sy! * kutu.height) / 2;
+        return [cx + dx * Math.cos(a) + dy * Math.sin(a), cy - dx * Math.sin(a) + dy * Math.cos(a)];
+      });
+    };
+    for (const [filigran, dikeyMi] of [
+      ['BU SINAV KİTAPÇIĞI ÇOĞALTILAMAZ VE DAĞITILAMAZ', true],
+      ['BU SINAV KİTAPÇIĞI ÇOĞALTILAMAZ VE DAĞITILAMAZ', false],
+      ['ÖRNEK', true],
+    ] as const) {
+      const { r } = await olustur(ayarlar({ filigranOlsunMu: true, filigran, dikeyMi }), sorular(1));
+      const { width, height } = r.sayfalar[0]!;
+      const [kutu] = etiketli(r, 0, 'filigranKutusu');
+      for (const [x, y] of kose(kutu!)) {
+        expect(x).toBeGreaterThanOrEqual(7 - 1e-6);
+        expect(x).toBeLessThanOrEqual(width - 7 + 1e-6);
+        expect(y).toBeGreaterThanOrEqual(7 - 1e-6);
+        expect(y).toBeLessThanOrEqual(height - 7 + 1e-6);
+      }
+      const [yazi] = etiketli(r, 0, 'filigran');
+      if (filigran === 'ÖRNEK') expect(yazi!.height).toBeCloseTo(120 * 1.3618164, 2);
+      else expect(yazi!.height).toBeLessThan(120 * 1.36);
+    }
+  });
+
+  it('titles with "₺" and "fiili" print and extract as typed', async () => {
+    const { r } = await olustur(
+      ayarlar({ ortaBaslik: 'Fiyatı 100 ₺ olan fiili tarifi', okulismi: 'Okul' }),
+      sorular(1),
+    );
+    expect(pdfRawTexts(r.bytes)[0]).toContain('Fiyatı 100 ₺ olan fiili tarifi');
+    for (const font of pdfFonts(r.bytes)) expect(font, font.name).toMatchObject({ embedded: true, subset: true });
   });
 });

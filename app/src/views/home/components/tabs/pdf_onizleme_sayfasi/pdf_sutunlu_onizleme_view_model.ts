@@ -5,19 +5,23 @@ import type { TesteYazilacakBilgiler } from '@/models/teste_yazilacak_bilgiler';
 import { ChangeNotifier } from '@/platform/change_notifier';
 import { DOCUMENTS_DIRECTORY } from '@/platform/paths';
 import {
+  A4,
   Box,
   Column,
   LayoutDocument,
   Picture,
+  Space,
   Text,
   Wrap,
   emptyContent,
   landscape,
   preparePicture,
   type DebugPage,
+  type DisplayDocument,
   type Node,
   type PageContext,
   type PageFormat,
+  type PreparedPicture,
 } from '@/platform/pdf';
 import { tr as ceviri } from '@/platform/translation';
 import {
@@ -31,6 +35,7 @@ import {
 } from './onizleme_duzenleme';
 import {
   cevapAnahtariSayfasi,
+  cevapAnahtariSayfaSayisi,
   kapakArkaPlani,
   kapakIcerigi,
   pdfBackground,
@@ -48,6 +53,19 @@ import { sinavFormatiAyarla, type FormatEkranlari } from './sinav_formati_ayarla
 export const PDF_HATA_MESAJI =
   'Hata, soru yüksekliği sayfa boyutunu aşıyor olabilir ya da 20 sayfadan fazla pdf oluşmuş olabilir. Soru sayısını azaltmayı ya da sütun sayısını değiştirmeyi deneyebilirsiniz.';
 export const COZUM_YOK_MESAJI = 'Bu soru için çözüm yüklenmemiş';
+export const OKUNAMAYAN_RESIM_MESAJI = 'Resmi okunamayan sorular: {}. Yerlerine boş çerçeve basıldı.';
+export const OKUNAMAYAN_LOGO_MESAJI = 'Okul logosu okunamadı; yerine boş çerçeve basıldı.';
+
+/**
+ * The widest each picture can ever print (one column, portrait A4): pictures are embedded with at
+ * most 300 dpi of it, prepared once whatever the columns, the orientation or the spacing.
+ */
+export const EN_GENIS_BASKI = {
+  soru: 0.9 * A4.width,
+  // The content area (A4 less the 2 pt margins) less the block's 10 pt margins: W itself does not fit.
+  cozum: A4.width - 4 - 20,
+  logo: 0.25 * A4.height,
+} as const;
 
 /** A section may break its flow 60 times: at most 61 pages. */
 export const BOLUM_SAYFA_SINIRI = 61;
@@ -65,7 +83,37 @@ export interface PdfOlusturmaSonucu {
   sayfalar: DebugPage[];
 }
 
-type Cozum = { durum: 'yok' } | { durum: 'okunamadi' } | { durum: 'var'; bayt: Uint8Array };
+export interface OnizlemeSonucu {
+  belge: DisplayDocument;
+  /** As in `PdfOlusturmaSonucu`. */
+  hata: string | null;
+  bolumler: SoruModeli[][];
+  bolumIlkSayfalari: number[];
+}
+
+/** One build laid out, before it is painted. */
+interface Yerlesim {
+  no: number;
+  doc: LayoutDocument;
+  durum: PdfYapimDurumu;
+  hata: string | null;
+  sayfa: PageFormat;
+}
+
+type Cozum = { durum: 'yok' } | { durum: 'okunamadi' } | { durum: 'var'; resim: PreparedPicture };
+
+/** Prepared question pictures by their bytes; null for bytes no decoder reads. */
+type Resimler = Map<Uint8Array, PreparedPicture | null>;
+
+async function hazirla(bayt: Uint8Array, enGenis: number): Promise<PreparedPicture | null> {
+  try {
+    return await preparePicture(bayt, { maxPrintWidth: enGenis });
+  } catch (error) {
+    // Printed as an empty frame and named in the build's message.
+    console.warn('picture not readable', error);
+    return null;
+  }
+}
 
 /** Mean difficulty of every entry but the optical sheet, with two decimals ("0.00" for none). */
 export function sinavZorlukHesapla(liste: readonly SoruModeli[]): string {
@@ -127,10 +175,57 @@ export class PdfOnizlemeSayfasiSutunluModel extends ChangeNotifier {
     bildir: Notifier | null,
     bilgiler: TesteYazilacakBilgiler,
   ): Promise<PdfOlusturmaSonucu> {
+    const yerlesim = await this.yerlestir(format, liste, bildir, bilgiler);
+    const saved = await yerlesim.doc.save(yerlesim.sayfa);
+    this.sonYapimiTut(yerlesim);
+    const { durum, hata } = yerlesim;
+    return {
+      bytes: saved.bytes,
+      hata,
+      bolumler: durum.bolumler,
+      bolumIlkSayfalari: durum.bolumIlkSayfalari,
+      sayfalar: saved.pages,
+    };
+  }
+
+  /**
+   * The same pages as `generatePdf` lays out, as drawing operations for the on-screen preview: no
+   * PDF is written, so a slider step costs the layout alone. Failures are reported as there.
+   */
+  async onizlemeOlustur(
+    format: PageFormat,
+    liste: readonly SoruModeli[],
+    bildir: Notifier | null,
+    bilgiler: TesteYazilacakBilgiler,
+  ): Promise<OnizlemeSonucu> {
+    const yerlesim = await this.yerlestir(format, liste, bildir, bilgiler);
+    const belge = yerlesim.doc.display(yerlesim.sayfa);
+    this.sonYapimiTut(yerlesim);
+    const { durum, hata } = yerlesim;
+    return { belge, hata, bolumler: durum.bolumler, bolumIlkSayfalari: durum.bolumIlkSayfalari };
+  }
+
+  /** The sections and first pages of the build started last stay on the instance. */
+  private sonYapimiTut(yerlesim: Yerlesim): void {
+    if (yerlesim.no !== this.sonBaslatilan) return;
+    this.bolumler = yerlesim.durum.bolumler;
+    this.bolumIlkSayfalari = yerlesim.durum.bolumIlkSayfalari;
+    this.bolumOncesiSayfaSayisi = yerlesim.durum.bolumOncesiSayfaSayisi;
+  }
+
+  private async yerlestir(
+    format: PageFormat,
+    liste: readonly SoruModeli[],
+    bildir: Notifier | null,
+    bilgiler: TesteYazilacakBilgiler,
+  ): Promise<Yerlesim> {
     const no = ++this.sonBaslatilan;
     const sayfa = bilgiler.dikeyMi === true ? format : landscape(format);
     const tema = await PdfTheme.pdfThemeOlustur();
     const cozumler = bilgiler.cozumlerGosterilsinMi ? await this.cozumleriOku(liste) : new Map<SoruModeli, Cozum>();
+    const resimler = await this.resimleriHazirla(liste, bilgiler);
+    const logoBayt = bilgiler.okulLogoOlsunMu ? bilgiler.okulLogoUint8List : null;
+    const logo = logoBayt ? ((await hazirla(logoBayt, EN_GENIS_BASKI.logo)) ?? 'okunamadi') : null;
     const doc = await LayoutDocument.create(tema.fonts);
 
     // From here to the painting nothing is awaited, and all state is this build's own.
@@ -148,8 +243,10 @@ export class PdfOnizlemeSayfasiSutunluModel extends ChangeNotifier {
       ortalamaZorluk: '0.00',
       kapakBaslik: '',
       yil: this.services.clock().getFullYear(),
+      logo,
       tr: (key) => ceviri(key),
     };
+    const okunamayanlar: number[] = [];
     durum.bolumler = bolumlereAyir(liste, bilgiler);
 
     let hata: string | null = null;
@@ -165,9 +262,13 @@ export class PdfOnizlemeSayfasiSutunluModel extends ChangeNotifier {
         });
       }
       durum.soruSayaci = 0;
-      durum.bolumler.forEach((bolum, index) => this.bolumAkisiEkle(doc, durum, bolum, index, cozumler));
+      durum.bolumler.forEach((bolum, index) =>
+        this.bolumAkisiEkle(doc, durum, bolum, index, { cozumler, resimler, okunamayanlar }),
+      );
+      // A key longer than a page continues on the next.
       if (bilgiler.denemeFormatiMi && bilgiler.cevapAnahtariYazilsinMi)
-        doc.addPage({ theme: { format: sayfa, margin: 0 }, build: () => cevapAnahtariSayfasi(durum) });
+        for (let i = 0; i < cevapAnahtariSayfaSayisi(durum); i++)
+          doc.addPage({ theme: { format: sayfa, margin: 0 }, build: () => cevapAnahtariSayfasi(durum, i) });
     } catch (error) {
       // The failed section and everything after it are left out; the pages made so far are kept.
       console.warn('pdf section not laid out', error);
@@ -175,19 +276,17 @@ export class PdfOnizlemeSayfasiSutunluModel extends ChangeNotifier {
       (bildir ?? this.services.notifier)(hata, { saniye: 9 });
     }
 
-    const saved = await doc.save(sayfa);
-    if (no === this.sonBaslatilan) {
-      this.bolumler = durum.bolumler;
-      this.bolumIlkSayfalari = durum.bolumIlkSayfalari;
-      this.bolumOncesiSayfaSayisi = durum.bolumOncesiSayfaSayisi;
+    // Unreadable pictures print as frames; the build is still not whole, so it is not saved.
+    const resimHatalari = [
+      ...(okunamayanlar.length ? [ceviri(OKUNAMAYAN_RESIM_MESAJI, [okunamayanlar.join(', ')])] : []),
+      ...(logo === 'okunamadi' ? [ceviri(OKUNAMAYAN_LOGO_MESAJI)] : []),
+    ];
+    if (resimHatalari.length) {
+      const mesaj = resimHatalari.join(' ');
+      (bildir ?? this.services.notifier)(mesaj, { saniye: 9 });
+      hata = hata ? `${hata} ${mesaj}` : mesaj;
     }
-    return {
-      bytes: saved.bytes,
-      hata,
-      bolumler: durum.bolumler,
-      bolumIlkSayfalari: durum.bolumIlkSayfalari,
-      sayfalar: saved.pages,
-    };
+    return { no, doc, durum, hata, sayfa };
   }
 
   private async cozumleriOku(liste: readonly SoruModeli[]): Promise<Map<SoruModeli, Cozum>> {
@@ -200,9 +299,9 @@ export class PdfOnizlemeSayfasiSutunluModel extends ChangeNotifier {
       try {
         if (await belgeler.exists(path)) {
           const bayt = await belgeler.readBytes(path);
-          // Bytes that are no JPEG or PNG cannot be printed: the same as an unreadable file.
-          preparePicture(bayt);
-          cozum = { durum: 'var', bayt };
+          // Bytes that no decoder reads cannot be printed: the same as an unreadable file.
+          const resim = await hazirla(bayt, EN_GENIS_BASKI.cozum);
+          cozum = resim ? { durum: 'var', resim } : { durum: 'okunamadi' };
         } else cozum = { durum: 'yok' };
       } catch {
         // A name that is no valid path cannot have a file; one that exists but fails to read prints nothing.
@@ -213,17 +312,27 @@ export class PdfOnizlemeSayfasiSutunluModel extends ChangeNotifier {
     return out;
   }
 
+  /** Every question picture of the build, prepared before anything is laid out. */
+  private async resimleriHazirla(liste: readonly SoruModeli[], bilgiler: TesteYazilacakBilgiler): Promise<Resimler> {
+    const resimler: Resimler = new Map();
+    if (bilgiler.cozumlerGosterilsinMi) return resimler;
+    const baytlar = [...new Set(liste.flatMap((soru) => (soru.soruBayt ? [soru.soruBayt] : [])))];
+    const hazir = await Promise.all(baytlar.map((bayt) => hazirla(bayt, EN_GENIS_BASKI.soru)));
+    baytlar.forEach((bayt, i) => resimler.set(bayt, hazir[i]!));
+    return resimler;
+  }
+
   private bolumAkisiEkle(
     doc: LayoutDocument,
     durum: PdfYapimDurumu,
     bolum: SoruModeli[],
     index: number,
-    cozumler: Map<SoruModeli, Cozum>,
+    hazirlik: BlokHazirligi,
   ): void {
     const bilgiler = durum.bilgiler;
     if (bilgiler.denemeFormatindaSoruNumaralariYeniDersteBirdenBaslasinMi) durum.soruSayaci = 0;
     durum.bolumOncesiSayfaSayisi = doc.pageCount;
-    const bloklar = bolum.map((soru) => this.soruBlogu(soru, durum, cozumler));
+    const bloklar = bolum.map((soru) => this.soruBlogu(soru, durum, hazirlik));
     doc.addFlow({
       theme: {
         format: { width: durum.W, height: durum.H },
@@ -245,7 +354,7 @@ export class PdfOnizlemeSayfasiSutunluModel extends ChangeNotifier {
     durum.bolumOncesiSayfaSayisi = 100;
   }
 
-  private soruBlogu(soru: SoruModeli, durum: PdfYapimDurumu, cozumler: Map<SoruModeli, Cozum>): Node {
+  private soruBlogu(soru: SoruModeli, durum: PdfYapimDurumu, hazirlik: BlokHazirligi): Node {
     const bilgiler = durum.bilgiler;
     durum.soruSayaci += 1;
     const optik = optikMi(soru);
@@ -254,15 +363,21 @@ export class PdfOnizlemeSayfasiSutunluModel extends ChangeNotifier {
       parcalar.push(new Text(optik ? '' : `${durum.soruSayaci}) `, { face: 'bold', tag: 'soruNo' }));
     if (!bilgiler.cozumlerGosterilsinMi) {
       if (!soru.soruBayt) throw new Error('a question without picture bytes');
-      parcalar.push(
-        new Picture(soru.soruBayt, { targetWidth: hedefGenislik(durum.W, bilgiler.sutunSayisi, false), tag: 'soru' }),
-      );
+      const w = hedefGenislik(durum.W, bilgiler.sutunSayisi, false);
+      const resim = hazirlik.resimler.get(soru.soruBayt);
+      if (resim) parcalar.push(new Picture(resim, { targetWidth: w, tag: 'soru' }));
+      else {
+        hazirlik.okunamayanlar.push(durum.liste.indexOf(soru) + 1);
+        parcalar.push(okunamayanResimCercevesi(soru, w));
+      }
     } else if (!optik) {
       const w2 = hedefGenislik(durum.W, bilgiler.sutunSayisi, true);
-      const cozum = cozumler.get(soru) ?? { durum: 'yok' };
-      if (cozum.durum === 'var') parcalar.push(new Picture(cozum.bayt, { targetWidth: w2, tag: 'cozum' }));
+      const cozum = hazirlik.cozumler.get(soru) ?? { durum: 'yok' };
+      if (cozum.durum === 'var') parcalar.push(new Picture(cozum.resim, { targetWidth: w2, tag: 'cozum' }));
       else if (cozum.durum === 'yok')
         parcalar.push(new Box({ width: w2, child: new Text(ceviri(COZUM_YOK_MESAJI)), tag: 'cozumYok' }));
+      // Nothing to print: the block keeps a solution's width, so the label stays where labels go.
+      else parcalar.push(Space(w2, 0));
     }
     return new Box({
       margin: { left: 10, right: 10 },
@@ -335,6 +450,24 @@ export class PdfOnizlemeSayfasiSutunluModel extends ChangeNotifier {
     return this.services.teacherProfile.ogretmenBilgileriOku();
   }
 }
+
+interface BlokHazirligi {
+  cozumler: Map<SoruModeli, Cozum>;
+  resimler: Resimler;
+  /** Positions (from 1) of the entries whose picture no decoder reads. */
+  okunamayanlar: number[];
+}
+
+/** A thin frame of the size the question's picture would print at, from the row's pixel size. */
+function okunamayanResimCercevesi(soru: SoruModeli, hedef: number): Node {
+  const genislik = soru.genislik && soru.genislik > 0 ? soru.genislik : hedef;
+  const oran =
+    soru.genislik && soru.yukseklik && soru.genislik > 0 && soru.yukseklik > 0 ? soru.yukseklik / soru.genislik : 0.75;
+  const w = Math.min(genislik, hedef);
+  return new Box({ width: w, height: w * oran, border: { color: GRI, width: 1 }, tag: 'okunamayanResim' });
+}
+
+const GRI = { r: 0.5, g: 0.5, b: 0.5 };
 
 export interface OnizlemeSifirlamaBaglami {
   testeYazilacakBilgiler: TesteYazilacakBilgiler;

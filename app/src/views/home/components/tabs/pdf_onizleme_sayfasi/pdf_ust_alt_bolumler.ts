@@ -6,7 +6,6 @@ import {
   Column,
   Expanded,
   MM,
-  Picture,
   Row,
   Space,
   Text,
@@ -18,6 +17,7 @@ import {
   type PageContext,
 } from '@/platform/pdf';
 import { optikMi } from './onizleme_duzenleme';
+import { logoResmi } from './pdf_kapak_ve_sayfa_susleri';
 import type { PdfYapimDurumu } from './pdf_yapim_durumu';
 
 const siyah = { color: BLACK, width: 1 };
@@ -30,11 +30,12 @@ export function pdfUstBolumHeader(sayfa: PageContext, d: PdfYapimDurumu): Node {
   if (!ilkMi && !b.okulveTestBilgisiIlkSayfadanSonraKonulsunMu)
     return new Box({ padding: { bottom: 3 * MM }, margin: { bottom: 2 * MM }, child: new Text('') });
 
-  const logoBayt = b.okulLogoUint8List;
-  const logo = () =>
-    b.okulLogoOlsunMu && logoBayt && ilkMi
-      ? new Box({ margin: { top: 2 * MM, bottom: 2 * MM }, child: new Picture(logoBayt, { targetWidth: 0.08 * W }) })
-      : new Box();
+  const logo = () => {
+    const resim = ilkMi ? logoResmi(d, 0.08 * W) : null;
+    // 3 mm above and 1 below, not 2 and 2: the page border (5 to 7 pt from the edge) would run
+    // through the logo's top; the header keeps its height, so the pages keep their questions.
+    return resim ? new Box({ margin: { top: 3 * MM, bottom: 1 * MM }, child: resim }) : new Box();
+  };
   const okul = new Box({
     margin: { left: 3 * MM, top: 3 * MM, right: 3 * MM, bottom: 2 * MM },
     width: b.okulLogoOlsunMu ? 0.77 * W : undefined,
@@ -82,6 +83,9 @@ export function pdfUstBolumHeader(sayfa: PageContext, d: PdfYapimDurumu): Node {
   return new Box({ fill: WHITE, child: Column(parcalar, { cross: 'center', mainSize: 'min' }), tag: 'testBasligi' });
 }
 
+/** The smallest size a header text is set at before it is cut with an ellipsis. */
+export const EN_KUCUK_BASLIK_YAZISI = 6;
+
 function hucre(metin: string, genislik: number, kalin: boolean, yaricap: [number, number, number, number]): Node {
   return new Box({
     width: genislik,
@@ -90,13 +94,24 @@ function hucre(metin: string, genislik: number, kalin: boolean, yaricap: [number
     padding: 10,
     radius: yaricap,
     alignment: Align.center,
-    child: new Text(metin, { size: 10, face: kalin ? 'bold' : 'regular', align: 'center' }),
+    // One line inside the fixed box, however long the name.
+    child: new Text(metin, {
+      size: 10,
+      face: kalin ? 'bold' : 'regular',
+      align: 'center',
+      fit: { minSize: EN_KUCUK_BASLIK_YAZISI },
+      tag: 'denemeBaslikYazisi',
+    }),
+    tag: 'denemeBaslikKutusu',
   });
 }
 
 const solUst: [number, number, number, number] = [10, 0, 0, 0];
 const sagUst: [number, number, number, number] = [0, 10, 0, 0];
 const kose: [number, number, number, number] = [0, 0, 0, 0];
+
+const CEVAP_ONU = 'Cevaplarınızı cevap kağıdının ';
+const CEVAP_ARKASI = ' testi için ayrılan alana işaretleyiniz';
 
 export function pdfUstBolumHeaderDenemeFormati(sayfa: PageContext, d: PdfYapimDurumu, bolumIndex: number): Node {
   // First pages are noted only while the flow lays out; painting reads them.
@@ -124,10 +139,20 @@ export function pdfUstBolumHeaderDenemeFormati(sayfa: PageContext, d: PdfYapimDu
       border: siyah,
       padding: 2,
       margin: { left: 5, right: 12, bottom: 5 },
+      tag: 'denemeBilgiKutusu',
       child: Column(
         [
-          new Text(`Bu testte ${ders?.soruSayisi ?? 0} soru vardır.`, { size: 10 }),
-          new Text(`Cevaplarınızı cevap kağıdının ${dersIsmi} testi için ayrılan alana işaretleyiniz`, { size: 10 }),
+          new Text(`Bu testte ${ders?.soruSayisi ?? 0} soru vardır.`, {
+            size: 10,
+            fit: { minSize: EN_KUCUK_BASLIK_YAZISI },
+            tag: 'denemeBilgiYazisi',
+          }),
+          // A long lesson name shrinks the line and then loses its own end, never the instruction's.
+          new Text(`${CEVAP_ONU}${dersIsmi}${CEVAP_ARKASI}`, {
+            size: 10,
+            fit: { minSize: EN_KUCUK_BASLIK_YAZISI, cut: [CEVAP_ONU.length, CEVAP_ONU.length + dersIsmi.length] },
+            tag: 'denemeBilgiYazisi',
+          }),
         ],
         { cross: 'start', mainSize: 'min' },
       ),

@@ -1,4 +1,5 @@
 import type { PdfTemasi } from '@/core/init/theme/pdf_theme';
+import type { PreparedPicture } from '@/platform/pdf';
 import type { SoruModeli } from '@/models/soru_modeli';
 import type { TesteYazilacakBilgiler } from '@/models/teste_yazilacak_bilgiler';
 
@@ -24,5 +25,7 @@ export interface PdfYapimDurumu {
   kapakBaslik: string;
   /** The current year for the cover. */
   yil: number;
+  /** The school logo as prepared; 'okunamadi' when no decoder reads it; null when none is printed. */
+  logo: PreparedPicture | 'okunamadi' | null;
   tr: (key: string) => string;
 }
