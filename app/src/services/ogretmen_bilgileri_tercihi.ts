@@ -1,5 +1,5 @@
 import { base64ToBytes } from '@/platform/base64';
-import { pictureType } from '@/platform/pdf';
+import { pictureKind } from '@/platform/pictures/picture_bytes';
 import { Preferences } from '@/platform/preferences';
 
 /** Preference holding the teacher's printed profile: school, name, ..., branch last. */
@@ -32,8 +32,7 @@ export async function ogretmenBilgileriOku(): Promise<string[] | null> {
 export function logoBaytlari(base64: string): Uint8Array | null {
   try {
     const bytes = base64ToBytes(base64);
-    pictureType(bytes);
-    return bytes;
+    return pictureKind(bytes) === 'other' ? null : bytes;
   } catch {
     return null;
   }

@@ -15,6 +15,7 @@ import Share from '@mui/icons-material/Share';
 import { AppModels } from '@/app_models';
 import { ExpansionTileWidget } from '@/core/components/expansion_tile_widget';
 import { SnackBarUyariWidget } from '@/core/components/snack_bar_uyari_widget';
+import { screenSize } from '@/platform/media_query';
 import { useListenable, useModel } from '@/platform/models';
 import { useIsMounted, useNavigator } from '@/platform/navigation';
 import { shareLink } from '@/platform/share';
@@ -93,7 +94,7 @@ export function DrawerWidget() {
           state,
           bilgiler,
           hesap: auth,
-          logoSec: () => state.loadAssets(bilgiler, gosteriliyorMu),
+          logoSec: () => state.loadAssets(bilgiler, { ekran: screenSize, mounted: gosteriliyorMu }),
         })}
       </Box>
       <ExpansionTileWidget

@@ -8,6 +8,7 @@ import { CloudError, type Cloud } from '@/platform/cloud';
 import { Preferences } from '@/platform/preferences';
 import { FirebaseOgretmenBilgileriIslemleri } from '@/services/ogretmen_bilgileri_firebase/ogretmen_bilgileri_firebase_islemleri/ogretmen_bilgileri_firebase_islemleri';
 import { ogretmenTercihleri } from '@/services/ogretmen_bilgileri_tercihi';
+import type { PickImageService } from '@/services/pick_image_service';
 import { fakeServices, type FakeServiceParts } from '@/test_support/fake_services';
 import { DrawerWidgetState, LOGO_YUKLENMEDI } from './drawer_widget_state';
 import { TEST_GORUNUM_AYARLARI, TESTE_YAZILACAK_BILGILER, type TestAnahtariAlani } from './test_ayarlari_tablosu';
@@ -18,18 +19,22 @@ const ACCOUNT = { kullanici: { email: 'ayse@okul.com' } };
 const SETTINGS = { adminLockTapCount: 3, storeLink: 'https://store.example/quellory' };
 
 const prefs = () => Preferences.getInstance();
+/** The drawer on a phone screen, still shown. */
+const SHOWN = { ekran: () => ({ width: 411, height: 867 }), mounted: () => true };
 
 /** The drawer's state on the real preference store, with the cloud record and the settings as given. */
 function drawer(parts: FakeServiceParts = {}, resimSec?: () => Promise<Uint8Array>) {
+  const pickImage = { pickImage: resimSec } as unknown as PickImageService;
   const services = fakeServices({
     teacherProfile: ogretmenTercihleri,
     teacherData: { ogretmenBilgileriGetir: async () => OgretmenModel.bos() },
     cloud: {
       settings: async () => ({ ...SETTINGS, developerUid: '', contactEmail: '', policyLink: '', googleClientId: '' }),
     },
+    pictures: { pickImage },
     ...parts,
   });
-  return new DrawerWidgetState(services, resimSec);
+  return new DrawerWidgetState(services);
 }
 
 beforeEach(async () => {
@@ -150,7 +155,7 @@ describe('the editors', () => {
 describe('the logo pick', () => {
   it('shows the picked picture at its own proportions, gives the PDF its bytes and keeps it', async () => {
     const bilgiler = new TesteYazilacakBilgiler();
-    await drawer({}, async () => JPEG).loadAssets(bilgiler, () => true);
+    await drawer({}, async () => JPEG).loadAssets(bilgiler, SHOWN);
     expect(bilgiler.okulLogoUint8List).toBe(JPEG);
     expect(bilgiler.okulLogo?.sigdirma).toBe('orantili');
     expect((await prefs()).getString('okulLogo')).toBe(bytesToBase64(JPEG));
@@ -165,7 +170,7 @@ describe('the logo pick', () => {
     const state = drawer({}, resimSec);
     let redraws = 0;
     state.addListener(() => redraws++);
-    await state.loadAssets(bilgiler, () => true);
+    await state.loadAssets(bilgiler, SHOWN);
     expect(bilgiler.okulLogoUint8List).toBe(PNG);
     expect(state.logoDurumMetni).toBe(LOGO_YUKLENMEDI);
     expect(redraws).toBe(1);

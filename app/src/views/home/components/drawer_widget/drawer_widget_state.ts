@@ -5,7 +5,8 @@ import type { OkulLogoGorseli, TesteYazilacakBilgiler } from '@/models/teste_yaz
 import { bytesToBase64 } from '@/platform/base64';
 import { ChangeNotifier } from '@/platform/change_notifier';
 import type { CloudUser } from '@/platform/cloud';
-import { pictureType } from '@/platform/pdf';
+import { pictureKind } from '@/platform/pictures/picture_bytes';
+import type { ResimBaglami } from '@/core/methods/resim_kucultme';
 import { TextEditingController } from '@/platform/text_controller';
 import type { AuthService } from '@/services/auth_service';
 import { anahtarDegistir, type TestAnahtariAlani } from './test_ayarlari_tablosu';
@@ -18,7 +19,10 @@ export const ZUMRE_OGRETMENLERI_LISTESI_KEY = 'zumreOgretmenleriListesi';
 /** Status text after a failed logo pick; shown as written. */
 export const LOGO_YUKLENMEDI = 'logo yüklenmedi';
 
-export type DrawerServisleri = Pick<AppServices, 'preferences' | 'teacherProfile' | 'teacherData' | 'cloud'>;
+export type DrawerServisleri = Pick<
+  AppServices,
+  'preferences' | 'teacherProfile' | 'teacherData' | 'cloud' | 'pictures'
+>;
 
 /** The signed-in account as the drawer's actions need it. */
 export interface DrawerHesabi {
@@ -27,7 +31,9 @@ export interface DrawerHesabi {
 
 /** A displayable address of picture bytes (JPEG or PNG; anything else is refused). */
 export function logoGorseli(bytes: Uint8Array, sigdirma: OkulLogoGorseli['sigdirma']): OkulLogoGorseli {
-  return { adres: `data:image/${pictureType(bytes)};base64,${bytesToBase64(bytes)}`, sigdirma };
+  const kind = pictureKind(bytes);
+  if (kind === 'other') throw new TypeError('the logo is not a JPEG or PNG picture');
+  return { adres: `data:image/${kind};base64,${bytesToBase64(bytes)}`, sigdirma };
 }
 
 /**
@@ -63,11 +69,7 @@ export class DrawerWidgetState extends ChangeNotifier {
   /** The lock's tap count and the store link; null until the settings are known. */
   ayarlar: { adminLockTapCount: number; storeLink: string } | null = null;
 
-  constructor(
-    private readonly services: DrawerServisleri = appServices(),
-    /** The gallery pick of the logo: shrunk picture bytes; fails when nothing is picked. */
-    private readonly resimSec: () => Promise<Uint8Array> = () => Promise.reject(new Error('no gallery pick')),
-  ) {
+  constructor(private readonly services: DrawerServisleri = appServices()) {
     super();
   }
 
@@ -178,19 +180,20 @@ export class DrawerWidgetState extends ChangeNotifier {
   }
 
   /**
-   * The logo pick: the picked picture at its own proportions, its bytes for the PDF, kept in the
-   * preferences. A cancelled or failed pick keeps the logo there was and says "logo yüklenmedi".
+   * The logo pick: a gallery picture shrunk to the screen as JPEG (a transparent one on white), shown
+   * at its own proportions, its bytes for the PDF, kept in the preferences. A cancelled or refused
+   * pick (the pick says why) keeps the logo there was and says "logo yüklenmedi".
    */
-  async loadAssets(bilgiler: TesteYazilacakBilgiler, gosteriliyorMu: () => boolean): Promise<void> {
+  async loadAssets(bilgiler: TesteYazilacakBilgiler, context: ResimBaglami): Promise<void> {
     try {
-      const bytes = await this.resimSec();
+      const bytes = await this.services.pictures.pickImage.pickImage(context);
       const gorsel = logoGorseli(bytes, 'orantili');
       bilgiler.okulLogo = gorsel;
       bilgiler.okulLogoUint8List = bytes;
       await this.services.teacherProfile.okulLogoKaydet(bytesToBase64(bytes));
     } catch (error) {
       console.warn('school logo not picked', error);
-      if (gosteriliyorMu()) this.logoDurumMetni = LOGO_YUKLENMEDI;
+      if (context.mounted()) this.logoDurumMetni = LOGO_YUKLENMEDI;
     } finally {
       this.notifyListeners();
     }
