@@ -116,6 +116,16 @@ export interface BridgeTestSettings {
   ortaBaslik: string;
   solBaslik: string;
   sagBaslik: string;
+  filigran: string;
+  ortaCizgiBilgi: string;
+  okulYazilsinMi: boolean;
+  ogretmenismiYazilsinMi: boolean;
+  zorlukGostergesiOlsunMu: boolean;
+  okulveTestBilgisiIlkSayfadanSonraKonulsunMu: boolean;
+  filigranOlsunMu: boolean;
+  okulLogoOlsunMu: boolean;
+  soruNumarasiVerilsinMi: boolean;
+  bilgilendirmeGelmisMi: boolean;
 }
 
 /** The app-wide models (app/src/app_models.ts), each built on its first read. */

@@ -38,12 +38,16 @@ export function UygulamaAyarlariTile({ drawerGosteriliyorMu }: { drawerGosterili
               slotProps={{ input: { 'aria-label': tr('Tema') } }}
             />
           </Box>
-          <RadioGroup
-            value={appLanguage.dilAdi}
-            onChange={(_event, dil) => void diliSec(appLanguage, dil, drawerGosteriliyorMu)}
-          >
+          {/* A tap applies its language even when it is the one marked: on a first run "English" is
+              marked over Turkish texts, as the stored name's default has it. */}
+          <RadioGroup value={appLanguage.dilAdi}>
             {DILLER.map((dil) => (
-              <FormControlLabel key={dil} value={dil} control={<Radio />} label={dil} />
+              <FormControlLabel
+                key={dil}
+                value={dil}
+                control={<Radio onClick={() => void diliSec(appLanguage, dil, drawerGosteriliyorMu)} />}
+                label={dil}
+              />
             ))}
           </RadioGroup>
         </>
