@@ -4,7 +4,7 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { expect, test, type Page } from '@playwright/test';
 import { pdfImages, pdfInfo, pdfPagePixels, pdfRawTexts } from '../../app/src/platform/pdf/test_support';
-import { bridgeSignOut, compose, composedEntries, setSettings, settings, type BridgeSoru } from '../support/bridge';
+import { compose, composedEntries, setSettings, settings, type BridgeSoru } from '../support/bridge';
 import { closeDrawer, drawer, editCard, openDrawer, openTile, pickLogo, testPdf, testSwitch } from '../support/drawer';
 import { jpegBase64, loadSubheading, openHome, soru } from '../support/home';
 

@@ -67,7 +67,12 @@ const composer: QuelloryBridge['composer'] = {
   entries: () => olusturulanTest().map((girdi) => ({ id: girdi.id, isim: girdi.isim })),
   async pdf() {
     const yapim = new PdfOnizlemeSayfasiSutunluModel();
-    const { bytes } = await yapim.generatePdf(A4, olusturulanTest(), () => undefined, models.testeYazilacakBilgiler);
+    const { bytes } = await yapim.generatePdf(
+      A4,
+      olusturulanTest(),
+      () => undefined,
+      appModels.read(AppModels.testeYazilacakBilgiler),
+    );
     return bytesToBase64(bytes);
   },
 };
