@@ -52,6 +52,7 @@ describe('translation files', () => {
       'pdf oluşturma hata',
       'sınav formatı uyarı',
       'belge kaydetme uyarı',
+      'uygulamaisim',
     ]);
     const farkli = Object.entries(tr).filter(([key, text]) => text !== key && !text.includes('{}') && !adlar.has(key));
     expect(farkli).toEqual([]);
