@@ -99,13 +99,15 @@ const head = (port: number, length: number) =>
 
 describe('slow and unfinished requests', () => {
   it('closes a connection whose body stops coming, but not a quiet WebSocket', async () => {
-    await withServer({ QUELLORY_IDLE_TIMEOUT_MS: '300' }, async (server) => {
+    // Two seconds, so the keep-alive hint the client reads (whole seconds) keeps it from
+    // reusing a pooled socket the server is closing at that moment.
+    await withServer({ QUELLORY_IDLE_TIMEOUT_MS: '2000' }, async (server) => {
       const user = await verifiedUser(server, 'socket@example.com');
       const live = new LiveClient(server.base, user.cookie);
       await live.open();
       const { socket, closed } = await openSocket(server.port);
       socket.write(head(server.port, 1000) + '{"email":"a@');
-      expect(await within(closed, 3000)).toBe('');
+      expect(await within(closed, 6000)).toBe('');
       expect(live.ws.readyState).toBe(live.ws.OPEN);
       live.close();
     });
