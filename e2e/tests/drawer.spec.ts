@@ -1,10 +1,19 @@
 // The side drawer: the header editor's texts and logo in the composed test, the thirteen switches,
 // the theme and language, sign-out, the entries still to come, and the drawer offline.
 
+import { randomBytes } from 'node:crypto';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { expect, test, type Page } from '@playwright/test';
 import { pdfImages, pdfInfo, pdfPagePixels, pdfRawTexts } from '../../app/src/platform/pdf/test_support';
-import { compose, composedEntries, setSettings, settings, type BridgeSoru } from '../support/bridge';
+import {
+  clearSnackBars,
+  compose,
+  composedEntries,
+  setSettings,
+  settings,
+  snackBar,
+  type BridgeSoru,
+} from '../support/bridge';
 import { closeDrawer, drawer, editCard, openDrawer, openTile, pickLogo, testPdf, testSwitch } from '../support/drawer';
 import { jpegBase64, loadSubheading, openHome, soru } from '../support/home';
 
@@ -142,6 +151,43 @@ test('the header editor prints the school, teacher, test titles and logo; the pr
   // The editor opens with the stored profile.
   await drawer(page).getByTestId('ogretmen-bilgileri-karti').getByRole('button', { name: 'Düzenle' }).click();
   await expect(page.locator('.MuiDialog-paper').getByRole('textbox').first()).toHaveValue(SCHOOL);
+});
+
+/** A PNG of noise, `width` × `height`, that does not compress: about 4 bytes a pixel. */
+function noisyPng(width: number, height: number): Buffer {
+  const canvas = createCanvas(width, height);
+  const context = canvas.getContext('2d');
+  const image = context.createImageData(width, height);
+  image.data.set(randomBytes(image.data.length));
+  for (let i = 3; i < image.data.length; i += 4) image.data[i] = 255;
+  context.putImageData(image, 0, 0);
+  return canvas.toBuffer('image/png');
+}
+
+test('a 20-MB logo is shrunk before it is kept; a file that is no picture is refused and the logo there was stays', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  await openHome(page, request);
+  await openDrawer(page);
+  const big = noisyPng(3000, 2500);
+  expect(big.length).toBeGreaterThan(20 * 1024 * 1024);
+  await pickLogo(page, { name: 'okul.png', mimeType: 'image/png', buffer: big });
+  await expect(drawer(page).getByTestId('okul-logo')).toBeVisible({ timeout: 30_000 });
+  const stored = await page.evaluate(() => window.__quellory!.preferences.get('okulLogo'));
+  const kept = Buffer.from(stored as string, 'base64');
+  expect(kept.length).toBeLessThan(big.length / 4);
+  const shrunk = await loadImage(kept);
+  expect(shrunk.width).toBeLessThan(3000);
+  expect(shrunk.width / shrunk.height).toBeCloseTo(3000 / 2500, 1);
+
+  await clearSnackBars(page);
+  await pickLogo(page, { name: 'logo.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') });
+  await expect(snackBar(page)).toHaveText('Bu dosya açılamadı: bu tarayıcının okuyabildiği bir resim değil');
+  // The logo picked before stays, on the card and in the store.
+  await expect(drawer(page).getByTestId('okul-logo')).toBeVisible();
+  expect(await page.evaluate(() => window.__quellory!.preferences.get('okulLogo'))).toBe(stored);
 });
 
 interface SwitchCase {

@@ -148,7 +148,10 @@ function LogoKarti({ state, bilgiler, logoSec }: Omit<BaslikKartlariProps, 'hesa
       }
     >
       {logo ? (
-        <Paper elevation={6} sx={{ width: 120, height: 110, mx: 'auto', mt: 0.5, overflow: 'hidden' }}>
+        <Paper
+          elevation={6}
+          sx={{ width: 120, height: 110, mx: 'auto', mt: 0.5, overflow: 'hidden', bgcolor: 'common.white' }}
+        >
           <img
             data-testid="okul-logo"
             src={logo.adres}
