@@ -388,7 +388,13 @@ export function OlusturulanPdflerView(props: { model: OlusturulanPdflerModeli })
               fab: { disabled: eylem.run === null },
               tooltip: { title: eylem.label, open: true },
               staticTooltipLabel: {
-                sx: { fontSize: 14, fontWeight: 700, whiteSpace: 'nowrap', opacity: eylem.run === null ? 0.5 : 1 },
+                // The open dial's own rule sets the label's opacity; a stronger selector dims a disabled entry.
+                sx: {
+                  fontSize: 14,
+                  fontWeight: 700,
+                  whiteSpace: 'nowrap',
+                  '&&&': { opacity: eylem.run === null ? 0.5 : 1 },
+                },
               },
             }}
             onClick={(olay) => {
