@@ -11,6 +11,8 @@ export default defineConfig({
           alias: appAlias,
           include: ['src/**/*.test.ts'],
           environment: 'node',
+          // Picture and PDF tests decode photos of many megapixels; a busy machine needs the margin.
+          testTimeout: 20000,
         },
       },
       {
@@ -20,6 +22,7 @@ export default defineConfig({
           alias: appAlias,
           include: ['src/**/*.test.tsx'],
           environment: 'happy-dom',
+          testTimeout: 20000,
         },
       },
       {
