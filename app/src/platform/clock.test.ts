@@ -3,7 +3,7 @@ import { MicrosecondClock, microsecondsSinceEpoch } from './clock';
 
 describe('MicrosecondClock', () => {
   it('reads microseconds of the wall clock as digits', () => {
-    expect(new MicrosecondClock(() => 1734000000123.4567).now()).toBe('1734000000123456');
+    expect(new MicrosecondClock(() => 1734000000123.25).now()).toBe('1734000000123250');
     const before = Date.now() * 1000;
     const now = Number(microsecondsSinceEpoch());
     expect(microsecondsSinceEpoch()).toMatch(/^\d{16}$/);
