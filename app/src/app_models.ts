@@ -21,7 +21,8 @@ import { ImageCropperService, resimDosyasiOku, resimHatasiniBildir } from './ser
 import { PickImageService } from './services/pick_image_service';
 import { FirebaseFireStoreService } from './services/firebase_storage_service/firebase_firestore_service';
 import { KonularSharedPreferenceIslemleri } from './services/konu_islemleri_veri_tabani/konu_islemleri_veri_tabani/konuBasliklariSharedPreferenceModeli';
-import { ogretmenBilgileriOku } from './services/ogretmen_bilgileri_tercihi';
+import { FirebaseOgretmenBilgileriIslemleri } from './services/ogretmen_bilgileri_firebase/ogretmen_bilgileri_firebase_islemleri/ogretmen_bilgileri_firebase_islemleri';
+import { ogretmenTercihleri } from './services/ogretmen_bilgileri_tercihi';
 import { DbHelperKaydedilenPdfModeli } from './services/pdf_modeli_veri_tabani/pdf_modeli_veri_tabani_islemleri/pdf_modeli_veri_tabani_islemleri';
 import { showHomeKaydet, showHomeOku } from './services/show_home_tercihi';
 import { SinavBilgileriIslemleri } from './services/sinav_bilgileri/sinav_bilgileri_islemleri';
@@ -50,7 +51,8 @@ export function buildAppServices(): AppServices {
     examSettings: new SinavBilgileriIslemleri(),
     language: new DilSharedPreferenceIslemleri(preferences),
     introduction: { showHomeOku, showHomeKaydet },
-    teacherProfile: { ogretmenBilgileriOku },
+    teacherProfile: ogretmenTercihleri,
+    teacherData: new FirebaseOgretmenBilgileriIslemleri(cloud),
     userRecord: { getUserZumreBaskaniUid: (zumre) => FirebaseFireStoreService.getUserZumreBaskaniUid(zumre, cloud) },
     pushMessages: {
       bildirimAkislariniTakipEt: (handlers) => bildirimAkislariniTakipEt(handlers, cloud.messaging),

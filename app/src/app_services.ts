@@ -3,6 +3,8 @@ import type { DocumentsFolder } from '@/platform/documents_folder';
 import type { Preferences } from '@/platform/preferences';
 import type { BildirimKontrol } from '@/services/bildirim_kontrol';
 import type { ZumreBaskaniTutucu } from '@/services/firebase_storage_service/firebase_firestore_service';
+import type { FirebaseOgretmenBilgileriIslemleriRepository } from '@/services/ogretmen_bilgileri_firebase/repository/ogretmen_bilgileri_firebase_islemleri_repository';
+import type { OgretmenTercihleri } from '@/services/ogretmen_bilgileri_tercihi';
 import type { IKonularSharedPreferenceIslemleri } from '@/services/konu_islemleri_veri_tabani/repository/konu_islemleri_repository';
 import type { IDbHelperKaydedilenPdfModeliVeriTabaniIslemleriRepository } from '@/services/pdf_modeli_veri_tabani/repository/pdf_modeli_veri_tabani_islemleri_repository';
 import type { SinavBilgileriIslemleri } from '@/services/sinav_bilgileri/sinav_bilgileri_islemleri';
@@ -46,8 +48,10 @@ export interface AppServices {
   readonly language: Pick<DilSharedPreferenceIslemleri, 'dilGetir' | 'dilKaydet'>;
   /** "showHome": the introduction was finished. */
   readonly introduction: { showHomeOku(): Promise<boolean>; showHomeKaydet(): Promise<void> };
-  /** The teacher's printed profile in the preferences. */
-  readonly teacherProfile: { ogretmenBilgileriOku(): Promise<string[] | null> };
+  /** The teacher's printed profile, the school logo and the re-use switch in the preferences. */
+  readonly teacherProfile: OgretmenTercihleri;
+  /** The teacher's record in the cloud (and the deletion of the account with its cloud data). */
+  readonly teacherData: FirebaseOgretmenBilgileriIslemleriRepository;
   /** The user's cloud record as the home screen reads it. */
   readonly userRecord: { getUserZumreBaskaniUid(zumre: ZumreBaskaniTutucu): Promise<void> };
   /** Pushes received in front and pushes whose notification was tapped. */

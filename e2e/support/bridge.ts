@@ -50,6 +50,13 @@ export function settings<K extends keyof BridgeTestSettings>(
   }, fields);
 }
 
+/** Sets fields of the test settings (each setter notifies, as a screen's would). */
+export async function setSettings(page: Page, fields: Partial<BridgeTestSettings>): Promise<void> {
+  await page.evaluate((values) => {
+    Object.assign(window.__quellory!.models.testeYazilacakBilgiler, values);
+  }, fields);
+}
+
 /** Replaces the test being composed with `rows` (ids count as picked), with an optical sheet from `optik` last. */
 export async function compose(page: Page, rows: BridgeSoru[], optik?: string): Promise<void> {
   await page.evaluate(([r, o]) => window.__quellory!.composer.compose(r, o), [rows, optik] as const);

@@ -66,6 +66,8 @@ export interface Config {
   objectQuotaBytes: number;
   /** Uploads one account may have running at once. */
   uploadsPerAccount: number;
+  /** How long after a sign-in (or a re-sign-in) the account may be deleted without signing in again. */
+  recentSignInMs: number;
   live: LiveLimits;
 }
 
@@ -209,6 +211,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     docQuotaBytes: int(env, 'QUELLORY_DOC_QUOTA_BYTES', 64 * MiB, 1024, 2 ** 50),
     objectQuotaBytes: int(env, 'QUELLORY_OBJECT_QUOTA_BYTES', 2048 * MiB, 1024, 2 ** 50),
     uploadsPerAccount: int(env, 'QUELLORY_UPLOADS_PER_ACCOUNT', 8, 1, 1000),
+    recentSignInMs: int(env, 'QUELLORY_RECENT_SIGN_IN_MS', 5 * 60_000, 1000, 24 * 3_600_000),
     live: {
       subscriptionsPerAccount: int(env, 'QUELLORY_LIVE_QUERIES_PER_ACCOUNT', 100, 1, 1e6),
       socketsPerAccount: int(env, 'QUELLORY_LIVE_SOCKETS_PER_ACCOUNT', 20, 1, 1e6),

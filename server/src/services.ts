@@ -46,7 +46,7 @@ export class Services {
     this.hosts = new Set(config.hosts);
     this.db = openDb(config.dataDir);
     this.accounts = new Accounts(this.db);
-    this.sessions = new Sessions(this.db);
+    this.sessions = new Sessions(this.db, Date.now, config.recentSignInMs);
     this.docs = new SqliteDocuments(this.db, config.docQuotaBytes);
     this.rules = new Rules(this.docs);
     const objects = new FolderObjects(this.db, config.dataDir, config.objectQuotaBytes);

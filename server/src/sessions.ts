@@ -3,7 +3,7 @@ import { randomToken, sha256 } from './ids.js';
 
 export const SESSION_COOKIE = 'quellory_session';
 export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
-/** A sign-in counts as recent (for deleting the account) this long. */
+/** A sign-in counts as recent (for deleting the account) this long, unless the server is told otherwise. */
 const RECENT_LOGIN_MS = 5 * 60 * 1000;
 
 export interface Session {
@@ -21,6 +21,7 @@ export class Sessions {
   constructor(
     db: Db,
     private readonly now: () => number = Date.now,
+    private readonly recentLoginMs: number = RECENT_LOGIN_MS,
   ) {
     this.sql = statementsOf(db);
   }
@@ -56,7 +57,7 @@ export class Sessions {
   }
 
   isRecent(session: Session): boolean {
-    return this.now() - session.authAt <= RECENT_LOGIN_MS;
+    return this.now() - session.authAt <= this.recentLoginMs;
   }
 
   reauthenticated(session: Session): void {

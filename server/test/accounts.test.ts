@@ -4,7 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JWK } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { REPO_ROOT } from '../src/config.js';
+import { loadConfig, REPO_ROOT } from '../src/config.js';
 import {
   Client,
   JPEG,
@@ -373,6 +373,18 @@ describe('account flows', () => {
     d.close();
     // Another account's folder that merely starts with the same letters stays.
     expect(left).toEqual([{ path: `UsersSorular/${u.uid}x/1` }]);
+  });
+
+  it('counts a sign-in as recent for the window its setting gives', async () => {
+    await withServer({ QUELLORY_RECENT_SIGN_IN_MS: '1000' }, async (short) => {
+      const u = await verifiedUser(short, 'short-window@example.com', 'leave11');
+      await new Promise((r) => setTimeout(r, 1100));
+      expect(code(await u.request('DELETE', '/api/auth/account'))).toBe('requires-recent-login');
+      await u.post('/api/auth/reauth', { email: 'short-window@example.com', password: 'leave11' });
+      expect((await u.request('DELETE', '/api/auth/account')).status).toBe(200);
+    });
+    for (const bad of ['999', '1.5', 'five'])
+      expect(() => loadConfig({ QUELLORY_RECENT_SIGN_IN_MS: bad })).toThrow(/QUELLORY_RECENT_SIGN_IN_MS/);
   });
 
   it('signs out, and refuses writes without our header or from another origin', async () => {

@@ -33,7 +33,7 @@ const defaults: ReadonlyArray<readonly [keyof TesteYazilacakBilgiler, unknown, u
   ['ortaCizgiBilgi', '', 'c'],
   ['sinavUyari', '', 'u'],
   ['sinavAciklama', '', 'a'],
-  ['okulLogo', null, 'blob:logo'],
+  ['okulLogo', null, { adres: 'data:image/png;base64,iVBORw0KGgo=', sigdirma: 'doldur' }],
   ['okulLogoUint8List', null, new Uint8Array([1])],
   ['konuyaTiklanmisMi', false, true],
   ['bosluk', 1.0, 2.5],

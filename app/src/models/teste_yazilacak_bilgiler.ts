@@ -1,8 +1,13 @@
 import { observableFields } from '@/platform/observable_fields';
 import type { DenemeDersleriModel } from './deneme_dersleri_model';
 
-/** The logo as the screen shows it: a displayable picture address (object URL or data URL). */
-export type OkulLogoGorseli = string;
+/** The logo as the screen shows it: a displayable picture address and how it fills its box. */
+export interface OkulLogoGorseli {
+  /** A data address of the picture's bytes. */
+  readonly adres: string;
+  /** 'doldur' stretches the picture to its box; 'orantili' keeps its own proportions. */
+  readonly sigdirma: 'doldur' | 'orantili';
+}
 
 /** The notifying fields, in their order, with their defaults. */
 const alanlar = () => ({

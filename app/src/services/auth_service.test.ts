@@ -30,7 +30,7 @@ class FakeCloud {
   signUpAnswer: CloudErrorCode | Error | null = null;
   deleteAnswer: CloudErrorCode | Error | null = null;
   reauthAnswer: CloudErrorCode | null = null;
-  reauthCalls: Array<[string, string]> = [];
+  reauthCalls: Array<[string, string] | ['google', string]> = [];
 
   private emit() {
     for (const l of this.stateListeners) l(this.current);
@@ -66,6 +66,17 @@ class FakeCloud {
     reauthenticate: async (email: string, password: string) => {
       this.reauthCalls.push([email, password]);
       fail(this.reauthAnswer);
+    },
+    reauthenticateWithGoogleIdToken: async (idToken: string) => {
+      this.reauthCalls.push(['google', idToken]);
+      fail(this.reauthAnswer);
+    },
+  };
+
+  /** The teacher-data service's deletion: the account and its data in the server's one call. */
+  teacherData = {
+    deleteUserData: async () => {
+      if (this.current) await this.auth.deleteUser();
     },
   };
 
@@ -126,7 +137,11 @@ function make(google?: () => Promise<string>, atStart: CloudUser | null = null):
   const settings = () => Promise.reject(new Error('the settings are not asked for the role'));
   const cloudLike = { auth: fake.auth, messaging: fake.messaging, docs: fake.docsApi, settings };
   const noChooser = () => Promise.reject(new Error('Google is not offered in this test'));
-  return new AuthService({ cloud: cloudLike as unknown as AuthServices['cloud'], googleAccount: google ?? noChooser });
+  return new AuthService({
+    cloud: cloudLike as unknown as AuthServices['cloud'],
+    googleAccount: google ?? noChooser,
+    teacherData: fake.teacherData,
+  });
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -345,36 +360,51 @@ describe('account deletion', () => {
     }
   });
 
-  it('with a sign-in too old, re-authenticates with the typed address and password and does not delete yet', async () => {
+  it('signs in again with the typed address and password, then deletes in the same call', async () => {
     const auth = make();
     fake.current = user('a@b.com');
-    fake.deleteAnswer = 'requires-recent-login';
     await auth.kullaniciGirisliHesabimiSil('a@b.com', 'gizli123');
     expect(fake.reauthCalls).toEqual([['a@b.com', 'gizli123']]);
-    expect(auth.uyariMesaji).toBe('hesabı silmek için giriş yapmalısınız');
-    expect(fake.current).not.toBeNull();
+    expect(fake.current).toBeNull();
+    expect(auth.durum).toBe(KullaniciDurumu.OturumAcilmamis);
   });
 
-  it('a failed re-authentication is passed on, keeping the message', async () => {
+  it('an account with Google only signs in again through the Google chooser', async () => {
+    const auth = make(async () => 'google-id-token');
+    fake.current = { ...user('g@b.com'), providerId: 'google.com' };
+    await auth.kullaniciGirisliHesabimiSil('', '');
+    expect(fake.reauthCalls).toEqual([['google', 'google-id-token']]);
+    expect(fake.current).toBeNull();
+  });
+
+  it('a failed re-authentication is passed on, keeping the message and the account', async () => {
     const auth = make();
     fake.current = user('a@b.com');
-    fake.deleteAnswer = 'requires-recent-login';
+    auth.uyariMesaji = 'hesabı silmek için giriş yapmalısınız';
     fake.reauthAnswer = 'wrong-password';
     await expect(auth.kullaniciGirisliHesabimiSil('a@b.com', 'yanlis99')).rejects.toMatchObject({
       code: 'wrong-password',
     });
     expect(auth.uyariMesaji).toBe('hesabı silmek için giriş yapmalısınız');
+    expect(fake.current).not.toBeNull();
   });
 
-  it.each<[string, CloudErrorCode | Error, string]>([
-    ['a refusal of the service keeps the message', 'permission-denied', ''],
-    ['any other failure says "Hata"', new TypeError('Failed to fetch'), 'Hata'],
-  ])('kullaniciGirisliHesabimiSil: %s', async (_name, answer, text) => {
+  it.each<[string, CloudUser | null, CloudErrorCode | Error | null, string]>([
+    [
+      'a deletion refused for an old sign-in says so',
+      user('a@b.com'),
+      'requires-recent-login',
+      'hesabı silmek için giriş yapmalısınız',
+    ],
+    ['another refusal of the service keeps the message', user('a@b.com'), 'permission-denied', ''],
+    ['any other failure says "Hata"', user('a@b.com'), new TypeError('Failed to fetch'), 'Hata'],
+    ['nobody signed in says "Hata" and asks nothing', null, null, 'Hata'],
+  ])('kullaniciGirisliHesabimiSil: %s', async (_name, current, answer, text) => {
     const auth = make();
-    fake.current = user('a@b.com');
+    fake.current = current;
     fake.deleteAnswer = answer;
     await auth.kullaniciGirisliHesabimiSil('a@b.com', 'gizli123');
     expect(auth.uyariMesaji).toBe(text);
-    expect(fake.reauthCalls).toEqual([]);
+    expect(fake.reauthCalls).toEqual(current ? [['a@b.com', 'gizli123']] : []);
   });
 });

@@ -28,7 +28,12 @@ export function kullaniciYetkisiBelirle(account: Pick<CloudUser, 'admin'>): Kull
 export type AuthServices = {
   cloud: Pick<AppServices['cloud'], 'auth' | 'docs' | 'messaging'>;
   googleAccount: AppServices['googleAccount'];
+  /** The deletion of the account together with its cloud data. */
+  teacherData: Pick<AppServices['teacherData'], 'deleteUserData'>;
 };
+
+/** `providerId` of an account that signs in with Google only (it has no password). */
+export const GOOGLE_PROVIDER = 'google.com';
 
 function hataKodu(error: unknown): string | null {
   return error instanceof CloudError ? error.code : null;
@@ -52,12 +57,14 @@ export class AuthService extends observableFields(() => ({
   kullaniciMail: string | null = null;
 
   private readonly googleHesapSecici: AuthServices['googleAccount'];
+  private readonly ogretmenVerileri: AuthServices['teacherData'];
   private tokenYenilemeTakibi: Unsubscribe | null = null;
 
   constructor(services: AuthServices = appServices()) {
     super();
     this._bulut = services.cloud;
     this.googleHesapSecici = services.googleAccount;
+    this.ogretmenVerileri = services.teacherData;
     // The account the start found (the session, or the one remembered for an offline start) counts
     // at once, so the gate never shows the login page to a signed-in teacher while the stream's
     // first event is on its way.
@@ -202,10 +209,11 @@ export class AuthService extends observableFields(() => ({
     }
   }
 
+  /** Deletes the account with its cloud data, both in one server operation (never the data alone). */
   async hesabimiSil(): Promise<void> {
     try {
       if (!this._bulut.auth.currentUser) throw new Error('no account is signed in');
-      await this._bulut.auth.deleteUser();
+      await this.ogretmenVerileri.deleteUserData();
       this.kullanici = null;
       this.durum = KullaniciDurumu.OturumAcilmamis;
     } catch (error) {
@@ -213,19 +221,26 @@ export class AuthService extends observableFields(() => ({
     }
   }
 
-  /** A failed re-authentication is passed on: the caller's next steps must not run. */
+  /**
+   * Signs the current account in again (with Google for an account that has only Google) and then
+   * deletes it with its cloud data, in the same call. A failed re-authentication is passed on with
+   * the message kept: the caller's next steps must not run.
+   */
   async kullaniciGirisliHesabimiSil(mail: string, password: string): Promise<void> {
+    const account = this._bulut.auth.currentUser;
+    if (!account) {
+      this.mesaj('Hata');
+      return;
+    }
+    if (account.providerId === GOOGLE_PROVIDER)
+      await this._bulut.auth.reauthenticateWithGoogleIdToken(await this.googleHesapSecici());
+    else await this._bulut.auth.reauthenticate(mail, password);
     try {
-      if (!this._bulut.auth.currentUser) throw new Error('no account is signed in');
-      await this._bulut.auth.deleteUser();
+      await this.ogretmenVerileri.deleteUserData();
     } catch (error) {
-      if (hataKodu(error) === 'requires-recent-login') {
-        this.mesaj('hesabı silmek için giriş yapmalısınız');
-        await this._bulut.auth.reauthenticate(mail, password);
-        return;
-      }
-      // A refusal of the sign-in service keeps the message it already shows.
-      if (!(error instanceof CloudError)) this.mesaj('Hata');
+      if (hataKodu(error) === 'requires-recent-login') this.mesaj('hesabı silmek için giriş yapmalısınız');
+      // Another refusal of the sign-in service keeps the message it already shows.
+      else if (!(error instanceof CloudError)) this.mesaj('Hata');
     }
   }
 

@@ -116,6 +116,16 @@ export interface BridgeTestSettings {
   ortaBaslik: string;
   solBaslik: string;
   sagBaslik: string;
+  filigran: string;
+  ortaCizgiBilgi: string;
+  okulYazilsinMi: boolean;
+  ogretmenismiYazilsinMi: boolean;
+  zorlukGostergesiOlsunMu: boolean;
+  okulveTestBilgisiIlkSayfadanSonraKonulsunMu: boolean;
+  filigranOlsunMu: boolean;
+  okulLogoOlsunMu: boolean;
+  soruNumarasiVerilsinMi: boolean;
+  bilgilendirmeGelmisMi: boolean;
 }
 
 /** The app-wide models (app/src/app_models.ts), each built on its first read. */
@@ -237,6 +247,8 @@ export interface QuelloryBridge {
     /** Appends an optical sheet entry (its picture from `optikBase64`, none when absent) and sets the flag. */
     addOptik(optikBase64?: string): void;
     entries(): BridgeEntry[];
+    /** The test PDF (base64) built now from the composed test and the settings, as the preview lays it out. */
+    pdf(): Promise<string>;
   };
   /** The add-question screen's pending pool (the app-wide `SoruEklemeSayfasiModel`), in order. */
   readonly havuz: {

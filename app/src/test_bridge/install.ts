@@ -6,6 +6,8 @@ import { appServices } from '@/app_services';
 import { SoruModeli } from '@/models/soru_modeli';
 import { base64ToBytes, bytesToBase64 } from '@/platform/base64';
 import { appNavigator } from '@/platform/navigation';
+import { A4 } from '@/platform/pdf';
+import { PdfOnizlemeSayfasiSutunluModel } from '@/views/home/components/tabs/pdf_onizleme_sayfasi/pdf_sutunlu_onizleme_view_model';
 import {
   olusturulanTest,
   olusturulanTestDegisti,
@@ -63,6 +65,16 @@ const composer: QuelloryBridge['composer'] = {
     models.testeYazilacakBilgiler.optikFormEklendiMi = true;
   },
   entries: () => olusturulanTest().map((girdi) => ({ id: girdi.id, isim: girdi.isim })),
+  async pdf() {
+    const yapim = new PdfOnizlemeSayfasiSutunluModel();
+    const { bytes } = await yapim.generatePdf(
+      A4,
+      olusturulanTest(),
+      () => undefined,
+      appModels.read(AppModels.testeYazilacakBilgiler),
+    );
+    return bytesToBase64(bytes);
+  },
 };
 
 const havuz: QuelloryBridge['havuz'] = {

@@ -57,6 +57,7 @@ export function fakeServices(parts: FakeServiceParts = {}): FakeServices {
     language: part('language', parts.language),
     introduction: part('introduction', parts.introduction),
     teacherProfile: part('teacherProfile', parts.teacherProfile),
+    teacherData: part('teacherData', parts.teacherData),
     userRecord: part('userRecord', parts.userRecord),
     pushMessages: part('pushMessages', parts.pushMessages),
     googleAccount: parts.googleAccount ?? (() => Promise.reject(new Error('Google is not faked in this test'))),

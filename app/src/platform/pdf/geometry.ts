@@ -117,6 +117,7 @@ export interface PageFormat {
 }
 
 export const A4: PageFormat = { width: 595.275590551181, height: 841.8897637795275 };
+export const LETTER: PageFormat = { width: 612, height: 792 };
 
 export function landscape(format: PageFormat): PageFormat {
   return format.width >= format.height ? format : { width: format.height, height: format.width };

@@ -27,6 +27,16 @@ export interface PdfViewerProps {
   failureText: string;
   /** The caller's own row, at the start of the viewer's action bar. */
   actions?: ReactNode;
+  /** The caller's buttons after the page navigation, at the end of the bar. */
+  endActions?: ReactNode;
+  /** CSS pixels between two pages and around them; 8 by default. */
+  pageGap?: number;
+  /**
+   * The page indicator: 'spaced' ("2 / 5", a dash until pages show, the default) or 'compact'
+   * ("2/5", and "1/0" until the document has loaded), at `counterFontSize` pixels.
+   */
+  counter?: 'spaced' | 'compact';
+  counterFontSize?: number;
   /** `fitPage` and `fitWidth` label the switch between the two fits, offered on wide screens. */
   labels: { previousPage: string; nextPage: string; fitPage?: string; fitWidth?: string };
   minZoom?: number;
@@ -58,13 +68,14 @@ export function fitUnit(
   fit: Fit,
   area: { width: number; height: number },
   sizes: readonly { width: number; height: number }[],
+  gap = PAGE_GAP,
 ): number {
   const maxWidth = Math.max(1, ...sizes.map((size) => size.width));
   const maxHeight = Math.max(1, ...sizes.map((size) => size.height));
-  if (area.width <= 2 * PAGE_GAP) return 1;
-  const byWidth = (area.width - 2 * PAGE_GAP) / maxWidth;
-  if (fit === 'width' || area.height <= 2 * PAGE_GAP) return byWidth;
-  return Math.min(byWidth, (area.height - 2 * PAGE_GAP) / maxHeight);
+  if (area.width <= 2 * gap) return 1;
+  const byWidth = (area.width - 2 * gap) / maxWidth;
+  if (fit === 'width' || area.height <= 2 * gap) return byWidth;
+  return Math.min(byWidth, (area.height - 2 * gap) / maxHeight);
 }
 
 /** The page (from 1) whose slot holds the line a third down the visible area. */
@@ -87,7 +98,10 @@ function startFit(): Fit {
  * given, skipping those overtaken while another one opened.
  */
 export function PdfViewer(props: PdfViewerProps) {
-  const { data, layout, name, failed: buildFailed, failureText, actions, labels } = props;
+  const { data, layout, name, failed: buildFailed, failureText, actions, endActions, labels } = props;
+  const gap = props.pageGap ?? PAGE_GAP;
+  const gapRef = useRef(gap);
+  gapRef.current = gap;
   const minZoom = props.minZoom ?? 0.1;
   const maxZoom = props.maxZoom ?? 3;
   const scrollerRef = useRef<HTMLDivElement>(null);
@@ -199,7 +213,7 @@ export function PdfViewer(props: PdfViewerProps) {
     const host = hostRef.current;
     const current = shown.current;
     if (!host || !current) return;
-    host.style.setProperty('--pdf-unit', String(fitUnit(fitRef.current, area(), current.source.sizes)));
+    host.style.setProperty('--pdf-unit', String(fitUnit(fitRef.current, area(), current.source.sizes, gapRef.current)));
     followScroll();
     // Pages drawn while the viewer was small (or hidden) are drawn again once it is larger.
     sharpen().catch((error: unknown) => console.warn('PDF page not redrawn', error));
@@ -245,7 +259,7 @@ export function PdfViewer(props: PdfViewerProps) {
           source?.close();
           return;
         }
-        const unit = fitUnit(fitRef.current, area(), source.sizes);
+        const unit = fitUnit(fitRef.current, area(), source.sizes, gapRef.current);
         const slots = source.sizes.map((size, index) => makePageSlot(index + 1, size));
         const next: Shown = {
           source,
@@ -255,7 +269,13 @@ export function PdfViewer(props: PdfViewerProps) {
           drawing: new Set(),
         };
         // The pages in view are drawn before the swap, so the old document stays until the new one is visible.
-        const inView = pagesInView(source.sizes, unit * zoomRef.current, scroller.scrollTop, scroller.clientHeight);
+        const inView = pagesInView(
+          source.sizes,
+          unit * zoomRef.current,
+          scroller.scrollTop,
+          scroller.clientHeight,
+          gapRef.current,
+        );
         const drawings = await Promise.all(
           inView.map(
             async (index) =>
@@ -334,7 +354,7 @@ export function PdfViewer(props: PdfViewerProps) {
     const target = shown.current?.slots[page - 1];
     const scroller = scrollerRef.current;
     if (!target || !scroller) return;
-    scroller.scrollTo({ top: slotTop(target, scroller) - PAGE_GAP });
+    scroller.scrollTo({ top: slotTop(target, scroller) - gap });
     setCurrentPage(page);
   };
 
@@ -378,8 +398,16 @@ export function PdfViewer(props: PdfViewerProps) {
         >
           <NavigateBeforeIcon />
         </IconButton>
-        <Typography variant="body2" data-testid="pdf-page-indicator" sx={{ minWidth: 48, textAlign: 'center' }}>
-          {pageCount > 0 ? `${currentPage} / ${pageCount}` : '–'}
+        <Typography
+          variant="body2"
+          data-testid="pdf-page-indicator"
+          sx={{ minWidth: 48, textAlign: 'center', fontSize: props.counterFontSize }}
+        >
+          {props.counter === 'compact'
+            ? `${currentPage}/${pageCount}`
+            : pageCount > 0
+              ? `${currentPage} / ${pageCount}`
+              : '–'}
         </Typography>
         <IconButton
           size="small"
@@ -390,6 +418,7 @@ export function PdfViewer(props: PdfViewerProps) {
         >
           <NavigateNextIcon />
         </IconButton>
+        {endActions}
       </Box>
       {failed && (
         <Typography role="alert" sx={{ p: 2, textAlign: 'center' }} color="error">
@@ -416,7 +445,7 @@ export function PdfViewer(props: PdfViewerProps) {
         <div
           ref={hostRef}
           className="qpdf-pages"
-          style={{ ['--pdf-zoom' as string]: '1', ['--pdf-unit' as string]: '1' }}
+          style={{ ['--pdf-zoom' as string]: '1', ['--pdf-unit' as string]: '1', ['--pdf-gap' as string]: `${gap}px` }}
         />
       </Box>
     </Box>
@@ -429,17 +458,18 @@ export function pagesInView(
   unit: number,
   scrollTop: number,
   clientHeight: number,
+  gap = PAGE_GAP,
 ): number[] {
-  const total = sizes.reduce((sum, size) => sum + size.height * unit + PAGE_GAP, PAGE_GAP);
+  const total = sizes.reduce((sum, size) => sum + size.height * unit + gap, gap);
   // A shorter document than the one shown scrolls up to its end when it replaces it.
   const from = Math.min(scrollTop, Math.max(0, total - clientHeight));
   const to = from + Math.max(clientHeight, 1);
   const out: number[] = [];
-  let top = PAGE_GAP;
+  let top = gap;
   sizes.forEach((size, index) => {
     const height = size.height * unit;
     if (top + height >= from && top <= to) out.push(index);
-    top += height + PAGE_GAP;
+    top += height + gap;
   });
   return out.length || sizes.length === 0 ? out : [0];
 }

@@ -1,4 +1,4 @@
-import { Activity, memo, useEffect, useState } from 'react';
+import { Activity, memo, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import Fab from '@mui/material/Fab';
@@ -119,6 +119,7 @@ export function Anasayfa({ initialIndex }: AnasayfaProps) {
   const mounted = useIsMounted();
   const ekran = useScreenSize();
   const [state] = useState(() => new AnasayfaState(initialIndex ?? 0));
+  const ekranKutusu = useRef<HTMLDivElement>(null);
   // Lives as long as the screen; nothing outside the screen holds it.
   const [model] = useState(() => new HomeViewModel());
   useListenable(state);
@@ -283,11 +284,15 @@ export function Anasayfa({ initialIndex }: AnasayfaProps) {
       </Box>
       {floatingActionButton()}
       {bottomNavigationBar()}
-      {/* Opaque in both themes: the dark theme's paper is translucent and the grid must not show through. */}
+      {/* Opaque in both themes: the dark theme's paper is translucent and the grid must not show through.
+          Kept inside the home screen, so a page opened from the drawer covers it (and the drawer hides from
+          screen readers only the home screen), and going back shows it open again. */}
       <Drawer
         anchor="left"
         open={state.drawerAcikMi}
         onClose={() => state.closeDrawer()}
+        container={() => ekranKutusu.current}
+        disableEnforceFocus
         slotProps={{ paper: { sx: { bgcolor: 'background.default' } } }}
       >
         <DrawerWidget />
@@ -297,6 +302,7 @@ export function Anasayfa({ initialIndex }: AnasayfaProps) {
 
   const homeView = () => (
     <Box
+      ref={ekranKutusu}
       data-testid="anasayfa"
       sx={{ position: 'relative', height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
     >

@@ -1,6 +1,7 @@
 import { appServices, type AppServices } from '@/app_services';
 import { ChangeNotifier } from '@/platform/change_notifier';
 import type { Preferences } from '@/platform/preferences';
+import { translations } from '@/platform/translation';
 
 export const dilKey = 'dil';
 
@@ -46,4 +47,14 @@ export class AppLanguage extends ChangeNotifier {
 /** The locale that goes with a language name: "English" selects en-US, any other name tr-TR. */
 export function localeForDilAdi(name: string): string {
   return name === 'English' ? 'en-US' : 'tr-TR';
+}
+
+/** A language chosen in a screen: its name is stored, then, if the screen is still shown, the locale follows. */
+export async function diliSec(
+  appLanguage: Pick<AppLanguage, 'dilAyarla'>,
+  name: string,
+  gosteriliyorMu: () => boolean,
+): Promise<void> {
+  await appLanguage.dilAyarla(name);
+  if (gosteriliyorMu()) await translations().setLocale(localeForDilAdi(name));
 }

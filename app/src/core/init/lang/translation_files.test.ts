@@ -46,7 +46,14 @@ describe('translation files', () => {
 
   it('give a Turkish key its own text, typos included, unless the text takes arguments or the key is a name', () => {
     // Keys that name a text written out only in the file.
-    const adlar = new Set(['internet_uyari', 'mail_ipucu', 'pdf oluşturma hata', 'sınav formatı uyarı']);
+    const adlar = new Set([
+      'internet_uyari',
+      'mail_ipucu',
+      'pdf oluşturma hata',
+      'sınav formatı uyarı',
+      'belge kaydetme uyarı',
+      'uygulamaisim',
+    ]);
     const farkli = Object.entries(tr).filter(([key, text]) => text !== key && !text.includes('{}') && !adlar.has(key));
     expect(farkli).toEqual([]);
   });

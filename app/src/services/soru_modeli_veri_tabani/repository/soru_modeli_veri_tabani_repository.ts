@@ -14,4 +14,10 @@ export interface ISoruModeliVeriTabaniIslemleri {
   veriTabaniSil(): Promise<number>;
   /** The stored names only (`isim`), without loading any picture. */
   sorulariGetir(): Promise<SoruModeli[]>;
+  /**
+   * Marks the questions of a saved test as used, in one transaction: each row whose `id` and `isim`
+   * are still the entry's gets the used code of its stored code (11 with a cloud copy, 21 without);
+   * rows already marked used are left as they are. Resolves to the number of rows changed.
+   */
+  kullanilanSorulariIsaretle(sorular: readonly { id: number; isim: string | null }[]): Promise<number>;
 }

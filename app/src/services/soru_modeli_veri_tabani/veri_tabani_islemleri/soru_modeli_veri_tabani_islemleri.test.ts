@@ -184,3 +184,42 @@ describe('SoruModeliVeriTabaniIslemleri', () => {
     expect(await new SoruModeliVeriTabaniIslemleri().db).toBe(await bank.db);
   });
 });
+
+describe('kullanilanSorulariIsaretle', () => {
+  it.each([
+    [null, 21],
+    [0, 21],
+    [1, 11],
+    [10, 11],
+    [100, 11],
+    [2, 21],
+    [11, 11],
+    [12, 12],
+    [21, 21],
+  ])('stored code %s becomes %i, and only the code changes', async (kod, beklenen) => {
+    const id = await bank.soruEkle(soru('1734000000000001', 'M', 'K', { bulutaKayitliMi: kod }));
+    const once = (await bank.secilenKonununSorulariniGetir('K'))[0]!;
+    const degisen = await bank.kullanilanSorulariIsaretle([{ id, isim: '1734000000000001' }]);
+    const sonra = (await bank.secilenKonununSorulariniGetir('K'))[0]!;
+    expect(sonra.bulutaKayitliMi).toBe(beklenen);
+    expect(degisen).toBe(beklenen === kod ? 0 : 1);
+    expect(sonra).toEqual(Object.assign(once.copy(), { bulutaKayitliMi: beklenen }));
+  });
+
+  it('marks the rows of one test together, and leaves a row whose name is no longer the entry', async () => {
+    const a = await bank.soruEkle(soru('1734000000000001', 'M', 'K', { bulutaKayitliMi: 1 }));
+    const b = await bank.soruEkle(soru('1734000000000002', 'M', 'K', { bulutaKayitliMi: 0 }));
+    const c = await bank.soruEkle(soru('1734000000000003', 'M', 'K', { bulutaKayitliMi: 0 }));
+    expect(
+      await bank.kullanilanSorulariIsaretle([
+        { id: a, isim: '1734000000000001' },
+        { id: b, isim: '1734000000000002' },
+        // The row of this id holds another question now: it keeps its code.
+        { id: c, isim: 'baska' },
+        { id: 999, isim: 'yok' },
+      ]),
+    ).toBe(2);
+    expect((await bank.secilenKonununSorulariniGetir('K')).map((s) => s.bulutaKayitliMi)).toEqual([11, 21, 0]);
+    expect(await bank.kullanilanSorulariIsaretle([])).toBe(0);
+  });
+});

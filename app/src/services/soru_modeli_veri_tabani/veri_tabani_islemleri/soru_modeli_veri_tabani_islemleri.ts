@@ -29,6 +29,14 @@ const COLUMNS: ReadonlyArray<keyof SoruModeliMap> = [
 ];
 
 const INSERT = insertStatement('sorular', COLUMNS);
+
+// The code read digit by digit, as soruOncedenKullanilmisMi and kullanilmisKayitDegeri read it:
+// an absent code is 0; two digits whose second is not 0 is already used (left as it is); a first
+// digit 1 (a cloud copy) becomes 11, anything else 21. Only the code of the entry's own row changes.
+const KOD = 'CAST(COALESCE(bulutaKayitliMi, 0) AS TEXT)';
+const KULLANILDI_ISARETLE =
+  `UPDATE sorular SET bulutaKayitliMi = CASE WHEN substr(${KOD}, 1, 1) = '1' THEN 11 ELSE 21 END ` +
+  `WHERE id = ? AND isim IS ? AND NOT (length(${KOD}) = 2 AND substr(${KOD}, 2, 1) <> '0')`;
 const UPDATE = updateByIdStatement('sorular', COLUMNS);
 
 /** The row values of a question, checked first so a mistyped field is refused before anything is written. */
@@ -86,6 +94,14 @@ export class SoruModeliVeriTabaniIslemleri implements ISoruModeliVeriTabaniIslem
 
   async veriTabaniSil(): Promise<number> {
     return (await (await this.db).execute('DELETE FROM sorular')).changes;
+  }
+
+  async kullanilanSorulariIsaretle(sorular: readonly { id: number; isim: string | null }[]): Promise<number> {
+    if (sorular.length === 0) return 0;
+    const results = await (
+      await this.db
+    ).batch(sorular.map((soru) => ({ sql: KULLANILDI_ISARETLE, args: [soru.id, soru.isim] })));
+    return results.reduce((sum, result) => sum + result.changes, 0);
   }
 
   async sorulariGetir(): Promise<SoruModeli[]> {

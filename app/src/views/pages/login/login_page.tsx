@@ -19,14 +19,14 @@ import Policy from '@mui/icons-material/Policy';
 import { AppModels } from '@/app_models';
 import { TextButtonIconWithIndicatorWithConnectivityControl } from '@/core/components/text_button_icon_with_indicator_with_connectivity_control';
 import { SnackBarUyariWidget } from '@/core/components/snack_bar_uyari_widget';
-import { localeForDilAdi } from '@/core/init/lang/lang_provider';
+import { diliSec } from '@/core/init/lang/lang_provider';
 import { LinkModel } from '@/views/home/components/drawer_widget/link_model';
 import { Form, FormKey } from '@/platform/form';
 import { useModel, useReadModel } from '@/platform/models';
 import { useScreenSize } from '@/platform/media_query';
 import { useIsMounted, useNavigator, useRoute } from '@/platform/navigation';
 import { TextEditingController } from '@/platform/text_controller';
-import { translations, useTr } from '@/platform/translation';
+import { useTr } from '@/platform/translation';
 import { GirisAnimasyonWidget } from './components/giris_animasyon_widget';
 import { GirisModeli } from './giris_modeli';
 import { SigninButtons } from './components/signin_buttons';
@@ -104,10 +104,7 @@ export function LoginPage() {
     await LinkModel.launchURL(policyLink);
   };
 
-  const dilSec = async (name: string) => {
-    await appLanguage.dilAyarla(name);
-    if (isMounted()) await translations().setLocale(localeForDilAdi(name));
-  };
+  const dilSec = (name: string) => diliSec(appLanguage, name, isMounted);
 
   const buildShowDialogSignUp = () =>
     navigator.showDialog(() => <SignUpDialog formKey={signUpFormKey} pageMounted={isMounted} />, {

@@ -1,14 +1,403 @@
+import { memo, useCallback, useState, type ElementType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import SpeedDial from '@mui/material/SpeedDial';
+import SpeedDialAction from '@mui/material/SpeedDialAction';
+import SpeedDialIcon from '@mui/icons-material/Menu';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { green, red } from '@mui/material/colors';
+import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
+import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
+import ClearIcon from '@mui/icons-material/Clear';
+import CloseIcon from '@mui/icons-material/Close';
+import CloudDownloadIcon from '@mui/icons-material/CloudDownload';
+import CloudUploadIcon from '@mui/icons-material/CloudUpload';
+import DeleteIcon from '@mui/icons-material/Delete';
+import EditIcon from '@mui/icons-material/Edit';
+import FilterListIcon from '@mui/icons-material/FilterList';
+import ListIcon from '@mui/icons-material/List';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import PrintIcon from '@mui/icons-material/Print';
+import QuestionAnswerIcon from '@mui/icons-material/QuestionAnswer';
+import SearchIcon from '@mui/icons-material/Search';
+import ShareIcon from '@mui/icons-material/Share';
+import UpdateIcon from '@mui/icons-material/Update';
+import MuiSpeedDialIcon from '@mui/material/SpeedDialIcon';
+import { AlertDialogWidget } from '@/core/components/alert_dialog_widget';
+import { CustomDropDownButton } from '@/core/components/custom_drop_down_button';
+import { SoruZorlukGosterge } from '@/core/components/custom_paint/custom_paint';
+import { PopupMenuItemChild } from '@/core/components/popup_menu_item_child';
+import { SnackBarUyariWidget } from '@/core/components/snack_bar_uyari_widget';
+import type { KaydedilenPdfler } from '@/models/db_helper_kaydedilenPdf_modeli';
+import { useModel } from '@/platform/models';
+import { useIsMounted, useNavigator, useRoute } from '@/platform/navigation';
+import { printPdf } from '@/platform/print_share/print_pdf';
+import { sharePdf } from '@/platform/print_share/share_pdf';
 import { useTr } from '@/platform/translation';
-import type { OlusturulanPdflerModeli } from './olusturulan_testler_view_model';
+import { CevapAnahtariOnizlemeSayfasi } from '@/views/pages/cevap_anahtari_duzenleme/cevap_anahtari_onizleme_sayfasi';
+import { OlusturdugumPdfler } from '@/views/pages/onizleme_soru_silme/pdf_onizleme/pdf_goruntuleme_ekrani';
+import {
+  paylasimDosyaAdi,
+  splashKontrol,
+  zorlukGostergeAcisi,
+  type OlusturulanPdflerModeli,
+} from './olusturulan_testler_view_model';
 
-/** The created-tests tab (stand-in until the list is built). */
-export function OlusturulanPdflerView(_props: { model: OlusturulanPdflerModeli }) {
-  const tr = useTr();
+/** A row's menu: which row it is open for, and where. */
+interface AcikMenu {
+  anchor: HTMLElement;
+  position: number;
+}
+
+/** One row: the menu button, the gauge, the position and the name; a tap opens the test. */
+const PdfSatiri = memo(function PdfSatiri(props: {
+  kayit: KaydedilenPdfler;
+  position: number;
+  mesgul: boolean;
+  menuEtiketi: string;
+  onMenu: (anchor: HTMLElement, position: number) => void;
+  onAc: (kayit: KaydedilenPdfler) => void;
+}) {
+  const { kayit, position } = props;
   return (
-    <Box data-testid="olusturulan-testler-sayfasi" sx={{ p: 2 }}>
-      <Typography>{tr('Testlerim')}</Typography>
+    <Box
+      component="li"
+      data-testid="pdf-satiri"
+      data-id={kayit.id ?? undefined}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        pl: 0.5,
+        pr: 1,
+        minHeight: 48,
+        borderBottom: 1,
+        borderColor: 'divider',
+        // Rows off screen are not laid out or painted: a long list opens at once.
+        contentVisibility: 'auto',
+        containIntrinsicSize: 'auto 49px',
+      }}
+    >
+      {props.mesgul ? (
+        <Box sx={{ width: 40, display: 'flex', justifyContent: 'center' }}>
+          <CircularProgress size={20} />
+        </Box>
+      ) : (
+        <Tooltip title={props.menuEtiketi}>
+          <IconButton aria-label={props.menuEtiketi} onClick={(olay) => props.onMenu(olay.currentTarget, position)}>
+            <MoreVertIcon />
+          </IconButton>
+        </Tooltip>
+      )}
+      <Box
+        role="button"
+        tabIndex={0}
+        onClick={() => props.onAc(kayit)}
+        onKeyDown={(olay) => {
+          if (olay.key === 'Enter' || olay.key === ' ') props.onAc(kayit);
+        }}
+        sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 1, cursor: 'pointer', py: 1 }}
+      >
+        <Box sx={{ color: 'text.primary' }}>
+          <SoruZorlukGosterge aci={zorlukGostergeAcisi(kayit)} />
+        </Box>
+        <Typography sx={{ fontWeight: 700, fontSize: 12, flexShrink: 0 }}>{`${position + 1}-`}</Typography>
+        <Typography
+          data-testid="pdf-ismi"
+          sx={{ fontWeight: 700, fontSize: 12, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}
+        >
+          {kayit.isim ?? ''}
+        </Typography>
+        <ArrowForwardIosIcon sx={{ fontSize: 14, color: 'text.secondary' }} />
+      </Box>
+    </Box>
+  );
+});
+
+/** The single-row deletion question. */
+function PdfSilDialog(props: { onSil: () => Promise<void> }) {
+  const tr = useTr();
+  const route = useRoute();
+  const [mesgul, setMesgul] = useState(false);
+  return (
+    <>
+      <DialogTitle>{tr('Bu belge silinecek,emin misiniz?')}</DialogTitle>
+      <DialogActions>
+        <Button sx={{ fontWeight: 700 }} onClick={() => route.close()}>
+          {tr('Vazgeç')}
+        </Button>
+        <Button
+          sx={{ fontWeight: 700 }}
+          color="error"
+          disabled={mesgul}
+          onClick={() => {
+            setMesgul(true);
+            void props.onSil().finally(() => route.close());
+          }}
+        >
+          {tr('Sil')}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** The created-tests tab: search, folder filter, the saved tests newest first, and the speed dial. */
+export function OlusturulanPdflerView(props: { model: OlusturulanPdflerModeli }) {
+  const model = useModel(props.model);
+  const tr = useTr();
+  const navigator = useNavigator();
+  const mounted = useIsMounted();
+  const [arama, setArama] = useState('');
+  const [menu, setMenu] = useState<AcikMenu | null>(null);
+  const [dialAcik, setDialAcik] = useState(false);
+  const [mesgulId, setMesgulId] = useState<number | null>(null);
+  const liste = model.kaydedilenPdfler;
+
+  const hata = (error: unknown) => {
+    console.error('saved test action failed', error);
+    if (mounted()) SnackBarUyariWidget.snackBarUyariYap(tr('Hata'));
+  };
+
+  const tumBelgeler = () => {
+    setArama('');
+    model.tumBelgeleriGoster();
+  };
+
+  const pdfyiAc = useCallback(
+    (kayit: KaydedilenPdfler) => {
+      try {
+        void navigator.push(<OlusturdugumPdfler pdfPath={kayit.path ?? ''} pdfIsmi={kayit.isim ?? ''} />, {
+          name: 'pdf-goruntuleme',
+        });
+      } catch (error) {
+        console.error('saved test not opened', error);
+        SnackBarUyariWidget.snackBarUyariYap(tr('Hata'));
+      }
+    },
+    [navigator, tr],
+  );
+  const menuAc = useCallback((anchor: HTMLElement, position: number) => setMenu({ anchor, position }), []);
+
+  const paylas = async (kayit: KaydedilenPdfler) => {
+    try {
+      await sharePdf(await model.pdfDosyasiniOku(kayit), paylasimDosyaAdi(kayit.isim ?? ''));
+    } catch (error) {
+      hata(error);
+    }
+  };
+
+  const yazdir = async (kayit: KaydedilenPdfler) => {
+    setMesgulId(kayit.id);
+    try {
+      await printPdf(await model.pdfDosyasiniOku(kayit), splashKontrol(kayit.isim ?? ''));
+    } catch (error) {
+      hata(error);
+    } finally {
+      if (mounted()) setMesgulId(null);
+    }
+  };
+
+  const pdfSilUyari = (position: number) =>
+    void navigator.showDialog(() => <PdfSilDialog onSil={() => model.bilgiSil(position).catch(hata)} />);
+
+  const cevapAnahtari = (position: number) =>
+    void model.pdfCevapAnahtariGoster(position, {
+      mounted,
+      cevapAnahtariSayfasiniAc: (acilis) =>
+        void navigator.push(<CevapAnahtariOnizlemeSayfasi model={props.model} acilis={acilis} />, {
+          name: 'cevap-anahtari',
+        }),
+    });
+
+  /** The row menu's entries; those of the backup and reopen flows wait for them and are shown disabled. */
+  const menuSecenekleri = (kayit: KaydedilenPdfler, position: number) => {
+    const secenek = (icon: ElementType, text: string, eylem: (() => void) | null, color?: string): ReactNode => (
+      <MenuItem
+        key={text}
+        disabled={eylem === null}
+        onClick={() => {
+          setMenu(null);
+          // Lets the menu close before a dialog or a page opens.
+          if (eylem) setTimeout(() => mounted() && eylem(), 0);
+        }}
+      >
+        <PopupMenuItemChild icon={icon} text={text} color={color} />
+      </MenuItem>
+    );
+    return [
+      secenek(QuestionAnswerIcon, tr('Cevap anahtarı'), () => cevapAnahtari(position)),
+      secenek(EditIcon, tr('Düzenle'), null),
+      secenek(UpdateIcon, tr('Bilgi Değiştir'), null),
+      secenek(CloudUploadIcon, tr('Buluta kaydet'), null, kayit.bulutaKayitliMi === 1 ? green[900] : red[500]),
+      secenek(ShareIcon, tr('Paylaş'), () => void paylas(kayit)),
+      secenek(PrintIcon, tr('Yazdır'), () => void yazdir(kayit)),
+      <Divider key="ayrac" />,
+      secenek(DeleteIcon, tr('Sil'), () => pdfSilUyari(position)),
+    ];
+  };
+
+  const dialEylemleri: { label: string; icon: ReactNode; run: (() => void) | null }[] = [
+    {
+      label: tr('Tüm Belgeler'),
+      icon: <ListIcon />,
+      run: () => {
+        tumBelgeler();
+        setDialAcik(false);
+      },
+    },
+    {
+      label: tr('Hepsini Sil'),
+      icon: <DeleteIcon />,
+      run: () =>
+        void navigator
+          .showDialog(() => (
+            <AlertDialogWidget
+              title={tr('Bütün sınav/testler silinecek!')}
+              content={tr('Emin misiniz?')}
+              checkInternet
+              onPressed={() => model.butunPdfleriSil()}
+            />
+          ))
+          .then(() => mounted() && setDialAcik(false)),
+    },
+    { label: tr('Buluttan Getir'), icon: <CloudDownloadIcon />, run: null },
+  ];
+
+  const secili = menu ? liste[menu.position] : undefined;
+  return (
+    <Box
+      data-testid="olusturulan-testler-sayfasi"
+      sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}
+      onClick={() => dialAcik && setDialAcik(false)}
+    >
+      <Box sx={{ px: 2, pt: 1 }}>
+        <TextField
+          fullWidth
+          size="small"
+          label={tr('Ara')}
+          value={arama}
+          onChange={(olay) => {
+            setArama(olay.target.value);
+            model.anasayfadaPdfAra(olay.target.value);
+          }}
+          slotProps={{
+            htmlInput: { 'data-testid': 'pdf-arama' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon />
+                </InputAdornment>
+              ),
+              endAdornment: (
+                <InputAdornment position="end">
+                  <IconButton size="small" aria-label={tr('Temizle')} onClick={tumBelgeler} edge="end">
+                    <ClearIcon />
+                  </IconButton>
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, px: 2, py: 0.5 }}>
+        <Typography sx={{ fontWeight: 700 }}>{tr('Filtrele')}</Typography>
+        <FilterListIcon />
+        <Box data-testid="klasor-filtresi" sx={{ minWidth: 120, maxWidth: '50%' }}>
+          <CustomDropDownButton
+            value={model.pdfKonu}
+            items={model.pdfKonular}
+            icon={ArrowDropDownIcon}
+            onChanged={(konu) => model.anasayfadaKonusunaGorePdfAra(konu)}
+          />
+        </Box>
+        <Tooltip title={tr('Tüm Belgeler')}>
+          <IconButton aria-label={tr('Tüm Belgeler')} onClick={tumBelgeler}>
+            <ListIcon />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      {model.buluttanGetiriliyorMu && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+          <CircularProgress />
+        </Box>
+      )}
+      <Box
+        component="ul"
+        data-testid="pdf-listesi"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          m: 0,
+          p: 0,
+          pb: 10,
+          listStyle: 'none',
+          scrollbarWidth: 'thin',
+          '&::-webkit-scrollbar': { width: 6 },
+        }}
+      >
+        {liste.map((kayit, position) => (
+          <PdfSatiri
+            key={kayit.id ?? `p${position}`}
+            kayit={kayit}
+            position={position}
+            mesgul={mesgulId !== null && kayit.id === mesgulId}
+            menuEtiketi={tr('Seçenekler')}
+            onMenu={menuAc}
+            onAc={pdfyiAc}
+          />
+        ))}
+        {liste.length === 0 && (
+          <Typography data-testid="pdf-listesi-bos" sx={{ p: 3, textAlign: 'center' }} color="text.secondary">
+            {model.tumKaydedilenPdfler.length === 0 ? tr('Henüz kaydedilmiş test yok') : tr('Aramaya uyan test yok')}
+          </Typography>
+        )}
+      </Box>
+      <Menu anchorEl={menu?.anchor ?? null} open={menu !== null && secili !== undefined} onClose={() => setMenu(null)}>
+        {secili && menu ? menuSecenekleri(secili, menu.position) : null}
+      </Menu>
+      <SpeedDial
+        ariaLabel="Menü"
+        open={dialAcik}
+        onOpen={(_, reason) => {
+          if (reason === 'toggle') setDialAcik(true);
+        }}
+        onClose={(_, reason) => {
+          if (reason === 'toggle' || reason === 'escapeKeyDown') setDialAcik(false);
+        }}
+        transitionDuration={250}
+        icon={<MuiSpeedDialIcon icon={<SpeedDialIcon />} openIcon={<CloseIcon />} />}
+        sx={{ position: 'absolute', right: 16, bottom: 16 }}
+      >
+        {[...dialEylemleri].reverse().map((eylem) => (
+          <SpeedDialAction
+            key={eylem.label}
+            icon={eylem.icon}
+            slotProps={{
+              fab: { disabled: eylem.run === null },
+              tooltip: { title: eylem.label, open: true },
+              staticTooltipLabel: {
+                sx: { fontSize: 14, fontWeight: 700, whiteSpace: 'nowrap', opacity: eylem.run === null ? 0.5 : 1 },
+              },
+            }}
+            onClick={(olay) => {
+              olay.stopPropagation();
+              eylem.run?.();
+            }}
+          />
+        ))}
+      </SpeedDial>
     </Box>
   );
 }

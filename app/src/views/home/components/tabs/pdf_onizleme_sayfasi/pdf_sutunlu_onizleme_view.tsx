@@ -43,6 +43,7 @@ import type { OlusturulanPdflerModeli } from '../olsturulan_testler_sayfasi/olus
 import { WrapExample } from './components/wrap_example';
 import { HataMesajiSuzgeci } from './hata_mesaji_suzgeci';
 import { olusturulanTest } from './onizleme_duzenleme';
+import { PdfKaydetDialog } from './pdf_kaydet_dialog';
 import { PdfOnizlemeSayfasiSutunluModel } from './pdf_sutunlu_onizleme_view_model';
 
 /** State of the composer tab: lives as long as the home screen keeps the tab. */
@@ -73,16 +74,16 @@ export class PdfSutunluOnIzlemeViewState {
       .catch((error: unknown) => console.warn('teacher profile not loaded', error));
   }
 
-  /**
-   * The save dialog and the save of the composed test. Not part of this screen yet: the entry is
-   * wired so the menu behaves as it will, and completes at once.
-   */
+  /** Loads the folder list, then shows the save dialog; completes when the dialog has closed. */
   async pdfKaydetVeGoruntulemeSayfasinaGit(
-    _navigator: AppNavigator,
-    _bilgiler: TesteYazilacakBilgiler,
-    _pdflerModeli: OlusturulanPdflerModeli,
+    navigator: AppNavigator,
+    bilgiler: TesteYazilacakBilgiler,
+    pdflerModeli: OlusturulanPdflerModeli,
   ): Promise<void> {
-    // Saving arrives with the save flow; until then the entry does nothing.
+    await pdflerModeli.kaydetmeIcinKonulariGetir();
+    await navigator.showDialog(() => <PdfKaydetDialog durum={this} bilgiler={bilgiler} pdflerModeli={pdflerModeli} />, {
+      name: 'pdf-kaydet',
+    });
   }
 
   /** The optical sheet choice (gallery, PDF, designer); arrives with the optical sheet. */

@@ -47,6 +47,13 @@ import {
   pdfUstBolumHeader,
   pdfUstBolumHeaderDenemeFormati,
 } from './pdf_ust_alt_bolumler';
+import {
+  kaydedilecekTest,
+  pdfBilgileriOlustur,
+  testKaydiYaz,
+  type KaydetmeBaglami,
+  type KaydetmeServisleri,
+} from './pdf_kaydetme';
 import type { PdfYapimDurumu } from './pdf_yapim_durumu';
 import { sinavFormatiAyarla, type FormatEkranlari } from './sinav_formati_ayarla';
 
@@ -71,7 +78,8 @@ export const EN_GENIS_BASKI = {
 export const BOLUM_SAYFA_SINIRI = 61;
 
 /** What the layout model uses of the services record. */
-export type PdfModelServisleri = Pick<AppServices, 'documents' | 'notifier' | 'clock' | 'teacherProfile'>;
+export type PdfModelServisleri = Pick<AppServices, 'documents' | 'notifier' | 'clock' | 'teacherProfile'> &
+  KaydetmeServisleri;
 
 export interface PdfOlusturmaSonucu {
   bytes: Uint8Array;
@@ -159,6 +167,8 @@ export class PdfOnizlemeSayfasiSutunluModel extends ChangeNotifier {
   bolumIlkSayfalari: number[] = [];
 
   private sonBaslatilan = 0;
+  /** A save is running: "Tamam" tapped again meanwhile saves nothing more. */
+  private kaydediliyor = false;
 
   constructor(private readonly services: PdfModelServisleri = appServices()) {
     super();
@@ -401,6 +411,51 @@ export class PdfOnizlemeSayfasiSutunluModel extends ChangeNotifier {
 
   pdfAltBolumDenemeFormatiFooter(sayfa: PageContext, d: PdfYapimDurumu): Node {
     return pdfAltBolumDenemeFormatiFooter(sayfa, d);
+  }
+
+  /**
+   * The save dialog's "Tamam": checks every entry, builds the test on A4 and stores it (`pdfKaydet`).
+   * A build that is not whole (a section left out, a picture printed as a frame) is not saved: its
+   * message is shown and nothing is written. Ignored while a save runs. Failures show "Hata".
+   */
+  async testiKaydet(
+    baglam: KaydetmeBaglami,
+    isim: string,
+    pdfKonu: string,
+    bilgiler: TesteYazilacakBilgiler,
+  ): Promise<void> {
+    if (this.kaydediliyor) return;
+    this.kaydediliyor = true;
+    try {
+      const liste = [...olusturulanTest()];
+      const test = kaydedilecekTest(liste);
+      const sonuc = await this.generatePdf(A4, liste, null, bilgiler);
+      // The build has shown why it is not whole.
+      if (sonuc.hata !== null || !baglam.mounted()) return;
+      await this.pdfKaydet(baglam, isim, sonuc.bytes, pdfKonu, { liste, test, bilgiler });
+    } catch (error) {
+      console.error('test not saved', error);
+      if (baglam.mounted()) this.services.notifier(ceviri('Hata'));
+    } finally {
+      this.kaydediliyor = false;
+    }
+  }
+
+  /** Stores built bytes as a saved test: the file, its row, then the used marks; the message; closes the dialog. */
+  async pdfKaydet(
+    baglam: KaydetmeBaglami,
+    isim: string,
+    bytes: Uint8Array,
+    pdfKonu: string,
+    kaynak: {
+      liste: readonly SoruModeli[];
+      test: ReturnType<typeof kaydedilecekTest>;
+      bilgiler: TesteYazilacakBilgiler;
+    },
+  ): Promise<void> {
+    const pdfBilgileri = pdfBilgileriOlustur(kaynak.bilgiler, sinavZorlukHesapla(kaynak.liste), pdfKonu);
+    const path = await testKaydiYaz(this.services, baglam, { isim, bytes, test: kaynak.test, pdfBilgileri });
+    if (path !== null) this.kaydedilenPdfDosyasi = path;
   }
 
   /** Shuffles the composed test (the optical sheet stays last) and notifies. */

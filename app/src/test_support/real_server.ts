@@ -1,0 +1,90 @@
+// The real server for unit tests of the app's cloud services in Node: the app's own cloud client
+// talks to it, with one cookie jar per account standing in for the browser's.
+
+import { HttpAuth } from '@/platform/cloud/auth';
+import { HttpDocs } from '@/platform/cloud/docs';
+import { routeUrl, setServerOrigin, writeHeaders } from '@/platform/cloud/http';
+import { LiveChannel } from '@/platform/cloud/live';
+import { frameUpload, HttpStorage } from '@/platform/cloud/storage';
+import { routes } from '@quellory/contract';
+import type { Cloud } from '@/platform/cloud';
+import { newestMailLink } from '../../../e2e/support/mail';
+import { startServer, type RunningServer } from '../../../e2e/support/server';
+
+/** One signed-in account with the app's client parts on its own cookie. */
+export interface TestAccount {
+  readonly uid: string;
+  readonly email: string;
+  readonly client: Pick<Cloud, 'auth' | 'docs' | 'storage'>;
+  /** Runs `run` with this account's cookie, against its server, on every request the app's client makes. */
+  as<T>(run: () => Promise<T>): Promise<T>;
+  /** Stores an object as this account (the client's own upload needs the browser's XMLHttpRequest). */
+  upload(path: string, bytes: Uint8Array, contentType: string): Promise<void>;
+}
+
+export interface RealServer extends RunningServer {
+  /** A new verified account, signed in with its password. */
+  account(email: string, password?: string): Promise<TestAccount>;
+}
+
+const browserFetch = globalThis.fetch;
+let cookie = '';
+
+/** Requests carry the cookie of the account in use and keep the one the server sets. */
+async function fetchWithCookie(input: string | URL | Request, init: RequestInit = {}): Promise<Response> {
+  const headers = new Headers(init.headers);
+  if (cookie) headers.set('Cookie', cookie);
+  const answer = await browserFetch(input, { ...init, headers });
+  const set = answer.headers.get('set-cookie');
+  if (set) cookie = set.split(';')[0]!;
+  return answer;
+}
+
+/** Starts the server with `env`; the app's client in this process talks to it from then on. */
+export async function startRealServer(env: Record<string, string> = {}): Promise<RealServer> {
+  const server = await startServer({ appDir: '/nonexistent-app', env: { QUELLORY_RATE_LIMIT_FACTOR: '1000', ...env } });
+  setServerOrigin(server.baseUrl);
+  globalThis.fetch = fetchWithCookie as typeof fetch;
+  const remembered = { load: () => null, save: () => undefined };
+  return {
+    ...server,
+    async stop() {
+      globalThis.fetch = browserFetch;
+      setServerOrigin('');
+      await server.stop();
+    },
+    async account(email, password = 'gizli123') {
+      let jar = '';
+      const as = async <T>(run: () => Promise<T>): Promise<T> => {
+        cookie = jar;
+        // Two servers may run at once: each account talks to its own.
+        setServerOrigin(server.baseUrl);
+        try {
+          return await run();
+        } finally {
+          jar = cookie;
+          cookie = '';
+        }
+      };
+      const client = {
+        auth: new HttpAuth(remembered),
+        docs: new HttpDocs(new LiveChannel()),
+        storage: new HttpStorage(),
+      };
+      await as(() => client.auth.createUserWithEmailAndPassword(email, password));
+      const verified = await browserFetch(await newestMailLink(email, { dataDir: server.dataDir }));
+      if (!verified.ok) throw new Error(`verification of ${email} failed: ${verified.status}`);
+      const { user } = await as(() => client.auth.signInWithEmailAndPassword(email, password));
+      const upload = (path: string, bytes: Uint8Array, contentType: string) =>
+        as(async () => {
+          const answer = await fetchWithCookie(routeUrl('upload', { path }), {
+            method: routes.upload.method,
+            headers: writeHeaders(routes.upload.method),
+            body: frameUpload({ contentType }, bytes),
+          });
+          if (!answer.ok) throw new Error(`upload of ${path} failed: ${answer.status} ${await answer.text()}`);
+        });
+      return { uid: user.uid, email, client, as, upload };
+    },
+  };
+}

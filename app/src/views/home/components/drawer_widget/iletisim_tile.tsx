@@ -1,0 +1,59 @@
+import { useEffect, useState } from 'react';
+import CommentOutlined from '@mui/icons-material/CommentOutlined';
+import Email from '@mui/icons-material/Email';
+import Message from '@mui/icons-material/Message';
+import { AppModels } from '@/app_models';
+import { ExpansionTileWidget } from '@/core/components/expansion_tile_widget';
+import { TextButtonIconWithIndicatorWithConnectivityControl } from '@/core/components/text_button_icon_with_indicator_with_connectivity_control';
+import { useModel } from '@/platform/models';
+import { useIsMounted, useNavigator } from '@/platform/navigation';
+import { useTr } from '@/platform/translation';
+import { YapimAsamasindaSayfasi } from '@/views/pages/yapim_asamasinda/yapim_asamasinda_sayfasi';
+import { LinkModel } from './link_model';
+
+/** The contact tile: the mail links, and the chat with the developer (the inbox for the administrator). */
+export function BuildExpansionTileIletisimWidget() {
+  const tr = useTr();
+  const auth = useModel(AppModels.authService);
+  const navigator = useNavigator();
+  const isMounted = useIsMounted();
+  const [linkler, setLinkler] = useState<LinkModel[]>([]);
+
+  useEffect(() => {
+    LinkModel.iletisimlinklerListesi().then(
+      (liste) => isMounted() && setLinkler(liste),
+      // Without the settings (offline) there is no contact address to offer yet.
+      (error: unknown) => console.warn('contact links not known', error),
+    );
+    // Read once as the tile is built; the mount check is a new function on every render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const mesajBasligi = tr(auth.yoneticiMi ? 'Gelen Mesajlar' : 'Geliştiri İle Mesajlaş');
+  return (
+    <ExpansionTileWidget
+      title={tr('İletişim')}
+      icon={CommentOutlined}
+      child={
+        <>
+          {linkler.map((link) => (
+            <TextButtonIconWithIndicatorWithConnectivityControl
+              key={link.link}
+              icon={<Email />}
+              text={link.label}
+              checkInternet
+              onPressed={() => LinkModel.launchURL(link.link)}
+            />
+          ))}
+          <TextButtonIconWithIndicatorWithConnectivityControl
+            icon={<Message />}
+            text={mesajBasligi}
+            checkInternet
+            // The chat and the inbox come with the messaging screens.
+            onPressed={() => void navigator.push(() => <YapimAsamasindaSayfasi baslik={mesajBasligi} />)}
+          />
+        </>
+      }
+    />
+  );
+}
