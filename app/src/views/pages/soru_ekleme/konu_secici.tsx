@@ -92,7 +92,7 @@ export function KonuSecici({ konu, girdiKaydet }: KonuSeciciProps) {
           </IconButton>
         </Box>
         {konu.acik[girdi] ? (
-          <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, py: 1 }}>
+          <Box data-testid={`konu-girdisi-${girdi}`} sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, py: 1 }}>
             <IconButton aria-label={tr('Kapat')} onClick={() => konu.girdiKapat(girdi)} sx={{ color: 'error.main' }}>
               <CloseIcon />
             </IconButton>

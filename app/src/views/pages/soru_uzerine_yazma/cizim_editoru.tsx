@@ -348,6 +348,7 @@ export function CizimEditoru({ bytes, durum, metinler }: CizimEditoruProps) {
         )}
         <Fab
           color="primary"
+          data-testid="cizim-bitti"
           variant="extended"
           onClick={() => void disaAktar()}
           disabled={!image}
