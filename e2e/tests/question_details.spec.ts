@@ -145,7 +145,7 @@ test('a photographed question gets its details, a drawn stroke and a solution, i
     await objectMeta(page, `UsersSoruCozumler/${uid}/Kesirler%2FOndalık/${subheading}/${row!.isim}`),
   ).toMatchObject({ contentType: 'image/jpeg' });
   // The stored picture has the red stroke and no colour settings.
-  const stored = await picture(new Uint8Array(await (await page.request.get(row!.soruUrl)).body()));
+  const stored = await picture(new Uint8Array(await (await page.request.get(row!.soruUrl!)).body()));
   expect(isRed(stored.rgb(Math.round(stored.width / 2), Math.round(stored.height / 2)))).toBe(true);
 
   // The next pooled picture starts from the saved heading and subheading.
@@ -165,7 +165,7 @@ test('a photographed question gets its details, a drawn stroke and a solution, i
   // The printed question in a test PDF.
   const pdf = await page.evaluate(async (soru) => {
     const bridge = window.__quellory!;
-    await bridge.composer.compose([soru]);
+    bridge.composer.compose([soru]);
     return bridge.composer.pdf();
   }, row!);
   const dir = mkdtempSync(join(tmpdir(), 'soru-pdf-'));
