@@ -201,5 +201,14 @@ test('offline with the cloud on nothing is saved; an empty catalogue refuses the
   expect(await rows(page)).toEqual([]);
   await context.setOffline(false);
   await page.setViewportSize({ width: 1366, height: 768 });
+  await clearSnackBars(page);
   await page.screenshot({ path: shot('soru_bilgileri_masaustu.png') });
+  // Back from the editor keeps the picture as it was.
+  const before = await page.getByTestId('soru-gorunumu').screenshot();
+  await page.getByTestId('soru-gorunumu').click();
+  await drawStroke(page);
+  await page.screenshot({ path: shot('cizim_editoru_masaustu.png') });
+  await editor(page).getByRole('button', { name: 'Geri', exact: true }).click();
+  await expect(editor(page)).toBeHidden();
+  expect((await page.getByTestId('soru-gorunumu').screenshot()).equals(before)).toBe(true);
 });
