@@ -6,25 +6,17 @@ import type { TesteYazilacakBilgiler } from '@/models/teste_yazilacak_bilgiler';
 import type { CloudStorage } from '@/platform/cloud';
 import type { PickedFile } from '@/platform/file_picker';
 import { observableFields } from '@/platform/observable_fields';
-import { checkPathSegment, documentsPath } from '@/platform/paths';
+import { documentsPath } from '@/platform/paths';
 import { pictureSize } from '@/platform/pictures/picture_size';
 import { tr } from '@/platform/translation';
-import { STORAGE } from '@/models/cloud_layout';
+import { soruNesneYolu, type SoruKoku } from '@/models/soru_yollari';
 import type { ImageCropperService } from '@/services/image_cropper_service';
 import { olusturulanTestDegisti } from '@/views/home/components/tabs/pdf_onizleme_sayfasi/onizleme_duzenleme';
 import { HizliSinavSoruModeli } from './hizli_sinav_soru_modeli';
-
-/** Cloud storage roots of question pictures. */
-export type SoruKoku = (typeof STORAGE)['sorular' | 'cozumler' | 'zumre'];
-
-/**
- * Object path of a question or solution picture: root/owner/heading/subheading/name.
- * Each part is one path level, so a part that would add or climb levels is refused.
- */
-export function soruNesneYolu(kok: SoruKoku, sahip: string, ustKonu: string, konu: string, isim: string): string {
-  [sahip, ustKonu, konu, isim].forEach(checkPathSegment);
-  return `${kok}/${sahip}/${ustKonu}/${konu}/${isim}`;
-}
+import { SoruKaydetme, type SoruKayitBaglami } from './soru_kaydetme';
+import type { GuncellenmisSoruBilgileri } from '@/models/guncellenen_soru_modeli';
+import type { KonuBasliklari } from '@/services/konu_islemleri_veri_tabani/repository/konu_islemleri_repository';
+import type { CaptureKey } from '@/platform/pictures/capture';
 
 /**
  * Uploads a picture file of the documents folder with its answer and difficulty as metadata.
@@ -99,6 +91,7 @@ export class SoruEklemeSayfasiModel extends observableFields(alanlar) {
   readonly topics: AppServices['topics'];
   readonly questions: AppServices['questions'];
   private readonly kucult = new ResimKucultMethods();
+  private readonly kaydetme: SoruKaydetme;
 
   constructor(
     private readonly services: Pick<
@@ -110,6 +103,11 @@ export class SoruEklemeSayfasiModel extends observableFields(alanlar) {
     this.imageCropperService = services.pictures.imageCropper();
     this.topics = services.topics;
     this.questions = services.questions;
+    this.kaydetme = new SoruKaydetme(
+      services,
+      (...args) => this.sistemeSoruYukle(...args),
+      (bytes, context, height, width) => this.soruKucultme(bytes, context, height, width),
+    );
   }
 
   /** Appends a picture to the pool. Only JPEG and PNG bytes enter it. */
@@ -289,5 +287,46 @@ export class SoruEklemeSayfasiModel extends observableFields(alanlar) {
     zorlukSeviyesi: number,
   ): Promise<string | null> {
     return sistemeSoruYukle(kok, sahip, ustKonu, konu, dosya, cevap, isim, zorlukSeviyesi, this.services.cloud.storage);
+  }
+
+  /** Stores a new question from the details form; true when its row was stored. */
+  yeniKaydet(
+    konular: KonuBasliklari,
+    uid: string,
+    cevap: string,
+    ustKonu: string,
+    konu: string,
+    context: SoruKayitBaglami,
+    soruBayt: Uint8Array,
+    bulutaKaydet: boolean,
+    zorlukSeviyesi: number,
+    cozumBayt: Uint8Array | null,
+    zumreyeKaydet: boolean,
+  ): Promise<boolean> {
+    return this.kaydetme.yeniKaydet(
+      konular,
+      uid,
+      cevap,
+      ustKonu,
+      konu,
+      context,
+      soruBayt,
+      bulutaKaydet,
+      zorlukSeviyesi,
+      cozumBayt,
+      zumreyeKaydet,
+    );
+  }
+
+  /** Stores an edited question from the update form, its picture captured from the form's view. */
+  guncellenenSoruKaydet(
+    konular: KonuBasliklari,
+    uid: string,
+    context: SoruKayitBaglami,
+    key: CaptureKey,
+    soru: SoruModeli,
+    zumreHavuzuMu: boolean,
+  ): Promise<GuncellenmisSoruBilgileri> {
+    return this.kaydetme.guncellenenSoruKaydet(konular, uid, context, key, soru, zumreHavuzuMu);
   }
 }
