@@ -26,10 +26,19 @@ test.describe('start-up', () => {
   test('splash shows the picture, title and indicator, then gives way to the gate after about a second', async ({
     page,
   }) => {
+    // Timed inside the page: on a busy machine the test's own polling can see the splash late.
+    await page.addInitScript(() => {
+      const times: { shown?: number; gone?: number } = {};
+      (window as unknown as { splashTimes: typeof times }).splashTimes = times;
+      new MutationObserver(() => {
+        const up = document.querySelector('[data-testid="splash"]') !== null;
+        if (up && times.shown === undefined) times.shown = performance.now();
+        if (!up && times.shown !== undefined && times.gone === undefined) times.gone = performance.now();
+      }).observe(document, { childList: true, subtree: true });
+    });
     await page.goto('/');
     const splash = page.getByTestId('splash');
     await expect(splash).toBeVisible();
-    const shownAt = Date.now();
     await expect(splash.getByRole('heading', { name: 'Quellory' })).toBeVisible();
     await expect(splash.locator('img')).toHaveJSProperty('complete', true);
     expect(await splash.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
@@ -37,8 +46,11 @@ test.describe('start-up', () => {
     await expect(page).toHaveTitle('Quellory');
 
     await expect(page.locator('[data-route="gate"]')).toBeVisible();
-    expect(Date.now() - shownAt).toBeGreaterThan(700);
     await expect(splash).toHaveCount(0);
+    const { shown, gone } = await page.evaluate(
+      () => (window as unknown as { splashTimes: { shown: number; gone: number } }).splashTimes,
+    );
+    expect(gone - shown).toBeGreaterThan(700);
     expect(await page.evaluate(() => window.__quellory!.ui.routes())).toEqual(['gate']);
   });
 
