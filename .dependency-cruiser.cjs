@@ -21,6 +21,7 @@ const SCREENS = any(
   '^app/src/core/methods/.+[.]tsx$',
   '^app/src/views/home/components/(resim_adresi|sayfa_depolama)[.]ts$',
   '^app/src/views/home/components/tabs/pdf_onizleme_sayfasi/hata_mesaji_suzgeci[.]ts$',
+  '^app/src/views/home/components/tabs/pdf_onizleme_sayfasi/components/optik_form_components/optik_form_widget[.]ts$',
   '^app/src/views/home/components/tabs/soru_secim_sayfasi/soru_secim_sayfasi_constants[.]ts$',
 );
 
