@@ -538,10 +538,12 @@ export class PdfOnizlemeSayfasiSutunluModel extends ChangeNotifier {
     }
   }
 
-  /** "Pdf'den Seç": a crop of a PDF page in the preview; the choice closes in every case. */
+  /** "Pdf'den Seç": a crop of a PDF page in the preview; the choice is closed in every case. */
   async pdfdenOptikSec(baglam: OptikKaynakBaglami): Promise<void> {
     try {
       const pdf = await this.services.pictures.pickPdf();
+      // The crop screen is a page, and pages lie under dialogs: the choice closes before it opens.
+      baglam.secimKapat();
       if (!pdf) return;
       this.services.notifier(ceviri("Optiği Pdf'den bulup büyütünüz ve 'Kırp' butonuna basınız"), {
         fontSize: 16,

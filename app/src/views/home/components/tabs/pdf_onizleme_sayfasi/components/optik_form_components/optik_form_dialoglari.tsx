@@ -5,7 +5,7 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Fab from '@mui/material/Fab';
+import { visuallyHidden } from '@mui/utils';
 import IconButton from '@mui/material/IconButton';
 import Slider from '@mui/material/Slider';
 import Stack from '@mui/material/Stack';
@@ -18,7 +18,7 @@ import { TextButtonIconWithIndicatorWithConnectivityControl } from '@/core/compo
 import { Utils, WidgetToImage, type CaptureKey } from '@/core/methods/widgetToImage';
 import type { TesteYazilacakBilgiler } from '@/models/teste_yazilacak_bilgiler';
 import { useScreenSize } from '@/platform/media_query';
-import { useIsMounted, useNavigator, useRoute, type AppNavigator } from '@/platform/navigation';
+import { useNavigator, useRoute, type AppNavigator } from '@/platform/navigation';
 import { useTr } from '@/platform/translation';
 import { PdfGoruntulemeKirpmaEkrani } from '@/views/pages/pdf_soru_kirpma/pdf_kirpma_ekrani';
 import type { PdfOnizlemeSayfasiSutunluModel, OptikKaynakBaglami } from '../../pdf_sutunlu_onizleme_view_model';
@@ -67,11 +67,10 @@ function OptikFormSecimDialog(props: OptikFormDialogProps) {
   const tr = useTr();
   const route = useRoute();
   const navigator = useNavigator();
-  const mounted = useIsMounted();
   const screen = useScreenSize();
   const kaynak: OptikKaynakBaglami = {
     ekran: () => screen,
-    mounted,
+    mounted: props.composerMounted,
     pdfKirpmaAc: (pdf) =>
       navigator.push(() => <PdfGoruntulemeKirpmaEkrani pdfPath={pdf} optikMi />, { name: 'optik-pdf-kirpma' }),
     onizlemeAc: (bytes) =>
@@ -98,23 +97,41 @@ function OptikFormSecimDialog(props: OptikFormDialogProps) {
 }
 
 /** The save button of the preview and the designer: attaches what the key shows, then closes with true. */
-function OptikKaydetButonu(props: OptikFormDialogProps) {
+function OptikKaydetButonu(props: OptikFormDialogProps & { alt: number }) {
   const route = useRoute();
+  const tr = useTr();
   return (
-    <Box sx={{ position: 'fixed', right: 16, bottom: 140, zIndex: 2 }}>
-      <Fab color="inherit" sx={{ bgcolor: 'common.white' }} component="div" aria-label="Kaydet">
-        <TextButtonIconWithIndicatorWithConnectivityControl
-          checkInternet={false}
-          icon={<SaveIcon sx={{ fontSize: 30, color: 'common.black' }} />}
-          onPressed={async () => {
-            await props.sutunluModel.soruSayisinaGoreOptikFormEkle(
-              ekleBaglami(props, () => route.isActive),
-              props.durum.optikFormKey,
-            );
-            if (props.composerMounted()) route.close(true);
-          }}
-        />
-      </Fab>
+    <Box
+      data-testid="optik-kaydet"
+      sx={{
+        position: 'absolute',
+        right: 16,
+        bottom: props.alt,
+        zIndex: 2,
+        borderRadius: '50%',
+        bgcolor: 'common.white',
+        boxShadow: 6,
+        '& button': { minWidth: 56, height: 56, borderRadius: '50%' },
+      }}
+    >
+      <TextButtonIconWithIndicatorWithConnectivityControl
+        checkInternet={false}
+        icon={
+          <>
+            <SaveIcon sx={{ fontSize: 30, color: 'common.black' }} />
+            <Box component="span" sx={visuallyHidden}>
+              {tr('Kaydet')}
+            </Box>
+          </>
+        }
+        onPressed={async () => {
+          await props.sutunluModel.soruSayisinaGoreOptikFormEkle(
+            ekleBaglami(props, () => route.isActive),
+            props.durum.optikFormKey,
+          );
+          if (props.composerMounted()) route.close(true);
+        }}
+      />
     </Box>
   );
 }
@@ -139,7 +156,7 @@ function OptikOnizlemeDialog(props: OptikFormDialogProps & { bytes: Uint8Array }
   return (
     <Box
       data-testid="optik-onizleme"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'common.white' }}
+      sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'common.white' }}
     >
       <BosBaslik />
       <Box sx={{ flex: 1, overflow: 'auto' }}>
@@ -150,7 +167,7 @@ function OptikOnizlemeDialog(props: OptikFormDialogProps & { bytes: Uint8Array }
           }}
         />
       </Box>
-      <OptikKaydetButonu {...props} />
+      <OptikKaydetButonu {...props} alt={16} />
     </Box>
   );
 }
@@ -217,7 +234,13 @@ function HazirOptikFormDialog(props: OptikFormDialogProps & { soruSayisi: number
     <Box
       data-testid="hazir-optik-form"
       data-bloklar={JSON.stringify(bloklar.map((b) => [b.baslangic + 1, b.baslangic + b.satir]))}
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.paper' }}
+      sx={{
+        position: 'relative',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.paper',
+      }}
     >
       <BosBaslik />
       <Box sx={{ flex: 1, overflow: 'auto', px: 1 }}>
@@ -226,7 +249,7 @@ function HazirOptikFormDialog(props: OptikFormDialogProps & { soruSayisi: number
           data-testid="optik-form-boyutu"
           min={1}
           max={10}
-          step={9 / 20}
+          step={1}
           value={durum.optikFormBoyutu}
           valueLabelDisplay="auto"
           onChange={(_, deger) => sec(() => (durum.optikFormBoyutu = Math.trunc(deger as number)))}
@@ -275,7 +298,7 @@ function HazirOptikFormDialog(props: OptikFormDialogProps & { soruSayisi: number
         <BottomNavigationAction label={tr('Tek Sütun')} icon={<ViewAgendaIcon sx={{ fontSize: 25 }} />} />
         <BottomNavigationAction label={tr('Çift Sütun')} icon={<ViewColumnIcon sx={{ fontSize: 25 }} />} />
       </BottomNavigation>
-      <OptikKaydetButonu {...props} />
+      <OptikKaydetButonu {...props} alt={128} />
     </Box>
   );
 }

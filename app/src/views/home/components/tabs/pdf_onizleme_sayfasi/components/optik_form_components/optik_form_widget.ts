@@ -172,7 +172,8 @@ export function optikFormYerlesimi(s: OptikFormSecimleri, olc: YaziOlcer): Yerle
   const gridW = bloklar.reduce((t, b) => t + b.genislik, 0) + aralik;
   const gridH = Math.max(0, ...bloklar.map((b) => b.yukseklik));
   const icerikW = Math.max(isimW, sinifSatiriW, gridW);
-  let x = KENAR + (icerikW - gridW) / 2;
+  // Two blocks are centred as a pair; one block keeps to the left like the rows above it.
+  let x = KENAR + (bloklar.length > 1 ? (icerikW - gridW) / 2 : 0);
   for (const blok of bloklar) {
     for (const oge of blok.ogeler) ogeler.push(kaydir(oge, x, y));
     x += blok.genislik + aralik;
