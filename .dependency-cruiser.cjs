@@ -44,7 +44,7 @@ const MODELS = any(
   '^app/src/views/pages/message/messaging_view_model[.]ts$',
   '^app/src/views/pages/onboarding_screen/onboarding_screen_view_model[.]ts$',
   '^app/src/views/pages/onizleme_soru_silme/pdf_onizleme/pdf_goruntuleme_modeli[.]ts$',
-  '^app/src/views/pages/soru_ekleme/(hizli_sinav_soru_modeli|soru_ekleme_sayfasi_model)[.]ts$',
+  '^app/src/views/pages/soru_ekleme/(hizli_sinav_soru_modeli|konu_secimi|soru_bilgileri_modeli|soru_ekleme_sayfasi_model|soru_kaydetme)[.]ts$',
   '^app/src/views/pages/pdf_soru_kirpma/pdf_kirpma_view_model[.]ts$',
   '^app/src/views/pages/zumre_elemani_ekleme/zumre_view_model[.]ts$',
 );
@@ -67,7 +67,7 @@ const SHARED = any(
   '^app/src/core/ordered_json[.]ts$',
   '^app/src/core/init/(config|device_sizes|fonts|network|notifications)/',
   '^app/src/core/init/theme/themes[.]ts$',
-  '^app/src/views/pages/soru_uzerine_yazma/paket_dil_ceviri[.]ts$',
+  '^app/src/views/pages/soru_uzerine_yazma/(cizim_durumu|paket_dil_ceviri|renk_ayarlari)[.]ts$',
   '^app/src/core/methods/(resim_girdisi|resim_kucultme|sinav_formati_metinleri|soru_modeli_buluta_kayit_ve_soru_onceden_kullanilmismi_tespit|soru_url_ve_soru_video_cozum_url_ayirma)[.]ts$',
 );
 

@@ -18,7 +18,7 @@ export interface TestAccount {
   readonly client: Pick<Cloud, 'auth' | 'docs' | 'storage'>;
   /** Runs `run` with this account's cookie, against its server, on every request the app's client makes. */
   as<T>(run: () => Promise<T>): Promise<T>;
-  /** Stores an object as this account (the client's own upload needs the browser's XMLHttpRequest). */
+  /** Stores an object as this account, without the client. */
   upload(path: string, bytes: Uint8Array, contentType: string): Promise<void>;
 }
 
@@ -29,6 +29,41 @@ export interface RealServer extends RunningServer {
 
 const browserFetch = globalThis.fetch;
 let cookie = '';
+
+/** The part of XMLHttpRequest the cloud client's uploads use, over `fetch` (Node has no XHR). */
+class FetchXhr {
+  status = 0;
+  responseText = '';
+  readonly upload: { onprogress: ((ev: ProgressEvent) => void) | null } = { onprogress: null };
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  onabort: (() => void) | null = null;
+  private method = 'GET';
+  private url = '';
+  private readonly headers = new Headers();
+  private readonly abortion = new AbortController();
+
+  open(method: string, url: string): void {
+    this.method = method;
+    this.url = url;
+  }
+  setRequestHeader(name: string, value: string): void {
+    this.headers.set(name, value);
+  }
+  abort(): void {
+    this.abortion.abort();
+  }
+  send(body: Blob): void {
+    globalThis
+      .fetch(this.url, { method: this.method, headers: this.headers, body, signal: this.abortion.signal })
+      .then(async (answer) => {
+        this.status = answer.status;
+        this.responseText = await answer.text();
+        this.onload?.();
+      })
+      .catch(() => (this.abortion.signal.aborted ? this.onabort?.() : this.onerror?.()));
+  }
+}
 
 /** Requests carry the cookie of the account in use and keep the one the server sets. */
 async function fetchWithCookie(input: string | URL | Request, init: RequestInit = {}): Promise<Response> {
@@ -45,11 +80,14 @@ export async function startRealServer(env: Record<string, string> = {}): Promise
   const server = await startServer({ appDir: '/nonexistent-app', env: { QUELLORY_RATE_LIMIT_FACTOR: '1000', ...env } });
   setServerOrigin(server.baseUrl);
   globalThis.fetch = fetchWithCookie as typeof fetch;
+  const hadXhr = 'XMLHttpRequest' in globalThis;
+  if (!hadXhr) Object.assign(globalThis, { XMLHttpRequest: FetchXhr });
   const remembered = { load: () => null, save: () => undefined };
   return {
     ...server,
     async stop() {
       globalThis.fetch = browserFetch;
+      if (!hadXhr) Reflect.deleteProperty(globalThis, 'XMLHttpRequest');
       setServerOrigin('');
       await server.stop();
     },

@@ -13,6 +13,10 @@ import { soruNesneYolu, type SoruKoku } from '@/models/soru_yollari';
 import type { ImageCropperService } from '@/services/image_cropper_service';
 import { olusturulanTestDegisti } from '@/views/home/components/tabs/pdf_onizleme_sayfasi/onizleme_duzenleme';
 import { HizliSinavSoruModeli } from './hizli_sinav_soru_modeli';
+import { SoruKaydetme, type SoruKayitBaglami } from './soru_kaydetme';
+import type { GuncellenmisSoruBilgileri } from '@/models/guncellenen_soru_modeli';
+import type { KonuBasliklari } from '@/services/konu_islemleri_veri_tabani/repository/konu_islemleri_repository';
+import type { CaptureKey } from '@/platform/pictures/capture';
 
 /**
  * Uploads a picture file of the documents folder with its answer and difficulty as metadata.
@@ -87,6 +91,7 @@ export class SoruEklemeSayfasiModel extends observableFields(alanlar) {
   readonly topics: AppServices['topics'];
   readonly questions: AppServices['questions'];
   private readonly kucult = new ResimKucultMethods();
+  private readonly kaydetme: SoruKaydetme;
 
   constructor(
     private readonly services: Pick<
@@ -98,6 +103,11 @@ export class SoruEklemeSayfasiModel extends observableFields(alanlar) {
     this.imageCropperService = services.pictures.imageCropper();
     this.topics = services.topics;
     this.questions = services.questions;
+    this.kaydetme = new SoruKaydetme(
+      services,
+      (...args) => this.sistemeSoruYukle(...args),
+      (bytes, context, height, width) => this.soruKucultme(bytes, context, height, width),
+    );
   }
 
   /** Appends a picture to the pool. Only JPEG and PNG bytes enter it. */
@@ -277,5 +287,46 @@ export class SoruEklemeSayfasiModel extends observableFields(alanlar) {
     zorlukSeviyesi: number,
   ): Promise<string | null> {
     return sistemeSoruYukle(kok, sahip, ustKonu, konu, dosya, cevap, isim, zorlukSeviyesi, this.services.cloud.storage);
+  }
+
+  /** Stores a new question from the details form; true when its row was stored. */
+  yeniKaydet(
+    konular: KonuBasliklari,
+    uid: string,
+    cevap: string,
+    ustKonu: string,
+    konu: string,
+    context: SoruKayitBaglami,
+    soruBayt: Uint8Array,
+    bulutaKaydet: boolean,
+    zorlukSeviyesi: number,
+    cozumBayt: Uint8Array | null,
+    zumreyeKaydet: boolean,
+  ): Promise<boolean> {
+    return this.kaydetme.yeniKaydet(
+      konular,
+      uid,
+      cevap,
+      ustKonu,
+      konu,
+      context,
+      soruBayt,
+      bulutaKaydet,
+      zorlukSeviyesi,
+      cozumBayt,
+      zumreyeKaydet,
+    );
+  }
+
+  /** Stores an edited question from the update form, its picture captured from the form's view. */
+  guncellenenSoruKaydet(
+    konular: KonuBasliklari,
+    uid: string,
+    context: SoruKayitBaglami,
+    key: CaptureKey,
+    soru: SoruModeli,
+    zumreHavuzuMu: boolean,
+  ): Promise<GuncellenmisSoruBilgileri> {
+    return this.kaydetme.guncellenenSoruKaydet(konular, uid, context, key, soru, zumreHavuzuMu);
   }
 }
