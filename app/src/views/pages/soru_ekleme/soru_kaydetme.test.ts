@@ -86,6 +86,13 @@ async function listFiles(documents: DocumentsFolder, path: string): Promise<stri
 }
 
 const konular = (ustKonu = 'Sayılar', konu = 'Kesirler') => new Map([[ustKonu, [konu]]]);
+/** Bytes of a size that start as a JPEG does. */
+function jpegKafali(size: number): Uint8Array {
+  const bytes = new Uint8Array(size);
+  bytes.set([0xff, 0xd8, 0xff]);
+  return bytes;
+}
+
 const soruResmi = makeJpeg({ width: 1000, height: 500, text: 'Soru 1' });
 const cozumResmi = makePng({ width: 200, height: 100, text: 'Çözüm' });
 
@@ -272,6 +279,14 @@ describe('yeniKaydet', () => {
       konu: 'Kesirler',
       mesaj: 'Bu dosya açılamadı: bu tarayıcının okuyabildiği bir resim değil',
       bytes: new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3]),
+    },
+    {
+      name: 'more than a picked file may be',
+      map: konular(),
+      ustKonu: 'Sayılar',
+      konu: 'Kesirler',
+      mesaj: 'Resim dosyası çok büyük (en fazla 40 MB)',
+      bytes: jpegKafali(40 * 1024 * 1024 + 1),
     },
   ])('$name: refused with its message, nothing stored', async ({ map, ustKonu, konu, mesaj, bytes }) => {
     const k = kurulum();
