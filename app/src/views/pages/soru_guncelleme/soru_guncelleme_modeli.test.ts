@@ -48,7 +48,10 @@ function form(s: SoruModeli, katalog = new Map([['Fizik', ['Işık', 'Kuvvet']]]
     },
     services,
   );
-  return { model, kayitlar, services, tut: (p: Promise<void>) => (bekle = p) };
+  const tut = (p: Promise<void>): void => {
+    bekle = p;
+  };
+  return { model, kayitlar, services, tut };
 }
 
 describe('update codes', () => {
