@@ -3,6 +3,7 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { expect, test, type Page } from '@playwright/test';
 import { pdfImages } from '../../app/src/platform/pdf/test_support';
 import { snackBar } from '../support/bridge';
+import { picture } from '../support/pictures';
 import { openHome } from '../support/home';
 
 const SHOTS = process.env.QUELLORY_SHOTS;
@@ -104,14 +105,48 @@ test('a multiple-choice question with a drawn figure, "Oluştur" three times: th
   // Each picture differs: they are the three questions in order.
   expect(new Set(items.map((i) => i.soruBayt)).size).toBe(3);
 
-  // Printed: the first picture sent to a quick test lands in the test PDF as a picture of its size.
-  await page.getByRole('switch', { name: 'Hızlı Sınav' }).check();
-  await page.getByTestId('soru-ekleme').getByRole('button', { name: 'Soru 1' }).click();
-  const pdf = Buffer.from(await page.evaluate(() => window.__quellory!.composer.pdf()), 'base64');
-  // A transparent picture prints as its samples and a soft mask.
-  const images = pdfImages(pdf).filter((i) => i.type === 'image');
-  expect(images).toHaveLength(1);
-  expect(images[0]!.width).toBe(Math.round(preview.width * 3));
+  // Saved through the details form, each becomes a JPEG whose transparent parts are white.
+  const details = page.getByTestId('soru-bilgileri-girme');
+  for (let n = 0; n < 3; n++) {
+    await page.getByTestId('soru-ekleme').getByRole('button', { name: 'Soru 1' }).click();
+    await expect(details).toBeVisible();
+    if (n === 0) {
+      for (const [girdi, text] of [
+        ['ustKonu', 'Fizik'],
+        ['altKonu', 'Işık'],
+      ] as const) {
+        await details
+          .getByRole('button', { name: girdi === 'ustKonu' ? 'Konu ekle' : 'Alt konu ekle', exact: true })
+          .click();
+        const entry = page.getByTestId(`konu-girdisi-${girdi}`);
+        await entry.getByRole('textbox').fill(text);
+        await entry.getByRole('button', { name: 'Kaydet' }).click();
+        await expect(entry).toBeHidden();
+      }
+    }
+    await details.getByRole('button', { name: 'Kaydet', exact: true }).last().click();
+    await expect(details).toBeHidden();
+  }
+  const saved = await page.evaluate(() => window.__quellory!.sorular.read());
+  expect(saved).toHaveLength(3);
+  for (const row of saved) {
+    const bytes = new Uint8Array(Buffer.from(row.soruBayt!, 'base64'));
+    expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+    const p = await picture(bytes);
+    // Bottom right lies outside the texts and the figure: white, not black.
+    expect(p.rgb(p.width - 3, p.height - 3).every((v) => v > 245)).toBe(true);
+  }
+
+  // Printed in a test: the stored pictures, in order.
+  const pdf = Buffer.from(
+    await page.evaluate(async (rows) => {
+      const bridge = window.__quellory!;
+      bridge.composer.compose(rows);
+      return bridge.composer.pdf();
+    }, saved),
+    'base64',
+  );
+  expect(pdfImages(pdf).filter((i) => i.type === 'image')).toHaveLength(3);
   if (SHOTS) writeFileSync(`${SHOTS}/elle_soru_test.pdf`, pdf);
 });
 
