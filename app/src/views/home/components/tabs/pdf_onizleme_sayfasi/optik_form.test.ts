@@ -1,11 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SoruModeli } from '@/models/soru_modeli';
 import { TesteYazilacakBilgiler } from '@/models/teste_yazilacak_bilgiler';
-import { makePng } from '@/platform/pdf/test_support';
+import { A4 } from '@/platform/pdf';
+import { makeJpeg, makePng } from '@/platform/pdf/test_support';
 import { fakeServices } from '@/test_support/fake_services';
 import { soruFabrikasi } from '@/test_support/sorular';
 import { olusturulanTest, olusturulanTestDegisimi, optikGirdisi } from './onizleme_duzenleme';
-import { PdfOnizlemeSayfasiSutunluModel, type OptikFormBaglami } from './pdf_sutunlu_onizleme_view_model';
+import { optikFormYerlesimi } from './components/optik_form_components/optik_form_widget';
+import {
+  PDF_HATA_MESAJI,
+  PdfOnizlemeSayfasiSutunluModel,
+  type OptikFormBaglami,
+} from './pdf_sutunlu_onizleme_view_model';
 
 const soru = soruFabrikasi({ ustKonu: 'Fen', konu: 'Işık' });
 
@@ -107,5 +113,33 @@ describe('optikFormSil', () => {
     await model.optikFormSil({ testeYazilacakBilgiler: bilgiler });
     expect(olusturulanTest().map((s) => s.isim)).toEqual(kalan);
     expect(bilgiler.optikFormEklendiMi).toBe(false);
+  });
+});
+
+describe('a sheet for 100 questions', () => {
+  it('in two columns with five options is too tall for a page: the build says so and returns', async () => {
+    // The designer's sheet on a phone at size 3, captured at 3×.
+    const y = optikFormYerlesimi(
+      {
+        soruSayisi: 100,
+        optikSutunSecimi: 1,
+        optikSecenekSecimi: 2,
+        yaziBoyutu: 4.11 * 3,
+        isimEtiketi: 'İsim-Soyisim',
+        sinifEtiketi: 'Sınıf:',
+        noEtiketi: 'No:',
+      },
+      (metin, boyut, kalin) => metin.length * boyut * (kalin ? 0.62 : 0.58),
+    );
+    const png = makePng({ width: Math.round(y.genislik), height: Math.round(y.yukseklik) });
+    const boyut = { width: Math.round(y.genislik), height: Math.round(y.yukseklik) };
+    const resim = makeJpeg({ width: 100, height: 40 });
+    const liste = [...Array.from({ length: 100 }, () => soru({ soruBayt: resim })), optikGirdisi(png, boyut)];
+    const mesajlar: string[] = [];
+    const model = new PdfOnizlemeSayfasiSutunluModel(fakeServices({ clock: () => new Date(2026, 4, 1) }));
+    const bilgiler = new TesteYazilacakBilgiler();
+    const sonuc = await model.generatePdf(A4, liste, (m) => mesajlar.push(m), bilgiler);
+    expect(sonuc.hata).toBe(PDF_HATA_MESAJI);
+    expect(mesajlar).toEqual([PDF_HATA_MESAJI]);
   });
 });
