@@ -64,14 +64,16 @@ test('a multiple-choice question with a drawn figure, "Oluştur" three times: th
 
   // A drawn figure: strokes over the blank canvas, "Ok" makes it the figure.
   await e.getByRole('button', { name: 'Şekil Ekle' }).click();
-  const tuval = page.getByTestId('sekil-tuvali');
-  const box = (await tuval.boundingBox())!;
-  await page.mouse.move(box.x + 40, box.y + 40);
+  const cizim = page.getByTestId('cizim-editoru');
+  await expect(cizim.locator('canvas').first()).toBeVisible();
+  const box = (await cizim.locator('.konvajs-content').boundingBox())!;
+  await page.mouse.move(box.x + box.width * 0.1, box.y + box.height * 0.1);
   await page.mouse.down();
-  await page.mouse.move(box.x + box.width - 40, box.y + box.height / 2, { steps: 10 });
+  for (let i = 1; i <= 10; i++)
+    await page.mouse.move(box.x + box.width * (0.1 + 0.08 * i), box.y + box.height * (0.1 + 0.04 * i));
   await page.mouse.up();
-  await page.getByRole('button', { name: 'Ok' }).click();
-  await expect(page.getByTestId('sekil-cizim')).toBeHidden();
+  await cizim.getByTestId('cizim-bitti').click();
+  await expect(cizim).toBeHidden();
   await expect(e.getByTestId('sekil')).toBeVisible();
   await expect(e.getByRole('button', { name: 'Şekli Sil' })).toBeVisible();
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/elle_soru_telefon.png`, fullPage: true });

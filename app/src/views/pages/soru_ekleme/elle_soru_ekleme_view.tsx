@@ -30,7 +30,11 @@ import { Form, FormKey, useFormField } from '@/platform/form';
 import { useScreenSize } from '@/platform/media_query';
 import { useModel } from '@/platform/models';
 import { useBackGuard, useIsMounted, useNavigator, useRoute } from '@/platform/navigation';
-import { useTr } from '@/platform/translation';
+import { useLocale, useTr } from '@/platform/translation';
+import { CizimDurumu } from '@/views/pages/soru_uzerine_yazma/cizim_durumu';
+import { CizimEditoru } from '@/views/pages/soru_uzerine_yazma/cizim_editoru';
+import { cizimMetinleri } from '@/views/pages/soru_uzerine_yazma/paket_dil_ceviri';
+import bosTuval from '../../../../assets/bos1080x1080.png';
 import { ElleSoruEklemeModeli } from './elle_soru_ekleme_modeli';
 import {
   elleSoruCiz,
@@ -40,7 +44,6 @@ import {
   type OnizlemeYerlesimi,
   type YaziStili,
 } from './elle_soru_cizimi';
-import { SekilCizimDialog } from './sekil_cizim_dialog';
 import type { SoruEklemeSayfasiModel } from './soru_ekleme_sayfasi_model';
 
 const BOS = 'Lütfen ilgili alanı doldurunuz';
@@ -82,6 +85,8 @@ export function ElleSoruEklemeView() {
   const screen = useScreenSize();
   const stiller = useModel(AppModels.soruEklemeSayfasiModel);
   const [editorModeli] = useState(() => new ElleSoruEklemeModeli());
+  const [sekilCizimi] = useState(() => new CizimDurumu());
+  const locale = useLocale();
   const [formKey] = useState(() => new FormKey());
   const captureKey = useRef<CaptureKey | null>(null);
   const [turIndex, setTurIndex] = useState(0);
@@ -184,11 +189,17 @@ export function ElleSoruEklemeView() {
 
   const sekilEkle = async () => {
     setSekilYuksekligi(enKisaKenar);
-    const cizim = await navigator.showDialog<Uint8Array>(() => <SekilCizimDialog kenar={enKisaKenar} />, {
-      name: 'sekil-cizim',
-      dialogProps: { fullScreen: true },
-    });
-    if (cizim) await sekilYap(cizim).catch((error: unknown) => console.warn('drawing not shown', error));
+    try {
+      // The drawing editor over the blank 1080 × 1080 canvas; "Ok" exports it at that size.
+      const bos = new Uint8Array(await (await fetch(bosTuval)).arrayBuffer());
+      const cizim = await navigator.showDialog<Uint8Array>(
+        () => <CizimEditoru bytes={bos} durum={sekilCizimi} metinler={cizimMetinleri(locale ?? 'tr-TR')} />,
+        { name: 'sekil-cizim', dialogProps: { fullScreen: true }, barrierDismissible: false },
+      );
+      if (cizim instanceof Uint8Array) await sekilYap(cizim);
+    } catch (error) {
+      console.warn('drawing not added', error);
+    }
   };
 
   return (
