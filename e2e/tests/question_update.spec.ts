@@ -6,6 +6,7 @@ import { picture } from '../support/pictures';
 
 const SHOTS = process.env.QUELLORY_SHOTS;
 const form = (page: Page) => page.getByTestId('soru-guncelleme');
+const INTERNET_UYARI = 'İnternet bağlantınızı kontrol ediniz';
 
 /** Every sampled pixel of the picture is grey: R = G = B within JPEG rounding. */
 async function isGrey(bytes: Uint8Array): Promise<boolean> {
@@ -18,9 +19,10 @@ async function isGrey(bytes: Uint8Array): Promise<boolean> {
   return true;
 }
 
-test('update a cloud question from the grid: answer and colour preset 2; the grid, the device, the cloud and a new test show it', async ({
+test('update a cloud question from the grid: answer and colour preset 2; offline nothing is saved; the grid, the device, the cloud and a new test show it', async ({
   page,
   request,
+  context,
 }) => {
   test.setTimeout(120_000);
   await page.setViewportSize({ width: 411, height: 867 });
@@ -61,6 +63,14 @@ test('update a cloud question from the grid: answer and colour preset 2; the gri
   await form(page).getByRole('button', { name: 'Sonraki renk ayarı' }).click();
   await expect(form(page).getByTestId('renk-ayarlari')).toHaveAttribute('data-hazir', '2');
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/soru_guncelleme_telefon.png` });
+  // A question in the cloud needs the connection: offline the save says so and changes nothing.
+  await context.setOffline(true);
+  await form(page).getByRole('button', { name: 'Kaydet' }).click();
+  await expect(snackBar(page)).toHaveText(INTERNET_UYARI);
+  await expect(form(page)).toBeVisible();
+  expect((await rows(page)).find((r) => r.id === id)!.cevap).toBe('B');
+  await context.setOffline(false);
+  await page.evaluate(() => window.__quellory!.ui.clearSnackBars());
   await form(page).getByRole('button', { name: 'Kaydet' }).click();
   await expect(form(page)).toBeHidden();
   await expect(snackBar(page)).toContainText('Soru Kaydedildi');
@@ -90,4 +100,27 @@ test('update a cloud question from the grid: answer and colour preset 2; the gri
   const pdf = Buffer.from(await page.evaluate(() => window.__quellory!.composer.pdf()), 'base64');
   const [image] = pdfImages(pdf).filter((i) => i.type === 'image');
   expect([image!.width, image!.height]).toEqual([p.width, p.height]);
+});
+
+test('a question whose heading left the catalogue opens on the error page; back leaves it unchanged', async ({
+  page,
+  request,
+}) => {
+  const seeded = soru('Fizik', 'Işık', 1, { cevap: 'C' });
+  const { ids } = await openHome(page, request, { sorular: [seeded], konuBasliklari: { Fizik: ['Işık'] } });
+  await loadSubheading(page, 'Fizik', 'Işık');
+  await page.evaluate(() =>
+    window.__quellory!.preferences.set('konuBasliklari', JSON.stringify({ Kimya: ['Asitler'] })),
+  );
+  const cell = page.locator(`[data-testid="soru-hucresi"][data-soru-id="${ids[0]}"]`);
+  await cell.getByRole('button', { name: 'menü', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Güncelle' }).click();
+  const hata = page.getByTestId('soru-guncelleme-hata');
+  await expect(hata.getByRole('heading', { name: 'Soru bilgileri' })).toBeVisible();
+  await expect(hata.getByText('Hata', { exact: true })).toBeVisible();
+  await expect(hata.getByRole('progressbar')).toBeVisible();
+  await expect(hata.getByRole('button', { name: 'Kaydet' })).toHaveCount(0);
+  await hata.getByRole('button', { name: 'Geri' }).click();
+  await expect(hata).toBeHidden();
+  expect((await rows(page))[0]!.cevap).toBe('C');
 });
