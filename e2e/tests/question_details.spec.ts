@@ -201,5 +201,39 @@ test('offline with the cloud on nothing is saved; an empty catalogue refuses the
   expect(await rows(page)).toEqual([]);
   await context.setOffline(false);
   await page.setViewportSize({ width: 1366, height: 768 });
+  await clearSnackBars(page);
   await page.screenshot({ path: shot('soru_bilgileri_masaustu.png') });
+  // Back from the editor keeps the picture as it was.
+  const before = await page.getByTestId('soru-gorunumu').screenshot();
+  await page.getByTestId('soru-gorunumu').click();
+  const tools = editor(page).getByRole('toolbar', { name: 'Araç değiştir' });
+  for (const label of [
+    'çizim',
+    'doğru',
+    'Kesik çizgi',
+    'Ok',
+    'Çember',
+    'Dikdörtgen',
+    'Metin',
+    'Büyüt',
+    'Rengi değiştir',
+    'Fırça kalınlığı',
+    'geri',
+    'Herşeyi temizle',
+  ])
+    await expect(tools.getByRole('button', { name: label, exact: true })).toBeVisible();
+  await tools.getByRole('button', { name: 'Çember', exact: true }).click();
+  await expect(tools.getByRole('button', { name: 'Doldur' })).toBeVisible();
+  const undo = tools.getByRole('button', { name: 'geri', exact: true });
+  // Zoom and pan draw nothing.
+  await tools.getByRole('button', { name: 'Büyüt', exact: true }).click();
+  await drawStroke(page);
+  await expect(undo).toBeDisabled();
+  await tools.getByRole('button', { name: 'çizim', exact: true }).click();
+  await drawStroke(page);
+  await expect(undo).toBeEnabled();
+  await page.screenshot({ path: shot('cizim_editoru_masaustu.png') });
+  await editor(page).getByRole('button', { name: 'Geri', exact: true }).click();
+  await expect(editor(page)).toBeHidden();
+  expect((await page.getByTestId('soru-gorunumu').screenshot()).equals(before)).toBe(true);
 });

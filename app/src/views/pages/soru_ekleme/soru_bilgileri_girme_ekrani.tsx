@@ -30,6 +30,8 @@ import type { SoruKayitBaglami } from './soru_kaydetme';
 
 export interface SoruBilgileriGirmeEkraniProps {
   uint8list: Uint8Array;
+  /** The solution picture; none when the add-question screen opens the form. */
+  cozumBayt?: Uint8Array | null;
   uid: string;
   /** The previous form's result, handed on to this one; an empty list when there is none yet. */
   oncekiSoruBilgileri: unknown;
@@ -95,7 +97,12 @@ export function Daire({ children, dolgu, secili }: { children: ReactNode; dolgu:
 }
 
 /** The question details form: topics, answer, difficulty, the cloud and group switches, the solution, drawing and colour settings. */
-export function SoruBilgileriGirmeEkrani({ uint8list, uid, oncekiSoruBilgileri }: SoruBilgileriGirmeEkraniProps) {
+export function SoruBilgileriGirmeEkrani({
+  uint8list,
+  cozumBayt = null,
+  uid,
+  oncekiSoruBilgileri,
+}: SoruBilgileriGirmeEkraniProps) {
   const tr = useTr();
   const locale = useLocale();
   const route = useRoute();
@@ -106,7 +113,7 @@ export function SoruBilgileriGirmeEkrani({ uint8list, uid, oncekiSoruBilgileri }
   const zumre = useReadModel(AppModels.zumreViewModel);
   const [olusturulan] = useState(
     () =>
-      new SoruBilgileriModeli(uint8list, uid, oncekiSoruBilgileri, {
+      new SoruBilgileriModeli(uint8list, cozumBayt, uid, oncekiSoruBilgileri, {
         dbHelperModeli: db,
         soruEkleme,
         zumreBaskaniId: () => zumre.zumreBaskaniId,

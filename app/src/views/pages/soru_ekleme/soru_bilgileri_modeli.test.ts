@@ -27,6 +27,7 @@ function form(onceki: unknown = [], kaydet: () => Promise<boolean> = async () =>
   });
   const model = new SoruBilgileriModeli(
     new Uint8Array([0xff, 0xd8, 0xff]),
+    null,
     'uid-1',
     onceki,
     {

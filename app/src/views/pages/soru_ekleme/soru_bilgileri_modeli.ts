@@ -89,12 +89,13 @@ export class SoruBilgileriModeli extends ChangeNotifier {
   /** The question picture; the drawing editor's export replaces it. */
   soruBayt: Uint8Array;
   /** The solution picture while it is shown (a hidden one is not saved). */
-  cozumBayt: Uint8Array | null = null;
+  cozumBayt: Uint8Array | null;
   private kaydediliyor = false;
   private readonly onceki: readonly unknown[];
 
   constructor(
     uint8list: Uint8Array,
+    cozumBayt: Uint8Array | null,
     readonly uid: string,
     oncekiSoruBilgileri: unknown,
     private readonly modeller: SoruBilgileriModelleri,
@@ -102,6 +103,7 @@ export class SoruBilgileriModeli extends ChangeNotifier {
   ) {
     super();
     this.soruBayt = uint8list;
+    this.cozumBayt = cozumBayt;
     this.onceki = oncekiSonuc(oncekiSoruBilgileri);
   }
 

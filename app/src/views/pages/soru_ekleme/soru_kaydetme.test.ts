@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { GuncellenmisSoruBilgileri } from '@/models/guncellenen_soru_modeli';
 import { DocumentsFolder } from '@/platform/documents_folder';
+import { decodePathSegment } from '@/platform/paths';
 import { MemoryFolderHandle } from '@/platform/memory_folder';
 import { setDocumentsFileAccess } from '@/platform/cloud/storage';
 import { makeJpeg, makePng } from '@/platform/pdf/test_support';
@@ -191,6 +192,38 @@ describe('yeniKaydet', () => {
       teacher.client.storage.ref(`UsersSorular/${teacher.uid}/${segmentler}`).getData(),
     );
     expect(uploaded).toEqual(await k.documents.readBytes(`/documents/${isim}.jpeg`));
+  });
+
+  it('30 typed characters of any script, emoji, quotes, %, ? and # are found again in the bank, the catalogue and the cloud listing', async () => {
+    const k = kurulum();
+    const ustKonu = '"Kesir" \'😀\' %?# Ondalık/Sayı..';
+    const konu = 'Ελληνικά كسور 分数 😀 ..';
+    expect([...ustKonu]).toHaveLength(30);
+    const ok = await teacher.as(() =>
+      k.kaydetme.yeniKaydet(
+        konular(ustKonu, konu),
+        teacher.uid,
+        'B',
+        ustKonu,
+        konu,
+        k.baglam,
+        soruResmi,
+        true,
+        1,
+        null,
+        false,
+      ),
+    );
+    expect(ok).toBe(true);
+    expect((await k.questions.secilenKonununSorulariniGetir(konu))[0]).toMatchObject({ ustKonu, konu });
+    expect([...(await k.topics.konulariGetir('konuBasliklari'))]).toEqual([[ustKonu, [konu]]]);
+    const listed = await teacher.as(async () => {
+      const headings = await teacher.client.storage.ref(`UsersSorular/${teacher.uid}`).listAll();
+      const heading = headings.prefixes.find((ref) => decodePathSegment(ref.name) === ustKonu)!;
+      const subheadings = await heading.listAll();
+      return subheadings.prefixes.map((ref) => decodePathSegment(ref.name));
+    });
+    expect(listed).toEqual([konu]);
   });
 
   it.each([

@@ -25,7 +25,7 @@ export function FiltreliResim({ bytes, matris, etiket, onTap, testId }: Filtreli
   const tr = useTr();
   const adres = useResimAdresi(bytes);
   const [hata, setHata] = useState<{ adres: string | undefined } | null>(null);
-  const id = `renk-${useId().replace(/:/g, '')}`;
+  const id = `renk-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   return (
     <ButtonBase
       onClick={onTap}
