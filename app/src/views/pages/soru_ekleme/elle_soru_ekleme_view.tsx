@@ -287,7 +287,8 @@ export function ElleSoruEklemeView() {
           )}
           <Box sx={{ height: 20 }} />
           <Typography sx={{ fontWeight: 700 }}>{tr('Önizleme')}</Typography>
-          <Box ref={onizlemeKutusu} sx={{ width: '100%' }}>
+          {/* White under the preview on screen only, so its black text reads in the dark theme too; the picture stays transparent. */}
+          <Box ref={onizlemeKutusu} sx={{ width: '100%', bgcolor: 'common.white' }}>
             <WidgetToImage
               builder={(key) => {
                 captureKey.current = key;
@@ -357,7 +358,6 @@ function MetinAlani(props: {
             fontSize: props.stil.boyut,
             fontWeight: props.stil.kalin ? 700 : 400,
             fontStyle: props.stil.egik ? 'italic' : 'normal',
-            color: 'black',
           },
         },
       }}
