@@ -138,10 +138,11 @@ function OptikKaydetButonu(props: OptikFormDialogProps & { alt: number }) {
 
 function BosBaslik() {
   const route = useRoute();
+  const tr = useTr();
   return (
     <AppBar position="static" elevation={0}>
       <Toolbar variant="dense">
-        <IconButton edge="start" color="inherit" aria-label="Geri" onClick={() => route.close()}>
+        <IconButton edge="start" color="inherit" aria-label={tr('Geri')} onClick={() => route.close()}>
           <ArrowBackIcon />
         </IconButton>
       </Toolbar>
