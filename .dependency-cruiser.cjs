@@ -21,6 +21,8 @@ const SCREENS = any(
   '^app/src/core/methods/.+[.]tsx$',
   '^app/src/views/home/components/(resim_adresi|sayfa_depolama)[.]ts$',
   '^app/src/views/home/components/tabs/pdf_onizleme_sayfasi/hata_mesaji_suzgeci[.]ts$',
+  '^app/src/views/home/components/tabs/pdf_onizleme_sayfasi/components/optik_form_components/optik_form_widget[.]ts$',
+  '^app/src/views/pages/soru_ekleme/elle_soru_cizimi[.]ts$',
   '^app/src/views/home/components/tabs/soru_secim_sayfasi/soru_secim_sayfasi_constants[.]ts$',
 );
 
@@ -44,6 +46,8 @@ const MODELS = any(
   '^app/src/views/pages/onboarding_screen/onboarding_screen_view_model[.]ts$',
   '^app/src/views/pages/onizleme_soru_silme/pdf_onizleme/pdf_goruntuleme_modeli[.]ts$',
   '^app/src/views/pages/soru_ekleme/(hizli_sinav_soru_modeli|konu_secimi|soru_bilgileri_modeli|soru_ekleme_sayfasi_model|soru_kaydetme)[.]ts$',
+  '^app/src/views/pages/soru_ekleme/elle_soru_ekleme_modeli[.]ts$',
+  '^app/src/views/pages/soru_guncelleme/soru_guncelleme_modeli[.]ts$',
   '^app/src/views/pages/pdf_soru_kirpma/pdf_kirpma_view_model[.]ts$',
   '^app/src/views/pages/zumre_elemani_ekleme/zumre_view_model[.]ts$',
 );

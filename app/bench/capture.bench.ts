@@ -19,6 +19,9 @@ const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellory-capture-bench-'))
 const RUNS = 5;
 
 type Bench = {
+  optikGoster(soruSayisi: number, boyut: number): Promise<void>;
+  optikYakala(): Promise<{ ms: number; size: string }>;
+  elleYakala(): Promise<{ ms: number; size: string }>;
   prepareShrink(): Promise<number>;
   shrink(): Promise<{ ms: number }>;
   showPdf(): Promise<void>;
@@ -129,6 +132,26 @@ async function main(): Promise<void> {
     const wide = await measure(root, async () => (await bench(page)).evaluate((b) => b.capture()));
     console.log(
       `3x capture, a zoomed page across the 1366 x 700 view (${wide.last.size}): ${ms(wide.median)}, peak +${wide.peakMb.toFixed(0)} MB (aim: under 400 ms)`,
+    );
+
+    // The optical sheet and the typed question: each drawn by its own routine, painted again at 3x.
+    const phonePage = await browser.newPage({ viewport: { width: 411, height: 867 } });
+    await phonePage.goto(`http://127.0.0.1:${port}/bench/capture.html`);
+    await phonePage.waitForFunction(() => '__bench' in window);
+    for (const [count, size] of [
+      [40, 3],
+      [100, 3],
+      [100, 10],
+    ] as const) {
+      await (await bench(phonePage)).evaluate((b, [n, s]) => b.optikGoster(n, s), [count, size] as const);
+      const sheet = await measure(root, async () => (await bench(phonePage)).evaluate((b) => b.optikYakala()));
+      console.log(
+        `3x capture of the optical sheet, ${count} questions in two columns at size ${size} (${sheet.last.size}): ${ms(sheet.median)}, peak +${sheet.peakMb.toFixed(0)} MB`,
+      );
+    }
+    const typed = await measure(root, async () => (await bench(phonePage)).evaluate((b) => b.elleYakala()));
+    console.log(
+      `typed question of 2000 characters, layout and 3x PNG (${typed.last.size}): ${ms(typed.median)}, peak +${typed.peakMb.toFixed(0)} MB`,
     );
   } finally {
     await browser.close();

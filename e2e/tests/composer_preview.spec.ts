@@ -64,6 +64,7 @@ test('a wide window starts with the whole page in view and can switch to the wid
   await expect(fit).toHaveAttribute('data-fit', 'page');
   const area = (await viewer(page).boundingBox())!;
   const first = page.locator('.qpdf-page[data-page="1"]');
+  await expect(first.locator('canvas')).toBeVisible();
   const whole = (await first.boundingBox())!;
   expect(whole.height).toBeLessThanOrEqual(area.height);
   expect(whole.y).toBeGreaterThanOrEqual(area.y);

@@ -355,7 +355,7 @@ test('grid: columns, the marks of codes 0, 1, 10, 11 and 21, zoom, delete from t
   // "Güncelle" opens the update form; leaving it without saving changes nothing.
   await mark(c11, 'menü').click();
   await page.getByRole('menuitem', { name: 'Güncelle' }).click();
-  await page.getByTestId('soru-guncelleme').getByRole('button', { name: 'Vazgeç' }).click();
+  await page.getByTestId('soru-guncelleme').getByRole('button', { name: 'Geri' }).click();
   await expect(cell(c11)).toBeVisible();
 
   // A cloud question whose object is already gone: the row still goes.

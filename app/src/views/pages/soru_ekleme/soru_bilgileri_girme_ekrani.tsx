@@ -49,7 +49,7 @@ const ZUMRE_BILGISI = [
   'internet_uyari',
 ];
 
-const ZORLUKLAR = [
+export const ZORLUKLAR = [
   { seviye: 1, renk: 'success.main', ad: 'Kolay' },
   { seviye: 2, renk: 'warning.main', ad: 'Orta' },
   { seviye: 3, renk: 'error.main', ad: 'Zor' },
@@ -72,7 +72,7 @@ function BilgiDialogu({ metinler }: { metinler: readonly string[] }) {
   );
 }
 
-function Daire({ children, dolgu, secili }: { children: ReactNode; dolgu: string; secili?: boolean }) {
+export function Daire({ children, dolgu, secili }: { children: ReactNode; dolgu: string; secili?: boolean }) {
   return (
     <Box
       sx={{

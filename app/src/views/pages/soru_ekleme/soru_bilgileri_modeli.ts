@@ -39,6 +39,41 @@ export interface SoruBilgileriModelleri {
 }
 
 /**
+ * A gallery solution: the picked picture, written to "cozum.png" and cropped; the crop (shrunk)
+ * when one comes back, else the picture as picked. Null when the pick is cancelled or fails.
+ */
+export async function galeridenCozumSec(
+  services: Pick<AppServices, 'pictures' | 'documents'>,
+  soruEkleme: Pick<SoruEklemeSayfasiModel, 'soruKucultme'>,
+  context: SoruKayitBaglami,
+): Promise<Uint8Array | null> {
+  let bytes: Uint8Array;
+  try {
+    bytes = await services.pictures.pickImage.pickImage(context);
+  } catch (error) {
+    // A cancelled or failed pick leaves the form as it was.
+    console.warn('solution pick ended', error);
+    return null;
+  }
+  await services.documents.writeBytes(COZUM_DOSYASI, bytes);
+  const cropped = await services.pictures.imageCropper().imageCropperMethod(COZUM_DOSYASI);
+  if (cropped) {
+    const kirpilmis = await cropped.readAsBytes();
+    const { width, height } = await pictureSize(kirpilmis);
+    bytes = await soruEkleme.soruKucultme(kirpilmis, context, height, width);
+  }
+  return bytes;
+}
+
+/** A camera solution: a photo, cropped and shrunk; null when none is taken. */
+export function kameraIleCozumSec(
+  services: Pick<AppServices, 'pictures'>,
+  context: SoruKayitBaglami,
+): Promise<Uint8Array | null> {
+  return services.pictures.camera.takeCameraPhotoCropCompressConvertToUint8List(context);
+}
+
+/**
  * The state of the question details form: pickers, answer, difficulty, switches, the solution, the
  * colour settings, the two drawing states and the save.
  */
@@ -161,29 +196,15 @@ export class SoruBilgileriModeli extends ChangeNotifier {
 
   /** "Galeriden Çözüm ekle": a gallery picture, cropped when a crop comes back; a cancelled pick attaches nothing. */
   async galeridenCozum(context: SoruKayitBaglami): Promise<void> {
-    let bytes: Uint8Array;
-    try {
-      bytes = await this.services.pictures.pickImage.pickImage(context);
-    } catch (error) {
-      // A cancelled or failed pick leaves the form as it was.
-      console.warn('solution pick ended', error);
-      return;
-    }
-    await this.services.documents.writeBytes(COZUM_DOSYASI, bytes);
-    const cropped = await this.services.pictures.imageCropper().imageCropperMethod(COZUM_DOSYASI);
-    if (cropped) {
-      const kirpilmis = await cropped.readAsBytes();
-      const { width, height } = await pictureSize(kirpilmis);
-      bytes = await this.modeller.soruEkleme.soruKucultme(kirpilmis, context, height, width);
-    }
-    if (!context.mounted()) return;
+    const bytes = await galeridenCozumSec(this.services, this.modeller.soruEkleme, context);
+    if (!bytes || !context.mounted()) return;
     this.cozumBayt = bytes;
     this.notifyListeners();
   }
 
   /** "Kamera İle Çözüm ekle": a photo, cropped and shrunk; none attaches nothing. */
   async kameraIleCozum(context: SoruKayitBaglami): Promise<void> {
-    const bytes = await this.services.pictures.camera.takeCameraPhotoCropCompressConvertToUint8List(context);
+    const bytes = await kameraIleCozumSec(this.services, context);
     if (!bytes || !context.mounted()) return;
     this.cozumBayt = bytes;
     this.notifyListeners();

@@ -1,3 +1,4 @@
+import { makePng } from '@/platform/pdf/test_support';
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SoruModeli } from '@/models/soru_modeli';
@@ -57,7 +58,8 @@ describe('OlusturulanTestKaydi', () => {
     const ilk = yenidenBasla();
     await ilk.kayit.geriYukle(UID, ilk.bilgiler);
     const hizli = new SoruModeli({ isim: ' ', ustKonu: ' ', konu: ' ', cevap: 'C', soruBayt: picture(9) });
-    olusturulanTest().push(bank[2]!, bank[0]!, hizli, optikGirdisi(picture(7)));
+    const sayfa = makePng({ width: 30, height: 60 });
+    olusturulanTest().push(bank[2]!, bank[0]!, hizli, optikGirdisi(sayfa, { width: 30, height: 60 }));
     ilk.bilgiler.testeEklenenSoruIdleri.push(3, 1);
     olusturulanTestDegisti();
     ilk.bilgiler.optikFormEklendiMi = true;
@@ -74,7 +76,8 @@ describe('OlusturulanTestKaydi', () => {
     expect(liste[0]).toBe(bank[0]);
     expect(liste[2]!.soruBayt).toEqual(picture(9));
     expect(liste[2]!.cevap).toBe('C');
-    expect(liste[3]!.soruBayt).toEqual(picture(7));
+    expect(liste[3]!.soruBayt).toEqual(sayfa);
+    expect([liste[3]!.genislik, liste[3]!.yukseklik]).toEqual([30, 2 * 240.94488188976376]);
     expect(ikinci.bilgiler.testeEklenenSoruIdleri).toEqual([3, 1]);
     expect([ikinci.bilgiler.optikFormEklendiMi, ikinci.bilgiler.sutunSayisi, ikinci.bilgiler.bosluk]).toEqual([
       true,

@@ -2,6 +2,7 @@ import { appServices, type AppServices } from '@/app_services';
 import { SoruModeli, type SoruModeliMap } from '@/models/soru_modeli';
 import type { TesteYazilacakBilgiler } from '@/models/teste_yazilacak_bilgiler';
 import { base64ToBytes, bytesToBase64 } from '@/platform/base64';
+import { pictureSize } from '@/platform/pictures/picture_size';
 import { olusturulanTest, olusturulanTestDegisimi, optikGirdisi, optikMi } from './onizleme_duzenleme';
 
 /** Preference holding the device copy of the test being composed, for one account. */
@@ -199,7 +200,10 @@ export class OlusturulanTestKaydi {
         // Matched by name too: an id alone could have been given to another question in an older bank.
         if (soru && soru.isim === girdi.isim && !liste.includes(soru)) liste.push(soru);
       } else if (girdi.tur === 'optik') {
-        liste.push(optikGirdisi(resim(girdi.soruBayt)));
+        const bayt = resim(girdi.soruBayt);
+        // The sheet's printed size comes from its picture, as when it was attached.
+        const boyut = bayt ? await pictureSize(bayt).catch(() => undefined) : undefined;
+        liste.push(optikGirdisi(bayt, boyut));
       } else if (girdi.tur === 'bellek' && nesneMi(girdi.alanlar)) {
         try {
           liste.push(SoruModeli.fromMap({ ...girdi.alanlar, soruBayt: resim(girdi.soruBayt) }));

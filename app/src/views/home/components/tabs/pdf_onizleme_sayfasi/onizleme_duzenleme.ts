@@ -9,9 +9,16 @@ export function optikMi(soru: SoruModeli): boolean {
   return soru.isim === OPTIK_ISIM;
 }
 
-/** The optical answer sheet entry of the composed test: id 1, placeholder texts and the sheet's picture. */
-export function optikGirdisi(soruBayt: Uint8Array | null): SoruModeli {
+/** Points of a sheet printed 85 mm wide: its height is the picture's height ÷ width × this. */
+export const OPTIK_BASKI_GENISLIGI = 240.94488188976376;
+
+/**
+ * The optical answer sheet entry of the composed test: id 1, placeholder texts and the sheet's
+ * picture; with the picture's pixel size, its printed height and its width.
+ */
+export function optikGirdisi(soruBayt: Uint8Array | null, boyut?: { width: number; height: number }): SoruModeli {
   return new SoruModeli({
+    ...(boyut ? { yukseklik: (boyut.height / boyut.width) * OPTIK_BASKI_GENISLIGI, genislik: boyut.width } : {}),
     id: 1,
     isim: OPTIK_ISIM,
     ustKonu: 'soruModeli.ustKonu',
@@ -153,4 +160,18 @@ export function soruSil(liste: SoruModeli[], soru: SoruModeli, bilgiler: TesteYa
     if (idIndex >= 0) bilgiler.testeEklenenSoruIdleri.splice(idIndex, 1);
   }
   olusturulanTestDegisti();
+}
+
+/**
+ * Takes the optical sheet out: the first entry named "optik" leaves the list (when there is one) and
+ * the flag is cleared with a notification. Nothing happens while the flag is off.
+ */
+export function optikFormuKaldir(bilgiler: TesteYazilacakBilgiler, liste: SoruModeli[] = olusturulanTest()): void {
+  if (!bilgiler.optikFormEklendiMi) return;
+  const index = liste.findIndex(optikMi);
+  if (index >= 0) {
+    liste.splice(index, 1);
+    olusturulanTestDegisti();
+  }
+  bilgiler.optikFormEklendiMi = false;
 }

@@ -33,14 +33,16 @@ import type { TesteYazilacakBilgiler } from '@/models/teste_yazilacak_bilgiler';
 import { FormKey } from '@/platform/form';
 import { useScreenSize } from '@/platform/media_query';
 import { useModel, useReadModel } from '@/platform/models';
-import { useNavigator, type AppNavigator } from '@/platform/navigation';
+import { useIsMounted, useNavigator, type AppNavigator } from '@/platform/navigation';
 import { A4, type DisplayDocument } from '@/platform/pdf';
 import { LatestBuildRunner } from '@/platform/pdf_viewer/latest_build_runner';
 import { PdfViewer } from '@/platform/pdf_viewer/pdf_viewer';
 import { TextEditingController } from '@/platform/text_controller';
 import { useTr } from '@/platform/translation';
 import type { OlusturulanPdflerModeli } from '../olsturulan_testler_sayfasi/olusturulan_testler_view_model';
+import { optikFormEkle } from './components/optik_form_components/optik_form_dialoglari';
 import { WrapExample } from './components/wrap_example';
+import type { CaptureKey } from '@/core/methods/widgetToImage';
 import { HataMesajiSuzgeci } from './hata_mesaji_suzgeci';
 import { olusturulanTest } from './onizleme_duzenleme';
 import { PdfKaydetDialog } from './pdf_kaydet_dialog';
@@ -56,7 +58,7 @@ export class PdfSutunluOnIzlemeViewState {
   optikSecenekSecimi = 2;
   readonly sutunluModel = new PdfOnizlemeSayfasiSutunluModel();
   /** Capture handle of the optical sheet being designed. */
-  optikFormKey: unknown = null;
+  optikFormKey: CaptureKey | null = null;
   optikFormBoyutu = 3;
   yeniKonuFormuAcikMi = false;
   yeniKonuFormKey = new FormKey();
@@ -86,14 +88,18 @@ export class PdfSutunluOnIzlemeViewState {
     });
   }
 
-  /** The optical sheet choice (gallery, PDF, designer); arrives with the optical sheet. */
-  optikFormEkle(): void {
-    // Nothing to open until the optical sheet designer exists.
+  /** "Optik Form Ekle": the choice of gallery, PDF and designer (refused while a sheet is attached). */
+  optikFormEkle(
+    navigator: AppNavigator,
+    bilgiler: TesteYazilacakBilgiler,
+    composerMounted: () => boolean,
+  ): Promise<void> {
+    return optikFormEkle(navigator, { durum: this, bilgiler, sutunluModel: this.sutunluModel, composerMounted });
   }
 
-  /** Removal of the optical sheet entry; arrives with the optical sheet. */
-  optikFormSil(): void {
-    // Nothing to remove until the optical sheet can be attached from this screen.
+  /** "Optik Sil". */
+  optikFormSil(bilgiler: TesteYazilacakBilgiler): Promise<void> {
+    return this.sutunluModel.optikFormSil({ testeYazilacakBilgiler: bilgiler });
   }
 }
 
@@ -118,6 +124,7 @@ export function PdfSutunluOnIzlemeView(props: { model: OlusturulanPdflerModeli }
   const [onizleme, setOnizleme] = useState<Onizleme>({ belge: null, failed: false });
   const runner = useRef<LatestBuildRunner<DisplayDocument> | null>(null);
   const [hataSuzgeci] = useState(() => new HataMesajiSuzgeci());
+  const mounted = useIsMounted();
 
   // The tab owns one state for its life, and the settings model is app-wide: the profile is read once, as the tab opens.
   useEffect(() => state.initFonksiyon(bilgiler), [state, bilgiler]);
@@ -194,8 +201,13 @@ export function PdfSutunluOnIzlemeView(props: { model: OlusturulanPdflerModeli }
         yenidenCiz();
       },
     },
-    { label: tr('Optik Form Ekle'), icon: <GridOnIcon />, closesFirst: true, run: () => state.optikFormEkle() },
-    { label: tr('Optik Sil'), icon: <GridOffIcon />, closesFirst: true, run: () => state.optikFormSil() },
+    {
+      label: tr('Optik Form Ekle'),
+      icon: <GridOnIcon />,
+      closesFirst: true,
+      run: () => state.optikFormEkle(navigator, bilgiler, mounted),
+    },
+    { label: tr('Optik Sil'), icon: <GridOffIcon />, closesFirst: true, run: () => state.optikFormSil(bilgiler) },
     {
       label: tr('Sıfırla'),
       icon: <RestartAltIcon />,

@@ -23,9 +23,17 @@ import {
   type PageFormat,
   type PreparedPicture,
 } from '@/platform/pdf';
+import type { PickedFile } from '@/platform/file_picker';
+import { documentsPath } from '@/platform/paths';
+import type { CaptureKey } from '@/platform/pictures/capture';
+import { pictureSize } from '@/platform/pictures/picture_size';
+import type { ResimBaglami } from '@/core/methods/resim_kucultme';
 import { tr as ceviri } from '@/platform/translation';
 import {
   olusturulanTest,
+  olusturulanTestDegisti,
+  optikFormuKaldir,
+  optikGirdisi,
   onizlemeSifirla as sifirla,
   optikMi,
   soruSil as sil,
@@ -74,11 +82,31 @@ export const EN_GENIS_BASKI = {
   logo: 0.25 * A4.height,
 } as const;
 
+/** The scratch file a gallery picture of an optical sheet is cropped from. */
+export const OPTIK_DOSYASI = documentsPath('optik.png');
+
+/** What the optical sheet's operations need of the composer. */
+export interface OptikFormBaglami {
+  mounted(): boolean;
+  capture(key: CaptureKey | null): Promise<Uint8Array | null>;
+  testeYazilacakBilgiler: TesteYazilacakBilgiler;
+}
+
+/** What the gallery and PDF sources of the optical sheet need of the choice dialog. */
+export interface OptikKaynakBaglami extends ResimBaglami {
+  /** Opens the PDF crop screen in optical mode; resolves with its one crop. */
+  pdfKirpmaAc(pdf: PickedFile): Promise<unknown>;
+  /** Shows the preview dialog with the picture; resolves when it has closed. */
+  onizlemeAc(bytes: Uint8Array): Promise<unknown>;
+  /** Closes the choice dialog. */
+  secimKapat(): void;
+}
+
 /** A section may break its flow 60 times: at most 61 pages. */
 export const BOLUM_SAYFA_SINIRI = 61;
 
 /** What the layout model uses of the services record. */
-export type PdfModelServisleri = Pick<AppServices, 'documents' | 'notifier' | 'clock' | 'teacherProfile'> &
+export type PdfModelServisleri = Pick<AppServices, 'documents' | 'notifier' | 'clock' | 'teacherProfile' | 'pictures'> &
   KaydetmeServisleri;
 
 export interface PdfOlusturmaSonucu {
@@ -456,6 +484,78 @@ export class PdfOnizlemeSayfasiSutunluModel extends ChangeNotifier {
     const pdfBilgileri = pdfBilgileriOlustur(kaynak.bilgiler, sinavZorlukHesapla(kaynak.liste), pdfKonu);
     const path = await testKaydiYaz(this.services, baglam, { isim, bytes, test: kaynak.test, pdfBilgileri });
     if (path !== null) this.kaydedilenPdfDosyasi = path;
+  }
+
+  /**
+   * Attaches the optical sheet shown under the key: its 3× capture becomes the last entry of the
+   * composed test and the flag is set. Refused while a sheet is attached; a failed capture adds nothing.
+   */
+  async soruSayisinaGoreOptikFormEkle(baglam: OptikFormBaglami, key: CaptureKey | null): Promise<void> {
+    const bilgiler = baglam.testeYazilacakBilgiler;
+    if (bilgiler.optikFormEklendiMi) {
+      this.services.notifier(ceviri('Optik form zaten eklenmiş'));
+      return;
+    }
+    try {
+      const png = await baglam.capture(key);
+      if (!png) throw new Error('nothing was captured');
+      const boyut = await pictureSize(png);
+      if (!baglam.mounted()) return;
+      olusturulanTest().push(optikGirdisi(png, boyut));
+      olusturulanTestDegisti();
+      bilgiler.optikFormEklendiMi = true;
+    } catch (error) {
+      console.warn('optical sheet not attached', error);
+      if (baglam.mounted()) this.services.notifier('Optik form eklenemedi, hata', { saniye: 4 });
+    }
+  }
+
+  /** "Optik Sil": the sheet leaves the composed test; failures are ignored. */
+  async optikFormSil(baglam: Pick<OptikFormBaglami, 'testeYazilacakBilgiler'>): Promise<void> {
+    try {
+      await Promise.resolve();
+      optikFormuKaldir(baglam.testeYazilacakBilgiler);
+    } catch (error) {
+      console.warn('optical sheet not removed', error);
+    }
+  }
+
+  /**
+   * "Galeriden Seç": a gallery picture, written to "optik.png" and cropped (the crop when one is
+   * made), shown in the preview; then the choice closes. Any failure ends the flow silently.
+   */
+  async galeridenOptikSec(baglam: OptikKaynakBaglami): Promise<void> {
+    try {
+      const bytes = await this.services.pictures.pickImage.pickImage(baglam);
+      await this.services.documents.writeBytes(OPTIK_DOSYASI, bytes);
+      const kirpilan = await this.services.pictures.imageCropper().imageCropperMethod(OPTIK_DOSYASI);
+      const resim = kirpilan ? await kirpilan.readAsBytes() : bytes;
+      if (!baglam.mounted()) return;
+      await baglam.onizlemeAc(resim);
+      baglam.secimKapat();
+    } catch (error) {
+      console.warn('optical sheet from the gallery ended', error);
+    }
+  }
+
+  /** "Pdf'den Seç": a crop of a PDF page in the preview; the choice is closed in every case. */
+  async pdfdenOptikSec(baglam: OptikKaynakBaglami): Promise<void> {
+    try {
+      const pdf = await this.services.pictures.pickPdf();
+      // The crop screen is a page, and pages lie under dialogs: the choice closes before it opens.
+      baglam.secimKapat();
+      if (!pdf) return;
+      this.services.notifier(ceviri("Optiği Pdf'den bulup büyütünüz ve 'Kırp' butonuna basınız"), {
+        fontSize: 16,
+        saniye: 4,
+      });
+      const kirpilan = await baglam.pdfKirpmaAc(pdf);
+      if (kirpilan instanceof Uint8Array && baglam.mounted()) await baglam.onizlemeAc(kirpilan);
+    } catch (error) {
+      console.warn('optical sheet from a PDF ended', error);
+    } finally {
+      baglam.secimKapat();
+    }
   }
 
   /** Shuffles the composed test (the optical sheet stays last) and notifies. */

@@ -236,7 +236,7 @@ export function SoruSecimSayfasi({ uid }: { uid: string }) {
 
   const guncelle = async (soru: SoruModeli) => {
     const sonuc = await navigator.push<GuncellenmisSoruBilgileri>(() => (
-      <SoruBilgileriGuncellemeEkrani soruModeli={soru} uid={uid} />
+      <SoruBilgileriGuncellemeEkrani soru={soru} uid={uid} />
     ));
     if (!sonuc) return;
     if (!sonuc.basarili) {
