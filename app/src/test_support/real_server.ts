@@ -19,7 +19,7 @@ export interface TestAccount {
   /** Runs `run` with this account's cookie, against its server, on every request the app's client makes. */
   as<T>(run: () => Promise<T>): Promise<T>;
   /** Stores an object as this account (the client's own upload needs the browser's XMLHttpRequest). */
-  upload(path: string, bytes: Uint8Array, contentType: string): Promise<void>;
+  upload(path: string, bytes: Uint8Array, contentType: string, customMetadata?: Record<string, string>): Promise<void>;
 }
 
 export interface RealServer extends RunningServer {
@@ -75,12 +75,12 @@ export async function startRealServer(env: Record<string, string> = {}): Promise
       const verified = await browserFetch(await newestMailLink(email, { dataDir: server.dataDir }));
       if (!verified.ok) throw new Error(`verification of ${email} failed: ${verified.status}`);
       const { user } = await as(() => client.auth.signInWithEmailAndPassword(email, password));
-      const upload = (path: string, bytes: Uint8Array, contentType: string) =>
+      const upload = (path: string, bytes: Uint8Array, contentType: string, customMetadata?: Record<string, string>) =>
         as(async () => {
           const answer = await fetchWithCookie(routeUrl('upload', { path }), {
             method: routes.upload.method,
             headers: writeHeaders(routes.upload.method),
-            body: frameUpload({ contentType }, bytes),
+            body: frameUpload({ contentType, customMetadata }, bytes),
           });
           if (!answer.ok) throw new Error(`upload of ${path} failed: ${answer.status} ${await answer.text()}`);
         });
