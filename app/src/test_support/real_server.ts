@@ -8,6 +8,8 @@ import { LiveChannel } from '@/platform/cloud/live';
 import { frameUpload, HttpStorage } from '@/platform/cloud/storage';
 import { routes } from '@quellory/contract';
 import type { Cloud } from '@/platform/cloud';
+import { openDb } from '../../../server/src/db';
+import { FolderObjects } from '../../../server/src/folder_objects';
 import { newestMailLink } from '../../../e2e/support/mail';
 import { startServer, type RunningServer } from '../../../e2e/support/server';
 
@@ -25,7 +27,16 @@ export interface TestAccount {
 export interface RealServer extends RunningServer {
   /** A new verified account, signed in with its password. */
   account(email: string, password?: string): Promise<TestAccount>;
+  /** Puts an object straight into the server's store, past the upload route's checks (objects it refuses). */
+  seedObject(
+    path: string,
+    bytes: Uint8Array,
+    kind: 'jpeg' | 'png' | 'pdf',
+    customMetadata?: Record<string, string>,
+  ): void;
 }
+
+const SEEDED_TYPE = { jpeg: 'image/jpeg', png: 'image/png', pdf: 'application/pdf' } as const;
 
 const browserFetch = globalThis.fetch;
 let cookie = '';
@@ -48,6 +59,14 @@ export async function startRealServer(env: Record<string, string> = {}): Promise
   const remembered = { load: () => null, save: () => undefined };
   return {
     ...server,
+    seedObject(path, bytes, kind, customMetadata = {}) {
+      const db = openDb(server.dataDir);
+      try {
+        new FolderObjects(db, server.dataDir).put(path, Buffer.from(bytes), kind, SEEDED_TYPE[kind], customMetadata);
+      } finally {
+        db.close();
+      }
+    },
     async stop() {
       globalThis.fetch = browserFetch;
       setServerOrigin('');
@@ -56,6 +75,8 @@ export async function startRealServer(env: Record<string, string> = {}): Promise
     async account(email, password = 'gizli123') {
       let jar = '';
       const as = async <T>(run: () => Promise<T>): Promise<T> => {
+        // Calls may nest (an upload inside an operation): the outer call keeps its cookie.
+        const outer = cookie;
         cookie = jar;
         // Two servers may run at once: each account talks to its own.
         setServerOrigin(server.baseUrl);
@@ -63,7 +84,7 @@ export async function startRealServer(env: Record<string, string> = {}): Promise
           return await run();
         } finally {
           jar = cookie;
-          cookie = '';
+          cookie = outer;
         }
       };
       const client = {

@@ -10,8 +10,6 @@ import { SoruModeliVeriTabaniIslemleri } from '@/services/soru_modeli_veri_taban
 import { fakeServices } from '@/test_support/fake_services';
 import { startRealServer, type RealServer, type TestAccount } from '@/test_support/real_server';
 import { soruModeli } from '@/test_support/sorular';
-import { FolderObjects } from '../../../../../server/src/folder_objects';
-import { openDb } from '../../../../../server/src/db';
 import { HomeViewModel, KONU_BASLIKLARI_KEY, ZUMRE_KONU_BASLIKLARI_KEY } from './home_view_model';
 
 function jpeg(width: number, height: number): Uint8Array {
@@ -119,21 +117,13 @@ describe('HomeViewModel.havuzIndir', () => {
     const kok = `Zumre/${lider.uid}`;
     await lider.upload(`${kok}/Geometri/Üçgenler/300`, jpeg(12, 12), 'image/jpeg');
     // Seeded straight into the store: the upload route refuses these.
-    const db = openDb(server.dataDir);
-    try {
-      const objects = new FolderObjects(db, server.dataDir);
-      const buyuk = new Uint8Array(30 * 1024 * 1024);
-      buyuk.set(jpeg(4, 4));
-      objects.put(`${kok}/Geometri/Üçgenler/301`, Buffer.from(buyuk), 'jpeg', 'image/jpeg', {});
-      objects.put(`${kok}/Geometri/Üçgenler/302`, Buffer.from('%PDF-1.4\n%%EOF\n'), 'pdf', 'application/pdf', {});
-      objects.put(`${kok}/Geometri/Üçgenler/303`, Buffer.from(jpeg(4, 4)), 'jpeg', 'image/jpeg', {
-        zorlukSeviyesi: 'kolay',
-      });
-      // Not an encoding the app makes.
-      objects.put(`${kok}/Geometri/%ZZ/304`, Buffer.from(jpeg(4, 4)), 'jpeg', 'image/jpeg', {});
-    } finally {
-      db.close();
-    }
+    const buyuk = new Uint8Array(30 * 1024 * 1024);
+    buyuk.set(jpeg(4, 4));
+    server.seedObject(`${kok}/Geometri/Üçgenler/301`, buyuk, 'jpeg');
+    server.seedObject(`${kok}/Geometri/Üçgenler/302`, new TextEncoder().encode('%PDF-1.4\n%%EOF\n'), 'pdf');
+    server.seedObject(`${kok}/Geometri/Üçgenler/303`, jpeg(4, 4), 'jpeg', { zorlukSeviyesi: 'kolay' });
+    // Not an encoding the app makes.
+    server.seedObject(`${kok}/Geometri/%ZZ/304`, jpeg(4, 4), 'jpeg');
     const k = kurulum(lider);
     const sonuc = await k.indir(lider.uid, 'Zumre');
     expect(sonuc).toEqual({ yuklenen: 1, zatenVar: 0, atlanan: 4, hatali: 0 });

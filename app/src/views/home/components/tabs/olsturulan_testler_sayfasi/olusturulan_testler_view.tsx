@@ -33,13 +33,15 @@ import SearchIcon from '@mui/icons-material/Search';
 import ShareIcon from '@mui/icons-material/Share';
 import UpdateIcon from '@mui/icons-material/Update';
 import MuiSpeedDialIcon from '@mui/material/SpeedDialIcon';
+import { AppModels } from '@/app_models';
 import { AlertDialogWidget } from '@/core/components/alert_dialog_widget';
+import { internetControl } from '@/core/components/internet_control';
 import { CustomDropDownButton } from '@/core/components/custom_drop_down_button';
 import { SoruZorlukGosterge } from '@/core/components/custom_paint/custom_paint';
 import { PopupMenuItemChild } from '@/core/components/popup_menu_item_child';
 import { SnackBarUyariWidget } from '@/core/components/snack_bar_uyari_widget';
 import type { KaydedilenPdfler } from '@/models/db_helper_kaydedilenPdf_modeli';
-import { useModel } from '@/platform/models';
+import { useModel, useReadModel } from '@/platform/models';
 import { useIsMounted, useNavigator, useRoute } from '@/platform/navigation';
 import { printPdf } from '@/platform/print_share/print_pdf';
 import { sharePdf } from '@/platform/print_share/share_pdf';
@@ -52,6 +54,7 @@ import {
   zorlukGostergeAcisi,
   type OlusturulanPdflerModeli,
 } from './olusturulan_testler_view_model';
+import { ButunPdfleriBulutaYuklemeIndicatorWidget, PdfBulutaYuklemeIndicatorWidget } from './yedekleme_gostergeleri';
 
 /** A row's menu: which row it is open for, and where. */
 interface AcikMenu {
@@ -163,6 +166,8 @@ export function OlusturulanPdflerView(props: { model: OlusturulanPdflerModeli })
   const [dialAcik, setDialAcik] = useState(false);
   const [mesgulId, setMesgulId] = useState<number | null>(null);
   const liste = model.kaydedilenPdfler;
+  const auth = useReadModel(AppModels.authService);
+  const uid = () => auth.kullanici?.uid ?? null;
 
   const hata = (error: unknown) => {
     console.error('saved test action failed', error);
@@ -220,7 +225,30 @@ export function OlusturulanPdflerView(props: { model: OlusturulanPdflerModeli })
         }),
     });
 
-  /** The row menu's entries; those of the backup and reopen flows wait for them and are shown disabled. */
+  const bulutaKaydet = async (position: number) => {
+    if (!(await internetControl())) {
+      if (mounted()) SnackBarUyariWidget.snackBarUyariYap(tr('İnternet bağlantınız olmayabilir'));
+      return;
+    }
+    if (mounted()) await model.pdfyiBulutaKaydet(uid(), position, { mounted });
+  };
+
+  const buluttanGetir = async () => {
+    if (!(await internetControl())) {
+      SnackBarUyariWidget.snackBarUyariYap(tr('internet_uyari'));
+      return;
+    }
+    if (model.buluttanGetiriliyorMu || !mounted()) return;
+    await navigator.showDialog(() => (
+      <AlertDialogWidget
+        title={tr('Pdf sınavlarınız buluttan getirilecek,bu işlem yüksek miktarda veri harcayabilir')}
+        checkInternet={false}
+        onPressed={() => model.buluttanPdfleriYukle(uid(), { mounted })}
+      />
+    ));
+  };
+
+  /** The row menu's entries; those of the reopen flows wait for them and are shown disabled. */
   const menuSecenekleri = (kayit: KaydedilenPdfler, position: number) => {
     const secenek = (icon: ElementType, text: string, eylem: (() => void) | null, color?: string): ReactNode => (
       <MenuItem
@@ -239,7 +267,12 @@ export function OlusturulanPdflerView(props: { model: OlusturulanPdflerModeli })
       secenek(QuestionAnswerIcon, tr('Cevap anahtarı'), () => cevapAnahtari(position)),
       secenek(EditIcon, tr('Düzenle'), null),
       secenek(UpdateIcon, tr('Bilgi Değiştir'), null),
-      secenek(CloudUploadIcon, tr('Buluta kaydet'), null, kayit.bulutaKayitliMi === 1 ? green[900] : red[500]),
+      secenek(
+        CloudUploadIcon,
+        tr('Buluta kaydet'),
+        () => void bulutaKaydet(position),
+        kayit.bulutaKayitliMi === 1 ? green[900] : red[500],
+      ),
       secenek(ShareIcon, tr('Paylaş'), () => void paylas(kayit)),
       secenek(PrintIcon, tr('Yazdır'), () => void yazdir(kayit)),
       <Divider key="ayrac" />,
@@ -271,7 +304,11 @@ export function OlusturulanPdflerView(props: { model: OlusturulanPdflerModeli })
           ))
           .then(() => mounted() && setDialAcik(false)),
     },
-    { label: tr('Buluttan Getir'), icon: <CloudDownloadIcon />, run: null },
+    {
+      label: tr('Buluttan Getir'),
+      icon: <CloudDownloadIcon sx={{ color: 'common.black' }} />,
+      run: () => void buluttanGetir(),
+    },
   ];
 
   const secili = menu ? liste[menu.position] : undefined;
@@ -364,6 +401,8 @@ export function OlusturulanPdflerView(props: { model: OlusturulanPdflerModeli })
           </Typography>
         )}
       </Box>
+      <PdfBulutaYuklemeIndicatorWidget model={props.model} />
+      <ButunPdfleriBulutaYuklemeIndicatorWidget model={props.model} />
       <Menu anchorEl={menu?.anchor ?? null} open={menu !== null && secili !== undefined} onClose={() => setMenu(null)}>
         {secili && menu ? menuSecenekleri(secili, menu.position) : null}
       </Menu>
