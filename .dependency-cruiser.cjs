@@ -34,7 +34,7 @@ const MODELS = any(
   '^app/src/core/init/lang/lang_provider[.]ts$',
   '^app/src/core/methods/format_ayarlari_modeli[.]ts$',
   '^app/src/views/home/components/drawer_widget/(drawer_widget_state|link_model|test_ayarlari_tablosu)[.]ts$',
-  '^app/src/views/home/components/tabs/olsturulan_testler_sayfasi/(cevap_anahtari_pdf|olusturulan_testler_view_model)[.]ts$',
+  '^app/src/views/home/components/tabs/olsturulan_testler_sayfasi/(cevap_anahtari_pdf|olusturulan_testler_view_model|pdf_yeniden_acma)[.]ts$',
   '^app/src/views/home/components/tabs/pdf_onizleme_sayfasi/(olusturulan_test_kaydi|onizleme_duzenleme|pdf_kapak_ve_sayfa_susleri|pdf_kaydetme|pdf_sutunlu_onizleme_view_model|pdf_ust_alt_bolumler|pdf_yapim_durumu|sinav_formati_ayarla)[.]ts$',
   '^app/src/views/home/components/tabs/soru_secim_sayfasi/(soru_secim_islemleri|soru_secim_sorgusu|soru_secim_view_model)[.]ts$',
   '^app/src/views/home/home_view/(home_view_model|havuz_indirme)[.]ts$',

@@ -386,5 +386,5 @@ const OnizlemeSekmesi = memo(function OnizlemeSekmesi() {
 
 function TestlerimSekmesi() {
   const [model] = useState(() => new OlusturulanPdflerModeli());
-  return <OlusturulanPdflerView model={model} />;
+  return <OlusturulanPdflerView model={model} duzenlemeEkrani={() => <Anasayfa initialIndex={1} />} />;
 }

@@ -54,6 +54,8 @@ import {
   zorlukGostergeAcisi,
   type OlusturulanPdflerModeli,
 } from './olusturulan_testler_view_model';
+import { PdfBilgiDegistirmeDialog } from './pdf_bilgi_degistirme_dialog';
+import type { YenidenAcmaHedefi } from './pdf_yeniden_acma';
 import { ButunPdfleriBulutaYuklemeIndicatorWidget, PdfBulutaYuklemeIndicatorWidget } from './yedekleme_gostergeleri';
 
 /** A row's menu: which row it is open for, and where. */
@@ -155,8 +157,50 @@ function PdfSilDialog(props: { onSil: () => Promise<void> }) {
   );
 }
 
+/** "Düzenle"'s question; "Devam" reopens the test and opens the composer over it, the question staying. */
+function PdfDuzenlemeUyariDialog(props: { onDevam: (mounted: () => boolean) => Promise<void> }) {
+  const tr = useTr();
+  const route = useRoute();
+  const [mesgul, setMesgul] = useState(false);
+  const devam = async () => {
+    setMesgul(true);
+    const mounted = () => route.isActive;
+    try {
+      if (!(await internetControl())) {
+        if (mounted()) SnackBarUyariWidget.snackBarUyariYap(tr('İnternet bağlantınız olmayabilir'));
+        return;
+      }
+      if (mounted()) await props.onDevam(mounted);
+    } catch (error) {
+      console.error('saved test not reopened', error);
+      if (mounted()) SnackBarUyariWidget.snackBarUyariYap(tr('Hata'));
+    } finally {
+      if (mounted()) setMesgul(false);
+    }
+  };
+  return (
+    <>
+      <DialogTitle>
+        {tr('Şu an üzerinde çalıştığınız belge varsa iptal olup bu belgeyi düzenleme ekranı gelecek!')}
+      </DialogTitle>
+      <DialogActions>
+        <Button sx={{ fontWeight: 700 }} onClick={() => route.close()}>
+          {tr('Vazgeç')}
+        </Button>
+        <Button sx={{ fontWeight: 700 }} disabled={mesgul} onClick={() => void devam()}>
+          {mesgul ? <CircularProgress size={20} aria-label="busy" /> : tr('Devam')}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
 /** The created-tests tab: search, folder filter, the saved tests newest first, and the speed dial. */
-export function OlusturulanPdflerView(props: { model: OlusturulanPdflerModeli }) {
+export function OlusturulanPdflerView(props: {
+  model: OlusturulanPdflerModeli;
+  /** The home screen on its composer tab, which "Düzenle" opens over its question. */
+  duzenlemeEkrani?: () => ReactNode;
+}) {
   const model = useModel(props.model);
   const tr = useTr();
   const navigator = useNavigator();
@@ -167,6 +211,9 @@ export function OlusturulanPdflerView(props: { model: OlusturulanPdflerModeli })
   const [mesgulId, setMesgulId] = useState<number | null>(null);
   const liste = model.kaydedilenPdfler;
   const auth = useReadModel(AppModels.authService);
+  const bilgiler = useReadModel(AppModels.testeYazilacakBilgiler);
+  const dbHelper = useReadModel(AppModels.dbHelperModeli);
+  const hedef: YenidenAcmaHedefi = { testeYazilacakBilgiler: bilgiler, dbHelperModeli: dbHelper };
   const uid = () => auth.kullanici?.uid ?? null;
 
   const hata = (error: unknown) => {
@@ -248,7 +295,41 @@ export function OlusturulanPdflerView(props: { model: OlusturulanPdflerModeli })
     ));
   };
 
-  /** The row menu's entries; those of the reopen flows wait for them and are shown disabled. */
+  const pdfDuzenlemeUyari = (position: number) =>
+    void navigator.showDialog(() => (
+      <PdfDuzenlemeUyariDialog
+        onDevam={(dialogAcik) =>
+          model.pdfDuzenle(
+            {
+              mounted: dialogAcik,
+              duzenlemeEkraniniAc: () => {
+                if (props.duzenlemeEkrani)
+                  void navigator.showDialog(props.duzenlemeEkrani, { dialogProps: { fullScreen: true } });
+              },
+            },
+            position,
+            hedef,
+          )
+        }
+      />
+    ));
+
+  const bilgiDegistir = (position: number) =>
+    void model.pdfBilgiDegistir(
+      {
+        mounted,
+        bilgiDialogunuAc: async (kayit, pdfModel) => {
+          await navigator.showDialog(
+            () => <PdfBilgiDegistirmeDialog model={props.model} kayit={kayit} pdfModel={pdfModel} />,
+            { dialogProps: { fullWidth: true } },
+          );
+        },
+      },
+      position,
+      hedef,
+    );
+
+  /** The row menu's entries. */
   const menuSecenekleri = (kayit: KaydedilenPdfler, position: number) => {
     const secenek = (icon: ElementType, text: string, eylem: (() => void) | null, color?: string): ReactNode => (
       <MenuItem
@@ -265,8 +346,8 @@ export function OlusturulanPdflerView(props: { model: OlusturulanPdflerModeli })
     );
     return [
       secenek(QuestionAnswerIcon, tr('Cevap anahtarı'), () => cevapAnahtari(position)),
-      secenek(EditIcon, tr('Düzenle'), null),
-      secenek(UpdateIcon, tr('Bilgi Değiştir'), null),
+      secenek(EditIcon, tr('Düzenle'), () => pdfDuzenlemeUyari(position)),
+      secenek(UpdateIcon, tr('Bilgi Değiştir'), () => bilgiDegistir(position)),
       secenek(
         CloudUploadIcon,
         tr('Buluta kaydet'),

@@ -1,5 +1,6 @@
 import { appServices, type AppServices } from '@/app_services';
 import { KaydedilenPdfler } from '@/models/db_helper_kaydedilenPdf_modeli';
+import type { SoruModeli } from '@/models/soru_modeli';
 import { STORAGE } from '@/models/cloud_layout';
 import { CloudError, type UploadTask } from '@/platform/cloud';
 import { observableFields } from '@/platform/observable_fields';
@@ -14,11 +15,32 @@ import {
   type CevapAnahtariStili,
 } from './cevap_anahtari_pdf';
 import { kayitDosyasiYolu } from '../pdf_onizleme_sayfasi/pdf_kaydetme';
+import { PdfOnizlemeSayfasiSutunluModel } from '../pdf_onizleme_sayfasi/pdf_sutunlu_onizleme_view_model';
+import { ortaBaslikOlustur } from '@/core/methods/sinav_formati_metinleri';
+import { A4 } from '@/platform/pdf';
+import { documentsPath } from '@/platform/paths';
+import { pdfYenidenAc, type YenidenAcmaHedefi, type YenidenAcmaSonucu, type YenidenAcmaTuru } from './pdf_yeniden_acma';
 
+/** The scratch file "Bilgi Değiştir" renders into, replaced each time. */
+export const BILGI_DEGISTIRME_DOSYASI = 'example.pdf';
+
+/** The list screen as "Düzenle" needs it. */
+export interface DuzenlemeBaglami {
+  mounted(): boolean;
+  /** Opens a new home screen on its composer tab over the confirmation. */
+  duzenlemeEkraniniAc(): void;
+}
+
+/** The list screen as "Bilgi Değiştir" needs it. */
+export interface BilgiDegistirmeBaglami {
+  mounted(): boolean;
+  /** Shows the information dialog for the row and waits for it. */
+  bilgiDialogunuAc(kayit: KaydedilenPdfler, model: PdfOnizlemeSayfasiSutunluModel): Promise<void>;
+}
 /** What the created-tests model uses of the services record. */
 export type OlusturulanPdflerServisleri = Pick<
   AppServices,
-  'savedTests' | 'preferences' | 'documents' | 'notifier' | 'cloud'
+  'savedTests' | 'preferences' | 'documents' | 'notifier' | 'cloud' | 'teacherProfile'
 >;
 
 /** A backed-up test PDF is refused above this size (the server keeps test PDFs up to 100 MiB). */
@@ -500,5 +522,67 @@ export class OlusturulanPdflerModeli extends observableFields(() => ({
       this.ayniPdfSayisi = 0;
       this.buluttanGetiriliyorMu = false;
     }
+  }
+
+  /** The reopen of the row shown at `position` into the composer (see `pdfYenidenAc`). */
+  private async yenidenAc(
+    position: number,
+    tur: YenidenAcmaTuru,
+    hedef: YenidenAcmaHedefi,
+  ): Promise<YenidenAcmaSonucu> {
+    const kayit = this.kaydedilenPdfler[position];
+    if (!kayit) throw new Error(`no saved test at ${position}`);
+    const sonuc = await pdfYenidenAc(this.services, kayit, tur, hedef);
+    if (sonuc.optikAtlandi || sonuc.hizliSinavAtlanan > 0)
+      this.services.notifier(tr('Optik form ve hızlı sınav soruları yeniden açılmaz'), { saniye: 3 });
+    return sonuc;
+  }
+
+  /** The reopen for "Düzenle": the school-exam values the settings hold stay. */
+  pdfBilgileriAyarla(position: number, hedef: YenidenAcmaHedefi): Promise<YenidenAcmaSonucu> {
+    return this.yenidenAc(position, 'duzenle', hedef);
+  }
+
+  /** "Düzenle" after its confirmation: the reopen, then the composer. A failure rejects and changes nothing. */
+  async pdfDuzenle(baglam: DuzenlemeBaglami, position: number, hedef: YenidenAcmaHedefi): Promise<void> {
+    await this.pdfBilgileriAyarla(position, hedef);
+    if (baglam.mounted()) baglam.duzenlemeEkraniniAc();
+  }
+
+  /** "Bilgi Değiştir": the reopen with the row's school-exam values, then the information dialog. */
+  async pdfBilgiDegistir(baglam: BilgiDegistirmeBaglami, position: number, hedef: YenidenAcmaHedefi): Promise<void> {
+    const kayit = this.kaydedilenPdfler[position];
+    try {
+      if (!kayit) throw new Error(`no saved test at ${position}`);
+      await this.yenidenAc(position, 'bilgiDegistir', hedef);
+    } catch (error) {
+      console.error('saved test not reopened', error);
+      if (baglam.mounted()) this.services.notifier(tr('Hata'));
+      return;
+    }
+    const model = new PdfOnizlemeSayfasiSutunluModel();
+    if (baglam.mounted()) await baglam.bilgiDialogunuAc(kayit, model);
+  }
+
+  /**
+   * "Tamam" of the information dialog: the school-exam titles when the template is on, then the
+   * composed test rendered into the scratch file. Resolves to its path; a build that is not whole
+   * rejects (its message has been shown).
+   */
+  async bilgiDegistirTamam(
+    bilgiler: YenidenAcmaHedefi['testeYazilacakBilgiler'],
+    liste: readonly SoruModeli[],
+    model: PdfOnizlemeSayfasiSutunluModel,
+  ): Promise<string> {
+    if (bilgiler.sinavSablonuOlsunMu) {
+      bilgiler.ortaBaslik = ortaBaslikOlustur(bilgiler, tr);
+      bilgiler.solBaslik = bilgiler.sinavTarihi;
+      bilgiler.sagBaslik = `${tr('Sınav Süresi')}: ${bilgiler.sinavSuresi}`;
+    }
+    const sonuc = await model.generatePdf(A4, liste, this.services.notifier, bilgiler);
+    if (sonuc.hata !== null) throw new Error(sonuc.hata);
+    const yol = documentsPath(BILGI_DEGISTIRME_DOSYASI);
+    await this.services.documents.writeBytes(yol, sonuc.bytes);
+    return yol;
   }
 }
