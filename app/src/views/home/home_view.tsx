@@ -294,7 +294,7 @@ export function Anasayfa({ initialIndex }: AnasayfaProps) {
 
   const yandanAcilirSoruEkran = () =>
     sekme === 1 ? (
-      <YandanAcilirSorularListeDeneme uid={uid} buttonX={ekran.width * 0.85} buttonY={ekran.height / 2} />
+      <YandanAcilirSorularListeDeneme uid={uid} buttonX={ekran.width * 0.85} buttonY={ekran.height / 2} model={model} />
     ) : null;
 
   const anaEkran = () => (

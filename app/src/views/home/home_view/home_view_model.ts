@@ -144,6 +144,11 @@ export class HomeViewModel extends observableFields(() => ({
     return sonuc;
   }
 
+  /** The personal pool's catalogue, for the floating topic panel. */
+  kendiKonulariniGetir(): Promise<KonuBasliklari> {
+    return this.konularPrefs.konulariGetir(KONU_BASLIKLARI_KEY);
+  }
+
   /**
    * Opens the topic sheet of the catalogue under `anahtar`, or says there is nothing to pick from;
    * a catalogue that cannot be read says "Hata".
