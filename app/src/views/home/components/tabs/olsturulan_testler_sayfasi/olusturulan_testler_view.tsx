@@ -488,7 +488,9 @@ export function OlusturulanPdflerView(props: {
         {secili && menu ? menuSecenekleri(secili, menu.position) : null}
       </Menu>
       <SpeedDial
-        ariaLabel="Menü"
+        // The dial's element ids come from its label: a label of its own keeps its entries' names from
+        // pointing at the composer's dial, which has the same "Menü".
+        ariaLabel={`Menü ${tr('Testlerim')}`}
         open={dialAcik}
         onOpen={(_, reason) => {
           if (reason === 'toggle') setDialAcik(true);
