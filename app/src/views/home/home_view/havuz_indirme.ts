@@ -13,7 +13,9 @@ export const HAVUZ_RESMI_SINIRI = 10 * 1024 * 1024;
 /** Longer cloud names are refused: no name the app writes comes near it. */
 const EN_UZUN_AD = 255;
 /** Questions fetched at once: enough to hide the round trips, few enough to keep memory flat. */
-const AYNI_ANDA = 4;
+const AYNI_ANDA = 16;
+/** Rows inserted in one transaction at most: one commit each is what a row costs on the device. */
+const PARTI = 32;
 
 export type IndirmeServisleri = Pick<AppServices, 'questions' | 'topics' | 'documents' | 'cloud'>;
 
@@ -35,6 +37,38 @@ export interface IndirmeSayaclari {
   yuklenenSoruSayisi: number;
   indiriliyorMu: boolean;
   ilkSoruYukleninceyeKadarZamanVar: boolean;
+}
+
+/** Inserts waiting rows together: while one transaction runs, the next rows gather. */
+class TopluEkleme {
+  private bekleyen: { soru: SoruModeli; bitti: () => void; hata: (error: unknown) => void }[] = [];
+  private calisiyor = false;
+
+  constructor(private readonly questions: IndirmeServisleri['questions']) {}
+
+  ekle(soru: SoruModeli): Promise<void> {
+    return new Promise((bitti, hata) => {
+      this.bekleyen.push({ soru, bitti, hata });
+      if (!this.calisiyor) void this.calis();
+    });
+  }
+
+  private async calis(): Promise<void> {
+    this.calisiyor = true;
+    try {
+      while (this.bekleyen.length > 0) {
+        const parti = this.bekleyen.splice(0, PARTI);
+        try {
+          await this.questions.sorulariEkle(parti.map((p) => p.soru));
+          parti.forEach((p) => p.bitti());
+        } catch (error) {
+          parti.forEach((p) => p.hata(error));
+        }
+      }
+    } finally {
+      this.calisiyor = false;
+    }
+  }
 }
 
 class Reddedildi extends Error {
@@ -95,6 +129,7 @@ export function havuzMetaverisi(custom: Readonly<Record<string, string>>): { cev
 export class HavuzIndirme {
   readonly sonuc: IndirmeSonucu = { yuklenen: 0, zatenVar: 0, atlanan: 0, hatali: 0 };
   private readonly sira = sinirla(AYNI_ANDA);
+  private readonly toplu: TopluEkleme;
   /** Names stored before or during this download: one name is stored once. */
   private bilinen = new Set<string>();
 
@@ -109,6 +144,7 @@ export class HavuzIndirme {
     private readonly konuBasligiEkle: (konu: string) => void,
   ) {
     checkPathSegment(sahip);
+    this.toplu = new TopluEkleme(services.questions);
   }
 
   /** Lists the pool and starts every heading; resolves with the promise of the whole download. */
@@ -254,7 +290,7 @@ export class HavuzIndirme {
     }
     const soruPath = soruDosyaYolu(isim);
     await this.services.documents.writeBytes(soruPath, bytes);
-    await this.services.questions.soruEkle(
+    await this.toplu.ekle(
       new SoruModeli({
         isim,
         ustKonu,
