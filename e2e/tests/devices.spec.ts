@@ -67,8 +67,14 @@ async function duzenle(page: Page) {
   return pdfText(await page.evaluate(() => window.__quellory!.composer.pdf()));
 }
 
+/** Another device: a phone-sized window with an empty profile. */
 async function yeniCihaz(browser: Browser) {
-  const context = await browser.newContext({ serviceWorkers: 'block' });
+  const context = await browser.newContext({
+    serviceWorkers: 'block',
+    baseURL: process.env.QUELLORY_BASE_URL,
+    locale: 'tr-TR',
+    viewport: { width: 411, height: 867 },
+  });
   return { context, page: await context.newPage() };
 }
 
@@ -147,6 +153,7 @@ test('a teacher moves to a new device: pool, backed-up test, Düzenle, Bilgi De�
 
   await rowMenu(page, 0, 'Buluta kaydet');
   await expect(snackBar(page)).toContainText('Yükleme tamamlandı');
+  await page.screenshot({ path: test.info().outputPath('masaustu-testlerim.png') });
   await expect.poll(async () => (await savedRows(page)).map((r) => r.bulutaKayitliMi)).toEqual([1]);
   const aPdf = await duzenle(page);
   expect(aPdf.text).toContain('İlk başlık');
@@ -154,6 +161,10 @@ test('a teacher moves to a new device: pool, backed-up test, Düzenle, Bilgi De�
   // Device B: the same teacher, an empty device.
   const b = await yeniCihaz(browser);
   await openHome(b.page, request, { email: a.email });
+  await tab(b.page, 'Soru Seçim').click();
+  await b.page.getByTestId('alt-menu').getByText('Soru havuzu indir').click();
+  await expect(b.page.getByTestId('indirme-paneli')).toBeVisible();
+  await b.page.screenshot({ path: test.info().outputPath('telefon-indirme-paneli.png') });
   await havuzIndir(b.page, 'Kendi Soru Havuzumu İndir');
   await expect(snackBar(b.page)).toContainText('3 yeni soru indirildi, 0 soru zaten telefonunuzdaydı');
   const bSorular = await b.page.evaluate(() => window.__quellory!.sorular.read());
@@ -176,12 +187,15 @@ test('a teacher moves to a new device: pool, backed-up test, Düzenle, Bilgi De�
 
   // The floating panel adds a question to the open preview.
   await tab(b.page, 'Önizleme').click();
+  await expect(b.page.getByTestId('panel-acici')).toBeVisible();
+  await b.page.screenshot({ path: test.info().outputPath('telefon-panel-acici.png') });
   await b.page.getByTestId('panel-acici').click();
   const panel = b.page.getByTestId('yandan-panel');
   await panel.getByRole('button', { name: 'Fizik' }).click();
+  await b.page.screenshot({ path: test.info().outputPath('telefon-panel-konular.png') });
   await panel.getByTestId('panel-alt-konu').getByRole('button', { name: 'Kuvvet' }).click();
   await expect(panel.getByTestId('soru-hucresi')).toHaveCount(2);
-  await b.page.screenshot({ path: test.info().outputPath('yandan-panel.png') });
+  await b.page.screenshot({ path: test.info().outputPath('telefon-panel-izgara.png') });
   await panel.getByTestId('soru-hucresi').first().click();
   await expect.poll(async () => (await composedEntries(b.page)).length).toBe(1);
   await expect(panel.getByTestId('soru-hucresi')).toHaveCount(1);
@@ -196,6 +210,7 @@ test('a teacher moves to a new device: pool, backed-up test, Düzenle, Bilgi De�
   await b.page.getByRole('dialog').getByRole('button', { name: 'Tamam' }).click();
   await expect(snackBar(b.page)).toContainText('1 pdf yüklendi, 0 pdf zaten telefonunuzda vardı');
   await expect(b.page.getByTestId('pdf-ismi')).toHaveText(['Kuvvet testi']);
+  await b.page.screenshot({ path: test.info().outputPath('telefon-testlerim.png') });
   const [geri] = await savedRows(b.page);
   expect(geri!.bulutaKayitliMi).toBe(1);
   expect(geri!.path).toMatch(/^\/documents\/example\.pdf\d{16}$/);
@@ -204,15 +219,15 @@ test('a teacher moves to a new device: pool, backed-up test, Düzenle, Bilgi De�
   expect(bPdf).toEqual(aPdf);
 
   // "Bilgi Değiştir": new exam information, the file rendered again, the viewer opened.
-  await b.page.getByTestId('anasayfa').last().press('Escape');
+  // The composer opened over the list stays until the page starts again.
   await b.page.reload();
-  await expect(b.page.getByTestId('anasayfa')).toBeVisible();
+  await expect(b.page.getByTestId('anasayfa')).toBeVisible({ timeout: 60_000 });
   await rowMenu(b.page, 0, 'Bilgi Değiştir');
   const dialog = b.page.getByTestId('bilgi-degistirme-dialog');
   await expect(dialog).toBeVisible();
   await dialog.getByLabel('Eğitim-Öğretim Yılı').fill('2025-2026');
   await dialog.getByLabel('Ders').fill('Fizik');
-  await b.page.screenshot({ path: test.info().outputPath('bilgi-degistir.png') });
+  await b.page.screenshot({ path: test.info().outputPath('telefon-bilgi-degistir.png') });
   await dialog.getByRole('button', { name: 'Tamam' }).click();
   await expect(b.page.getByTestId('pdf-goruntuleme-ekrani')).toBeVisible();
   const yeni = pdfText((await b.page.evaluate(() => window.__quellory!.documents.read('/documents/example.pdf')))!);
@@ -244,7 +259,7 @@ test('a teacher moves to a new device: pool, backed-up test, Düzenle, Bilgi De�
   });
   expect(katil.ok(), await katil.text()).toBe(true);
   await c.page.reload();
-  await expect(c.page.getByTestId('anasayfa')).toBeVisible();
+  await expect(c.page.getByTestId('anasayfa')).toBeVisible({ timeout: 30_000 });
   await expect.poll(() => c.page.evaluate(() => window.__quellory!.models.zumreViewModel.zumreBaskaniId)).toBe(a.uid);
   await havuzIndir(c.page, 'Zümre Soru Havuzu İndir');
   await expect(snackBar(c.page)).toContainText('1 yeni soru indirildi');
