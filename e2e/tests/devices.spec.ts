@@ -270,3 +270,69 @@ test('a teacher moves to a new device: pool, backed-up test, Düzenle, Bilgi De�
   ).toEqual({ [KESIRLER]: ['Kesir'] });
   await c.context.close();
 });
+
+test('a 60-MB test backs up with its progress ring and comes down again', async ({ page, request }) => {
+  test.setTimeout(180_000);
+  await openHome(page, request);
+  const boyut = 60 * 1024 * 1024;
+  await page.evaluate(async (n) => {
+    const bytes = new Uint8Array(n);
+    bytes.set(new TextEncoder().encode('%PDF-1.4\n'));
+    bytes.set(new TextEncoder().encode('\n%%EOF\n'), n - 7);
+    let text = '';
+    for (let i = 0; i < n; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    const bridge = window.__quellory!;
+    await bridge.documents.write('/documents/example.pdf60', btoa(text));
+    await bridge.pdfler.seed([
+      {
+        path: '/documents/example.pdf60',
+        isim: 'Büyük test',
+        soruIdListe: '[]',
+        cevapAnahtariListe: '[]',
+        pdfBilgileri: '{"pdfKonu":"Hepsi"}',
+        bulutaKayitliMi: 0,
+      },
+    ]);
+  }, boyut);
+  await page.reload();
+  await expect(page.getByTestId('anasayfa')).toBeVisible({ timeout: 60_000 });
+  const yuzdeler = new Set<string>();
+  // A school's line rather than the loopback, which takes the whole body at once.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: 15 * 1024 * 1024,
+  });
+  await rowMenu(page, 0, 'Buluta kaydet');
+  const halka = page.getByTestId('yedekleme-gostergesi');
+  await expect(halka).toContainText('Büyük test buluta yükleniyor', { timeout: 60_000 });
+  while (await halka.isVisible()) {
+    const metin = await halka.textContent().catch(() => null);
+    const yuzde = /% (\d+)/.exec(metin ?? '')?.[1];
+    if (yuzde) yuzdeler.add(yuzde);
+    await page.waitForTimeout(50);
+  }
+  await expect(snackBar(page)).toContainText('Yükleme tamamlandı', { timeout: 60_000 });
+  // Progress between the ends was shown, not only 0 and 100.
+  expect(
+    [...yuzdeler].some((y) => Number(y) > 0 && Number(y) < 100),
+    [...yuzdeler].join(','),
+  ).toBe(true);
+  await page.evaluate(() => window.__quellory!.pdfler.clear());
+  await page.reload();
+  await expect(page.getByTestId('anasayfa')).toBeVisible({ timeout: 60_000 });
+  await tab(page, 'Testlerim').click();
+  await page.getByRole('button', { name: 'Menü' }).click();
+  await page.getByRole('menuitem', { name: 'Buluttan Getir' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Tamam' }).click();
+  await expect(snackBar(page)).toContainText('1 pdf yüklendi', { timeout: 60_000 });
+  const [geri] = await savedRows(page);
+  expect(geri!.isim).toBe('Büyük test');
+  const uzunluk = await page.evaluate(
+    async (path) => (await window.__quellory!.documents.read(path))!.length,
+    geri!.path!,
+  );
+  expect(uzunluk).toBe(Math.ceil(boyut / 3) * 4);
+});
