@@ -135,7 +135,8 @@ export function YandanAcilirSorularListeDeneme(props: YandanAcilirSorularListeDe
   const aciciSurukle = useSurukleme(
     (dx, dy) => setAcici((o) => ({ x: o.x + dx, y: o.y + dy })),
     () => {
-      setD({ left: 30, top: 200, width: ekran.width * 0.95, height: ekran.height * 0.5 });
+      // 30 in from the left and clear of the right edge, so the right handle stays on a phone's screen.
+      setD({ left: 30, top: 200, width: Math.min(ekran.width * 0.95, ekran.width - 60), height: ekran.height * 0.5 });
       setAciciGorunur(false);
     },
   );
