@@ -57,6 +57,8 @@ export interface HomeSetup {
   bilgilendirmeler?: string[];
   dark?: boolean;
   english?: boolean;
+  /** An account made earlier (a second device of the same teacher); a new one otherwise. */
+  email?: string;
 }
 
 /**
@@ -67,9 +69,9 @@ export async function openHome(
   page: Page,
   request: APIRequestContext,
   setup: HomeSetup = {},
-): Promise<{ ids: number[]; uid: string }> {
-  const email = uniqueEmail('home');
-  await createVerifiedAccount(request, email, PASSWORD);
+): Promise<{ ids: number[]; uid: string; email: string }> {
+  const email = setup.email ?? uniqueEmail('home');
+  if (!setup.email) await createVerifiedAccount(request, email, PASSWORD);
   await openLoginPage(page);
   await waitForBridge(page);
   const ids = await page.evaluate(async (kurulum) => {
@@ -94,7 +96,7 @@ export async function openHome(
   }
   const session = (await (await page.request.get('/api/auth/session')).json()) as { user: { uid: string } | null };
   if (!session.user) throw new Error('no session after sign-in');
-  return { ids, uid: session.user.uid };
+  return { ids, uid: session.user.uid, email };
 }
 
 export function rows(page: Page) {

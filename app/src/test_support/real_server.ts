@@ -8,6 +8,8 @@ import { LiveChannel } from '@/platform/cloud/live';
 import { frameUpload, HttpStorage } from '@/platform/cloud/storage';
 import { routes } from '@quellory/contract';
 import type { Cloud } from '@/platform/cloud';
+import { openDb } from '../../../server/src/db';
+import { FolderObjects } from '../../../server/src/folder_objects';
 import { newestMailLink } from '../../../e2e/support/mail';
 import { startServer, type RunningServer } from '../../../e2e/support/server';
 
@@ -19,13 +21,22 @@ export interface TestAccount {
   /** Runs `run` with this account's cookie, against its server, on every request the app's client makes. */
   as<T>(run: () => Promise<T>): Promise<T>;
   /** Stores an object as this account, without the client. */
-  upload(path: string, bytes: Uint8Array, contentType: string): Promise<void>;
+  upload(path: string, bytes: Uint8Array, contentType: string, customMetadata?: Record<string, string>): Promise<void>;
 }
 
 export interface RealServer extends RunningServer {
   /** A new verified account, signed in with its password. */
   account(email: string, password?: string): Promise<TestAccount>;
+  /** Puts an object straight into the server's store, past the upload route's checks (objects it refuses). */
+  seedObject(
+    path: string,
+    bytes: Uint8Array,
+    kind: 'jpeg' | 'png' | 'pdf',
+    customMetadata?: Record<string, string>,
+  ): void;
 }
+
+const SEEDED_TYPE = { jpeg: 'image/jpeg', png: 'image/png', pdf: 'application/pdf' } as const;
 
 const browserFetch = globalThis.fetch;
 let cookie = '';
@@ -85,6 +96,14 @@ export async function startRealServer(env: Record<string, string> = {}): Promise
   const remembered = { load: () => null, save: () => undefined };
   return {
     ...server,
+    seedObject(path, bytes, kind, customMetadata = {}) {
+      const db = openDb(server.dataDir);
+      try {
+        new FolderObjects(db, server.dataDir).put(path, Buffer.from(bytes), kind, SEEDED_TYPE[kind], customMetadata);
+      } finally {
+        db.close();
+      }
+    },
     async stop() {
       globalThis.fetch = browserFetch;
       if (!hadXhr) Reflect.deleteProperty(globalThis, 'XMLHttpRequest');
@@ -94,6 +113,8 @@ export async function startRealServer(env: Record<string, string> = {}): Promise
     async account(email, password = 'gizli123') {
       let jar = '';
       const as = async <T>(run: () => Promise<T>): Promise<T> => {
+        // Calls may nest (an upload inside an operation): the outer call keeps its cookie.
+        const outer = cookie;
         cookie = jar;
         // Two servers may run at once: each account talks to its own.
         setServerOrigin(server.baseUrl);
@@ -101,7 +122,7 @@ export async function startRealServer(env: Record<string, string> = {}): Promise
           return await run();
         } finally {
           jar = cookie;
-          cookie = '';
+          cookie = outer;
         }
       };
       const client = {
@@ -113,12 +134,12 @@ export async function startRealServer(env: Record<string, string> = {}): Promise
       const verified = await browserFetch(await newestMailLink(email, { dataDir: server.dataDir }));
       if (!verified.ok) throw new Error(`verification of ${email} failed: ${verified.status}`);
       const { user } = await as(() => client.auth.signInWithEmailAndPassword(email, password));
-      const upload = (path: string, bytes: Uint8Array, contentType: string) =>
+      const upload = (path: string, bytes: Uint8Array, contentType: string, customMetadata?: Record<string, string>) =>
         as(async () => {
           const answer = await fetchWithCookie(routeUrl('upload', { path }), {
             method: routes.upload.method,
             headers: writeHeaders(routes.upload.method),
-            body: frameUpload({ contentType }, bytes),
+            body: frameUpload({ contentType, customMetadata }, bytes),
           });
           if (!answer.ok) throw new Error(`upload of ${path} failed: ${answer.status} ${await answer.text()}`);
         });

@@ -139,7 +139,7 @@ export function SinavFormatiAyarla() {
   );
 }
 
-function Secenekler(props: {
+export function Secenekler(props: {
   baslik: string;
   secenekler: readonly number[];
   deger: number;

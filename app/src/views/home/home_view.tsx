@@ -12,7 +12,7 @@ import { AlertDialogWidget } from '@/core/components/alert_dialog_widget';
 import { SnackBarUyariWidget } from '@/core/components/snack_bar_uyari_widget';
 import { TextProgressWidget } from '@/core/components/text_progress_widget';
 import { ChangeNotifier } from '@/platform/change_notifier';
-import { connectionTypes } from '@/platform/connectivity';
+import { connectionTypes, isUsableConnection } from '@/platform/connectivity';
 import { baglantiMetni } from '@/core/init/network/connectivity';
 import { useScreenSize } from '@/platform/media_query';
 import { useListenable, useModel, useReadModel } from '@/platform/models';
@@ -33,6 +33,7 @@ import { YandanAcilirSorularListeDeneme } from './components/yandan_acilir_soru_
 import {
   HomeViewModel,
   KONU_BASLIKLARI_KEY,
+  type HavuzIndirmeBaglami,
   ZUMRE_KONU_BASLIKLARI_KEY,
   type KonuBasliklari,
 } from './home_view/home_view_model';
@@ -101,9 +102,32 @@ export class AnasayfaState extends ChangeNotifier implements ScaffoldKey {
     this.notifyListeners();
   }
 
-  /** The guarded pool download; until the download is built it only closes the panel. */
-  async soruHavuzuIndir(_sahip: string, _kok: 'UsersSorular' | 'Zumre'): Promise<void> {
+  /** The pool download behind the connection check; its listing's failure says "Hata". */
+  async soruHavuzuIndir(
+    model: HomeViewModel,
+    baglam: HavuzIndirmeBaglami,
+    sahip: string,
+    kok: 'UsersSorular' | 'Zumre',
+  ): Promise<void> {
     this.vazgec();
+    try {
+      if (isUsableConnection(connectionTypes())) {
+        if (!baglam.mounted()) return;
+        try {
+          await model.havuzIndir(baglam, sahip, kok);
+        } catch (error) {
+          console.warn('pool download failed', error);
+          if (baglam.mounted()) {
+            model.ilkSoruYukleninceyeKadarZamanVar = false;
+            SnackBarUyariWidget.snackBarUyariYap(trNow('Hata'), { fontSize: 14, saniye: 2 });
+          }
+        }
+      } else if (baglam.mounted()) {
+        SnackBarUyariWidget.snackBarUyariYap(trNow('İnternet bağlantınız olmayabilir'), { fontSize: 14, saniye: 2 });
+      }
+    } finally {
+      if (baglam.mounted()) model.ilkSoruYukleninceyeKadarZamanVar = false;
+    }
   }
 }
 
@@ -146,6 +170,7 @@ export function Anasayfa({ initialIndex }: AnasayfaProps) {
     konularSayfasiniAc: (konular: KonuBasliklari, anahtar: string) =>
       void navigator.showBottomSheet(() => <KonularBottomSheet model={model} konular={konular} anahtar={anahtar} />),
   };
+  const indirmeBaglami: HavuzIndirmeBaglami = { mounted, dbHelperModeli: dbHelper };
   const etiketler = [tr('Soru Seçim'), tr('Önizleme'), tr('Testlerim')].map((metin, index) =>
     index === sekme ? (
       <AppBarTabMenuButon key={index} text={metin} />
@@ -165,9 +190,10 @@ export function Anasayfa({ initialIndex }: AnasayfaProps) {
         <SoruIndirmeUyariProgressStateWidget
           internetDurumu={state.internetDurumu}
           vazgecOnPressed={() => state.vazgec()}
-          kendiHavuzuOnPressed={() => void state.soruHavuzuIndir(uid, 'UsersSorular')}
+          kendiHavuzuOnPressed={() => void state.soruHavuzuIndir(model, indirmeBaglami, uid, 'UsersSorular')}
           zumreHavuzuOnPressed={() => {
-            if (zumre.zumreBaskaniId !== '') void state.soruHavuzuIndir(zumre.zumreBaskaniId, 'Zumre');
+            if (zumre.zumreBaskaniId !== '')
+              void state.soruHavuzuIndir(model, indirmeBaglami, zumre.zumreBaskaniId, 'Zumre');
           }}
         />
       );
@@ -268,7 +294,7 @@ export function Anasayfa({ initialIndex }: AnasayfaProps) {
 
   const yandanAcilirSoruEkran = () =>
     sekme === 1 ? (
-      <YandanAcilirSorularListeDeneme uid={uid} buttonX={ekran.width * 0.85} buttonY={ekran.height / 2} />
+      <YandanAcilirSorularListeDeneme uid={uid} buttonX={ekran.width * 0.85} buttonY={ekran.height / 2} model={model} />
     ) : null;
 
   const anaEkran = () => (
@@ -360,5 +386,5 @@ const OnizlemeSekmesi = memo(function OnizlemeSekmesi() {
 
 function TestlerimSekmesi() {
   const [model] = useState(() => new OlusturulanPdflerModeli());
-  return <OlusturulanPdflerView model={model} />;
+  return <OlusturulanPdflerView model={model} duzenlemeEkrani={() => <Anasayfa initialIndex={1} />} />;
 }

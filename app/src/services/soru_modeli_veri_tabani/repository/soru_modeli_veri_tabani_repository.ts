@@ -4,6 +4,8 @@ import type { SoruModeli } from '@/models/soru_modeli';
 export interface ISoruModeliVeriTabaniIslemleri {
   /** Inserts the question; an absent `id` is chosen by the database. Resolves to the new row's id. */
   soruEkle(soru: SoruModeli): Promise<number>;
+  /** Inserts the questions in one transaction (all or none); resolves to their new ids in order. */
+  sorulariEkle(sorular: readonly SoruModeli[]): Promise<number[]>;
   /** Rewrites the whole row of the question's `id`; resolves to the number of rows changed. */
   soruGuncelle(soru: SoruModeli): Promise<number>;
   soruSil(id: number): Promise<number>;

@@ -87,6 +87,13 @@ describe('SoruModeliVeriTabaniIslemleri', () => {
     expect((await bank.sorulariGetir()).map((s) => s.isim)).toEqual(['1']);
   });
 
+  it('sorulariEkle inserts together and gives the ids in order; one bad row inserts none', async () => {
+    expect(await bank.sorulariEkle([soru('1', 'M', 'K'), soru('2', 'M', 'K')])).toEqual([1, 2]);
+    await expect(bank.sorulariEkle([soru('3', 'M', 'K'), soru('4', 'M', 'K', { id: 1 })])).rejects.toThrow(/UNIQUE/);
+    expect((await bank.sorulariGetir()).map((s) => s.isim)).toEqual(['1', '2']);
+    expect(await bank.sorulariEkle([])).toEqual([]);
+  });
+
   it('soruGuncelle rewrites the whole row by id; an absent or unknown id changes nothing', async () => {
     const id = await bank.soruEkle(soru('1', 'M', 'K'));
     const other = await bank.soruEkle(soru('2', 'M', 'K'));

@@ -74,6 +74,12 @@ export class SoruModeliVeriTabaniIslemleri implements ISoruModeliVeriTabaniIslem
     return (await (await this.db).execute(INSERT, values)).lastInsertRowid;
   }
 
+  async sorulariEkle(sorular: readonly SoruModeli[]): Promise<number[]> {
+    if (sorular.length === 0) return [];
+    const statements = sorular.map((soru) => ({ sql: INSERT, args: rowValues(soru) }));
+    return (await (await this.db).batch(statements)).map((result) => result.lastInsertRowid);
+  }
+
   async soruGuncelle(soru: SoruModeli): Promise<number> {
     const values = rowValues(soru);
     return (await (await this.db).execute(UPDATE, [...values, soru.id])).changes;

@@ -9,6 +9,7 @@ import {
 } from '@/services/konu_islemleri_veri_tabani/repository/konu_islemleri_repository';
 import type { TesteYazilacakBilgiler } from '@/models/teste_yazilacak_bilgiler';
 import type { DbHelperModeli } from '@/views/home/components/tabs/soru_secim_sayfasi/soru_secim_view_model';
+import { HavuzIndirme, type IndirmeSonucu } from './havuz_indirme';
 
 export { KONU_BASLIKLARI_KEY, ZUMRE_KONU_BASLIKLARI_KEY, type KonuBasliklari };
 
@@ -38,8 +39,16 @@ export interface HavuzSilmeBaglami extends GorunumBaglami {
   testeYazilacakBilgiler: TesteYazilacakBilgiler;
 }
 
+/** The home screen as a pool download needs it. */
+export interface HavuzIndirmeBaglami extends GorunumBaglami {
+  dbHelperModeli: Pick<DbHelperModeli, 'konuBasligiEkle'>;
+}
+
 /** What the home screen's model uses of the services record. */
-export type HomeServisleri = Pick<AppServices, 'questions' | 'topics' | 'notifier' | 'announcements' | 'userRecord'>;
+export type HomeServisleri = Pick<
+  AppServices,
+  'questions' | 'topics' | 'notifier' | 'announcements' | 'userRecord' | 'documents' | 'cloud'
+>;
 
 /** The home screen's model: the topic sheet's filters and the pool download's counters. */
 export class HomeViewModel extends observableFields(() => ({
@@ -61,6 +70,11 @@ export class HomeViewModel extends observableFields(() => ({
   zor = true;
   soruAdedi = 1;
 
+  /** A download runs (from its listing to its last topic); one at a time. */
+  private indirmeCalisiyor = false;
+  /** Settles with the outcome of the last download started once all its topics are done. */
+  indirmeBitti: Promise<IndirmeSonucu | null> = Promise.resolve(null);
+
   constructor(private readonly services: HomeServisleri = appServices()) {
     super();
     this.soruDb = services.questions;
@@ -75,6 +89,64 @@ export class HomeViewModel extends observableFields(() => ({
   /** Copies the group leader's id of the user's cloud record into `zumre`; never fails. */
   getUserZumreBaskaniUid(zumre: ZumreBaskaniTutucu): Promise<void> {
     return this.services.userRecord.getUserZumreBaskaniUid(zumre);
+  }
+
+  /**
+   * Copies the pool `kok`/`sahip` into the local bank: lists it, copies the owner's solutions, and
+   * starts every topic; resolves once the listing is done (the questions keep coming, see
+   * `indirmeBitti`). A failure of the listing rejects; a question that fails later is counted and
+   * reported with the closing notice, which comes once, when every topic is done.
+   */
+  async havuzIndir(baglam: HavuzIndirmeBaglami, sahip: string, kok: 'UsersSorular' | 'Zumre'): Promise<void> {
+    if (this.indirmeCalisiyor) {
+      this.services.notifier(tr('Soru havuzu indiriliyor'), { fontSize: 14, saniye: 2 });
+      return;
+    }
+    const anahtar = kok === 'Zumre' ? ZUMRE_KONU_BASLIKLARI_KEY : KONU_BASLIKLARI_KEY;
+    this.indirmeCalisiyor = true;
+    this.ilkSoruYukleninceyeKadarZamanVar = true;
+    let indirme: HavuzIndirme;
+    let tum: Promise<void>;
+    try {
+      this.map = await this.konularPrefs.konulariGetir(anahtar);
+      indirme = new HavuzIndirme(this.services, sahip, kok, this.map, anahtar, this, (konu) =>
+        baglam.dbHelperModeli.konuBasligiEkle(konu),
+      );
+      tum = (await indirme.hazirla()).bitti;
+    } catch (error) {
+      this.indirmeCalisiyor = false;
+      this.ilkSoruYukleninceyeKadarZamanVar = false;
+      throw error;
+    }
+    this.indirmeBitti = tum.then(
+      () => this.indirmeBitir(baglam, indirme),
+      (error: unknown) => {
+        console.warn('pool download ended early', error);
+        indirme.sonuc.hatali += 1;
+        return this.indirmeBitir(baglam, indirme);
+      },
+    );
+  }
+
+  private indirmeBitir(baglam: GorunumBaglami, indirme: HavuzIndirme): IndirmeSonucu {
+    const sonuc = indirme.sonuc;
+    this.indirmeCalisiyor = false;
+    // Whatever failed, no progress view stays up.
+    this.indiriliyorMu = false;
+    this.ilkSoruYukleninceyeKadarZamanVar = false;
+    if (baglam.mounted()) {
+      if (sonuc.hatali > 0) this.services.notifier(tr('Hata'), { fontSize: 14, saniye: 2 });
+      if (sonuc.yuklenen > 0)
+        this.services.notifier(tr('Soru havuzu oluşturulma uyarı', [sonuc.yuklenen, sonuc.zatenVar]), { saniye: 4 });
+      else if (sonuc.hatali === 0) this.services.notifier(tr('Bütün sorular zaten telefonunuzda yüklü'));
+    }
+    console.info('pool download', sonuc);
+    return sonuc;
+  }
+
+  /** The personal pool's catalogue, for the floating topic panel. */
+  kendiKonulariniGetir(): Promise<KonuBasliklari> {
+    return this.konularPrefs.konulariGetir(KONU_BASLIKLARI_KEY);
   }
 
   /**

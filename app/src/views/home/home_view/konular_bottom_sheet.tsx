@@ -24,8 +24,8 @@ import { useTr } from '@/platform/translation';
 import { KONU_BASLIKLARI_KEY, type HomeViewModel, type KonuBasliklari } from './home_view_model';
 import { KonuSilDialog } from './konu_sil_dialog';
 
-/** Which heading tiles are open, by heading text, for the rest of the run. */
-const acikBasliklar = new Map<string, boolean>();
+/** Which heading tiles are open, by heading text, for the rest of the run (the floating panel shares it). */
+export const acikBasliklar = new Map<string, boolean>();
 
 const SORU_ADETLERI = Array.from({ length: 40 }, (_, index) => index + 1);
 

@@ -33,13 +33,15 @@ import SearchIcon from '@mui/icons-material/Search';
 import ShareIcon from '@mui/icons-material/Share';
 import UpdateIcon from '@mui/icons-material/Update';
 import MuiSpeedDialIcon from '@mui/material/SpeedDialIcon';
+import { AppModels } from '@/app_models';
 import { AlertDialogWidget } from '@/core/components/alert_dialog_widget';
+import { internetControl } from '@/core/components/internet_control';
 import { CustomDropDownButton } from '@/core/components/custom_drop_down_button';
 import { SoruZorlukGosterge } from '@/core/components/custom_paint/custom_paint';
 import { PopupMenuItemChild } from '@/core/components/popup_menu_item_child';
 import { SnackBarUyariWidget } from '@/core/components/snack_bar_uyari_widget';
 import type { KaydedilenPdfler } from '@/models/db_helper_kaydedilenPdf_modeli';
-import { useModel } from '@/platform/models';
+import { useModel, useReadModel } from '@/platform/models';
 import { useIsMounted, useNavigator, useRoute } from '@/platform/navigation';
 import { printPdf } from '@/platform/print_share/print_pdf';
 import { sharePdf } from '@/platform/print_share/share_pdf';
@@ -52,6 +54,9 @@ import {
   zorlukGostergeAcisi,
   type OlusturulanPdflerModeli,
 } from './olusturulan_testler_view_model';
+import { PdfBilgiDegistirmeDialog } from './pdf_bilgi_degistirme_dialog';
+import type { YenidenAcmaHedefi } from './pdf_yeniden_acma';
+import { ButunPdfleriBulutaYuklemeIndicatorWidget, PdfBulutaYuklemeIndicatorWidget } from './yedekleme_gostergeleri';
 
 /** A row's menu: which row it is open for, and where. */
 interface AcikMenu {
@@ -152,8 +157,50 @@ function PdfSilDialog(props: { onSil: () => Promise<void> }) {
   );
 }
 
+/** "Düzenle"'s question; "Devam" reopens the test and opens the composer over it, the question staying. */
+function PdfDuzenlemeUyariDialog(props: { onDevam: (mounted: () => boolean) => Promise<void> }) {
+  const tr = useTr();
+  const route = useRoute();
+  const [mesgul, setMesgul] = useState(false);
+  const devam = async () => {
+    setMesgul(true);
+    const mounted = () => route.isActive;
+    try {
+      if (!(await internetControl())) {
+        if (mounted()) SnackBarUyariWidget.snackBarUyariYap(tr('İnternet bağlantınız olmayabilir'));
+        return;
+      }
+      if (mounted()) await props.onDevam(mounted);
+    } catch (error) {
+      console.error('saved test not reopened', error);
+      if (mounted()) SnackBarUyariWidget.snackBarUyariYap(tr('Hata'));
+    } finally {
+      if (mounted()) setMesgul(false);
+    }
+  };
+  return (
+    <>
+      <DialogTitle>
+        {tr('Şu an üzerinde çalıştığınız belge varsa iptal olup bu belgeyi düzenleme ekranı gelecek!')}
+      </DialogTitle>
+      <DialogActions>
+        <Button sx={{ fontWeight: 700 }} onClick={() => route.close()}>
+          {tr('Vazgeç')}
+        </Button>
+        <Button sx={{ fontWeight: 700 }} disabled={mesgul} onClick={() => void devam()}>
+          {mesgul ? <CircularProgress size={20} aria-label="busy" /> : tr('Devam')}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
 /** The created-tests tab: search, folder filter, the saved tests newest first, and the speed dial. */
-export function OlusturulanPdflerView(props: { model: OlusturulanPdflerModeli }) {
+export function OlusturulanPdflerView(props: {
+  model: OlusturulanPdflerModeli;
+  /** The home screen on its composer tab, which "Düzenle" opens over its question. */
+  duzenlemeEkrani?: () => ReactNode;
+}) {
   const model = useModel(props.model);
   const tr = useTr();
   const navigator = useNavigator();
@@ -163,6 +210,11 @@ export function OlusturulanPdflerView(props: { model: OlusturulanPdflerModeli })
   const [dialAcik, setDialAcik] = useState(false);
   const [mesgulId, setMesgulId] = useState<number | null>(null);
   const liste = model.kaydedilenPdfler;
+  const auth = useReadModel(AppModels.authService);
+  const bilgiler = useReadModel(AppModels.testeYazilacakBilgiler);
+  const dbHelper = useReadModel(AppModels.dbHelperModeli);
+  const hedef: YenidenAcmaHedefi = { testeYazilacakBilgiler: bilgiler, dbHelperModeli: dbHelper };
+  const uid = () => auth.kullanici?.uid ?? null;
 
   const hata = (error: unknown) => {
     console.error('saved test action failed', error);
@@ -220,7 +272,64 @@ export function OlusturulanPdflerView(props: { model: OlusturulanPdflerModeli })
         }),
     });
 
-  /** The row menu's entries; those of the backup and reopen flows wait for them and are shown disabled. */
+  const bulutaKaydet = async (position: number) => {
+    if (!(await internetControl())) {
+      if (mounted()) SnackBarUyariWidget.snackBarUyariYap(tr('İnternet bağlantınız olmayabilir'));
+      return;
+    }
+    if (mounted()) await model.pdfyiBulutaKaydet(uid(), position, { mounted });
+  };
+
+  const buluttanGetir = async () => {
+    if (!(await internetControl())) {
+      SnackBarUyariWidget.snackBarUyariYap(tr('internet_uyari'));
+      return;
+    }
+    if (model.buluttanGetiriliyorMu || !mounted()) return;
+    await navigator.showDialog(() => (
+      <AlertDialogWidget
+        title={tr('Pdf sınavlarınız buluttan getirilecek,bu işlem yüksek miktarda veri harcayabilir')}
+        checkInternet={false}
+        onPressed={() => model.buluttanPdfleriYukle(uid(), { mounted })}
+      />
+    ));
+  };
+
+  const pdfDuzenlemeUyari = (position: number) =>
+    void navigator.showDialog(() => (
+      <PdfDuzenlemeUyariDialog
+        onDevam={(dialogAcik) =>
+          model.pdfDuzenle(
+            {
+              mounted: dialogAcik,
+              duzenlemeEkraniniAc: () => {
+                if (props.duzenlemeEkrani)
+                  void navigator.showDialog(props.duzenlemeEkrani, { dialogProps: { fullScreen: true } });
+              },
+            },
+            position,
+            hedef,
+          )
+        }
+      />
+    ));
+
+  const bilgiDegistir = (position: number) =>
+    void model.pdfBilgiDegistir(
+      {
+        mounted,
+        bilgiDialogunuAc: async (kayit, pdfModel) => {
+          await navigator.showDialog(
+            () => <PdfBilgiDegistirmeDialog model={props.model} kayit={kayit} pdfModel={pdfModel} />,
+            { dialogProps: { fullWidth: true } },
+          );
+        },
+      },
+      position,
+      hedef,
+    );
+
+  /** The row menu's entries. */
   const menuSecenekleri = (kayit: KaydedilenPdfler, position: number) => {
     const secenek = (icon: ElementType, text: string, eylem: (() => void) | null, color?: string): ReactNode => (
       <MenuItem
@@ -237,9 +346,14 @@ export function OlusturulanPdflerView(props: { model: OlusturulanPdflerModeli })
     );
     return [
       secenek(QuestionAnswerIcon, tr('Cevap anahtarı'), () => cevapAnahtari(position)),
-      secenek(EditIcon, tr('Düzenle'), null),
-      secenek(UpdateIcon, tr('Bilgi Değiştir'), null),
-      secenek(CloudUploadIcon, tr('Buluta kaydet'), null, kayit.bulutaKayitliMi === 1 ? green[900] : red[500]),
+      secenek(EditIcon, tr('Düzenle'), () => pdfDuzenlemeUyari(position)),
+      secenek(UpdateIcon, tr('Bilgi Değiştir'), () => bilgiDegistir(position)),
+      secenek(
+        CloudUploadIcon,
+        tr('Buluta kaydet'),
+        () => void bulutaKaydet(position),
+        kayit.bulutaKayitliMi === 1 ? green[900] : red[500],
+      ),
       secenek(ShareIcon, tr('Paylaş'), () => void paylas(kayit)),
       secenek(PrintIcon, tr('Yazdır'), () => void yazdir(kayit)),
       <Divider key="ayrac" />,
@@ -271,7 +385,11 @@ export function OlusturulanPdflerView(props: { model: OlusturulanPdflerModeli })
           ))
           .then(() => mounted() && setDialAcik(false)),
     },
-    { label: tr('Buluttan Getir'), icon: <CloudDownloadIcon />, run: null },
+    {
+      label: tr('Buluttan Getir'),
+      icon: <CloudDownloadIcon sx={{ color: 'common.black' }} />,
+      run: () => void buluttanGetir(),
+    },
   ];
 
   const secili = menu ? liste[menu.position] : undefined;
@@ -364,11 +482,15 @@ export function OlusturulanPdflerView(props: { model: OlusturulanPdflerModeli })
           </Typography>
         )}
       </Box>
+      <PdfBulutaYuklemeIndicatorWidget model={props.model} />
+      <ButunPdfleriBulutaYuklemeIndicatorWidget model={props.model} />
       <Menu anchorEl={menu?.anchor ?? null} open={menu !== null && secili !== undefined} onClose={() => setMenu(null)}>
         {secili && menu ? menuSecenekleri(secili, menu.position) : null}
       </Menu>
       <SpeedDial
-        ariaLabel="Menü"
+        // The dial's element ids come from its label: a label of its own keeps its entries' names from
+        // pointing at the composer's dial, which has the same "Menü".
+        ariaLabel={`Menü ${tr('Testlerim')}`}
         open={dialAcik}
         onOpen={(_, reason) => {
           if (reason === 'toggle') setDialAcik(true);

@@ -1,6 +1,10 @@
 import { appServices, type AppServices } from '@/app_services';
 import { KaydedilenPdfler } from '@/models/db_helper_kaydedilenPdf_modeli';
+import type { SoruModeli } from '@/models/soru_modeli';
+import { STORAGE } from '@/models/cloud_layout';
+import { CloudError, type UploadTask } from '@/platform/cloud';
 import { observableFields } from '@/platform/observable_fields';
+import { checkPathSegment, decodePathSegment, encodePathSegment } from '@/platform/paths';
 import { LayoutDocument } from '@/platform/pdf';
 import { safeFileName } from '@/platform/print_share/file_name';
 import { tr } from '@/platform/translation';
@@ -10,9 +14,89 @@ import {
   type CevapAnahtariFormati,
   type CevapAnahtariStili,
 } from './cevap_anahtari_pdf';
+import { kayitDosyasiYolu } from '../pdf_onizleme_sayfasi/pdf_kaydetme';
+import { PdfOnizlemeSayfasiSutunluModel } from '../pdf_onizleme_sayfasi/pdf_sutunlu_onizleme_view_model';
+import { ortaBaslikOlustur } from '@/core/methods/sinav_formati_metinleri';
+import { A4 } from '@/platform/pdf';
+import { documentsPath } from '@/platform/paths';
+import { pdfYenidenAc, type YenidenAcmaHedefi, type YenidenAcmaSonucu, type YenidenAcmaTuru } from './pdf_yeniden_acma';
 
+/** The scratch file "Bilgi Değiştir" renders into, replaced each time. */
+export const BILGI_DEGISTIRME_DOSYASI = 'example.pdf';
+
+/** The list screen as "Düzenle" needs it. */
+export interface DuzenlemeBaglami {
+  mounted(): boolean;
+  /** Opens a new home screen on its composer tab over the confirmation. */
+  duzenlemeEkraniniAc(): void;
+}
+
+/** The list screen as "Bilgi Değiştir" needs it. */
+export interface BilgiDegistirmeBaglami {
+  mounted(): boolean;
+  /** Shows the information dialog for the row and waits for it. */
+  bilgiDialogunuAc(kayit: KaydedilenPdfler, model: PdfOnizlemeSayfasiSutunluModel): Promise<void>;
+}
 /** What the created-tests model uses of the services record. */
-export type OlusturulanPdflerServisleri = Pick<AppServices, 'savedTests' | 'preferences' | 'documents' | 'notifier'>;
+export type OlusturulanPdflerServisleri = Pick<
+  AppServices,
+  'savedTests' | 'preferences' | 'documents' | 'notifier' | 'cloud' | 'teacherProfile'
+>;
+
+/** A backed-up test PDF is refused above this size (the server keeps test PDFs up to 100 MiB). */
+export const YEDEK_PDF_SINIRI = 100 * 1024 * 1024;
+
+/** What a restore did. */
+export interface GeriYuklemeSonucu {
+  yuklenen: number;
+  /** Tests whose name is stored here already. */
+  ayni: number;
+  /** Objects refused: no metadata of ours, a name we never write, not a PDF. */
+  atlanan: number;
+}
+
+/** The metadata a backup carries, all texts. */
+export interface YedekMetaverisi {
+  path: string;
+  isim: string;
+  cevapAnahtariListe: string;
+  pdfBilgileri: string;
+  soruListe: string;
+}
+
+/** The row a backup's metadata describes, or null when the metadata is not one of ours. */
+export function yedekSatiri(custom: Readonly<Record<string, string>>, path: string): KaydedilenPdfler | null {
+  const isim = custom['isim'];
+  if (typeof isim !== 'string' || isim === '') return null;
+  const json = (key: string, kind: 'list' | 'object'): string | undefined | false => {
+    const text = custom[key];
+    if (text === undefined) return undefined;
+    try {
+      const value: unknown = JSON.parse(text);
+      const ok =
+        kind === 'list' ? Array.isArray(value) : typeof value === 'object' && value !== null && !Array.isArray(value);
+      return ok ? text : false;
+    } catch {
+      return false;
+    }
+  };
+  const soruListe = json('soruListe', 'list');
+  const cevaplar = json('cevapAnahtariListe', 'list');
+  const ayarlar = json('pdfBilgileri', 'object');
+  if (soruListe === false || cevaplar === false || ayarlar === false) return null;
+  return new KaydedilenPdfler({
+    path,
+    isim,
+    soruIdListe: soruListe,
+    cevapAnahtariListe: cevaplar,
+    pdfBilgileri: ayarlar,
+    bulutaKayitliMi: 1,
+  });
+}
+
+function pdfMi(bytes: Uint8Array): boolean {
+  return bytes.length >= 5 && new TextDecoder().decode(bytes.subarray(0, 5)) === '%PDF-';
+}
 
 /** The preference of the folder names the teacher created, in order. */
 export const PDF_KONULAR_KEY = 'pdfKonular';
@@ -112,7 +196,7 @@ export class OlusturulanPdflerModeli extends observableFields(() => ({
   /** Tests restored so far by the running restore. */
   yuklenenSoruSayisi: 0,
   /** The running cloud upload. */
-  taskYukleme: null as unknown,
+  taskYukleme: null as UploadTask | null,
   /** Fraction 0..1 of the running upload. */
   progress: null as number | null,
   /** Name of the test being uploaded. */
@@ -313,5 +397,192 @@ export class OlusturulanPdflerModeli extends observableFields(() => ({
     this.values.tumKaydedilenPdfler = yerine(this.values.tumKaydedilenPdfler);
     this.suz();
     return yeni;
+  }
+
+  /** The cloud object of a test's backup: UsersPdf/uid/`splashKontrol` of its name, as one path segment. */
+  yedekYolu(uid: string, isim: string): string {
+    checkPathSegment(uid);
+    return `${STORAGE.pdfler}/${uid}/${encodePathSegment(splashKontrol(isim))}`;
+  }
+
+  /**
+   * "Buluta kaydet": uploads the row's PDF with the row in its metadata, then marks the row as
+   * backed up. Refuses a row backed up before, and a name whose object holds another test's backup.
+   */
+  async pdfyiBulutaKaydet(uid: string | null, position: number, baglam: { mounted(): boolean }): Promise<void> {
+    const kayit = this.kaydedilenPdfler[position];
+    const mesaj = (text: string) => baglam.mounted() && this.services.notifier(text);
+    try {
+      console.debug('backup of', kayit?.path);
+      if (!uid || !kayit?.path || !kayit.isim) {
+        mesaj(tr('Hata'));
+        return;
+      }
+      const isim = splashKontrol(kayit.isim);
+      if ((kayit.bulutaKayitliMi ?? 0) !== 0) {
+        mesaj(tr('Bu pdf daha önce buluta yüklenmiş'));
+        return;
+      }
+      const { cevapAnahtariListe, pdfBilgileri, soruIdListe } = kayit;
+      if (cevapAnahtariListe === null || pdfBilgileri === null || soruIdListe === null)
+        throw new Error('the saved test lacks its question list, answer key or settings');
+      const ref = this.services.cloud.storage.ref(this.yedekYolu(uid, kayit.isim));
+      const onceki = await ref.getMetadata().catch((error: unknown) => {
+        if (error instanceof CloudError && error.code === 'object-not-found') return null;
+        throw error;
+      });
+      if (onceki && onceki.customMetadata['path'] !== kayit.path) {
+        mesaj(tr('Bu isimde başka bir test buluta yüklenmiş'));
+        return;
+      }
+      const customMetadata: YedekMetaverisi = {
+        path: kayit.path,
+        isim,
+        cevapAnahtariListe,
+        pdfBilgileri,
+        soruListe: soruIdListe,
+      };
+      const task = ref.putFile(kayit.path, { contentType: 'application/pdf', customMetadata: { ...customMetadata } });
+      this.taskYukleme = task;
+      const birak = task.onProgress((anlik) => {
+        if (anlik.state === 'running' && anlik.totalBytes > 0) {
+          this.pdfisim = isim;
+          this.progress = anlik.bytesTransferred / anlik.totalBytes;
+        }
+      });
+      try {
+        await task;
+      } finally {
+        birak();
+      }
+      mesaj(tr('Yükleme tamamlandı'));
+      await this.store.bilgiGuncelle(kayit.copy({ bulutaKayitliMi: 1 }));
+      void this.kaydedilenPdfLeriGetir().catch((error: unknown) => console.warn('saved tests not reloaded', error));
+    } catch (error) {
+      console.error('backup failed', error);
+      mesaj(tr('Hata'));
+    } finally {
+      this.taskYukleme = null;
+      this.progress = null;
+    }
+  }
+
+  /**
+   * "Buluttan Getir": every backed-up test whose name has no row here comes down under a fresh file
+   * name with its row. Objects without our metadata, names we never write and files that are not
+   * PDFs are skipped and counted. The counters end at 0 whatever happened.
+   */
+  async buluttanPdfleriYukle(uid: string | null, baglam: { mounted(): boolean }): Promise<GeriYuklemeSonucu> {
+    const sonuc: GeriYuklemeSonucu = { yuklenen: 0, ayni: 0, atlanan: 0 };
+    this.buluttanGetiriliyorMu = true;
+    try {
+      const isimler = new Set((await this.store.bilgileriGetir()).map((kayit) => kayit.isim ?? ''));
+      if (!uid) return sonuc;
+      checkPathSegment(uid);
+      const liste = await this.services.cloud.storage.ref(`${STORAGE.pdfler}/${uid}`).listAll();
+      this.toplamSoruSayisi = liste.items.length;
+      for (const nesne of liste.items) {
+        try {
+          decodePathSegment(nesne.name);
+        } catch {
+          sonuc.atlanan += 1;
+          continue;
+        }
+        const meta = await nesne.getMetadata();
+        const isim = meta.customMetadata['isim'];
+        if (isim !== undefined && isimler.has(isim)) {
+          sonuc.ayni += 1;
+          this.ayniPdfSayisi += 1;
+          continue;
+        }
+        const path = kayitDosyasiYolu();
+        const satir = yedekSatiri(meta.customMetadata, path);
+        if (!satir || meta.size > YEDEK_PDF_SINIRI) {
+          sonuc.atlanan += 1;
+          continue;
+        }
+        const bytes = await nesne.getData(YEDEK_PDF_SINIRI);
+        if (!pdfMi(bytes)) {
+          sonuc.atlanan += 1;
+          continue;
+        }
+        await this.services.documents.writeBytes(path, bytes);
+        await this.store.bilgikEkle(satir);
+        isimler.add(satir.isim ?? '');
+        sonuc.yuklenen += 1;
+        this.yuklenenSoruSayisi += 1;
+        void this.kaydedilenPdfLeriGetir().catch((error: unknown) => console.warn('saved tests not reloaded', error));
+      }
+      if (baglam.mounted()) this.services.notifier(tr('kaç pdf yüklendi', [sonuc.yuklenen, sonuc.ayni]), { saniye: 3 });
+      if (sonuc.atlanan > 0) console.warn('backups skipped', sonuc.atlanan);
+      return sonuc;
+    } finally {
+      this.yuklenenSoruSayisi = 0;
+      this.toplamSoruSayisi = 0;
+      this.ayniPdfSayisi = 0;
+      this.buluttanGetiriliyorMu = false;
+    }
+  }
+
+  /** The reopen of the row shown at `position` into the composer (see `pdfYenidenAc`). */
+  private async yenidenAc(
+    position: number,
+    tur: YenidenAcmaTuru,
+    hedef: YenidenAcmaHedefi,
+  ): Promise<YenidenAcmaSonucu> {
+    const kayit = this.kaydedilenPdfler[position];
+    if (!kayit) throw new Error(`no saved test at ${position}`);
+    const sonuc = await pdfYenidenAc(this.services, kayit, tur, hedef);
+    if (sonuc.optikAtlandi || sonuc.hizliSinavAtlanan > 0)
+      this.services.notifier(tr('Optik form ve hızlı sınav soruları yeniden açılmaz'), { saniye: 3 });
+    return sonuc;
+  }
+
+  /** The reopen for "Düzenle": the school-exam values the settings hold stay. */
+  pdfBilgileriAyarla(position: number, hedef: YenidenAcmaHedefi): Promise<YenidenAcmaSonucu> {
+    return this.yenidenAc(position, 'duzenle', hedef);
+  }
+
+  /** "Düzenle" after its confirmation: the reopen, then the composer. A failure rejects and changes nothing. */
+  async pdfDuzenle(baglam: DuzenlemeBaglami, position: number, hedef: YenidenAcmaHedefi): Promise<void> {
+    await this.pdfBilgileriAyarla(position, hedef);
+    if (baglam.mounted()) baglam.duzenlemeEkraniniAc();
+  }
+
+  /** "Bilgi Değiştir": the reopen with the row's school-exam values, then the information dialog. */
+  async pdfBilgiDegistir(baglam: BilgiDegistirmeBaglami, position: number, hedef: YenidenAcmaHedefi): Promise<void> {
+    const kayit = this.kaydedilenPdfler[position];
+    try {
+      if (!kayit) throw new Error(`no saved test at ${position}`);
+      await this.yenidenAc(position, 'bilgiDegistir', hedef);
+    } catch (error) {
+      console.error('saved test not reopened', error);
+      if (baglam.mounted()) this.services.notifier(tr('Hata'));
+      return;
+    }
+    const model = new PdfOnizlemeSayfasiSutunluModel();
+    if (baglam.mounted()) await baglam.bilgiDialogunuAc(kayit, model);
+  }
+
+  /**
+   * "Tamam" of the information dialog: the school-exam titles when the template is on, then the
+   * composed test rendered into the scratch file. Resolves to its path; a build that is not whole
+   * rejects (its message has been shown).
+   */
+  async bilgiDegistirTamam(
+    bilgiler: YenidenAcmaHedefi['testeYazilacakBilgiler'],
+    liste: readonly SoruModeli[],
+    model: PdfOnizlemeSayfasiSutunluModel,
+  ): Promise<string> {
+    if (bilgiler.sinavSablonuOlsunMu) {
+      bilgiler.ortaBaslik = ortaBaslikOlustur(bilgiler, tr);
+      bilgiler.solBaslik = bilgiler.sinavTarihi;
+      bilgiler.sagBaslik = `${tr('Sınav Süresi')}: ${bilgiler.sinavSuresi}`;
+    }
+    const sonuc = await model.generatePdf(A4, liste, this.services.notifier, bilgiler);
+    if (sonuc.hata !== null) throw new Error(sonuc.hata);
+    const yol = documentsPath(BILGI_DEGISTIRME_DOSYASI);
+    await this.services.documents.writeBytes(yol, sonuc.bytes);
+    return yol;
   }
 }
