@@ -157,6 +157,10 @@ test('a teacher moves to a new device: pool, backed-up test, Düzenle, Bilgi De�
   await expect.poll(async () => (await savedRows(page)).map((r) => r.bulutaKayitliMi)).toEqual([1]);
   const aPdf = await duzenle(page);
   expect(aPdf.text).toContain('İlk başlık');
+  // The reopened composer is left by its close button, back to the confirmation it came from.
+  await page.getByTestId('anasayfa').last().getByRole('banner').getByRole('button', { name: 'Kapat' }).click();
+  await expect(page.getByTestId('anasayfa')).toHaveCount(1);
+  await expect(page.getByRole('button', { name: 'Devam' })).toBeVisible();
 
   // Device B: the same teacher, an empty device.
   const b = await yeniCihaz(browser);
@@ -232,6 +236,10 @@ test('a teacher moves to a new device: pool, backed-up test, Düzenle, Bilgi De�
   const bPdf = await duzenle(b.page);
   expect((await composedEntries(b.page)).map((e) => e.isim)).toEqual(satirlar.map((s) => s.isim));
   expect(bPdf).toEqual(aPdf);
+  // And by the back gesture.
+  await b.page.goBack();
+  await expect(b.page.getByTestId('anasayfa')).toHaveCount(1);
+  await expect(b.page.getByRole('button', { name: 'Devam' })).toBeVisible();
 
   await b.context.close();
 

@@ -134,10 +134,12 @@ export class AnasayfaState extends ChangeNotifier implements ScaffoldKey {
 export interface AnasayfaProps {
   /** The tab selected when the screen opens; 0 when absent. */
   initialIndex?: number;
+  /** Opened over another screen (a reopened test): back and the close button leave it. */
+  ustSayfa?: boolean;
 }
 
 /** The screen a signed-in teacher works in: app bar, three tabs, drawer and the pool actions. */
-export function Anasayfa({ initialIndex }: AnasayfaProps) {
+export function Anasayfa({ initialIndex, ustSayfa }: AnasayfaProps) {
   const tr = useTr();
   const navigator = useNavigator();
   const mounted = useIsMounted();
@@ -152,7 +154,7 @@ export function Anasayfa({ initialIndex }: AnasayfaProps) {
   const bilgiler = useReadModel(AppModels.testeYazilacakBilgiler);
   const zumre = useReadModel(AppModels.zumreViewModel);
   const dbHelper = useReadModel(AppModels.dbHelperModeli);
-  useBackGuard(() => state._onWillPop());
+  useBackGuard(() => ustSayfa === true || state._onWillPop());
   // The screen's model ends with the screen: a download still running then notifies no one.
   useEffect(() => () => model.dispose(), [model]);
 
@@ -304,6 +306,7 @@ export function Anasayfa({ initialIndex }: AnasayfaProps) {
         tabs={etiketler}
         onTap={(index) => state.sekmeSec(index)}
         tabController={state.tabController}
+        onClose={ustSayfa ? () => navigator.pop() : undefined}
       />
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {body()}
@@ -386,5 +389,5 @@ const OnizlemeSekmesi = memo(function OnizlemeSekmesi() {
 
 function TestlerimSekmesi() {
   const [model] = useState(() => new OlusturulanPdflerModeli());
-  return <OlusturulanPdflerView model={model} duzenlemeEkrani={() => <Anasayfa initialIndex={1} />} />;
+  return <OlusturulanPdflerView model={model} duzenlemeEkrani={() => <Anasayfa initialIndex={1} ustSayfa />} />;
 }

@@ -4,11 +4,13 @@ import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import { blue, red } from '@mui/material/colors';
+import CloseIcon from '@mui/icons-material/Close';
 import MenuIcon from '@mui/icons-material/Menu';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import type { ReactNode } from 'react';
 import { AppModels } from '@/app_models';
 import { useModel } from '@/platform/models';
+import { useTr } from '@/platform/translation';
 
 /** The tab index holder of the home screen. */
 export class TabController {
@@ -28,10 +30,13 @@ export interface HomeAppBarProps {
   tabs: ReactNode[];
   onTap: (index: number) => void;
   tabController: TabController;
+  /** When the screen is opened over another one: a close button at the end of the strip. */
+  onClose?: () => void;
 }
 
 /** The blue strip: the drawer button with the announcement badge, and the three tabs. */
-export function HomeAppBar({ scaffoldKey, tabs, onTap, tabController }: HomeAppBarProps) {
+export function HomeAppBar({ scaffoldKey, tabs, onTap, tabController, onClose }: HomeAppBarProps) {
+  const tr = useTr();
   const bilgiler = useModel(AppModels.testeYazilacakBilgiler);
   return (
     <Box
@@ -64,6 +69,11 @@ export function HomeAppBar({ scaffoldKey, tabs, onTap, tabController }: HomeAppB
           <Tab key={i} label={label} />
         ))}
       </Tabs>
+      {onClose && (
+        <IconButton aria-label={tr('Kapat')} onClick={onClose} sx={{ color: 'white' }}>
+          <CloseIcon />
+        </IconButton>
+      )}
     </Box>
   );
 }
