@@ -1,6 +1,15 @@
 import { InvalidPathError, pathSegments } from './paths';
 
-export { DOCUMENTS_DIRECTORY, InvalidPathError, baseName, documentsPath, joinPath, pathSegments } from './paths';
+export {
+  DOCUMENTS_DIRECTORY,
+  InvalidPathError,
+  baseName,
+  decodePathSegment,
+  documentsPath,
+  encodePathSegment,
+  joinPath,
+  pathSegments,
+} from './paths';
 
 /** The calls made on an OPFS folder; `FileSystemDirectoryHandle` has them. */
 export interface FolderHandle {

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { baseName, checkPathSegment, documentsPath, joinPath, pathSegments } from './paths';
+import {
+  baseName,
+  checkPathSegment,
+  decodePathSegment,
+  documentsPath,
+  encodePathSegment,
+  joinPath,
+  pathSegments,
+  InvalidPathError,
+} from './paths';
 
 describe('path helper', () => {
   it.each([
@@ -50,5 +59,29 @@ describe('path helper', () => {
     expect(() => joinPath('/documents/M', '../x')).toThrow(/path separator/);
     expect(baseName('/documents/M/x.jpeg')).toBe('x.jpeg');
     expect(() => baseName('/documents')).toThrow(/no file name/);
+  });
+
+  it.each([
+    ['Üslü Sayılar', 'Üslü Sayılar'],
+    ['Kesirler/Ondalık', 'Kesirler%2FOndalık'],
+    ['a\\b', 'a%5Cb'],
+    ['%100', '%25100'],
+    ['%2E', '%252E'],
+    ['.', '%2E'],
+    ['..', '%2E%2E'],
+    ['...', '...'],
+    ['a\nb\u0085', 'a%0Ab%C2%85'],
+    ['"Soru" ?#&+ 😀 中文', '"Soru" ?#&+ 😀 中文'],
+  ])('encodes the typed name %j as the segment %j and back', (text, segment) => {
+    expect(encodePathSegment(text)).toBe(segment);
+    expect(() => checkPathSegment(segment)).not.toThrow();
+    expect(decodePathSegment(segment)).toBe(text);
+    expect(pathSegments(documentsPath(segment, 'x.jpeg'))).toEqual([segment, 'x.jpeg']);
+  });
+
+  it('refuses an empty name and segments the encoding cannot have made', () => {
+    expect(() => encodePathSegment('')).toThrow(/empty/);
+    for (const segment of ['%', '%2', '%ZZ', '%41', '%2e', '..', 'a/b', '%C3'])
+      expect(() => decodePathSegment(segment), segment).toThrow(InvalidPathError);
   });
 });

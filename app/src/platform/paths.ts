@@ -23,6 +23,39 @@ export function checkPathSegment(segment: string): void {
   if (problem) throw new InvalidPathError(`The name ${JSON.stringify(segment)} ${problem}`);
 }
 
+/** Characters a typed name cannot keep in a path segment: the escape sign itself, separators, controls. */
+const ENCODED = /[%/\\\u0000-\u001f\u007f-\u009f]/gu;
+
+function percentEncode(text: string): string {
+  return [...new TextEncoder().encode(text)].map((b) => `%${b.toString(16).toUpperCase().padStart(2, '0')}`).join('');
+}
+
+/**
+ * One path segment (a documents-folder or cloud object name) for a text the teacher typed, such as a
+ * heading. Reversible: `decodePathSegment` gives the text back. "%", "/", "\" and control characters
+ * are percent-encoded (UTF-8), "." and ".." are encoded whole; everything else, Turkish letters
+ * included, stays as typed. An empty text names nothing and is refused.
+ */
+export function encodePathSegment(text: string): string {
+  if (text === '') throw new InvalidPathError('An empty name has no path segment');
+  if (text === '.' || text === '..') return percentEncode(text);
+  return text.replace(ENCODED, percentEncode);
+}
+
+/** The text a segment of `encodePathSegment` was made from; a segment it cannot have made is refused. */
+export function decodePathSegment(segment: string): string {
+  checkPathSegment(segment);
+  let text: string;
+  try {
+    text = decodeURIComponent(segment);
+  } catch {
+    throw new InvalidPathError(`The name ${JSON.stringify(segment)} has a broken escape`);
+  }
+  if (encodePathSegment(text) !== segment)
+    throw new InvalidPathError(`The name ${JSON.stringify(segment)} is not an encoded name`);
+  return text;
+}
+
 /** The virtual path of a file or folder in the documents folder, each name checked. */
 export function documentsPath(...segments: string[]): string {
   segments.forEach(checkPathSegment);

@@ -61,10 +61,15 @@ describe('sistemeSoruYukle', () => {
     ]);
   });
 
+  it('puts a typed heading and subheading one level each, encoded', async () => {
+    const { fake, istekler } = storage();
+    await sistemeSoruYukle('Zumre', 'lider', 'Kesirler/Ondalık', '..', '/documents/17.jpeg', 'A', 17, 1, fake);
+    expect(istekler.map((i) => i.yol)).toEqual(['Zumre/lider/Kesirler%2FOndalık/%2E%2E/17']);
+  });
+
   it.each([
     ['a failed upload', { yukleme: true }, 'Fizik'],
     ['a failed address request', { adres: true }, 'Fizik'],
-    ['a heading that would add a path level', {}, 'Fizik/..'],
     ['an empty heading', {}, ''],
   ])('%s gives no address and never rejects', async (_durum, hata, ustKonu) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);

@@ -6,25 +6,13 @@ import type { TesteYazilacakBilgiler } from '@/models/teste_yazilacak_bilgiler';
 import type { CloudStorage } from '@/platform/cloud';
 import type { PickedFile } from '@/platform/file_picker';
 import { observableFields } from '@/platform/observable_fields';
-import { checkPathSegment, documentsPath } from '@/platform/paths';
+import { documentsPath } from '@/platform/paths';
 import { pictureSize } from '@/platform/pictures/picture_size';
 import { tr } from '@/platform/translation';
-import { STORAGE } from '@/models/cloud_layout';
+import { soruNesneYolu, type SoruKoku } from '@/models/soru_yollari';
 import type { ImageCropperService } from '@/services/image_cropper_service';
 import { olusturulanTestDegisti } from '@/views/home/components/tabs/pdf_onizleme_sayfasi/onizleme_duzenleme';
 import { HizliSinavSoruModeli } from './hizli_sinav_soru_modeli';
-
-/** Cloud storage roots of question pictures. */
-export type SoruKoku = (typeof STORAGE)['sorular' | 'cozumler' | 'zumre'];
-
-/**
- * Object path of a question or solution picture: root/owner/heading/subheading/name.
- * Each part is one path level, so a part that would add or climb levels is refused.
- */
-export function soruNesneYolu(kok: SoruKoku, sahip: string, ustKonu: string, konu: string, isim: string): string {
-  [sahip, ustKonu, konu, isim].forEach(checkPathSegment);
-  return `${kok}/${sahip}/${ustKonu}/${konu}/${isim}`;
-}
 
 /**
  * Uploads a picture file of the documents folder with its answer and difficulty as metadata.

@@ -442,6 +442,17 @@ describe('solutions mode and overlapping builds', () => {
     expect(r.hata).toBeNull();
   });
 
+  it('finds the solution of a heading that is no plain folder name under its encoded folders', async () => {
+    const [a, b] = [soru({ ustKonu: 'Kesirler/Ondalık', konu: '..' }), soru({ ustKonu: 'Kesirler', konu: 'Ondalık' })];
+    const { r } = await olustur(ayarlar({ cozumlerGosterilsinMi: true }), [a!, b!], {
+      documents: belgeler({
+        [`/documents/Kesirler%2FOndalık/%2E%2E/${a!.isim}.jpeg`]: makeJpeg({ width: 500, height: 100 }),
+      }),
+    });
+    expect(tumEtiketli(r, 'cozum')).toHaveLength(1);
+    expect(tumEtiketli(r, 'cozumYok')).toHaveLength(1);
+  });
+
   it('an older, slower build keeps its own sections and first pages', async () => {
     let birak!: () => void;
     const kapi = new Promise<void>((res) => (birak = res));

@@ -3,7 +3,7 @@ import { PdfTheme } from '@/core/init/theme/pdf_theme';
 import type { SoruModeli } from '@/models/soru_modeli';
 import type { TesteYazilacakBilgiler } from '@/models/teste_yazilacak_bilgiler';
 import { ChangeNotifier } from '@/platform/change_notifier';
-import { DOCUMENTS_DIRECTORY } from '@/platform/paths';
+import { cozumDosyasiYolu } from '@/models/soru_yollari';
 import {
   A4,
   Box,
@@ -304,9 +304,10 @@ export class PdfOnizlemeSayfasiSutunluModel extends ChangeNotifier {
     const out = new Map<SoruModeli, Cozum>();
     for (const soru of liste) {
       if (optikMi(soru)) continue;
-      const path = `${DOCUMENTS_DIRECTORY}/${soru.ustKonu}/${soru.konu}/${soru.isim}.jpeg`;
       let cozum: Cozum;
+      let path = '';
       try {
+        path = cozumDosyasiYolu(soru.ustKonu ?? '', soru.konu ?? '', soru.isim ?? '');
         if (await belgeler.exists(path)) {
           const bayt = await belgeler.readBytes(path);
           // Bytes that no decoder reads cannot be printed: the same as an unreadable file.
@@ -315,7 +316,7 @@ export class PdfOnizlemeSayfasiSutunluModel extends ChangeNotifier {
         } else cozum = { durum: 'yok' };
       } catch {
         // A name that is no valid path cannot have a file; one that exists but fails to read prints nothing.
-        cozum = (await belgeler.exists(path).catch(() => false)) ? { durum: 'okunamadi' } : { durum: 'yok' };
+        cozum = path && (await belgeler.exists(path).catch(() => false)) ? { durum: 'okunamadi' } : { durum: 'yok' };
       }
       out.set(soru, cozum);
     }

@@ -57,6 +57,12 @@ describe('SoruSecimIslemleri', () => {
     expect(olaylar).toEqual(['object UsersSorular/u1/Fizik/Kuvvet/1734000', 'row 4']);
   });
 
+  it('deletes the object of a heading with a slash where the upload put it', async () => {
+    const { islemler, olaylar } = kurulum();
+    await islemler.soruyuTelefondanVeBuluttanSil('u1', soru({ ustKonu: 'Kesirler/Ondalık', konu: '%50' }));
+    expect(olaylar).toEqual(['object UsersSorular/u1/Kesirler%2FOndalık/%2550/1734000', 'row 4']);
+  });
+
   it.each(['device', 'device and cloud'] as const)(
     'a deleted question (%s) leaves the grid and the composed test, whoever shows them',
     async (nerede) => {

@@ -7,7 +7,8 @@ import {
 } from '@/core/methods/soru_modeli_buluta_kayit_ve_soru_onceden_kullanilmismi_tespit';
 import type { ISoruModeliVeriTabaniIslemleri } from '@/services/soru_modeli_veri_tabani/repository/soru_modeli_veri_tabani_repository';
 import type { TesteYazilacakBilgiler } from '@/models/teste_yazilacak_bilgiler';
-import { soruNesneYolu, type SoruEklemeSayfasiModel } from '@/views/pages/soru_ekleme/soru_ekleme_sayfasi_model';
+import { soruNesneYolu } from '@/models/soru_yollari';
+import type { SoruEklemeSayfasiModel } from '@/views/pages/soru_ekleme/soru_ekleme_sayfasi_model';
 import type { DbHelperModeli } from './soru_secim_view_model';
 
 /** Code of a question whose picture was saved to the cloud from the grid. */
