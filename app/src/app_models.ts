@@ -90,7 +90,7 @@ export function defineAppModels(registry: ModelRegistry, services: () => AppServ
       'OnboardingScreenViewModel',
       () => new OnboardingScreenViewModel(services()),
     ),
-    adminPanelViewNotifier: registry.define('AdminPanelViewNotifier', () => new AdminPanelViewNotifier()),
+    adminPanelViewNotifier: registry.define('AdminPanelViewNotifier', () => new AdminPanelViewNotifier(services())),
   };
 }
 

@@ -57,7 +57,11 @@ export function BilgilendirmeGondermeView() {
         {alan('Başlık', baslik, setBaslik, 'bildirim-baslik')}
         {alan('Açıklama', aciklama, setAciklama, 'bildirim-aciklama', true)}
         {alan('Buton Link', butonLink, setButonLink, 'bildirim-link')}
-        <TextButtonIconWithIndicatorWithConnectivityControl text="Resim Ekle" checkInternet={false} onPressed={resimEkle} />
+        <TextButtonIconWithIndicatorWithConnectivityControl
+          text="Resim Ekle"
+          checkInternet={false}
+          onPressed={resimEkle}
+        />
         {resimLink !== '' && (
           <Box data-testid="bildirim-onizleme">
             <BildirimResmi src={resimLink} sx={{ maxWidth: '100%', maxHeight: 240 }} />
@@ -67,7 +71,13 @@ export function BilgilendirmeGondermeView() {
           <BilgilendirmeView yoneticiModu />
         </Box>
       </Box>
-      <Fab color="primary" aria-label={tr('Gönder')} data-testid="bildirim-gonder" onClick={gonder} sx={{ position: 'fixed', right: 16, bottom: 16 }}>
+      <Fab
+        color="primary"
+        aria-label={tr('Gönder')}
+        data-testid="bildirim-gonder"
+        onClick={gonder}
+        sx={{ position: 'fixed', right: 16, bottom: 16 }}
+      >
         <Send />
       </Fab>
     </Box>

@@ -1,12 +1,7 @@
 import { appServices, type AppServices } from '@/app_services';
 import { ResimKucultMethods, type ResimBaglami } from '@/core/methods/resim_kucultme';
 import { BilgilendirmeModel } from '@/models/bilgilendirme_model';
-import {
-  BILGILENDIRMELER,
-  BILGILENDIRMELER_TERCIHI,
-  bilgilendirmeZamanMetni,
-  STORAGE,
-} from '@/models/cloud_layout';
+import { BILGILENDIRMELER, BILGILENDIRMELER_TERCIHI, bilgilendirmeZamanMetni, STORAGE } from '@/models/cloud_layout';
 import type { TesteYazilacakBilgiler } from '@/models/teste_yazilacak_bilgiler';
 import { Timestamp, type CloudError, type Unsubscribe } from '@/platform/cloud';
 import { microsecondsSinceEpoch } from '@/platform/clock';

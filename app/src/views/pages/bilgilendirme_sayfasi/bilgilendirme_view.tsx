@@ -27,7 +27,16 @@ function ResimBuyutmeSayfasi({ src }: { src: string }) {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <SayfaAppBar />
-      <Box sx={{ flex: 1, overflow: 'auto', display: 'flex', alignItems: 'center', justifyContent: 'center', touchAction: 'pinch-zoom' }}>
+      <Box
+        sx={{
+          flex: 1,
+          overflow: 'auto',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          touchAction: 'pinch-zoom',
+        }}
+      >
         <BildirimResmi src={src} sx={{ maxWidth: '100%', maxHeight: '100%' }} />
       </Box>
     </Box>
@@ -45,7 +54,9 @@ function BildirimKarti({ bildirim }: { bildirim: Bilgilendirme }) {
             <BildirimResmi src={resimLink} sx={{ width: 56, height: 56, objectFit: 'cover' }} />
             <IconButton
               aria-label="zoom"
-              onClick={() => void navigator.push(() => <ResimBuyutmeSayfasi src={resimLink} />, { name: 'bildirim-resmi' })}
+              onClick={() =>
+                void navigator.push(() => <ResimBuyutmeSayfasi src={resimLink} />, { name: 'bildirim-resmi' })
+              }
               sx={{ position: 'absolute', inset: 0, m: 'auto', width: 40, height: 40, opacity: 0.5, color: 'white' }}
             >
               <ZoomIn />
@@ -104,7 +115,13 @@ export function BilgilendirmeView({ yoneticiModu }: { yoneticiModu: boolean }) {
       {liste.map((bildirim) => (
         <Box
           key={bildirim.id}
-          sx={{ display: 'flex', alignItems: 'center', gap: 1, contentVisibility: 'auto', containIntrinsicSize: 'auto 100px' }}
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            contentVisibility: 'auto',
+            containIntrinsicSize: 'auto 100px',
+          }}
         >
           <BildirimKarti bildirim={bildirim} />
           {yoneticiModu && (

@@ -38,9 +38,7 @@ function MesajBalonu({ mesaj, kendi }: { mesaj: Mesaj; kendi: boolean }) {
       }}
     >
       <Typography sx={{ color: pink.A200, fontSize: 16, fontWeight: 700 }}>{mesaj.isim}</Typography>
-      <Box
-        sx={{ width: '66vw', p: 1, borderRadius: '10px', bgcolor: kendi ? blue[100] : grey[300], color: 'black' }}
-      >
+      <Box sx={{ width: '66vw', p: 1, borderRadius: '10px', bgcolor: kendi ? blue[100] : grey[300], color: 'black' }}>
         {/* Plain text: a message is never read as markup. */}
         <Typography data-testid="mesaj-metni" sx={{ color: 'black', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
           {mesaj.message}
@@ -93,11 +91,15 @@ export function KarsilikliSohbet({ kullaniciId, karsiKullaniciId }: { kullaniciI
     if (!isMounted()) return;
     setGonderiliyor(false);
     if (sonuc === 'hata') SnackBarUyariWidget.snackBarUyariYap(tr('Mesaj gönderilemedi, lütfen tekrar deneyiniz'));
-    else if (sonuc === 'uzun') SnackBarUyariWidget.snackBarUyariYap(tr('Mesaj en fazla {} karakter olabilir', [String(MESAJ_EN_FAZLA)]));
+    else if (sonuc === 'uzun')
+      SnackBarUyariWidget.snackBarUyariYap(tr('Mesaj en fazla {} karakter olabilir', [String(MESAJ_EN_FAZLA)]));
   };
 
   return (
-    <Box data-testid="karsilikli-sohbet" sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
+    <Box
+      data-testid="karsilikli-sohbet"
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}
+    >
       <SayfaAppBar titleSpacing={0}>
         <Avatar sx={{ width: 36, height: 36 }}> </Avatar>
         <Typography data-testid="sohbet-basligi" sx={{ ml: 1, fontWeight: 600 }} noWrap>
@@ -111,7 +113,10 @@ export function KarsilikliSohbet({ kullaniciId, karsiKullaniciId }: { kullaniciI
           </Box>
         ) : (
           // Reversed: the newest message (first of the query) sits at the bottom, where the list starts.
-          <Box data-testid="mesaj-listesi" sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse' }}>
+          <Box
+            data-testid="mesaj-listesi"
+            sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse' }}
+          >
             {mesajlar.map((mesaj) => (
               <MesajBalonu key={mesaj.id} mesaj={mesaj} kendi={mesaj.senderid === kullaniciId} />
             ))}

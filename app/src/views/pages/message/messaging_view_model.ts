@@ -46,8 +46,7 @@ export interface MesajlasanHesap {
 
 /** Where `mesajlas` leads: the inbox, or the chat between the two accounts. */
 export type MesajlasmaHedefi =
-  | { sayfa: 'GelenMesajlar' }
-  | { sayfa: 'KarsilikliSohbet'; kullaniciId: string; karsiKullaniciId: string };
+  { sayfa: 'GelenMesajlar' } | { sayfa: 'KarsilikliSohbet'; kullaniciId: string; karsiKullaniciId: string };
 
 /** One row of the administrator's inbox. */
 export interface GelenMesajSatiri {
