@@ -76,7 +76,7 @@ export function GelenMesajlar() {
                 <RadioButtonChecked sx={{ color: satir.yenimi ? green[500] : red[500] }} />
               </ListItemIcon>
               <Box sx={{ minWidth: 0 }}>
-                <Box sx={{ display: 'flex', gap: '20px', flexWrap: 'wrap' }}>
+                <Box sx={{ display: 'flex', columnGap: '20px', flexWrap: 'wrap' }}>
                   <Typography sx={yazi}>{satir.ogretmenisim}</Typography>
                   <Typography sx={{ ...yazi, width: 200, maxWidth: '100%' }} noWrap>
                     {satir.okulisim}
