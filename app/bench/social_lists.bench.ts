@@ -94,7 +94,7 @@ await inBatches(ANNOUNCEMENTS, (i) =>
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 
 async function signedIn(email: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 411, height: 867 } });
+  const context = await browser.newContext({ viewport: { width: 411, height: 867 }, locale: 'tr-TR' });
   const page = await context.newPage();
   await page.goto(server.baseUrl);
   await page.waitForFunction(() => window.__quellory !== undefined);
@@ -118,28 +118,49 @@ function tapUntil(page: Page, text: string, selector: string, count: number): Pr
       if (!button) throw new Error(`no button "${text}"`);
       const t0 = performance.now();
       button.click();
-      const frame = () => new Promise((r) => requestAnimationFrame(r));
-      while (document.querySelectorAll(selector).length < count) await frame();
-      await frame();
+      // No named helpers in here: the bundler would wrap them in a name helper the page lacks.
+      while (document.querySelectorAll(selector).length < count) await new Promise((r) => requestAnimationFrame(r));
+      await new Promise((r) => requestAnimationFrame(r));
       return performance.now() - t0;
     },
     { text, selector, count },
   );
 }
 
+/** Opens the drawer (it stays open under the pages it opened) and a tile of it. */
 async function openDrawerTile(page: Page, tile?: string): Promise<void> {
-  await page.getByRole('button', { name: 'menu' }).click();
-  await page.getByTestId('drawer').waitFor();
-  if (tile) await page.getByTestId('drawer').getByRole('button', { name: tile, exact: true }).click();
+  const drawer = page.getByTestId('drawer');
+  if (!(await drawer.isVisible())) {
+    await page.getByRole('button', { name: 'menu' }).click();
+    await drawer.waitFor();
+  }
+  if (!tile) return;
+  const summary = drawer.getByRole('button', { name: tile, exact: true });
+  if ((await summary.getAttribute('aria-expanded')) !== 'true') await summary.click();
 }
 
 const teacherPage = await signedIn(TEACHER);
 const chat: number[] = [];
+let chatScroll = { ms: 0, drawn: 0 };
 const announcements: number[] = [];
 for (let run = 0; run <= RUNS; run++) {
   await openDrawerTile(teacherPage, 'İletişim');
-  const ms = await tapUntil(teacherPage, 'Geliştiri İle Mesajlaş', '[data-testid="mesaj"]', MESSAGES);
+  // The newest messages are drawn first; older ones as the teacher scrolls up.
+  const ms = await tapUntil(teacherPage, 'Geliştiri İle Mesajlaş', '[data-testid="mesaj"]', 100);
   if (run > 0) chat.push(ms);
+  if (run === RUNS) {
+    chatScroll = await teacherPage.evaluate(async (n) => {
+      const t0 = performance.now();
+      const list = document.querySelector('[data-testid="mesaj-listesi"]')!;
+      // The marker above the oldest drawn message: in view, the next older ones are drawn.
+      while (document.querySelectorAll('[data-testid="mesaj"]').length < n) {
+        list.querySelector('[data-testid="daha-eski-mesajlar"]')?.scrollIntoView({ block: 'start' });
+        await new Promise((r) => requestAnimationFrame(r));
+        if (performance.now() - t0 > 60_000) break;
+      }
+      return { ms: performance.now() - t0, drawn: document.querySelectorAll('[data-testid="mesaj"]').length };
+    }, MESSAGES);
+  }
   await teacherPage.getByTestId('karsilikli-sohbet').getByRole('button', { name: 'Geri' }).click();
   await openDrawerTile(teacherPage);
   const ms2 = await tapUntil(teacherPage, 'Bildirimler', '[data-testid="bildirim-karti"]', ANNOUNCEMENTS);
@@ -174,17 +195,18 @@ for (let run = 0; run <= RUNS; run++) {
 // Scrolling the whole list draws the rest in steps.
 const scrollAll = await adminPage.evaluate(async (n) => {
   const t0 = performance.now();
-  const frame = () => new Promise((r) => requestAnimationFrame(r));
   while (document.querySelectorAll('[data-testid="kullanici-satiri"]').length < n) {
-    window.scrollTo(0, document.body.scrollHeight);
-    document.querySelector('[data-testid="kullanici-istatistikler"]')?.parentElement?.scrollTo(0, 1e9);
-    await frame();
+    document.querySelector('[data-testid="daha-fazla-kullanici"]')?.scrollIntoView({ block: 'end' });
+    await new Promise((r) => requestAnimationFrame(r));
     if (performance.now() - t0 > 120_000) break;
   }
   return { ms: performance.now() - t0, rows: document.querySelectorAll('[data-testid="kullanici-satiri"]').length };
 }, USERS);
 
-console.log(`chat thread of ${MESSAGES} messages opened and drawn: ${median(chat).toFixed(0)} ms (median of ${RUNS})`);
+console.log(
+  `chat thread of ${MESSAGES} messages opened, newest 100 drawn: ${median(chat).toFixed(0)} ms (median of ${RUNS})`,
+);
+console.log(`  scrolled up to the oldest: ${chatScroll.drawn} messages drawn in ${chatScroll.ms.toFixed(0)} ms`);
 console.log(
   `${ANNOUNCEMENTS} announcements opened and drawn: ${median(announcements).toFixed(0)} ms (median of ${RUNS})`,
 );

@@ -264,6 +264,30 @@ test('a teacher writes to the developer; the inbox shows it green, a tap turns i
   await admin.context().close();
 });
 
+test('a tapped push opens the inbox for the administrator and the chat for a teacher', async ({ browser, request }) => {
+  const tapped = (page: Page) =>
+    page.evaluate(() =>
+      navigator.serviceWorker.dispatchEvent(
+        new MessageEvent('message', {
+          data: { type: 'quellory-push-opened', message: { notification: { title: 'Quellory', body: 'x' }, data: {} } },
+        }),
+      ),
+    );
+  const admin = await newPage(browser);
+  await adminHome(admin, request);
+  await admin.evaluate(() => navigator.serviceWorker.ready);
+  await tapped(admin);
+  await expect(admin.getByTestId('gelen-mesajlar')).toBeVisible();
+  await admin.context().close();
+
+  const teacher = await newPage(browser);
+  await home(teacher, request, uniqueEmail('social-tapped'));
+  await teacher.evaluate(() => navigator.serviceWorker.ready);
+  await tapped(teacher);
+  await expect(teacher.getByTestId('karsilikli-sohbet')).toBeVisible();
+  await teacher.context().close();
+});
+
 test('a teacher without a record gets one with the placeholders when opening the chat', async ({
   browser,
   request,

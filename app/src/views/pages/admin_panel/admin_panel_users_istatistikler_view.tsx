@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
@@ -17,7 +17,7 @@ import Message from '@mui/icons-material/Message';
 import { AppModels } from '@/app_models';
 import { SayfaAppBar } from '@/core/components/sayfa_app_bar';
 import type { StorageReference } from '@/platform/cloud';
-import { useModel } from '@/platform/models';
+import { useModel, useReadModel } from '@/platform/models';
 import { useIsMounted, useNavigator } from '@/platform/navigation';
 import { useTr } from '@/platform/translation';
 import { KarsilikliSohbet } from '@/views/pages/message/karsilikli_sohbet';
@@ -60,19 +60,11 @@ function Serit({
   );
 }
 
-function KullaniciSatiri({ ogretmen }: { ogretmen: OgretmenModelWithId }) {
+/** An opened row's browsers; only opened rows follow the shared lists. */
+function KullaniciDosyalari({ ogretmen }: { ogretmen: OgretmenModelWithId }) {
   const notifier = useModel(AppModels.adminPanelViewNotifier);
-  const auth = useModel(AppModels.authService);
   const navigator = useNavigator();
   const isMounted = useIsMounted();
-
-  const mesaj = async () => {
-    const uid = auth.kullanici?.uid;
-    if (!uid || !(await notifier.sohbetiOkunduYap(ogretmen.ogretmenId)) || !isMounted()) return;
-    void navigator.push(() => <KarsilikliSohbet kullaniciId={uid} karsiKullaniciId={ogretmen.ogretmenId} />, {
-      name: 'karsilikli-sohbet',
-    });
-  };
   const pdfAc = async (ref: StorageReference) => {
     const bytes = await notifier.pdfIndir(ref);
     if (bytes && isMounted())
@@ -88,6 +80,31 @@ function KullaniciSatiri({ ogretmen }: { ogretmen: OgretmenModelWithId }) {
       });
   };
 
+  return (
+    <>
+      <Button onClick={() => void notifier.pdfleriListele(ogretmen.ogretmenId)}>Buluttaki Pdfleri</Button>
+      <Serit testId="pdf-seridi" girdiler={notifier.userPdfler} ac={(ref) => void pdfAc(ref)} />
+      <Button onClick={() => void notifier.sorulariListele(ogretmen.ogretmenId)}>Buluttaki Soruları</Button>
+      <Serit testId="soru-seridi" girdiler={notifier.userSorular} ac={(ref) => void soruAc(ref)} />
+    </>
+  );
+}
+
+/** One user: the message button and the tile with the five texts; drawn once, not on every notification. */
+const KullaniciSatiri = memo(function KullaniciSatiri({ ogretmen }: { ogretmen: OgretmenModelWithId }) {
+  const notifier = useReadModel(AppModels.adminPanelViewNotifier);
+  const auth = useReadModel(AppModels.authService);
+  const navigator = useNavigator();
+  const isMounted = useIsMounted();
+
+  const mesaj = async () => {
+    const uid = auth.kullanici?.uid;
+    if (!uid || !(await notifier.sohbetiOkunduYap(ogretmen.ogretmenId)) || !isMounted()) return;
+    void navigator.push(() => <KarsilikliSohbet kullaniciId={uid} karsiKullaniciId={ogretmen.ogretmenId} />, {
+      name: 'karsilikli-sohbet',
+    });
+  };
+
   const baslik = [
     ogretmen.ogretmenisim,
     ogretmen.okulisim,
@@ -96,7 +113,17 @@ function KullaniciSatiri({ ogretmen }: { ogretmen: OgretmenModelWithId }) {
     ogretmen.ogretmenId,
   ].join('\n');
   return (
-    <Box data-testid="kullanici-satiri" sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.5, mt: '5px' }}>
+    <Box
+      data-testid="kullanici-satiri"
+      sx={{
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: 0.5,
+        mt: '5px',
+        contentVisibility: 'auto',
+        containIntrinsicSize: 'auto 130px',
+      }}
+    >
       <IconButton aria-label="mesaj" data-testid="kullanici-mesaj" onClick={() => void mesaj()}>
         <Message />
       </IconButton>
@@ -113,16 +140,13 @@ function KullaniciSatiri({ ogretmen }: { ogretmen: OgretmenModelWithId }) {
             </Typography>
           </AccordionSummary>
           <AccordionDetails sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-            <Button onClick={() => void notifier.pdfleriListele(ogretmen.ogretmenId)}>Buluttaki Pdfleri</Button>
-            <Serit testId="pdf-seridi" girdiler={notifier.userPdfler} ac={(ref) => void pdfAc(ref)} />
-            <Button onClick={() => void notifier.sorulariListele(ogretmen.ogretmenId)}>Buluttaki Soruları</Button>
-            <Serit testId="soru-seridi" girdiler={notifier.userSorular} ac={(ref) => void soruAc(ref)} />
+            <KullaniciDosyalari ogretmen={ogretmen} />
           </AccordionDetails>
         </Accordion>
       </Box>
     </Box>
   );
-}
+});
 
 /** Every registered user, from the device's cache or the cloud, with the mail filter and the browsers. */
 export function AdminPanelUsersIstatistiklerView() {
@@ -191,7 +215,7 @@ export function AdminPanelUsersIstatistiklerView() {
         {satirlar.slice(0, gosterilen).map((ogretmen) => (
           <KullaniciSatiri key={ogretmen.ogretmenId} ogretmen={ogretmen} />
         ))}
-        {gosterilen < satirlar.length && <Box ref={son} sx={{ height: 40 }} />}
+        {gosterilen < satirlar.length && <Box ref={son} data-testid="daha-fazla-kullanici" sx={{ height: 40 }} />}
       </Box>
     </Box>
   );

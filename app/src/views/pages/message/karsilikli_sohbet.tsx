@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -20,8 +20,11 @@ import { MESAJ_EN_FAZLA, MessagingViewModel } from './messaging_view_model';
 
 type Mesaj = MesajModel & { id: string };
 
+/** Messages drawn at first, and added each time the oldest drawn one comes into view. */
+const MESAJ_ADIMI = 100;
+
 /** One message: own messages on the left in light blue, the other party's on the right in light grey. */
-function MesajBalonu({ mesaj, kendi }: { mesaj: Mesaj; kendi: boolean }) {
+const MesajBalonu = memo(function MesajBalonu({ mesaj, kendi }: { mesaj: Mesaj; kendi: boolean }) {
   return (
     <Box
       data-testid="mesaj"
@@ -49,7 +52,7 @@ function MesajBalonu({ mesaj, kendi }: { mesaj: Mesaj; kendi: boolean }) {
       </Box>
     </Box>
   );
-}
+});
 
 /** The chat between the signed-in account and the other party, in the teacher's one thread. */
 export function KarsilikliSohbet({ kullaniciId, karsiKullaniciId }: { kullaniciId: string; karsiKullaniciId: string }) {
@@ -61,6 +64,19 @@ export function KarsilikliSohbet({ kullaniciId, karsiKullaniciId }: { kullaniciI
   const [sahip, setSahip] = useState<string | null>(null);
   const [mesajlar, setMesajlar] = useState<Mesaj[] | null>(null);
   const [gonderiliyor, setGonderiliyor] = useState(false);
+  const [gosterilen, setGosterilen] = useState(MESAJ_ADIMI);
+  const enEski = useRef<HTMLDivElement>(null);
+  const toplam = mesajlar?.length ?? 0;
+
+  useEffect(() => {
+    const hedef = enEski.current;
+    if (!hedef) return undefined;
+    const gozlemci = new IntersectionObserver((girdiler) => {
+      if (girdiler.some((g) => g.isIntersecting)) setGosterilen((n) => n + MESAJ_ADIMI);
+    });
+    gozlemci.observe(hedef);
+    return () => gozlemci.disconnect();
+  }, [toplam, gosterilen]);
 
   useEffect(() => {
     let bitti = false;
@@ -117,9 +133,12 @@ export function KarsilikliSohbet({ kullaniciId, karsiKullaniciId }: { kullaniciI
             data-testid="mesaj-listesi"
             sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse' }}
           >
-            {mesajlar.map((mesaj) => (
+            {mesajlar.slice(0, gosterilen).map((mesaj) => (
               <MesajBalonu key={mesaj.id} mesaj={mesaj} kendi={mesaj.senderid === kullaniciId} />
             ))}
+            {gosterilen < mesajlar.length && (
+              <Box ref={enEski} data-testid="daha-eski-mesajlar" sx={{ minHeight: 40 }} />
+            )}
           </Box>
         )}
       </Box>
