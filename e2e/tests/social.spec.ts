@@ -15,6 +15,9 @@ import { jpegBase64 } from '../support/home';
 import { examPdf } from '../support/pictures';
 import { repoRoot, startServer, type RunningServer } from '../support/server';
 
+// Each test drives two to three signed-in browsers through whole flows.
+test.describe.configure({ timeout: 150_000 });
+
 const ADMIN = uniqueEmail('social-admin');
 const WRITE = { 'X-Quellory': '1' };
 
