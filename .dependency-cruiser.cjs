@@ -40,7 +40,8 @@ const MODELS = any(
   '^app/src/views/home/components/tabs/pdf_onizleme_sayfasi/(olusturulan_test_kaydi|onizleme_duzenleme|pdf_kapak_ve_sayfa_susleri|pdf_kaydetme|pdf_sutunlu_onizleme_view_model|pdf_ust_alt_bolumler|pdf_yapim_durumu|sinav_formati_ayarla)[.]ts$',
   '^app/src/views/home/components/tabs/soru_secim_sayfasi/(soru_secim_islemleri|soru_secim_sorgusu|soru_secim_view_model)[.]ts$',
   '^app/src/views/home/home_view/(home_view_model|havuz_indirme)[.]ts$',
-  '^app/src/views/pages/admin_panel/admin_panel_view_notifier[.]ts$',
+  '^app/src/views/pages/admin_panel/(admin_panel_view_notifier|ogretmen_model_with_id)[.]ts$',
+  '^app/src/views/pages/bilgilendirme_sayfasi/bilgilendirme_islemleri[.]ts$',
   '^app/src/views/pages/login/(giris_kapisi|giris_modeli)[.]ts$',
   '^app/src/views/pages/message/messaging_view_model[.]ts$',
   '^app/src/views/pages/onboarding_screen/onboarding_screen_view_model[.]ts$',
@@ -49,7 +50,7 @@ const MODELS = any(
   '^app/src/views/pages/soru_ekleme/elle_soru_ekleme_modeli[.]ts$',
   '^app/src/views/pages/soru_guncelleme/soru_guncelleme_modeli[.]ts$',
   '^app/src/views/pages/pdf_soru_kirpma/pdf_kirpma_view_model[.]ts$',
-  '^app/src/views/pages/zumre_elemani_ekleme/zumre_view_model[.]ts$',
+  '^app/src/views/pages/zumre_elemani_ekleme/(zumre_islemleri|zumre_view_model)[.]ts$',
 );
 
 /** Local stores and cloud services; only the composition root creates them. */
@@ -71,6 +72,7 @@ const SHARED = any(
   '^app/src/core/init/(config|device_sizes|fonts|network|notifications)/',
   '^app/src/core/init/theme/themes[.]ts$',
   '^app/src/views/pages/soru_uzerine_yazma/(cizim_durumu|paket_dil_ceviri|renk_ayarlari)[.]ts$',
+  '^app/src/views/pages/onboarding_screen/on_boarding_screen_view_constants[.]ts$',
   '^app/src/core/methods/(resim_girdisi|resim_kucultme|sinav_formati_metinleri|soru_modeli_buluta_kayit_ve_soru_onceden_kullanilmismi_tespit|soru_url_ve_soru_video_cozum_url_ayirma)[.]ts$',
 );
 

@@ -82,7 +82,7 @@ export function defineAppModels(registry: ModelRegistry, services: () => AppServ
     authService: registry.define('AuthService', () => new AuthService(services())),
     dbHelperModeli: registry.define('DbHelperModeli', () => new DbHelperModeli([], services())),
     testeYazilacakBilgiler: registry.define('TesteYazilacakBilgiler', () => new TesteYazilacakBilgiler()),
-    messagingViewModel: registry.define('MessagingViewModel', () => new MessagingViewModel()),
+    messagingViewModel: registry.define('MessagingViewModel', () => new MessagingViewModel(services())),
     zumreViewModel: registry.define('ZumreViewModel', () => new ZumreViewModel()),
     appLanguage: registry.define('AppLanguage', () => new AppLanguage(services())),
     soruEklemeSayfasiModel: registry.define('SoruEklemeSayfasiModel', () => new SoruEklemeSayfasiModel(services())),
@@ -90,7 +90,7 @@ export function defineAppModels(registry: ModelRegistry, services: () => AppServ
       'OnboardingScreenViewModel',
       () => new OnboardingScreenViewModel(services()),
     ),
-    adminPanelViewNotifier: registry.define('AdminPanelViewNotifier', () => new AdminPanelViewNotifier()),
+    adminPanelViewNotifier: registry.define('AdminPanelViewNotifier', () => new AdminPanelViewNotifier(services())),
   };
 }
 

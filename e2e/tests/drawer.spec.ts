@@ -405,19 +405,20 @@ test('membership, group addresses, the bell, the contact mail and the entries st
     .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
     .toEqual(['mailto:admin@quellory.local?subject=Quellory&body=']);
 
-  for (const [tile, entry] of [
-    ['Zümre İşlemleri', 'Zümre Oluştur'],
-    ['Zümre İşlemleri', 'Zümreye Katıl'],
-    ['İletişim', 'Geliştiri İle Mesajlaş'],
-    [null, 'Nasıl Kullanılır'],
-    [null, 'Bildirimler'],
+  // Each entry opens its screen (the chat needs the developer account: see social.spec.ts).
+  for (const [tile, entry, screen] of [
+    ['Zümre İşlemleri', 'Zümre Oluştur', 'zumre-olustur-sayfasi'],
+    ['Zümre İşlemleri', 'Zümreye Katıl', 'zumreye-katil-sayfasi'],
+    [null, 'Nasıl Kullanılır', 'onboarding-screen'],
+    [null, 'Bildirimler', 'bilgilendirme-sayfasi'],
   ] as const) {
     if (tile) await openTile(page, tile);
     await drawer(page).getByRole('button', { name: entry, exact: true }).click();
-    const placeholder = page.getByTestId('yapim-asamasinda');
-    await expect(placeholder.getByRole('heading', { name: entry })).toBeVisible();
-    await expect(placeholder).toContainText('Bu bölüm yakında eklenecek');
-    await placeholder.getByRole('button', { name: 'Geri' }).click();
+    const opened = page.getByTestId(screen);
+    await expect(opened).toBeVisible();
+    if (screen === 'onboarding-screen') await opened.getByRole('button', { name: 'Uygulamaya Git' }).click();
+    else await opened.getByRole('button', { name: 'Geri' }).click();
+    await expect(opened).toHaveCount(0);
     // Back on the home screen with the drawer still open.
     await expect(drawer(page)).toBeVisible();
   }

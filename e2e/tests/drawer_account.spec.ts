@@ -233,7 +233,7 @@ test('only the administrator sees "Admin Sayfası"; its lock opens with the addr
   await drawer(page).getByRole('button', { name: 'Admin Sayfası' }).click();
   await tryWith(ADMIN, 3);
   await expect(lock).toHaveCount(0);
-  await expect(page.getByTestId('yapim-asamasinda').getByRole('heading', { name: 'Admin Sayfası' })).toBeVisible();
+  await expect(page.getByTestId('admin-panel').getByRole('button', { name: 'Kullanıcı İstatistikler' })).toBeVisible();
 });
 
 test('"Paylaş" copies the store link with a message where the browser has no share sheet', async ({

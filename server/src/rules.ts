@@ -148,8 +148,49 @@ function findObjectRule(segs: string[], folder: boolean): { rule: ObjectRule; ow
   return null;
 }
 
+/** Longest chat message, in characters. */
+export const MESSAGE_MAX_CHARS = 2000;
+
+/** "" or an http/https address. */
+function isWebLinkOrEmpty(value: string): boolean {
+  if (value === '') return true;
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+const DOWNLOAD_PREFIX = '/api/storage/o/';
+
+/** "" or the download address of an announcement picture on this server (`FCMImages/<name>`). */
+function isOwnPictureOrEmpty(value: string, hosts: ReadonlySet<string>): boolean {
+  if (value === '') return true;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+  if (url.username || url.password || url.search || url.hash || !hosts.has(url.hostname)) return false;
+  if (!url.pathname.startsWith(DOWNLOAD_PREFIX)) return false;
+  let path: string;
+  try {
+    path = decodeURIComponent(url.pathname.slice(DOWNLOAD_PREFIX.length));
+  } catch {
+    return false;
+  }
+  return /^FCMImages\/[A-Za-z0-9_.-]+$/.test(path) && !path.includes('..');
+}
+
 export class Rules {
-  constructor(private readonly docs: DocumentStore) {}
+  constructor(
+    private readonly docs: DocumentStore,
+    /** The server's own host names: announcement pictures must be served from one of them. */
+    private readonly hosts: ReadonlySet<string> = new Set(['localhost', '127.0.0.1', '[::1]']),
+  ) {}
 
   /** Verified member of the group led by `leader` (the leader included). */
   inGroup(caller: Caller, leader: string): boolean {
@@ -209,6 +250,24 @@ export class Rules {
     if (found.rule.pattern === 'users/{owner}/mesajlar/{id}') {
       const s = write.get('senderid');
       if (!s || !('value' in s) || s.value !== caller.uid) throw badRequest('senderid must be the sender');
+      const m = write.get('message');
+      // Counted in characters as typed (code points), as the chat's field counts them.
+      if (!m || !('value' in m) || typeof m.value !== 'string' || m.value === '')
+        throw badRequest('message must be a non-empty text');
+      if ([...m.value].length > MESSAGE_MAX_CHARS)
+        throw badRequest(`message is longer than ${MESSAGE_MAX_CHARS} characters`);
+      return;
+    }
+    if (found.rule.pattern === 'bilgilendirmeler/{id}') {
+      const link = write.get('butonLink');
+      if (link && (!('value' in link) || typeof link.value !== 'string' || !isWebLinkOrEmpty(link.value)))
+        throw badRequest('butonLink must be "" or an http or https address');
+      const picture = write.get('resimLink');
+      if (
+        picture &&
+        (!('value' in picture) || typeof picture.value !== 'string' || !isOwnPictureOrEmpty(picture.value, this.hosts))
+      )
+        throw badRequest('resimLink must be "" or the address of a picture uploaded to FCMImages here');
     }
   }
 

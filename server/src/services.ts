@@ -48,7 +48,7 @@ export class Services {
     this.accounts = new Accounts(this.db);
     this.sessions = new Sessions(this.db, Date.now, config.recentSignInMs);
     this.docs = new SqliteDocuments(this.db, config.docQuotaBytes);
-    this.rules = new Rules(this.docs);
+    this.rules = new Rules(this.docs, this.hosts);
     const objects = new FolderObjects(this.db, config.dataDir, config.objectQuotaBytes);
     const swept = objects.sweep();
     // On stderr: standard output carries only the start line and the mail links.

@@ -8,6 +8,9 @@ export const MESAJLAR = 'mesajlar';
 export const BILGILENDIRMELER = 'bilgilendirmeler';
 export const CONSTS = 'consts';
 
+/** The preference of the seen marks: the text form of each announcement's `zaman` when the list was last opened. */
+export const BILGILENDIRMELER_TERCIHI = 'bilgilendirmeler';
+
 /**
  * The text form of an announcement's `zaman`, as the seen marks keep it: "Timestamp(seconds=S,
  * nanoseconds=N)", and "null" for a document without one.

@@ -1,9 +1,9 @@
 import { cloud, type CloudDocs } from '../platform/cloud';
 import { Preferences } from '../platform/preferences';
-import { BILGILENDIRMELER, bilgilendirmeZamanMetni } from '../models/cloud_layout';
+import { BILGILENDIRMELER, BILGILENDIRMELER_TERCIHI, bilgilendirmeZamanMetni } from '../models/cloud_layout';
 
 /** Preference holding the text form of every announcement time the user has seen. */
-export const BILGILENDIRMELER_KEY = 'bilgilendirmeler';
+export const BILGILENDIRMELER_KEY = BILGILENDIRMELER_TERCIHI;
 
 /** Tells whether an announcement has arrived that the user has not seen yet. */
 export class BildirimKontrol {

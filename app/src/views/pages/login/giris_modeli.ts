@@ -7,7 +7,7 @@ import type { SoruEklemeSayfasiModel } from '@/views/pages/soru_ekleme/soru_ekle
 import { olusturulanTestDegisti } from '@/views/home/components/tabs/pdf_onizleme_sayfasi/onizleme_duzenleme';
 import type { DbHelperModeli } from '@/views/home/components/tabs/soru_secim_sayfasi/soru_secim_view_model';
 import type { ZumreViewModel } from '@/views/pages/zumre_elemani_ekleme/zumre_view_model';
-import { bildirimAcildi } from './giris_kapisi';
+import { bildirimAcildi, type AcilanBildirim } from './giris_kapisi';
 
 export type GirisServisleri = Pick<
   AppServices,
@@ -40,14 +40,15 @@ export class GirisModeli {
    * Follows the push streams for the rest of the run: a push that arrives in front is shown as a
    * notification, a tapped one is recorded with the page it leads to.
    */
-  bildirimleriTakipEt(yoneticiMi: () => boolean): Unsubscribe {
+  bildirimleriTakipEt(yoneticiMi: () => boolean, acildi?: (acilan: AcilanBildirim) => void): Unsubscribe {
     const push = this.services.pushMessages;
     return push.bildirimAkislariniTakipEt({
       onPlanda: (message) => {
         push.onPlandaBildirimGoster(message).catch((error: unknown) => console.warn('notification not shown', error));
       },
       acildi: (message) => {
-        bildirimAcildi(message, yoneticiMi());
+        const acilan = bildirimAcildi(message, yoneticiMi());
+        if (acilan) acildi?.(acilan);
       },
     });
   }

@@ -7,6 +7,7 @@ import { KullaniciDurumu } from '@/services/auth_service';
 import { useModel } from '@/platform/models';
 import { useIsMounted, useNavigator, useRoute } from '@/platform/navigation';
 import { OnboardingScreenView } from '../onboarding_screen/onboarding_screen_view';
+import { mesajlasmaSayfasiniAc } from '../message/mesajlasma_sayfasi';
 import { kapiSayfasi } from './giris_kapisi';
 import { GirisModeli, type OturumModelleri } from './giris_modeli';
 import { LoginPage } from './login_page';
@@ -64,7 +65,17 @@ export function LoginView() {
       },
     );
     // The push streams are followed for the rest of the run.
-    giris.bildirimleriTakipEt(() => auth.yoneticiMi);
+    // A tapped push opens the inbox or the chat with the developer over whatever is on screen.
+    giris.bildirimleriTakipEt(
+      () => auth.yoneticiMi,
+      () => {
+        if (auth.durum !== KullaniciDurumu.OturumAcilmis) return;
+        void appModels
+          .read(AppModels.messagingViewModel)
+          .mesajlas(auth)
+          .then((hedef) => hedef && isMounted() && mesajlasmaSayfasiniAc(navigator, hedef));
+      },
+    );
     // A change of the composed test still waiting is written before the page goes (reload, closed tab).
     const yaz = () => void giris.kaydiSimdiYaz();
     const gizlendi = () => document.visibilityState === 'hidden' && yaz();

@@ -8,7 +8,7 @@ import { useListenable } from '@/platform/models';
 import { useNavigator, useRoute } from '@/platform/navigation';
 import { TextEditingController } from '@/platform/text_controller';
 import { useTr } from '@/platform/translation';
-import { YapimAsamasindaSayfasi } from '@/views/pages/yapim_asamasinda/yapim_asamasinda_sayfasi';
+import { AdminPanelView } from '@/views/pages/admin_panel/admin_panel_view';
 import type { DrawerHesabi, DrawerWidgetState } from './drawer_widget_state';
 import { GizliMetinAlani } from './gizli_metin_alani';
 
@@ -29,8 +29,7 @@ export function AdminKilidiDialog({ state, hesap }: { state: DrawerWidgetState; 
   const giris = () => {
     if (!state.adminGirisiAcilirMi(hesap)) return;
     route.close();
-    // The administration panel comes with its own screens.
-    void navigator.push(() => <YapimAsamasindaSayfasi baslik="Admin Sayfası" />, { name: 'admin-panel' });
+    void navigator.push(() => <AdminPanelView />, { name: 'admin-panel' });
   };
 
   return (

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -20,7 +20,10 @@ import { useListenable, useModel } from '@/platform/models';
 import { useIsMounted, useNavigator } from '@/platform/navigation';
 import { shareLink } from '@/platform/share';
 import { useTr } from '@/platform/translation';
-import { YapimAsamasindaSayfasi } from '@/views/pages/yapim_asamasinda/yapim_asamasinda_sayfasi';
+import { BilgilendirmeSayfasi } from '@/views/pages/bilgilendirme_sayfasi/bilgilendirme_view';
+import { TanitimDialogu } from '@/views/pages/onboarding_screen/onboarding_screen_view';
+import { ZumreElemaniEklemeSayfasi } from '@/views/pages/zumre_elemani_ekleme/zumre_elemani_ekleme_sayfasi';
+import { ZumreyeKatilmaSayfasi } from '@/views/pages/zumre_elemani_ekleme/zumreye_katilma_sayfasi';
 import { AdminKilidiDialog } from './admin_kilidi_dialog';
 import { buildWidgetOgretmenTestBilgiler } from './drawer_baslik_kartlari';
 import { buildWidgetTestAyarlari } from './drawer_test_ayarlari';
@@ -67,8 +70,10 @@ export function DrawerWidget() {
     void state.initFunction(bilgiler);
   }, [state, bilgiler]);
 
-  const sayfaAc = (baslik: string, name: string) =>
-    void navigator.push(() => <YapimAsamasindaSayfasi baslik={baslik} />, { name });
+  const sayfaAc = (sayfa: () => ReactNode, name: string) => void navigator.push(sayfa, { name });
+
+  const tanitimiAc = () =>
+    void navigator.showDialog(() => <TanitimDialogu />, { name: 'tanitim', dialogProps: { fullScreen: true } });
 
   const paylas = async () => {
     try {
@@ -130,9 +135,12 @@ export function DrawerWidget() {
                 ))}
               </Box>
             )}
-            {/* The group screens come with the groups. */}
-            <Button onClick={() => sayfaAc(tr('Zümre Oluştur'), 'zumre-olustur')}>{tr('Zümre Oluştur')}</Button>
-            <Button onClick={() => sayfaAc(tr('Zümreye Katıl'), 'zumreye-katil')}>{tr('Zümreye Katıl')}</Button>
+            <Button onClick={() => sayfaAc(() => <ZumreElemaniEklemeSayfasi />, 'zumre-olustur')}>
+              {tr('Zümre Oluştur')}
+            </Button>
+            <Button onClick={() => sayfaAc(() => <ZumreyeKatilmaSayfasi />, 'zumreye-katil')}>
+              {tr('Zümreye Katıl')}
+            </Button>
           </>
         }
       />
@@ -141,12 +149,7 @@ export function DrawerWidget() {
       <UygulamaAyarlariTile drawerGosteriliyorMu={gosteriliyorMu} />
       <Divider sx={{ borderBottomWidth: 3, my: '1px' }} />
       <Box sx={{ display: 'flex', flexDirection: 'column' }}>
-        {/* The introduction and the announcement list come with their own screens. */}
-        <Button
-          startIcon={<HelpOutline />}
-          sx={satirDugmesi}
-          onClick={() => sayfaAc(tr('Nasıl Kullanılır'), 'tanitim')}
-        >
+        <Button startIcon={<HelpOutline />} sx={satirDugmesi} onClick={tanitimiAc}>
           {tr('Nasıl Kullanılır')}
         </Button>
         <Button
@@ -158,7 +161,7 @@ export function DrawerWidget() {
             )
           }
           sx={satirDugmesi}
-          onClick={() => sayfaAc(tr('Bildirimler'), 'bildirimler')}
+          onClick={() => sayfaAc(() => <BilgilendirmeSayfasi />, 'bildirimler')}
         >
           {tr('Bildirimler')}
         </Button>

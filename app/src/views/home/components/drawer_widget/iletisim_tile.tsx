@@ -5,16 +5,17 @@ import Message from '@mui/icons-material/Message';
 import { AppModels } from '@/app_models';
 import { ExpansionTileWidget } from '@/core/components/expansion_tile_widget';
 import { TextButtonIconWithIndicatorWithConnectivityControl } from '@/core/components/text_button_icon_with_indicator_with_connectivity_control';
-import { useModel } from '@/platform/models';
+import { useModel, useReadModel } from '@/platform/models';
 import { useIsMounted, useNavigator } from '@/platform/navigation';
 import { useTr } from '@/platform/translation';
-import { YapimAsamasindaSayfasi } from '@/views/pages/yapim_asamasinda/yapim_asamasinda_sayfasi';
+import { mesajlasmaSayfasiniAc } from '@/views/pages/message/mesajlasma_sayfasi';
 import { LinkModel } from './link_model';
 
 /** The contact tile: the mail links, and the chat with the developer (the inbox for the administrator). */
 export function BuildExpansionTileIletisimWidget() {
   const tr = useTr();
   const auth = useModel(AppModels.authService);
+  const messaging = useReadModel(AppModels.messagingViewModel);
   const navigator = useNavigator();
   const isMounted = useIsMounted();
   const [linkler, setLinkler] = useState<LinkModel[]>([]);
@@ -49,8 +50,10 @@ export function BuildExpansionTileIletisimWidget() {
             icon={<Message />}
             text={mesajBasligi}
             checkInternet
-            // The chat and the inbox come with the messaging screens.
-            onPressed={() => void navigator.push(() => <YapimAsamasindaSayfasi baslik={mesajBasligi} />)}
+            onPressed={async () => {
+              const hedef = await messaging.mesajlas(auth);
+              if (hedef && isMounted()) mesajlasmaSayfasiniAc(navigator, hedef);
+            }}
           />
         </>
       }
