@@ -137,6 +137,11 @@ test('save into a new folder, find it in Testlerim, view, share, print, and edit
   await page.getByRole('option', { name: 'Fizik 9' }).click();
   await expect(page.getByTestId('pdf-satiri')).toHaveCount(1);
   expect(await rowNames(page)).toEqual([name]);
+  // The closed dial shows none of its labels.
+  await expect(page.locator('.MuiSpeedDialAction-staticTooltipLabel', { hasText: 'Buluttan Getir' })).toHaveCSS(
+    'opacity',
+    '0',
+  );
   await page.getByRole('button', { name: 'Tüm Belgeler' }).click();
   await expect(page.getByTestId('pdf-satiri')).toHaveCount(2);
 

@@ -510,12 +510,12 @@ export function OlusturulanPdflerView(props: {
               fab: { disabled: eylem.run === null },
               tooltip: { title: eylem.label, open: true },
               staticTooltipLabel: {
-                // The open dial's own rule sets the label's opacity; a stronger selector dims a disabled entry.
+                // Dimmed by its colour: the dial shows and hides its labels through their opacity.
                 sx: {
                   fontSize: 14,
                   fontWeight: 700,
                   whiteSpace: 'nowrap',
-                  '&&&': { opacity: eylem.run === null ? 0.5 : 1 },
+                  ...(eylem.run === null && { color: 'text.disabled' }),
                 },
               },
             }}
