@@ -187,6 +187,15 @@ function scrollToEnd(
   );
 }
 
+/** The mean frame of the page left alone (60 frames): what a scrolled frame costs beyond it is the list's. */
+function idleFrame(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const t0 = performance.now();
+    for (let i = 0; i < 60; i++) await new Promise((r) => requestAnimationFrame(r));
+    return (performance.now() - t0) / 60;
+  });
+}
+
 function scrolled(what: string, s: Scrolled): string {
   return `  ${what}: ${s.reached ? 'reached the end' : 'NOT at the end'} in ${s.ms.toFixed(0)} ms, ${s.steps} frames (${(s.ms / Math.max(1, s.steps)).toFixed(1)} ms each), at most ${s.most} rows in the document`;
 }
@@ -195,6 +204,7 @@ const teacherPage = await signedIn(TEACHER);
 const chat: number[] = [];
 let chatScroll: Scrolled = { ms: 0, steps: 0, most: 0, reached: false };
 let chatJump: Scrolled = chatScroll;
+let chatIdle = 0;
 const announcements: number[] = [];
 for (let run = 0; run <= RUNS; run++) {
   await openDrawerTile(teacherPage, 'İletişim');
@@ -202,6 +212,7 @@ for (let run = 0; run <= RUNS; run++) {
   const ms = await tapUntil(teacherPage, 'Geliştiri İle Mesajlaş', '[data-testid="mesaj"]', 8);
   if (run > 0) chat.push(ms);
   if (run === RUNS) {
+    chatIdle = await idleFrame(teacherPage);
     chatJump = await scrollToEnd(teacherPage, 'mesaj-listesi', 'mesaj', 'Mesaj 0:', true, false);
     await teacherPage.evaluate(() => {
       const list = document.querySelector('[data-testid="mesaj-listesi"]')!;
@@ -242,6 +253,7 @@ for (let run = 0; run <= RUNS; run++) {
   if (run > 0) users.push(ms);
 }
 const last = `ogretmen${USERS - 1}@okul.example`;
+const usersIdle = await idleFrame(adminPage);
 const usersJump = await scrollToEnd(adminPage, 'kullanici-listesi', 'kullanici-satiri', last, false, false);
 await adminPage.evaluate(() => {
   document.querySelector('[data-testid="kullanici-listesi"]')!.scrollTop = 0;
@@ -252,6 +264,7 @@ const usersScroll = await scrollToEnd(adminPage, 'kullanici-listesi', 'kullanici
 console.log(
   `chat thread of ${MESSAGES} messages opened, newest screenful drawn: ${median(chat).toFixed(0)} ms (median of ${RUNS})`,
 );
+console.log(`  a frame of the page left alone: ${chatIdle.toFixed(1)} ms`);
 console.log(scrolled('jumped up to the oldest', chatJump));
 console.log(scrolled('scrolled up to the oldest a screen at a time', chatScroll));
 console.log(
@@ -260,6 +273,7 @@ console.log(
 console.log(
   `user list of ${USERS} from the cache, first rows drawn: ${median(users).toFixed(0)} ms (median of ${RUNS})`,
 );
+console.log(`  a frame of the page left alone: ${usersIdle.toFixed(1)} ms`);
 console.log(scrolled('jumped to the end', usersJump));
 console.log(scrolled('scrolled to the end a screen at a time', usersScroll));
 
