@@ -76,6 +76,10 @@ const SHARED = any(
   '^app/src/core/methods/(resim_girdisi|resim_kucultme|sinav_formati_metinleri|soru_modeli_buluta_kayit_ve_soru_onceden_kullanilmismi_tespit|soru_url_ve_soru_video_cozum_url_ayirma)[.]ts$',
 );
 
+/**
+ * Our stand-ins for platform interfaces. Screens use the presentational ones (models, navigation,
+ * snack bars, translation, fields, media query, the PDF viewer, the windowed list `virtual_list`).
+ */
 const PLATFORM = '^app/src/platform/';
 
 /** Platform layers that hold the device's data or talk to the server. */

@@ -1,8 +1,9 @@
 /**
  * The social screens' long lists in Chromium against the real server: a chat thread of 2000
  * messages, 200 announcements, and the administrator's user list of 5000 teachers from the
- * device's cache. Each figure is the time from the tap to the list drawn (median of 5), on a phone
- * viewport (411 × 867).
+ * device's cache. The opening figures are the time from the tap to the list drawn (median of 5), on a
+ * phone viewport (411 × 867); the scrolling figures take both long lists to their far end, once in
+ * one jump and once a screen at a time (one frame each), with the most rows the document held.
  * Run: npm run bench (or npx tsx app/bench/social_lists.bench.ts). QUELLORY_E2E_APP_DIR reuses an e2e build.
  */
 import { execFileSync } from 'node:child_process';
@@ -139,27 +140,86 @@ async function openDrawerTile(page: Page, tile?: string): Promise<void> {
   if ((await summary.getAttribute('aria-expanded')) !== 'true') await summary.click();
 }
 
+interface Scrolled {
+  ms: number;
+  steps: number;
+  most: number;
+  reached: boolean;
+}
+
+/**
+ * Scrolls the list to its far end (the top when reversed) until the row holding `lastText` is drawn
+ * and the list stays there: in one jump repeated while the measured heights settle, or a screen
+ * per frame. Counts the most rows the document held on the way.
+ */
+function scrollToEnd(
+  page: Page,
+  listId: string,
+  rowId: string,
+  lastText: string,
+  reversed: boolean,
+  byScreens: boolean,
+): Promise<Scrolled> {
+  return page.evaluate(
+    async ({ listId, rowId, lastText, reversed, byScreens }) => {
+      const list = document.querySelector<HTMLElement>(`[data-testid="${listId}"]`)!;
+      const t0 = performance.now();
+      let steps = 0;
+      let most = 0;
+      let reached = false;
+      while (performance.now() - t0 < 120_000) {
+        const end = list.scrollHeight - list.clientHeight;
+        const at = reversed ? -list.scrollTop : list.scrollTop;
+        const rows = [...list.querySelectorAll(`[data-testid="${rowId}"]`)];
+        most = Math.max(most, rows.length);
+        if (at >= end - 1 && rows.some((r) => r.textContent?.includes(lastText))) {
+          reached = true;
+          break;
+        }
+        const next = byScreens ? Math.min(end, at + list.clientHeight) : end;
+        list.scrollTop = reversed ? -next : next;
+        steps++;
+        await new Promise((r) => requestAnimationFrame(r));
+      }
+      return { ms: performance.now() - t0, steps, most, reached };
+    },
+    { listId, rowId, lastText, reversed, byScreens },
+  );
+}
+
+/** The mean frame of the page left alone (60 frames): what a scrolled frame costs beyond it is the list's. */
+function idleFrame(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const t0 = performance.now();
+    for (let i = 0; i < 60; i++) await new Promise((r) => requestAnimationFrame(r));
+    return (performance.now() - t0) / 60;
+  });
+}
+
+function scrolled(what: string, s: Scrolled): string {
+  return `  ${what}: ${s.reached ? 'reached the end' : 'NOT at the end'} in ${s.ms.toFixed(0)} ms, ${s.steps} frames (${(s.ms / Math.max(1, s.steps)).toFixed(1)} ms each), at most ${s.most} rows in the document`;
+}
+
 const teacherPage = await signedIn(TEACHER);
 const chat: number[] = [];
-let chatScroll = { ms: 0, drawn: 0 };
+let chatScroll: Scrolled = { ms: 0, steps: 0, most: 0, reached: false };
+let chatJump: Scrolled = chatScroll;
+let chatIdle = 0;
 const announcements: number[] = [];
 for (let run = 0; run <= RUNS; run++) {
   await openDrawerTile(teacherPage, 'İletişim');
-  // The newest messages are drawn first; older ones as the teacher scrolls up.
-  const ms = await tapUntil(teacherPage, 'Geliştiri İle Mesajlaş', '[data-testid="mesaj"]', 100);
+  // Only the messages near the viewport are drawn: a screenful is the list opened.
+  const ms = await tapUntil(teacherPage, 'Geliştiri İle Mesajlaş', '[data-testid="mesaj"]', 8);
   if (run > 0) chat.push(ms);
   if (run === RUNS) {
-    chatScroll = await teacherPage.evaluate(async (n) => {
-      const t0 = performance.now();
+    chatIdle = await idleFrame(teacherPage);
+    chatJump = await scrollToEnd(teacherPage, 'mesaj-listesi', 'mesaj', 'Mesaj 0:', true, false);
+    await teacherPage.evaluate(() => {
       const list = document.querySelector('[data-testid="mesaj-listesi"]')!;
-      // The marker above the oldest drawn message: in view, the next older ones are drawn.
-      while (document.querySelectorAll('[data-testid="mesaj"]').length < n) {
-        list.querySelector('[data-testid="daha-eski-mesajlar"]')?.scrollIntoView({ block: 'start' });
-        await new Promise((r) => requestAnimationFrame(r));
-        if (performance.now() - t0 > 60_000) break;
-      }
-      return { ms: performance.now() - t0, drawn: document.querySelectorAll('[data-testid="mesaj"]').length };
-    }, MESSAGES);
+      list.scrollTop = 0;
+    });
+    await teacherPage.waitForTimeout(200);
+    chatScroll = await scrollToEnd(teacherPage, 'mesaj-listesi', 'mesaj', 'Mesaj 0:', true, true);
   }
   await teacherPage.getByTestId('karsilikli-sohbet').getByRole('button', { name: 'Geri' }).click();
   await openDrawerTile(teacherPage);
@@ -189,31 +249,33 @@ await adminPage.getByRole('button', { name: 'Giriş', exact: true }).click();
 await adminPage.getByRole('button', { name: 'Kullanıcı İstatistikler' }).click();
 const users: number[] = [];
 for (let run = 0; run <= RUNS; run++) {
-  const ms = await tapUntil(adminPage, 'Getir', '[data-testid="kullanici-satiri"]', 50);
+  const ms = await tapUntil(adminPage, 'Getir', '[data-testid="kullanici-satiri"]', 5);
   if (run > 0) users.push(ms);
 }
-// Scrolling the whole list draws the rest in steps.
-const scrollAll = await adminPage.evaluate(async (n) => {
-  const t0 = performance.now();
-  while (document.querySelectorAll('[data-testid="kullanici-satiri"]').length < n) {
-    document.querySelector('[data-testid="daha-fazla-kullanici"]')?.scrollIntoView({ block: 'end' });
-    await new Promise((r) => requestAnimationFrame(r));
-    if (performance.now() - t0 > 120_000) break;
-  }
-  return { ms: performance.now() - t0, rows: document.querySelectorAll('[data-testid="kullanici-satiri"]').length };
-}, USERS);
+const last = `ogretmen${USERS - 1}@okul.example`;
+const usersIdle = await idleFrame(adminPage);
+const usersJump = await scrollToEnd(adminPage, 'kullanici-listesi', 'kullanici-satiri', last, false, false);
+await adminPage.evaluate(() => {
+  document.querySelector('[data-testid="kullanici-listesi"]')!.scrollTop = 0;
+});
+await adminPage.waitForTimeout(200);
+const usersScroll = await scrollToEnd(adminPage, 'kullanici-listesi', 'kullanici-satiri', last, false, true);
 
 console.log(
-  `chat thread of ${MESSAGES} messages opened, newest 100 drawn: ${median(chat).toFixed(0)} ms (median of ${RUNS})`,
+  `chat thread of ${MESSAGES} messages opened, newest screenful drawn: ${median(chat).toFixed(0)} ms (median of ${RUNS})`,
 );
-console.log(`  scrolled up to the oldest: ${chatScroll.drawn} messages drawn in ${chatScroll.ms.toFixed(0)} ms`);
+console.log(`  a frame of the page left alone: ${chatIdle.toFixed(1)} ms`);
+console.log(scrolled('jumped up to the oldest', chatJump));
+console.log(scrolled('scrolled up to the oldest a screen at a time', chatScroll));
 console.log(
   `${ANNOUNCEMENTS} announcements opened and drawn: ${median(announcements).toFixed(0)} ms (median of ${RUNS})`,
 );
 console.log(
   `user list of ${USERS} from the cache, first rows drawn: ${median(users).toFixed(0)} ms (median of ${RUNS})`,
 );
-console.log(`  scrolled to the end: ${scrollAll.rows} rows drawn in ${scrollAll.ms.toFixed(0)} ms`);
+console.log(`  a frame of the page left alone: ${usersIdle.toFixed(1)} ms`);
+console.log(scrolled('jumped to the end', usersJump));
+console.log(scrolled('scrolled to the end a screen at a time', usersScroll));
 
 await browser.close();
 await admin.api.dispose();

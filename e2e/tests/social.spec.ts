@@ -317,6 +317,91 @@ test('a teacher without a record gets one with the placeholders when opening the
   await teacher.context().close();
 });
 
+test('long lists keep only the rows near the viewport: a thread of 300 opens at the newest, a cached list of 300 users scrolls to its last', async ({
+  browser,
+  request,
+}) => {
+  // The developer's account exists before a teacher writes to it.
+  const admin = await newPage(browser);
+  await adminHome(admin, request);
+  const teacher = await newPage(browser);
+  const uid = await home(teacher, request, uniqueEmail('social-long'));
+  for (let start = 0; start < 300; start += 50)
+    await Promise.all(
+      Array.from({ length: 50 }, (_, k) =>
+        api(teacher.request, '/api/docs/add', {
+          path: `users/${uid}/mesajlar`,
+          data: {
+            senderid: uid,
+            isim: 'Ayşe',
+            // Every fifth message runs over several lines: rows differ in height.
+            message: `Mesaj ${start + k}` + (k % 5 === 0 ? '\nikinci satır\nüçüncü satır' : ''),
+            timeStamp: { $ts: [1_766_000_000 + start + k, 0] },
+            tarih: '9:05\n3 Ocak',
+          },
+        }),
+      ),
+    );
+  await openChat(teacher, 'Geliştiri İle Mesajlaş');
+  const list = teacher.getByTestId('mesaj-listesi');
+  const newest = list.getByTestId('mesaj').first();
+  await expect(newest).toContainText('Mesaj 299');
+  const listBox = (await list.boundingBox())!;
+  const newestBox = (await newest.boundingBox())!;
+  expect(newestBox.y + newestBox.height).toBeCloseTo(listBox.y + listBox.height, -1);
+  expect(await list.getByTestId('mesaj').count()).toBeLessThan(60);
+  // Up to the oldest, a screen at a time as a finger would: order kept, nothing skipped.
+  const seen = await list.evaluate(async (el) => {
+    const texts = new Set<string>();
+    for (let i = 0; i < 400 && !texts.has('Mesaj 0'); i++) {
+      el.querySelectorAll('[data-testid="mesaj-metni"]').forEach((m) => texts.add(m.textContent!.split('\n')[0]!));
+      el.scrollTop -= el.clientHeight / 2;
+      await new Promise((r) => requestAnimationFrame(r));
+    }
+    return texts.size;
+  });
+  expect(seen).toBe(300);
+  await expect(list.getByTestId('mesaj').last()).toContainText('Mesaj 0');
+  await teacher.context().close();
+
+  await admin.evaluate(() =>
+    window.__quellory!.preferences.set(
+      'ogretmenBilgileriSharedKey',
+      Array.from({ length: 300 }, (_, i) =>
+        JSON.stringify({
+          okulisim: `Okul ${i}`,
+          ogretmenisim: `Öğretmen ${i}`,
+          ogretmenbrans: 'Matematik',
+          ogretmenemail: `ogretmen${i}@okul.example`,
+          ogretmenId: `u${String(i).padStart(27, '0')}`,
+        }),
+      ),
+    ),
+  );
+  await openAdminPanel(admin);
+  await admin.getByRole('button', { name: 'Kullanıcı İstatistikler' }).click();
+  const screen = admin.getByTestId('kullanici-istatistikler');
+  await screen.getByRole('button', { name: 'Getir' }).click();
+  const users = screen.getByTestId('kullanici-listesi');
+  await expect(users.getByTestId('kullanici-satiri').first()).toContainText('Öğretmen 0');
+  expect(await users.getByTestId('kullanici-satiri').count()).toBeLessThan(40);
+  await users.evaluate(async (el) => {
+    for (let i = 0; i < 20 && el.scrollTop < el.scrollHeight - el.clientHeight - 1; i++) {
+      el.scrollTop = el.scrollHeight;
+      await new Promise((r) => requestAnimationFrame(r));
+    }
+  });
+  await expect(users.getByTestId('kullanici-satiri').last()).toContainText('ogretmen299@okul.example');
+  // The filter and its undo work on the whole list, not only the rows drawn.
+  await screen.getByTestId('mail-filtre').fill('ogretmen7@');
+  await screen.getByTestId('mail-filtre').press('Enter');
+  await expect(users.getByTestId('kullanici-satiri')).toHaveCount(1);
+  await expect(users.getByTestId('kullanici-satiri')).toContainText('ogretmen7@okul.example');
+  await screen.getByRole('button', { name: 'Temizle' }).click();
+  await expect(users).toHaveAttribute('data-rows', '300');
+  await admin.context().close();
+});
+
 test('a leader makes a group; the member joins by the exact address and uploads into the pool, which an outsider cannot read', async ({
   browser,
   request,
@@ -512,7 +597,9 @@ test('the administrator lists users, filters them, and browses a teacher’s bac
   await screen.getByRole('button', { name: 'Getir' }).click();
   const row = screen.getByTestId('kullanici-satiri').filter({ hasText: teacherMail });
   await expect(row).toContainText('Mehmet Hoca');
-  const count = await screen.getByTestId('kullanici-satiri').count();
+  // Only the rows near the viewport are drawn: the list tells how many it holds.
+  const list = screen.getByTestId('kullanici-listesi');
+  const count = Number(await list.getAttribute('data-rows'));
   expect(count).toBeGreaterThan(1);
   expect(
     (await admin.evaluate(() => window.__quellory!.preferences.get('ogretmenBilgileriSharedKey'))) as string[],
@@ -522,7 +609,7 @@ test('the administrator lists users, filters them, and browses a teacher’s bac
   await screen.getByTestId('mail-filtre').press('Enter');
   await expect(screen.getByTestId('kullanici-satiri')).toHaveCount(1);
   await screen.getByRole('button', { name: 'Temizle' }).click();
-  await expect(screen.getByTestId('kullanici-satiri')).toHaveCount(count);
+  await expect(list).toHaveAttribute('data-rows', String(count));
   await screen.getByTestId('mail-filtre').press('Enter');
 
   await row.getByText('Mehmet Hoca').click();

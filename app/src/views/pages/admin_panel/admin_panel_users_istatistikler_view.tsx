@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useState } from 'react';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
@@ -20,13 +20,14 @@ import type { StorageReference } from '@/platform/cloud';
 import { useModel, useReadModel } from '@/platform/models';
 import { useIsMounted, useNavigator } from '@/platform/navigation';
 import { useTr } from '@/platform/translation';
+import { VirtualList } from '@/platform/virtual_list';
 import { KarsilikliSohbet } from '@/views/pages/message/karsilikli_sohbet';
 import { KullaniciPdfDialog, KullaniciSoruResmiDialog } from './admin_dosya_dialoglari';
 import { klasorAdi } from './admin_panel_view_notifier';
 import type { OgretmenModelWithId } from './ogretmen_model_with_id';
 
-/** Rows drawn at first and added each time the end of the list comes into view. */
-const SATIR_ADIMI = 50;
+/** A closed row's height before it is measured: five lines of the title and the gap above. */
+const SATIR_YUKSEKLIGI = 120;
 
 function Serit({
   girdiler,
@@ -119,9 +120,7 @@ const KullaniciSatiri = memo(function KullaniciSatiri({ ogretmen }: { ogretmen: 
         display: 'flex',
         alignItems: 'flex-start',
         gap: 0.5,
-        mt: '5px',
-        contentVisibility: 'auto',
-        containIntrinsicSize: 'auto 130px',
+        pt: '5px',
       }}
     >
       <IconButton aria-label="mesaj" data-testid="kullanici-mesaj" onClick={() => void mesaj()}>
@@ -148,32 +147,24 @@ const KullaniciSatiri = memo(function KullaniciSatiri({ ogretmen }: { ogretmen: 
   );
 });
 
+const satirAnahtari = (ogretmen: OgretmenModelWithId) => ogretmen.ogretmenId;
+const satirCiz = (ogretmen: OgretmenModelWithId) => <KullaniciSatiri ogretmen={ogretmen} />;
+
 /** Every registered user, from the device's cache or the cloud, with the mail filter and the browsers. */
 export function AdminPanelUsersIstatistiklerView() {
   const notifier = useModel(AppModels.adminPanelViewNotifier);
   const tr = useTr();
   const [filtre, setFiltre] = useState('');
-  const [gosterilen, setGosterilen] = useState(SATIR_ADIMI);
-  const son = useRef<HTMLDivElement>(null);
-  const satirlar = notifier.ogretmenBilgiler;
-
-  useEffect(() => {
-    const hedef = son.current;
-    if (!hedef) return undefined;
-    const gozlemci = new IntersectionObserver((girdiler) => {
-      if (girdiler.some((g) => g.isIntersecting)) setGosterilen((n) => n + SATIR_ADIMI);
-    });
-    gozlemci.observe(hedef);
-    return () => gozlemci.disconnect();
-  }, [satirlar.length, gosterilen]);
 
   const getir = () => {
-    setGosterilen(SATIR_ADIMI);
     notifier.getir().catch((error: unknown) => console.warn('users not loaded', error));
   };
 
   return (
-    <Box data-testid="kullanici-istatistikler" sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
+    <Box
+      data-testid="kullanici-istatistikler"
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    >
       <SayfaAppBar />
       <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2, p: 1 }}>
         <Button onClick={getir}>Getir</Button>
@@ -211,12 +202,15 @@ export function AdminPanelUsersIstatistiklerView() {
           }}
         />
       </Card>
-      <Box sx={{ px: 1 }}>
-        {satirlar.slice(0, gosterilen).map((ogretmen) => (
-          <KullaniciSatiri key={ogretmen.ogretmenId} ogretmen={ogretmen} />
-        ))}
-        {gosterilen < satirlar.length && <Box ref={son} data-testid="daha-fazla-kullanici" sx={{ height: 40 }} />}
-      </Box>
+      {/* Only the rows near the viewport are in the document: thousands of users scroll as smoothly as ten. */}
+      <VirtualList
+        testId="kullanici-listesi"
+        items={notifier.ogretmenBilgiler}
+        itemKey={satirAnahtari}
+        renderItem={satirCiz}
+        estimateHeight={SATIR_YUKSEKLIGI}
+        sx={{ flex: 1, minHeight: 0, px: 1 }}
+      />
     </Box>
   );
 }

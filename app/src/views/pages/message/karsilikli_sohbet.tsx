@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -16,12 +16,15 @@ import { useListenable, useModel } from '@/platform/models';
 import { useIsMounted } from '@/platform/navigation';
 import { TextEditingController } from '@/platform/text_controller';
 import { useTr } from '@/platform/translation';
+import { VirtualList } from '@/platform/virtual_list';
 import { MESAJ_EN_FAZLA, MessagingViewModel } from './messaging_view_model';
 
 type Mesaj = MesajModel & { id: string };
 
-/** Messages drawn at first, and added each time the oldest drawn one comes into view. */
-const MESAJ_ADIMI = 100;
+/** A one-line message's height before it is measured: name, text, date and the gaps. */
+const MESAJ_YUKSEKLIGI = 90;
+
+const mesajAnahtari = (mesaj: Mesaj) => mesaj.id;
 
 /** One message: own messages on the left in light blue, the other party's on the right in light grey. */
 const MesajBalonu = memo(function MesajBalonu({ mesaj, kendi }: { mesaj: Mesaj; kendi: boolean }) {
@@ -35,9 +38,6 @@ const MesajBalonu = memo(function MesajBalonu({ mesaj, kendi }: { mesaj: Mesaj; 
         alignItems: kendi ? 'flex-start' : 'flex-end',
         px: 1,
         py: 0.5,
-        // Off-screen bubbles are laid out lazily, so a long thread opens at once.
-        contentVisibility: 'auto',
-        containIntrinsicSize: 'auto 90px',
       }}
     >
       <Typography sx={{ color: pink.A200, fontSize: 16, fontWeight: 700 }}>{mesaj.isim}</Typography>
@@ -64,19 +64,10 @@ export function KarsilikliSohbet({ kullaniciId, karsiKullaniciId }: { kullaniciI
   const [sahip, setSahip] = useState<string | null>(null);
   const [mesajlar, setMesajlar] = useState<Mesaj[] | null>(null);
   const [gonderiliyor, setGonderiliyor] = useState(false);
-  const [gosterilen, setGosterilen] = useState(MESAJ_ADIMI);
-  const enEski = useRef<HTMLDivElement>(null);
-  const toplam = mesajlar?.length ?? 0;
-
-  useEffect(() => {
-    const hedef = enEski.current;
-    if (!hedef) return undefined;
-    const gozlemci = new IntersectionObserver((girdiler) => {
-      if (girdiler.some((g) => g.isIntersecting)) setGosterilen((n) => n + MESAJ_ADIMI);
-    });
-    gozlemci.observe(hedef);
-    return () => gozlemci.disconnect();
-  }, [toplam, gosterilen]);
+  const mesajCiz = useCallback(
+    (mesaj: Mesaj) => <MesajBalonu mesaj={mesaj} kendi={mesaj.senderid === kullaniciId} />,
+    [kullaniciId],
+  );
 
   useEffect(() => {
     let bitti = false;
@@ -128,18 +119,17 @@ export function KarsilikliSohbet({ kullaniciId, karsiKullaniciId }: { kullaniciI
             <CircularProgress />
           </Box>
         ) : (
-          // Reversed: the newest message (first of the query) sits at the bottom, where the list starts.
-          <Box
-            data-testid="mesaj-listesi"
-            sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse' }}
-          >
-            {mesajlar.slice(0, gosterilen).map((mesaj) => (
-              <MesajBalonu key={mesaj.id} mesaj={mesaj} kendi={mesaj.senderid === kullaniciId} />
-            ))}
-            {gosterilen < mesajlar.length && (
-              <Box ref={enEski} data-testid="daha-eski-mesajlar" sx={{ minHeight: 40 }} />
-            )}
-          </Box>
+          // Reversed: the newest message (first of the query) sits at the bottom, where the list starts;
+          // only the messages near the viewport are in the document.
+          <VirtualList
+            reversed
+            testId="mesaj-listesi"
+            items={mesajlar}
+            itemKey={mesajAnahtari}
+            renderItem={mesajCiz}
+            estimateHeight={MESAJ_YUKSEKLIGI}
+            sx={{ flex: 1 }}
+          />
         )}
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, p: '5px' }}>
