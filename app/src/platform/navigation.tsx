@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
 import Dialog, { type DialogProps } from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import { ChangeNotifier } from './change_notifier';
@@ -283,9 +283,7 @@ export function useIsMounted(): () => boolean {
       mounted.current = false;
     };
   }, []);
-  // The same function for the view's life: effects list it among their dependencies, and a new one
-  // on every render would restart them (and cancel their work) at each redraw.
-  return useCallback(() => mounted.current, []);
+  return () => mounted.current;
 }
 
 function renderContent(content: RouteContent): ReactNode {
