@@ -107,12 +107,14 @@ export function LoginView() {
       if (hazirUid !== null) await giris.oturumKapandi(olusturulanOturumModelleri());
       // Restored as one step before the home screen shows, so nothing picked can race it.
       await giris.oturumAcildi(uid, appModels.read(AppModels.testeYazilacakBilgiler));
-      if (gecerli && isMounted()) setHazirUid(uid);
+      // The clean-up (unmount, another account) clears `gecerli`. The mount check stays out of the
+      // dependencies: its function is new at every redraw, and each redraw would restart the restore.
+      if (gecerli) setHazirUid(uid);
     })();
     return () => {
       gecerli = false;
     };
-  }, [uid, hazirUid, giris, isMounted]);
+  }, [uid, hazirUid, giris]);
 
   if (uid !== null && (hazirUid !== uid || showHome === null)) return <OturumHazirlaniyor />;
   switch (kapiSayfasi(auth.durum, showHome === true)) {
