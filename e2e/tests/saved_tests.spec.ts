@@ -249,8 +249,6 @@ test('offline "Tamam" and a build that is not whole save nothing; "Tamam" twice 
   const dialog = page.getByRole('dialog');
   await dialog.getByTestId('belge-ismi').fill('Uzun');
 
-  // The sign-in's device-token write must be over: a sign-in whose write fails offline counts as failed.
-  await page.waitForLoadState('networkidle');
   await context.setOffline(true);
   await dialog.getByRole('button', { name: 'Tamam' }).click();
   await expect(snackBar(page)).toContainText('İnternet bağlantınızı kontrol ediniz');

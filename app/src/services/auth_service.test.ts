@@ -209,6 +209,17 @@ describe('token registration', () => {
     expect(fake.docs.get(path)?.tokens).toEqual([]);
   });
 
+  it('a token that cannot be stored (offline a moment after the sign-in) leaves the teacher signed in', async () => {
+    const auth = make();
+    fake.docsApi.collection = () => {
+      throw new CloudError('network-request-failed');
+    };
+    expect(await auth.signInUserWithEmailandPassword('a@b.com', 'secret1')).not.toBeNull();
+    await settle();
+    expect(auth.durum).toBe(KullaniciDurumu.OturumAcilmis);
+    expect(auth.uyariMesaji).toBe('Başarılı bir şekilde oturum açıldı');
+  });
+
   it('a later registration only adds a new token, never twice', async () => {
     const auth = make();
     fake.docs.set(path, {

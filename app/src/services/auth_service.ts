@@ -104,7 +104,7 @@ export class AuthService extends observableFields(() => ({
       if (current) {
         this.mesaj('Zaten bir kullanıcı oturum açmış');
         this.durum = KullaniciDurumu.OturumAcilmis;
-        await this.setupToken();
+        await this.cihazTokeniniKaydet();
         return current;
       }
       this.durum = KullaniciDurumu.OturumAciliyor;
@@ -117,7 +117,7 @@ export class AuthService extends observableFields(() => ({
       this.durum = KullaniciDurumu.OturumAcilmis;
       this.mesaj('Başarılı bir şekilde oturum açıldı');
       this.yetkiBelirle(user);
-      await this.setupToken();
+      await this.cihazTokeniniKaydet();
       return user;
     } catch (error) {
       // The server gives no session to an unverified address; it answers with its own code.
@@ -171,7 +171,7 @@ export class AuthService extends observableFields(() => ({
       this.yetkiBelirle(user);
       this.durum = KullaniciDurumu.OturumAcilmis;
       this.mesaj('Google ile giriş yapıldı');
-      await this.setupToken();
+      await this.cihazTokeniniKaydet();
       return user;
     } catch (error) {
       console.warn('Google sign-in failed', error);
@@ -253,6 +253,18 @@ export class AuthService extends observableFields(() => ({
     } catch (error) {
       console.warn('push token unavailable', error);
       return null;
+    }
+  }
+
+  /**
+   * The device's push token after a sign-in. The sign-in stands when it cannot be stored (offline a
+   * moment later, say): the token is stored again at the next sign-in or refresh.
+   */
+  private async cihazTokeniniKaydet(): Promise<void> {
+    try {
+      await this.setupToken();
+    } catch (error) {
+      console.warn('device token not stored', error);
     }
   }
 
