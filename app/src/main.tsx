@@ -1,3 +1,5 @@
+// First of all imports: browser-test builds count React's commits from its very first one.
+import './test_bridge/commit_counter';
 import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import Box from '@mui/material/Box';
@@ -31,7 +33,6 @@ function initializeCloud(): Promise<void> {
 
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
-  // 1. The page is the view toolkit here: only the shipped font needs declaring.
   installAppFont();
   // Opened over plain http by a network address, the browser gives the page no device storage, no
   // tab lock and no service worker: the app would sign in and then lose its work. One clear page instead.
@@ -41,37 +42,31 @@ async function main(): Promise<void> {
     );
     return;
   }
-  // 2. The app's configuration.
   loadAppConfig();
-  // 3. The translation layer, with the locale saved in an earlier run.
+  // The translation layer, with the locale saved in an earlier run.
   installTranslations(appTranslations);
   await appTranslations.init(navigator.language);
-  // 4. The status bar belongs to the browser; the manifest's theme colour tints it.
-  // 5. The cloud client. Started, not awaited: `App` shows "Loading" while it runs.
+  // Started, not awaited: `App` shows "Loading" while the session check runs.
   void initializeCloud();
-  // 6. Notification permission is asked at sign-in, on the user's tap: browsers refuse or hide prompts at start-up.
-  // 7. A notification tap that started the app opens no particular screen.
+  // Notification permission is asked at sign-in, on the user's tap: browsers refuse or hide prompts at
+  // start-up. A notification tap that started the app opens no particular screen.
   await appServices().cloud.messaging.getInitialMessage();
-  // 8. Pushes that arrive in the background are the service worker's.
+  // Pushes that arrive in the background are the service worker's.
   void registerServiceWorker();
-  // 9–10. Browsers have no notification channels: the channel's values and the foreground options
-  // are kept in core/init/notifications/notification_channel; a browser notification already
-  // plays its sound and vibrates, as the channel asks.
 
-  // ── Device lock: a second tab must not open the device files; it shows "open in another tab" instead,
-  // and starts by itself once that tab is gone. ──
+  // A second tab must not open the device files: it shows "open in another tab" instead, and starts by
+  // itself once that tab is gone.
   if (!(await acquireDeviceLock())) {
     root.render(<OpenInAnotherTabPage />);
     await deviceLockWhenFree();
   }
 
-  // ── The test bridge (browser-test builds only). ──
   if (__TEST_BRIDGE__) {
     const { installTestBridge } = await import('./test_bridge/install');
     installTestBridge();
   }
 
-  // 11. The view tree: translation layer above the theme model above `App`.
+  // The theme model sits above `App`, the translation layer above both.
   rootModels.read(RootModels.themeNotifier);
   connectBrowserHistory(appNavigator);
   root.render(

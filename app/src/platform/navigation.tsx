@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, type ReactNode } from 'react';
 import Dialog, { type DialogProps } from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import { ChangeNotifier } from './change_notifier';
@@ -283,7 +283,8 @@ export function useIsMounted(): () => boolean {
       mounted.current = false;
     };
   }, []);
-  return () => mounted.current;
+  // One function for the view's life: effects list it, and a new one at every render would re-run them.
+  return useCallback(() => mounted.current, []);
 }
 
 function renderContent(content: RouteContent): ReactNode {

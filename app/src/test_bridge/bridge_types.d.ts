@@ -223,6 +223,8 @@ export interface QuelloryBridge {
     /** Palette mode of every frame the app drew, in order. */
     readonly themeFrames: string[];
     recordThemeFrame(mode: string): void;
+    /** Commits of the page's React root since it loaded: an untouched screen adds almost none. */
+    rootCommits(): number;
     /** One entry per run of a mounted component's action. */
     readonly actionRuns: string[];
     /** Texts of the last text-editing dialog's controllers. */

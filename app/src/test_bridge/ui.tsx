@@ -16,6 +16,7 @@ import { snackBarMessenger } from '@/platform/snack_bar';
 import { TextEditingController } from '@/platform/text_controller';
 import { translations } from '@/platform/translation';
 import type { BridgeAction, BridgeMountProps, QuelloryBridge } from './bridge_types';
+import { rootCommits } from './commit_counter';
 
 function TestPage({ name }: { name: string }) {
   const route = useRoute();
@@ -36,6 +37,7 @@ export function uiBridge(): QuelloryBridge['ui'] {
     recordThemeFrame(mode) {
       if (themeFrames[themeFrames.length - 1] !== mode) themeFrames.push(mode);
     },
+    rootCommits,
     actionRuns,
     clearSnackBars: () => snackBarMessenger.clearAll(),
     controllerTexts: () => controllers.map((controller) => controller.text),

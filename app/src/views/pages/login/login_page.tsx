@@ -75,9 +75,7 @@ export function LoginPage() {
       // Offline at start: the button keeps its label and the tap reports the connection.
       (error: unknown) => console.warn('settings could not be read', error),
     );
-    // Read once as the page opens; the mount check is a new function on every render.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [giris, isMounted]);
 
   const sonucuGosterGorunurse = () => {
     if (isMounted()) sonucuGoster(auth.uyariMesaji);

@@ -64,9 +64,9 @@ export function LoginView() {
         if (isMounted()) setShowHome(false);
       },
     );
-    // The push streams are followed for the rest of the run.
+    // The push streams are followed while the gate is up, which is the rest of the run.
     // A tapped push opens the inbox or the chat with the developer over whatever is on screen.
-    giris.bildirimleriTakipEt(
+    const takibiBirak = giris.bildirimleriTakipEt(
       () => auth.yoneticiMi,
       () => {
         if (auth.durum !== KullaniciDurumu.OturumAcilmis) return;
@@ -82,12 +82,11 @@ export function LoginView() {
     window.addEventListener('pagehide', yaz);
     document.addEventListener('visibilitychange', gizlendi);
     return () => {
+      takibiBirak();
       window.removeEventListener('pagehide', yaz);
       document.removeEventListener('visibilitychange', gizlendi);
     };
-    // The gate starts once; its model, the sign-in model and the mount check are the same for its life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [giris, auth, navigator, isMounted]);
 
   useEffect(() => {
     const onceki = oncekiDurum.current;
@@ -107,8 +106,7 @@ export function LoginView() {
       if (hazirUid !== null) await giris.oturumKapandi(olusturulanOturumModelleri());
       // Restored as one step before the home screen shows, so nothing picked can race it.
       await giris.oturumAcildi(uid, appModels.read(AppModels.testeYazilacakBilgiler));
-      // The clean-up (unmount, another account) clears `gecerli`. The mount check stays out of the
-      // dependencies: its function is new at every redraw, and each redraw would restart the restore.
+      // The clean-up (unmount, another account) clears `gecerli`.
       if (gecerli) setHazirUid(uid);
     })();
     return () => {

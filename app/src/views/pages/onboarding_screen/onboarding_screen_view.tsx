@@ -105,9 +105,7 @@ export function OnboardingScreenView({ anasayfayaGit }: { anasayfayaGit: () => v
       setResimListesi(liste);
       await model.tanitimResimleriniFirebasedenGetir(liste);
     })();
-    // Read once as the introduction starts.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [model]);
+  }, [model, isMounted]);
 
   const uygulamayaGit = async () => {
     setKaydediliyor(true);

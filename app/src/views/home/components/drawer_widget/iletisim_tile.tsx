@@ -26,9 +26,7 @@ export function BuildExpansionTileIletisimWidget() {
       // Without the settings (offline) there is no contact address to offer yet.
       (error: unknown) => console.warn('contact links not known', error),
     );
-    // Read once as the tile is built; the mount check is a new function on every render.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [isMounted]);
 
   const mesajBasligi = tr(auth.yoneticiMi ? 'Gelen Mesajlar' : 'Geliştiri İle Mesajlaş');
   return (
