@@ -1,4 +1,5 @@
-// The app's levels: screen → model → service → platform, checked by `npm run boundaries`.
+// The app's levels: screen → model → service → platform, checked by `npm run boundaries`, and
+// the packages around the app: the contract, the server and the browser tests.
 // Folder names alone cannot tell the levels apart (view models live under views/, and
 // core/ mixes dialogs, models and helpers), so every app file is listed in exactly one
 // group below; a file in none of them fails the check until it is listed.
@@ -91,13 +92,25 @@ const PLATFORM_STORAGE = any(
   '^app/src/platform/(preferences|documents_folder|memory_folder)[.]ts$',
   '^app/src/platform/sqlite/',
 );
+/** The process-wide cloud client; `platform/cloud/index.ts` holds only values and types anyone may use. */
+const PLATFORM_CLOUD_CLIENT = '^app/src/platform/cloud/instance[.]ts$';
+
+/** The app's services record: screens may import its types, never the record itself. */
+const SERVICES_RECORD = '^app/src/app_services[.]ts$';
 
 /** Unit tests and their helpers (the sample PDFs of the visual regression test among them). */
 const TESTS = any(
   '[.]test[.]tsx?$',
   '^app/src/test_support/',
+  '^app/src/platform/pdf/test_support[.]ts$',
   '^app/src/views/home/components/tabs/pdf_onizleme_sayfasi/pdf_samples[.]ts$',
 );
+
+/** What the browser tests may take from the app: the test bridge's type files and Node test helpers. */
+const E2E_APP_HELPERS = any('^app/src/test_bridge/[^/]+[.]d[.]ts$', '^app/src/test_support/', '/test_support[.]ts$');
+
+/** The real-server harness of the browser tests, which the app's unit tests of the cloud services reuse. */
+const E2E_SERVER_HARNESS = '^e2e/support/(server|mail)[.]ts$';
 
 const TYPES_ONLY = ['type-only'];
 
@@ -119,6 +132,14 @@ module.exports = {
       severity: 'error',
       from: { path: SCREENS, pathNot: TESTS },
       to: { path: SERVICES, dependencyTypesNot: TYPES_ONLY },
+    },
+    {
+      name: 'screens-use-no-services-record',
+      comment:
+        'A screen may import app_services.ts for its types only; it reaches the services record (appServices()) through its model.',
+      severity: 'error',
+      from: { path: SCREENS, pathNot: TESTS },
+      to: { path: SERVICES_RECORD, dependencyTypesNot: TYPES_ONLY },
     },
     {
       name: 'screens-use-no-storage-or-cloud',
@@ -156,6 +177,15 @@ module.exports = {
       to: { path: PLATFORM_STORAGE, dependencyTypesNot: TYPES_ONLY },
     },
     {
+      name: 'only-services-use-the-cloud-client',
+      comment:
+        'The process-wide cloud client (platform/cloud/instance.ts) is used by services and the composition root only; a model gets the cloud from the services record.',
+      severity: 'error',
+      // Screens and the other platform layers have rules of their own that forbid it.
+      from: { path: any(MODELS, SHARED, PLATFORM_STORAGE_AND_CLOUD), pathNot: any(TESTS, PLATFORM_CLOUD_CLIENT) },
+      to: { path: PLATFORM_CLOUD_CLIENT, dependencyTypesNot: TYPES_ONLY },
+    },
+    {
       name: 'shared-helpers-stay-below',
       comment: 'A shared helper uses no screen and no service.',
       severity: 'error',
@@ -170,16 +200,63 @@ module.exports = {
       to: { path: '^app/src/', pathNot: PLATFORM },
     },
     {
+      name: 'platform-pieces-use-no-storage-or-cloud',
+      comment:
+        'A platform layer other than storage and the cloud client imports none of preferences, documents_folder, memory_folder, google_sign_in, sqlite/ and cloud/, not even for types; they reach the app through services.',
+      severity: 'error',
+      from: { path: PLATFORM, pathNot: any(PLATFORM_STORAGE_AND_CLOUD, TESTS) },
+      to: { path: PLATFORM_STORAGE_AND_CLOUD },
+    },
+    {
       name: 'server-uses-no-app',
+      comment: 'The server shares only the contract with the app.',
       severity: 'error',
       from: { path: '^server/' },
       to: { path: '^app/' },
     },
     {
       name: 'product-uses-no-test-support',
+      comment: 'Test helpers serve tests only.',
       severity: 'error',
       from: { path: '^app/src/', pathNot: TESTS },
       to: { path: TESTS },
+    },
+    {
+      name: 'contract-stands-alone',
+      comment:
+        'contract/ is what the app and the server say to each other: it imports nothing from app/, server/ or e2e/.',
+      severity: 'error',
+      from: { path: '^contract/' },
+      to: { path: '^(app|server|e2e)/' },
+    },
+    {
+      name: 'e2e-uses-only-test-helpers-of-app',
+      comment:
+        "A browser test drives the built app through the page and the test bridge: from app/ it imports only the bridge's type files (app/src/test_bridge/*.d.ts) and Node test helpers (test_support).",
+      severity: 'error',
+      from: { path: '^e2e/' },
+      to: { path: '^app/', pathNot: E2E_APP_HELPERS },
+    },
+    {
+      name: 'e2e-uses-no-server-source',
+      comment: 'A browser test runs the server as a process (e2e/support/server.ts), never its source.',
+      severity: 'error',
+      from: { path: '^e2e/' },
+      to: { path: '^server/' },
+    },
+    {
+      name: 'nothing-uses-e2e',
+      comment: 'The app, the server and the contract import nothing from e2e/.',
+      severity: 'error',
+      from: { path: '^(app|server|contract)/', pathNot: TESTS },
+      to: { path: '^e2e/' },
+    },
+    {
+      name: 'unit-tests-use-only-the-e2e-server-harness',
+      comment: 'A unit test takes from e2e/ only the real-server harness (e2e/support/server.ts, mail.ts).',
+      severity: 'error',
+      from: { path: TESTS, pathNot: '^e2e/' },
+      to: { path: '^e2e/', pathNot: E2E_SERVER_HARNESS },
     },
   ],
   options: {
@@ -187,6 +264,10 @@ module.exports = {
     exclude: { path: ['node_modules', '/dist/', '/[.]build/'] },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
-    enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.d.ts', '.js', '.mjs', '.json'] },
+    enhancedResolveOptions: {
+      extensions: ['.ts', '.tsx', '.d.ts', '.js', '.mjs', '.json'],
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'default', 'types'],
+    },
   },
 };

@@ -49,8 +49,8 @@ export default tseslint.config(
   },
   {
     // The process-wide cloud client, documents folder and preference store reach models through the
-    // services record that the composition root builds (the module-level half of this check is
-    // .dependency-cruiser.cjs).
+    // services record that the composition root builds (the module-level half of this check, which
+    // also sees dynamic import(), is .dependency-cruiser.cjs).
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: [
       'app/src/app_models.ts',
@@ -69,7 +69,10 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { regex: '(^|/)platform/cloud$', importNames: ['cloud'], message: 'Use the cloud of the services record.' },
+            {
+              regex: '(^|/)platform/cloud/instance$',
+              message: 'Use the cloud of the services record; only services and the composition root use this client.',
+            },
             {
               regex: '(^|/)platform/documents_folder$',
               importNames: ['documentsFolder'],

@@ -8,7 +8,7 @@ import { AppLanguage, DilSharedPreferenceIslemleri } from './core/init/lang/lang
 import { ThemeNotifier } from './core/init/theme/theme_provider';
 import { TesteYazilacakBilgiler } from './models/teste_yazilacak_bilgiler';
 import { CameraService } from './core/methods/take_camera_image_to_uint8List_with_compress';
-import { cloud } from './platform/cloud';
+import { cloud } from './platform/cloud/instance';
 import { documentsFolder } from './platform/documents_folder';
 import { pickFiles } from './platform/file_picker';
 import { requestGoogleIdToken } from './platform/google_sign_in';

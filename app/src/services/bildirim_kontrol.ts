@@ -1,4 +1,5 @@
-import { cloud, type CloudDocs } from '../platform/cloud';
+import type { CloudDocs } from '../platform/cloud';
+import { cloud } from '../platform/cloud/instance';
 import { Preferences } from '../platform/preferences';
 import { BILGILENDIRMELER, BILGILENDIRMELER_TERCIHI, bilgilendirmeZamanMetni } from '../models/cloud_layout';
 

@@ -1,4 +1,5 @@
-import { cloud, type Cloud } from '@/platform/cloud';
+import type { Cloud } from '@/platform/cloud';
+import { cloud } from '@/platform/cloud/instance';
 import { kullaniciYolu, USER_FIELDS } from '@/models/cloud_layout';
 
 /** The holder of the group leader's id (the app-wide `ZumreViewModel`). */

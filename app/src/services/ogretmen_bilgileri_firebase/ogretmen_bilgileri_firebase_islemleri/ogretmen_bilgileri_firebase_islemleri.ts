@@ -1,4 +1,5 @@
-import { cloud, type Cloud } from '@/platform/cloud';
+import type { Cloud } from '@/platform/cloud';
+import { cloud } from '@/platform/cloud/instance';
 import { kullaniciYolu, USER_FIELDS } from '@/models/cloud_layout';
 import { OgretmenModel } from '@/models/ogretmen_model';
 import type { FirebaseOgretmenBilgileriIslemleriRepository } from '../repository/ogretmen_bilgileri_firebase_islemleri_repository';
