@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import type { SxProps, Theme } from '@mui/material/styles';
@@ -17,7 +17,15 @@ interface Shown extends SnackBarRequest {
 }
 
 /**
- * The one snack-bar queue of the app: bars are shown one after another, each for its own time.
+ * How long a bar stays once it is on screen, however soon a newer one is requested: enough to catch
+ * it, short enough that the newer one still shows well within half a second.
+ */
+export const SNACK_BAR_MIN_MS = 250;
+
+/**
+ * The one snack-bar queue of the app: one bar at a time, each for its own time unless a newer one
+ * is requested; then the bar on screen gives way once it has been up `SNACK_BAR_MIN_MS`, and the
+ * newest request replaces one still waiting, so the outcome of the latest action is never late.
  * Without a mounted host there is no place to show them and requests are dropped.
  */
 export class SnackBarMessenger extends ChangeNotifier {
@@ -29,10 +37,16 @@ export class SnackBarMessenger extends ChangeNotifier {
     return this.queue[0];
   }
 
+  /** The bar that takes over when the current one gives way. */
+  get next(): Shown | undefined {
+    return this.queue[1];
+  }
+
   /** Returns whether the bar was queued (false: no host to show it). */
   show(request: SnackBarRequest): boolean {
     if (this.hosts === 0) return false;
-    this.queue = [...this.queue, { ...request, id: this.nextId++ }];
+    const shown = { ...request, id: this.nextId++ };
+    this.queue = this.queue.length === 0 ? [shown] : [this.queue[0]!, shown];
     this.notifyListeners();
     return true;
   }
@@ -66,13 +80,20 @@ export function SnackBarHost(props: { messenger?: SnackBarMessenger }) {
   useListenable(messenger);
   useEffect(() => messenger.attachHost(), [messenger]);
   const current = messenger.current;
+  const waiting = messenger.next !== undefined;
+  const appeared = useRef<{ id: number; at: number } | null>(null);
   useEffect(() => {
     if (!current) return undefined;
-    const timer = setTimeout(() => {
-      if (messenger.current?.id === current.id) messenger.hideCurrent();
-    }, current.durationMs);
+    if (appeared.current?.id !== current.id) appeared.current = { id: current.id, at: Date.now() };
+    const upFor = waiting ? Math.min(current.durationMs, SNACK_BAR_MIN_MS) : current.durationMs;
+    const timer = setTimeout(
+      () => {
+        if (messenger.current?.id === current.id) messenger.hideCurrent();
+      },
+      Math.max(0, appeared.current.at + upFor - Date.now()),
+    );
     return () => clearTimeout(timer);
-  }, [messenger, current]);
+  }, [messenger, current, waiting]);
   if (!current) return null;
   return (
     <Snackbar key={current.id} open anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}>
