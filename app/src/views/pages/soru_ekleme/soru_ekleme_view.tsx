@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -6,24 +6,20 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Slider from '@mui/material/Slider';
-import SpeedDial from '@mui/material/SpeedDial';
-import SpeedDialAction from '@mui/material/SpeedDialAction';
-import SpeedDialIcon from '@mui/material/SpeedDialIcon';
 import Switch from '@mui/material/Switch';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import CloseIcon from '@mui/icons-material/Close';
 import CropIcon from '@mui/icons-material/Crop';
 import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
 import ImageSearchIcon from '@mui/icons-material/ImageSearch';
 import KeyboardIcon from '@mui/icons-material/Keyboard';
-import MenuIcon from '@mui/icons-material/Menu';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import PreviewIcon from '@mui/icons-material/Preview';
 import ZoomInIcon from '@mui/icons-material/ZoomIn';
 import { AppModels } from '@/app_models';
+import { ActionMenu, type ActionMenuEntry } from '@/core/components/action_menu';
 import { OzellikVeAciklamasiAlertDialog } from '@/core/components/ozellik_ve_aciklamasi_alert_dialog';
 import { PaddingExtension, useMediaQueryExtension } from '@/core/extension/string_extension';
 import { OzellikAciklamaModel } from '@/models/ozellik_aciklamasi_model';
@@ -83,11 +79,17 @@ export function SoruEklemeView({ uid }: { uid: string }) {
     elleSoruEklemeAc: () => navigator.push(() => <ElleSoruEklemeView />),
   };
 
+  const kaynak = (label: string, icon: ReactNode, action: () => Promise<void>): ActionMenuEntry => ({
+    label,
+    icon,
+    action,
+    closes: 'atTap',
+  });
   const kaynaklar = [
-    { label: tr('Kamera ile Soru Çek'), icon: <PhotoCameraIcon />, run: () => model.kameraileSoruCek(baglam) },
-    { label: tr('Galeriden Soru Seç'), icon: <ImageSearchIcon />, run: () => model.galeridenSoruSec(baglam) },
-    { label: tr('Soru Yaz'), icon: <KeyboardIcon />, run: () => model.elleSoruYazmaSayfasinaGit(baglam) },
-    { label: tr("Pdf'den Soru Seç"), icon: <PictureAsPdfIcon />, run: () => model.telefondanPdfSec(baglam) },
+    kaynak(tr('Kamera ile Soru Çek'), <PhotoCameraIcon />, () => model.kameraileSoruCek(baglam)),
+    kaynak(tr('Galeriden Soru Seç'), <ImageSearchIcon />, () => model.galeridenSoruSec(baglam)),
+    kaynak(tr('Soru Yaz'), <KeyboardIcon />, () => model.elleSoruYazmaSayfasinaGit(baglam)),
+    kaynak(tr("Pdf'den Soru Seç"), <PictureAsPdfIcon />, () => model.telefondanPdfSec(baglam)),
   ];
 
   const dokun = async (index: number, item: HizliSinavSoruModeli) => {
@@ -202,35 +204,15 @@ export function SoruEklemeView({ uid }: { uid: string }) {
           <HelpOutlineIcon />
         </IconButton>
       </Box>
-      <SpeedDial
-        ariaLabel={tr('Menü')}
+      <ActionMenu
+        entries={kaynaklar}
         open={menuAcik}
-        onOpen={(_, reason) => {
-          if (reason === 'toggle') setMenuAcik(true);
-        }}
-        onClose={(_, reason) => {
-          if (reason === 'toggle' || reason === 'escapeKeyDown') setMenuAcik(false);
-        }}
+        onOpenChange={setMenuAcik}
+        labelFontSize={14}
+        lightLabelColor="#000"
         transitionDuration={260}
-        icon={<SpeedDialIcon icon={<MenuIcon />} openIcon={<CloseIcon />} />}
-        sx={{ position: 'absolute', right: 16, bottom: 80 }}
-      >
-        {/* The dial opens upwards and puts its first child next to the button: reversed, the list reads top to bottom. */}
-        {[...kaynaklar].reverse().map((kaynak) => (
-          <SpeedDialAction
-            key={kaynak.label}
-            icon={kaynak.icon}
-            slotProps={{
-              tooltip: { title: kaynak.label, open: true },
-              staticTooltipLabel: { sx: { fontSize: 14, fontWeight: 700, color: '#000', whiteSpace: 'nowrap' } },
-            }}
-            onClick={() => {
-              setMenuAcik(false);
-              void kaynak.run();
-            }}
-          />
-        ))}
-      </SpeedDial>
+        position={{ right: 16, bottom: 80 }}
+      />
     </Box>
   );
 }

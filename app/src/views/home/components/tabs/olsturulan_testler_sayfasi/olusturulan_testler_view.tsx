@@ -9,9 +9,6 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import SpeedDial from '@mui/material/SpeedDial';
-import SpeedDialAction from '@mui/material/SpeedDialAction';
-import SpeedDialIcon from '@mui/icons-material/Menu';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -19,7 +16,6 @@ import { green, red } from '@mui/material/colors';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import ClearIcon from '@mui/icons-material/Clear';
-import CloseIcon from '@mui/icons-material/Close';
 import CloudDownloadIcon from '@mui/icons-material/CloudDownload';
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import DeleteIcon from '@mui/icons-material/Delete';
@@ -32,8 +28,8 @@ import QuestionAnswerIcon from '@mui/icons-material/QuestionAnswer';
 import SearchIcon from '@mui/icons-material/Search';
 import ShareIcon from '@mui/icons-material/Share';
 import UpdateIcon from '@mui/icons-material/Update';
-import MuiSpeedDialIcon from '@mui/material/SpeedDialIcon';
 import { AppModels } from '@/app_models';
+import { ActionMenu, type ActionMenuEntry } from '@/core/components/action_menu';
 import { AlertDialogWidget } from '@/core/components/alert_dialog_widget';
 import { internetControl } from '@/core/components/internet_control';
 import { CustomDropDownButton } from '@/core/components/custom_drop_down_button';
@@ -361,34 +357,27 @@ export function OlusturulanPdflerView(props: {
     ];
   };
 
-  const dialEylemleri: { label: string; icon: ReactNode; run: (() => void) | null }[] = [
-    {
-      label: tr('Tüm Belgeler'),
-      icon: <ListIcon />,
-      run: () => {
-        tumBelgeler();
-        setDialAcik(false);
-      },
-    },
+  const dialEylemleri: ActionMenuEntry[] = [
+    { label: tr('Tüm Belgeler'), icon: <ListIcon />, closes: 'atTap', action: tumBelgeler },
     {
       label: tr('Hepsini Sil'),
       icon: <DeleteIcon />,
-      run: () =>
-        void navigator
-          .showDialog(() => (
-            <AlertDialogWidget
-              title={tr('Bütün sınav/testler silinecek!')}
-              content={tr('Emin misiniz?')}
-              checkInternet
-              onPressed={() => model.butunPdfleriSil()}
-            />
-          ))
-          .then(() => mounted() && setDialAcik(false)),
+      closes: 'afterAction',
+      action: () =>
+        navigator.showDialog(() => (
+          <AlertDialogWidget
+            title={tr('Bütün sınav/testler silinecek!')}
+            content={tr('Emin misiniz?')}
+            checkInternet
+            onPressed={() => model.butunPdfleriSil()}
+          />
+        )),
     },
     {
       label: tr('Buluttan Getir'),
       icon: <CloudDownloadIcon sx={{ color: 'common.black' }} />,
-      run: () => void buluttanGetir(),
+      closes: 'never',
+      action: buluttanGetir,
     },
   ];
 
@@ -487,45 +476,14 @@ export function OlusturulanPdflerView(props: {
       <Menu anchorEl={menu?.anchor ?? null} open={menu !== null && secili !== undefined} onClose={() => setMenu(null)}>
         {secili && menu ? menuSecenekleri(secili, menu.position) : null}
       </Menu>
-      <SpeedDial
-        // The dial's element ids come from its label: a label of its own keeps its entries' names from
-        // pointing at the composer's dial, which has the same "Menü".
-        ariaLabel={`Menü ${tr('Testlerim')}`}
+      <ActionMenu
+        entries={dialEylemleri}
         open={dialAcik}
-        onOpen={(_, reason) => {
-          if (reason === 'toggle') setDialAcik(true);
-        }}
-        onClose={(_, reason) => {
-          if (reason === 'toggle' || reason === 'escapeKeyDown') setDialAcik(false);
-        }}
+        onOpenChange={setDialAcik}
+        labelFontSize={14}
         transitionDuration={250}
-        icon={<MuiSpeedDialIcon icon={<SpeedDialIcon />} openIcon={<CloseIcon />} />}
-        sx={{ position: 'absolute', right: 16, bottom: 16 }}
-      >
-        {[...dialEylemleri].reverse().map((eylem) => (
-          <SpeedDialAction
-            key={eylem.label}
-            icon={eylem.icon}
-            slotProps={{
-              fab: { disabled: eylem.run === null },
-              tooltip: { title: eylem.label, open: true },
-              staticTooltipLabel: {
-                // Dimmed by its colour: the dial shows and hides its labels through their opacity.
-                sx: {
-                  fontSize: 14,
-                  fontWeight: 700,
-                  whiteSpace: 'nowrap',
-                  ...(eylem.run === null && { color: 'text.disabled' }),
-                },
-              },
-            }}
-            onClick={(olay) => {
-              olay.stopPropagation();
-              eylem.run?.();
-            }}
-          />
-        ))}
-      </SpeedDial>
+        position={{ right: 16, bottom: 16 }}
+      />
     </Box>
   );
 }

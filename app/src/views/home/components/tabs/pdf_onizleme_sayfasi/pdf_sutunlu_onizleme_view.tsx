@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import AppBar from '@mui/material/AppBar';
@@ -6,18 +6,13 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Slider from '@mui/material/Slider';
-import SpeedDial from '@mui/material/SpeedDial';
-import SpeedDialAction from '@mui/material/SpeedDialAction';
-import SpeedDialIcon from '@mui/material/SpeedDialIcon';
 import Typography from '@mui/material/Typography';
 import AssignmentIcon from '@mui/icons-material/Assignment';
-import CloseIcon from '@mui/icons-material/Close';
 import DescriptionIcon from '@mui/icons-material/Description';
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import GridOffIcon from '@mui/icons-material/GridOff';
 import GridOnIcon from '@mui/icons-material/GridOn';
 import LibraryBooksIcon from '@mui/icons-material/LibraryBooks';
-import MenuIcon from '@mui/icons-material/Menu';
 import RestartAltIcon from '@mui/icons-material/RestartAlt';
 import SaveIcon from '@mui/icons-material/Save';
 import SchoolIcon from '@mui/icons-material/School';
@@ -25,6 +20,7 @@ import ShuffleIcon from '@mui/icons-material/Shuffle';
 import { grey } from '@mui/material/colors';
 import { AppModels } from '@/app_models';
 import type { NoticeOptions } from '@/app_services';
+import { ActionMenu, type ActionMenuEntry } from '@/core/components/action_menu';
 import { SnackBarUyariWidget } from '@/core/components/snack_bar_uyari_widget';
 import { DenemeFormatiAyarla } from '@/core/methods/deneme_formati_ayarlama';
 import { SinavFormatiAyarla, sinavFormatiDialogProps } from '@/core/methods/sinav_formati_ayarlama';
@@ -181,21 +177,18 @@ export function PdfSutunluOnIzlemeView(props: { model: OlusturulanPdflerModeli }
 
   const menuKapat = () => setMenuAcik(false);
 
-  const eylemler: { label: string; icon: ReactNode; run: () => void | Promise<void>; closesFirst: boolean }[] = [
+  const eylemler: ActionMenuEntry[] = [
     {
       label: tr('Kaydet'),
       icon: <SaveIcon />,
-      closesFirst: false,
-      run: async () => {
-        await state.pdfKaydetVeGoruntulemeSayfasinaGit(navigator, bilgiler, pdflerModeli);
-        menuKapat();
-      },
+      closes: 'afterAction',
+      action: () => state.pdfKaydetVeGoruntulemeSayfasinaGit(navigator, bilgiler, pdflerModeli),
     },
     {
       label: tr('Soru düzenle sil'),
       icon: <EditNoteIcon />,
-      closesFirst: true,
-      run: async () => {
+      closes: 'atTap',
+      action: async () => {
         // The reorder screen works on a layout model of its own; the composer learns of its changes on return.
         await navigator.push(<WrapExample model={new PdfOnizlemeSayfasiSutunluModel()} />, { name: 'wrap-example' });
         yenidenCiz();
@@ -204,22 +197,22 @@ export function PdfSutunluOnIzlemeView(props: { model: OlusturulanPdflerModeli }
     {
       label: tr('Optik Form Ekle'),
       icon: <GridOnIcon />,
-      closesFirst: true,
-      run: () => state.optikFormEkle(navigator, bilgiler, mounted),
+      closes: 'atTap',
+      action: () => state.optikFormEkle(navigator, bilgiler, mounted),
     },
-    { label: tr('Optik Sil'), icon: <GridOffIcon />, closesFirst: true, run: () => state.optikFormSil(bilgiler) },
+    { label: tr('Optik Sil'), icon: <GridOffIcon />, closes: 'atTap', action: () => state.optikFormSil(bilgiler) },
     {
       label: tr('Sıfırla'),
       icon: <RestartAltIcon />,
-      closesFirst: true,
+      closes: 'atTap',
       // Each cleared setting notifies, which redraws the screen and rebuilds the preview.
-      run: () => sutunluModel.onizlemeSifirla({ testeYazilacakBilgiler: bilgiler, dbHelperModeli: dbHelper }),
+      action: () => sutunluModel.onizlemeSifirla({ testeYazilacakBilgiler: bilgiler, dbHelperModeli: dbHelper }),
     },
     {
       label: tr('Karıştır'),
       icon: <ShuffleIcon />,
-      closesFirst: true,
-      run: () => sutunluModel.sorulariKaristir(),
+      closes: 'atTap',
+      action: () => sutunluModel.sorulariKaristir(),
     },
   ];
 
@@ -321,36 +314,15 @@ export function PdfSutunluOnIzlemeView(props: { model: OlusturulanPdflerModeli }
           />
         ))}
       </BottomNavigation>
-      <SpeedDial
-        ariaLabel="Menü"
+      <ActionMenu
+        entries={eylemler}
         open={menuAcik}
-        onOpen={(_, reason) => {
-          if (reason === 'toggle') setMenuAcik(true);
-        }}
-        onClose={(_, reason) => {
-          if (reason === 'toggle' || reason === 'escapeKeyDown') setMenuAcik(false);
-        }}
-        onTouchMove={menuKapat}
+        onOpenChange={setMenuAcik}
+        closeOnTouchMove
+        labelFontSize={12}
         transitionDuration={260}
-        icon={<SpeedDialIcon icon={<MenuIcon />} openIcon={<CloseIcon />} />}
-        sx={{ position: 'absolute', right: 16, bottom: 72 }}
-      >
-        {/* The dial opens upwards and puts its first child next to the button: reversed, the list reads top to bottom. */}
-        {[...eylemler].reverse().map((eylem) => (
-          <SpeedDialAction
-            key={eylem.label}
-            icon={eylem.icon}
-            slotProps={{
-              tooltip: { title: eylem.label, open: true },
-              staticTooltipLabel: { sx: { fontSize: 12, fontWeight: 700, whiteSpace: 'nowrap' } },
-            }}
-            onClick={() => {
-              if (eylem.closesFirst) menuKapat();
-              void Promise.resolve(eylem.run()).catch((error: unknown) => console.warn(`${eylem.label} failed`, error));
-            }}
-          />
-        ))}
-      </SpeedDial>
+        position={{ right: 16, bottom: 72 }}
+      />
     </Box>
   );
 }
