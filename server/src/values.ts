@@ -125,10 +125,6 @@ export function canonical(v: Value): string {
   return `{${keys.map((key) => `${JSON.stringify(key)}:${canonical(v[key]!)}`).join(',')}}`;
 }
 
-export function docBytes(fields: Fields): number {
-  return Buffer.byteLength(JSON.stringify(fields));
-}
-
 function rank(v: Value): number {
   if (v === null) return 0;
   if (typeof v === 'boolean') return 1;

@@ -122,7 +122,3 @@ export const LETTER: PageFormat = { width: 612, height: 792 };
 export function landscape(format: PageFormat): PageFormat {
   return format.width >= format.height ? format : { width: format.height, height: format.width };
 }
-
-export function portrait(format: PageFormat): PageFormat {
-  return format.height >= format.width ? format : { width: format.height, height: format.width };
-}

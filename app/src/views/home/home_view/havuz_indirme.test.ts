@@ -56,14 +56,17 @@ describe('HomeViewModel.havuzIndir', () => {
     const a = await server.account(`havuz-${++n}@test.quellory.local`);
     const soru = (ust: string, alt: string, isim: string) =>
       `UsersSorular/${a.uid}/${encodePathSegment(ust)}/${encodePathSegment(alt)}/${isim}`;
-    await a.upload(soru('Fizik', 'Kuvvet', '100'), jpeg(40, 30), 'image/jpeg');
+    // The same name under two subheadings, with pictures told apart by their size: stored once.
+    const yuzler = [
+      { ust: 'Fizik', alt: 'Kuvvet', genislik: 40, yukseklik: 30 },
+      { ust: KESIRLER, alt: 'Ondalık sayılar', genislik: 12, yukseklik: 16 },
+    ].map((y) => ({ ...y, bytes: jpeg(y.genislik, y.yukseklik) }));
+    for (const y of yuzler) await a.upload(soru(y.ust, y.alt, '100'), y.bytes, 'image/jpeg');
     await a.upload(soru('Fizik', 'Kuvvet', '101'), jpeg(20, 50), 'image/jpeg');
     await a.upload(soru(KESIRLER, 'Ondalık sayılar', '200'), jpeg(10, 10), 'image/jpeg', {
       cevap: 'C',
       zorlukSeviyesi: '3',
     });
-    // The same name under another subheading: stored once.
-    await a.upload(soru(KESIRLER, 'Ondalık sayılar', '100'), jpeg(10, 10), 'image/jpeg');
     // Stored on the device already.
     await a.upload(soru('Fizik', 'Kuvvet', '900'), jpeg(10, 10), 'image/jpeg');
     await a.upload(`UsersSoruCozumler/${a.uid}/${encodePathSegment(KESIRLER)}/Ondalık/200`, jpeg(8, 8), 'image/jpeg');
@@ -84,12 +87,28 @@ describe('HomeViewModel.havuzIndir', () => {
       yeni.map((s) => [s.isim, s.ustKonu, s.konu, s.soruPath, s.bulutaKayitliMi, s.genislik, s.yukseklik]),
     ).toEqual(
       expect.arrayContaining([
-        ['100', 'Fizik', 'Kuvvet', '/documents/100', 10, expect.any(Number), expect.any(Number)],
         ['101', 'Fizik', 'Kuvvet', '/documents/101', 10, 20, 50],
         ['200', KESIRLER, 'Ondalık sayılar', '/documents/200', 10, 10, 10],
       ]),
     );
     expect(yeni).toHaveLength(3);
+    // Which "100" is claimed is left to the order the listings come back; whichever it is, its row,
+    // picture and file all come from that one subheading.
+    const yuzluk = yeni.filter((s) => s.isim === '100');
+    expect(yuzluk).toHaveLength(1);
+    const s100 = yuzluk[0]!;
+    const kaynak = yuzler.find((y) => y.ust === s100.ustKonu && y.alt === s100.konu);
+    expect(kaynak, `"100" under ${s100.ustKonu}/${s100.konu}`).toBeDefined();
+    const { ust, alt, genislik, yukseklik, bytes } = kaynak!;
+    expect([s100.soruPath, s100.bulutaKayitliMi, s100.genislik, s100.yukseklik]).toEqual([
+      '/documents/100',
+      10,
+      genislik,
+      yukseklik,
+    ]);
+    expect(s100.soruBayt).toEqual(bytes);
+    expect(await k.services.documents.readBytes('/documents/100')).toEqual(bytes);
+    expect(a.client.storage.refFromURL(s100.soruUrl!).fullPath).toBe(soru(ust, alt, '100'));
     const s101 = yeni.find((s) => s.isim === '101')!;
     expect([s101.cevap, s101.zorlukSeviyesi]).toEqual(['A', 1]);
     const s200 = yeni.find((s) => s.isim === '200')!;
@@ -98,11 +117,16 @@ describe('HomeViewModel.havuzIndir', () => {
     expect(await k.services.documents.readBytes('/documents/101')).toEqual(s101.soruBayt);
     // The solution under its decoded heading, encoded again as the composer looks for it.
     expect(await k.services.documents.exists(`/documents/${encodePathSegment(KESIRLER)}/Ondalık/200.jpeg`)).toBe(true);
-    expect([...k.katalog.get(KONU_BASLIKLARI_KEY)!]).toEqual([
-      ['Yerel', ['Sadece cihazda']],
-      ['Fizik', ['Kuvvet']],
-      [KESIRLER, ['Ondalık sayılar']],
-    ]);
+    // The stored heading keeps its place; the downloaded ones follow as their listings come back.
+    const katalog = [...k.katalog.get(KONU_BASLIKLARI_KEY)!];
+    expect(katalog[0]).toEqual(['Yerel', ['Sadece cihazda']]);
+    expect(katalog.slice(1)).toHaveLength(2);
+    expect(katalog.slice(1)).toEqual(
+      expect.arrayContaining([
+        ['Fizik', ['Kuvvet']],
+        [KESIRLER, ['Ondalık sayılar']],
+      ]),
+    );
     expect(k.katalog.has(ZUMRE_KONU_BASLIKLARI_KEY)).toBe(false);
     expect(new Set(k.eklenenKonular)).toEqual(new Set(['Kuvvet', 'Ondalık sayılar']));
 

@@ -1,17 +1,6 @@
 /** The drawing editor's tools. */
 export type CizimAraci = 'drawing' | 'line' | 'dashLine' | 'arrow' | 'circle' | 'rectangle' | 'text' | 'zoom';
 
-export const CIZIM_ARACLARI: readonly CizimAraci[] = [
-  'drawing',
-  'line',
-  'dashLine',
-  'arrow',
-  'circle',
-  'rectangle',
-  'text',
-  'zoom',
-];
-
 export const CIZIM_RENKLERI = ['#000000', '#d32f2f', '#1565c0', '#2e7d32', '#f9a825', '#ffffff'] as const;
 
 /**
