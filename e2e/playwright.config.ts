@@ -11,7 +11,8 @@ export default defineConfig({
   outputDir: `./.out/results-${process.env.QUELLORY_E2E_RUN}`,
   fullyParallel: true,
   workers: 4,
-  retries: process.env.CI ? 1 : 0,
+  // No retries: a test that passes only on its second try has a fault to find.
+  retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],

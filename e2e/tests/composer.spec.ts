@@ -1,6 +1,8 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { compose, composedEntries, settings, type BridgeSoru } from '../support/bridge';
-import { jpegBase64, openHome } from '../support/home';
+import { expect, test, type Page } from '@playwright/test';
+import { composedEntries, settings, type BridgeSoru } from '../support/bridge';
+import { jpegBase64 } from '../support/home';
+import { chooseFromActionMenu, openActionMenu } from '../support/action_menu';
+import { openComposer } from '../support/composer';
 
 /** Stored-looking questions with ids 101, 102, ...; pictures 1000 × 1200 pixels. */
 function questions(count: number): BridgeSoru[] {
@@ -19,20 +21,6 @@ function questions(count: number): BridgeSoru[] {
   }));
 }
 
-async function openComposer(
-  page: Page,
-  request: APIRequestContext,
-  count: number,
-  opts: { optik?: boolean; profile?: string[] } = {},
-): Promise<void> {
-  await openHome(page, request);
-  if (opts.profile)
-    await page.evaluate((p) => window.__quellory!.preferences.set('ogretmenBilgileri', p), opts.profile);
-  await compose(page, questions(count), opts.optik ? jpegBase64('#222222', 300, 400) : undefined);
-  await page.getByRole('tab', { name: 'Önizleme' }).click();
-  await expect(page.getByTestId('pdf-onizleme-sayfasi')).toBeVisible();
-}
-
 /** Question labels ("N) ") of page `n` of the preview, with their left edges. */
 async function labels(page: Page, n = 1): Promise<{ text: string; x: number }[]> {
   const spans = page.locator(`.qpdf-page[data-page="${n}"] .qpdf-text span`);
@@ -47,13 +35,8 @@ async function columnsOnPage1(page: Page): Promise<number> {
   return new Set(xs).size;
 }
 
-async function openMenuAction(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name: 'Menü' }).click();
-  await page.getByRole('menuitem', { name }).click();
-}
-
 test('the columns slider and the orientation buttons rebuild the preview', async ({ page, request }) => {
-  await openComposer(page, request, 9);
+  await openComposer(page, request, { rows: questions(9) });
   await expect.poll(() => columnsOnPage1(page)).toBe(2);
   // Both sliders show their label and value before anyone touches them.
   await expect(page.getByTestId('sutun-sayisi-etiketi')).toBeVisible();
@@ -109,8 +92,8 @@ test('the columns slider and the orientation buttons rebuild the preview', async
 });
 
 test('the reorder screen moves and deletes cards; the composer follows', async ({ page, request }) => {
-  await openComposer(page, request, 5);
-  await openMenuAction(page, 'Soru düzenle sil');
+  await openComposer(page, request, { rows: questions(5) });
+  await chooseFromActionMenu(page, 'Soru düzenle sil');
   const cards = page.getByTestId('wrap-karti');
   await expect(cards).toHaveCount(5);
   await expect(cards.nth(0).getByTestId('kart-cevap')).toHaveText('A');
@@ -148,9 +131,9 @@ test('the reorder screen moves and deletes cards; the composer follows', async (
 });
 
 test('shuffle keeps the optical sheet last; reset clears the test', async ({ page, request }) => {
-  await openComposer(page, request, 4, { optik: true });
+  await openComposer(page, request, { rows: questions(4), optik: jpegBase64('#222222', 300, 400) });
   // The menu's entries, top to bottom.
-  await page.getByRole('button', { name: 'Menü' }).click();
+  await openActionMenu(page);
   const items = page.getByRole('menuitem');
   await expect(items).toHaveCount(6);
   const placed = await items.evaluateAll((els) =>
@@ -170,7 +153,7 @@ test('shuffle keeps the optical sheet last; reset clears the test', async ({ pag
   await page.keyboard.press('Escape');
   const orders = new Set<string>();
   for (let i = 0; i < 8; i++) {
-    await openMenuAction(page, 'Karıştır');
+    await chooseFromActionMenu(page, 'Karıştır');
     const entries = await composedEntries(page);
     expect(entries.at(-1)?.isim).toBe('optik');
     expect(
@@ -184,7 +167,7 @@ test('shuffle keeps the optical sheet last; reset clears the test', async ({ pag
   expect(orders.size).toBeGreaterThan(1);
 
   await page.getByRole('button', { name: 'Yatay' }).click();
-  await openMenuAction(page, 'Sıfırla');
+  await chooseFromActionMenu(page, 'Sıfırla');
   expect(await composedEntries(page)).toEqual([]);
   await expect(page.getByTestId('bos-liste-ipucu')).toBeVisible();
   expect(
@@ -200,7 +183,10 @@ test('shuffle keeps the optical sheet last; reset clears the test', async ({ pag
 });
 
 test('each format applies its presets and its settings screen', async ({ page, request }) => {
-  await openComposer(page, request, 2, { profile: ['Atatürk Lisesi', 'Ayşe Yılmaz', 'Matematik'] });
+  await openComposer(page, request, {
+    rows: questions(2),
+    preferences: { ogretmenBilgileri: ['Atatürk Lisesi', 'Ayşe Yılmaz', 'Matematik'] },
+  });
   // The tab reads the teacher's printed profile when it opens.
   await expect
     .poll(() => settings(page, ['okulismi', 'ogretmenismi', 'ogretmenBrans']))

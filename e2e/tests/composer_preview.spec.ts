@@ -1,7 +1,8 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { createCanvas } from '@napi-rs/canvas';
 import { compose, snackBar, type BridgeSoru } from '../support/bridge';
 import { jpegBase64, openHome } from '../support/home';
+import { openComposer } from '../support/composer';
 
 /** Questions 101, 102, ... with pictures of 1000 × 1200 pixels: two to a page in two columns. */
 function questions(count: number): BridgeSoru[] {
@@ -18,14 +19,6 @@ function questions(count: number): BridgeSoru[] {
     bulutaKayitliMi: 10,
     zorlukSeviyesi: 1,
   }));
-}
-
-async function openComposer(page: Page, request: APIRequestContext, count: number): Promise<void> {
-  await openHome(page, request);
-  await compose(page, questions(count));
-  await page.getByRole('tab', { name: 'Önizleme' }).click();
-  await expect(page.getByTestId('pdf-onizleme-sayfasi')).toBeVisible();
-  await expect(page.locator('.qpdf-page[data-page="1"] canvas')).toBeVisible();
 }
 
 const indicator = (page: Page) => page.getByTestId('pdf-page-indicator');
@@ -59,7 +52,7 @@ test('a wide window starts with the whole page in view and can switch to the wid
   request,
 }) => {
   await page.setViewportSize({ width: 1280, height: 720 });
-  await openComposer(page, request, 4);
+  await openComposer(page, request, { rows: questions(4) });
   const fit = page.getByTestId('pdf-fit');
   await expect(fit).toHaveAttribute('data-fit', 'page');
   const area = (await viewer(page).boundingBox())!;
@@ -90,7 +83,7 @@ test('the page indicator follows the pages shown: after the practice-exam page a
   request,
 }) => {
   await page.setViewportSize({ width: 800, height: 900 });
-  await openComposer(page, request, 24);
+  await openComposer(page, request, { rows: questions(24) });
   await expect(indicator(page)).toHaveText(/^1 \/ \d+$/);
   const count = Number((await indicator(page).textContent())!.split('/')[1]);
   expect(count).toBeGreaterThanOrEqual(4);
@@ -128,7 +121,7 @@ test('the painted preview has a text layer with the labels where the pages show 
   request,
 }) => {
   await page.setViewportSize({ width: 900, height: 900 });
-  await openComposer(page, request, 4);
+  await openComposer(page, request, { rows: questions(4) });
   await page.evaluate(() => (window.__quellory!.models.testeYazilacakBilgiler.ortaBaslik = 'Fiyatı 100 ₺ olan fiili'));
   const texts = page.locator('.qpdf-page[data-page="1"] .qpdf-text span');
   await expect(texts.filter({ hasText: 'Fiyatı 100 ₺ olan fiili' })).toHaveCount(1);

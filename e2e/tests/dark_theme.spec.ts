@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openLoginPage } from '../support/accounts';
 import { waitForBridge } from '../support/bridge';
 import { loadSubheading, openHome, openSheet, row, soru } from '../support/home';
+import { openActionMenu } from '../support/action_menu';
 
 // Black at 54 % over the dark page (grey 900), as one opaque colour.
 const OPAQUE_DARK = 'rgb(15, 15, 15)';
@@ -50,7 +51,7 @@ test('in the dark theme every menu, drop-down list and dialog is opaque', async 
   expect(await background(dialog)).toBe(OPAQUE_DARK);
   await page.keyboard.press('Escape');
   await expect(dialog).toHaveCount(0);
-  await page.getByRole('button', { name: 'Menü' }).click();
+  await openActionMenu(page);
   const label = page.locator('.MuiSpeedDialAction-staticTooltipLabel').first();
   await expect(label).toBeVisible();
   expect(await background(label)).toBe(OPAQUE_DARK);

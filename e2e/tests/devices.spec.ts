@@ -4,6 +4,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { WRITE_HEADER, WRITE_HEADER_VALUE } from '@quellory/contract';
 import { compose, composedEntries, setSettings, snackBar, type BridgeSoru } from '../support/bridge';
 import { jpegBase64, openHome, type SeedSoru } from '../support/home';
+import { chooseFromActionMenu } from '../support/action_menu';
 
 // The viewer's pdf.js files come from the page's own requests, not a service worker.
 test.use({ serviceWorkers: 'block' });
@@ -145,8 +146,7 @@ test('a teacher moves to a new device: pool, backed-up test, Düzenle, Bilgi De�
   );
   await setSettings(page, { sinavSablonuOlsunMu: true, ortaBaslik: 'İlk başlık', sutunSayisi: 1 });
   await tab(page, 'Önizleme').click();
-  await page.getByRole('button', { name: 'Menü' }).click();
-  await page.getByRole('menuitem', { name: 'Kaydet' }).click();
+  await chooseFromActionMenu(page, 'Kaydet');
   await page.getByRole('dialog').getByTestId('belge-ismi').fill('Kuvvet testi');
   await page.getByRole('dialog').getByRole('button', { name: 'Tamam' }).click();
   await expect(snackBar(page)).toContainText('Kuvvet testi belgesi kaydedildi');
@@ -208,8 +208,7 @@ test('a teacher moves to a new device: pool, backed-up test, Düzenle, Bilgi De�
 
   // The backup comes down and reopens with the same questions and pages.
   await tab(b.page, 'Testlerim').click();
-  await b.page.getByRole('button', { name: 'Menü' }).click();
-  await b.page.getByRole('menuitem', { name: 'Buluttan Getir' }).click();
+  await chooseFromActionMenu(b.page, 'Buluttan Getir');
   await expect(b.page.getByRole('dialog')).toContainText('Pdf sınavlarınız buluttan getirilecek');
   await b.page.getByRole('dialog').getByRole('button', { name: 'Tamam' }).click();
   await expect(snackBar(b.page)).toContainText('1 pdf yüklendi, 0 pdf zaten telefonunuzda vardı');
@@ -330,8 +329,7 @@ test('a 60-MB test backs up with its progress ring and comes down again', async 
   await tab(page, 'Soru Seçim').click();
   await tab(page, 'Testlerim').click();
   await expect(page.getByTestId('pdf-satiri')).toHaveCount(0);
-  await page.getByRole('button', { name: 'Menü' }).click();
-  await page.getByRole('menuitem', { name: 'Buluttan Getir' }).click();
+  await chooseFromActionMenu(page, 'Buluttan Getir');
   await page.getByRole('dialog').getByRole('button', { name: 'Tamam' }).click();
   await expect(snackBar(page)).toContainText('1 pdf yüklendi', { timeout: 60_000 });
   const [geri] = await savedRows(page);

@@ -154,7 +154,7 @@ test('topic sheet: headings, subheading tap in id order, difficulty boxes, "Geti
   await expect(row(page, 'Hız')).toBeVisible();
   await row(page, 'Kuvvet').getByRole('button', { name: 'Kuvvet', exact: true }).click();
   await expect(sheet(page)).toBeHidden();
-  expect(await gridIds(page)).toEqual([k3, k1, k2]);
+  await expect.poll(() => gridIds(page)).toEqual([k3, k1, k2]);
   await expect(page.getByTestId('konu-bilgisi')).toHaveText('Fizik/Kuvvet');
 
   // "Getir" with 4 of 3 candidates: the message, the sheet stays, the grid is empty.
@@ -173,12 +173,12 @@ test('topic sheet: headings, subheading tap in id order, difficulty boxes, "Geti
   await page.getByRole('option', { name: '2', exact: true }).click();
   await row(page, 'Kuvvet').getByRole('button', { name: 'Getir' }).click();
   await expect(sheet(page)).toBeHidden();
-  expect((await gridIds(page)).sort()).toEqual([k3, k1].sort());
+  await expect.poll(async () => (await gridIds(page)).sort()).toEqual([k3, k1].sort());
 
   await openSheet(page, 'Fizik');
   await expect(row(page, 'Kuvvet').getByRole('checkbox', { name: 'orta' })).not.toBeChecked();
   await row(page, 'Kuvvet').getByRole('button', { name: 'Kuvvet', exact: true }).click();
-  expect(await gridIds(page)).toEqual([k3, k1]);
+  await expect.poll(() => gridIds(page)).toEqual([k3, k1]);
 
   await page.getByRole('button', { name: 'Temizle' }).click();
   await expect(page.getByText('Soru seçimi yapmak için ekleme butonuna basınız')).toBeVisible();
@@ -219,17 +219,17 @@ test('picking: a cell tap moves the question into the test; a second pick is ref
   await loadSubheading(page, 'Fizik', 'Kuvvet');
   await addOptik(page);
   await cell(a!).getByRole('img').click();
-  expect(await gridIds(page)).toEqual([b, used]);
-  expect(await composedNames(page)).toEqual([sorular[0]!.isim, 'optik']);
+  await expect.poll(() => gridIds(page)).toEqual([b, used]);
+  await expect.poll(() => composedNames(page)).toEqual([sorular[0]!.isim, 'optik']);
 
   await loadSubheading(page, 'Fizik', 'Kuvvet');
-  expect(await gridIds(page)).toEqual([a, b, used]);
+  await expect.poll(() => gridIds(page)).toEqual([a, b, used]);
   await cell(a!).getByRole('img').click();
   await expect(snackBar(page)).toHaveText('Bu soru zaten eklenmiş');
-  expect(await gridIds(page)).toEqual([a, b, used]);
+  await expect.poll(() => gridIds(page)).toEqual([a, b, used]);
 
   await cell(b!).getByRole('img').click();
-  expect(await composedNames(page)).toEqual([sorular[0]!.isim, sorular[1]!.isim, 'optik']);
+  await expect.poll(() => composedNames(page)).toEqual([sorular[0]!.isim, sorular[1]!.isim, 'optik']);
 
   // With the re-use question on, a used question asks first; cancelling adds nothing.
   await setAyniSoru(page, true);
@@ -237,11 +237,11 @@ test('picking: a cell tap moves the question into the test; a second pick is ref
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText('Bu soruyu daha önce bir testte kullandınız')).toBeVisible();
   await dialog.getByRole('button', { name: 'İptal' }).click();
-  expect(await gridIds(page)).toEqual([a, used]);
+  await expect.poll(() => gridIds(page)).toEqual([a, used]);
   await cell(used!).getByRole('img').click();
   await dialog.getByRole('button', { name: 'Yine Kullan' }).click();
   await expect(cell(used!)).toHaveCount(0);
-  expect(await composedNames(page)).toEqual([sorular[0]!.isim, sorular[1]!.isim, sorular[2]!.isim, 'optik']);
+  await expect.poll(() => composedNames(page)).toEqual([sorular[0]!.isim, sorular[1]!.isim, sorular[2]!.isim, 'optik']);
 });
 
 test('grid: columns, the marks of codes 0, 1, 10, 11 and 21, zoom, delete from the device, cloud save, delete from device and cloud', async ({

@@ -1,28 +1,18 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { pdfImages, pdfWords } from '../../app/src/platform/pdf/test_support';
-import { compose, composedEntries, settings, snackBar, type BridgeSoru } from '../support/bridge';
-import { jpegBase64, openHome, soru } from '../support/home';
+import { composedEntries, settings, snackBar } from '../support/bridge';
+import { jpegBase64, soru, type SeedSoru } from '../support/home';
 import { examPdf, png } from '../support/pictures';
+import { chooseFromActionMenu } from '../support/action_menu';
+import { openComposer } from '../support/composer';
 
 const SHOTS = process.env.QUELLORY_SHOTS;
 
-async function openComposer(page: Page, request: APIRequestContext, count: number): Promise<number[]> {
-  const rows = Array.from({ length: count }, (_, i) =>
+/** `count` stored questions with answers A to E in turn. */
+function questions(count: number): SeedSoru[] {
+  return Array.from({ length: count }, (_, i) =>
     soru('Fizik', 'Işık', 1, { cevap: 'ABCDE'[i % 5]!, soruBayt: jpegBase64('#8899aa', 600, 300) }),
   );
-  const { ids } = await openHome(page, request, { sorular: rows });
-  await compose(
-    page,
-    rows.map((row, i): BridgeSoru => ({ ...row, id: ids[i] })),
-  );
-  await page.getByRole('tab', { name: 'Önizleme' }).click();
-  await expect(page.getByTestId('pdf-onizleme-sayfasi')).toBeVisible();
-  return ids;
-}
-
-async function menu(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name: 'Menü' }).click();
-  await page.getByRole('menuitem', { name }).click();
 }
 
 async function saveSheet(page: Page): Promise<void> {
@@ -35,8 +25,8 @@ test('the designer: two columns of a 7-question test, printed after question 7; 
 }) => {
   test.setTimeout(120_000);
   await page.setViewportSize({ width: 411, height: 867 });
-  await openComposer(page, request, 7);
-  await menu(page, 'Optik Form Ekle');
+  await openComposer(page, request, { stored: questions(7) });
+  await chooseFromActionMenu(page, 'Optik Form Ekle');
   const choice = page.getByTestId('optik-form-secim');
   await expect(choice.getByRole('button')).toHaveText(['Galeriden Seç', "Pdf'den Seç", 'Hazır Optik Form']);
   await choice.getByRole('button', { name: 'Hazır Optik Form' }).click();
@@ -78,15 +68,15 @@ test('the designer: two columns of a 7-question test, printed after question 7; 
   }
 
   // A second add says so and adds nothing.
-  await menu(page, 'Optik Form Ekle');
+  await chooseFromActionMenu(page, 'Optik Form Ekle');
   await expect(snackBar(page)).toHaveText('Optik form zaten eklenmiş');
   await expect(page.getByTestId('optik-form-secim')).toHaveCount(0);
 
-  await menu(page, 'Optik Sil');
+  await chooseFromActionMenu(page, 'Optik Sil');
   await expect.poll(async () => (await composedEntries(page)).map((e) => e.isim).includes('optik')).toBe(false);
   expect((await settings(page, ['optikFormEklendiMi'])).optikFormEklendiMi).toBe(false);
 
-  await menu(page, 'Kaydet');
+  await chooseFromActionMenu(page, 'Kaydet');
   const dialog = page.getByRole('dialog');
   await dialog.getByTestId('belge-ismi').fill('Optik sınama');
   await dialog.getByRole('button', { name: 'Tamam' }).click();
@@ -99,8 +89,8 @@ test('the designer: two columns of a 7-question test, printed after question 7; 
 test('the designer at sizes 1, 3 and 10 with 40 questions on a phone', async ({ page, request }) => {
   test.setTimeout(90_000);
   await page.setViewportSize({ width: 411, height: 867 });
-  await openComposer(page, request, 40);
-  await menu(page, 'Optik Form Ekle');
+  await openComposer(page, request, { stored: questions(40) });
+  await chooseFromActionMenu(page, 'Optik Form Ekle');
   await page.getByRole('button', { name: 'Hazır Optik Form' }).click();
   const designer = page.getByTestId('hazir-optik-form');
   const slider = designer.getByTestId('optik-form-boyutu').locator('input');
@@ -123,9 +113,9 @@ test('the designer at sizes 1, 3 and 10 with 40 questions on a phone', async ({ 
 
 test('an optical sheet from the gallery and from a PDF page crop', async ({ page, request }) => {
   test.setTimeout(120_000);
-  await openComposer(page, request, 3);
+  await openComposer(page, request, { stored: questions(3) });
   // Gallery: the picture is cropped, shown in the preview, and its capture attached.
-  await menu(page, 'Optik Form Ekle');
+  await chooseFromActionMenu(page, 'Optik Form Ekle');
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Galeriden Seç' }).click();
   await (await chooser).setFiles([{ name: 'optik.png', mimeType: 'image/png', buffer: png(400, 600, '#336699') }]);
@@ -146,9 +136,9 @@ test('an optical sheet from the gallery and from a PDF page crop', async ({ page
   expect(optikFile).toBe(true);
 
   // A PDF page: the message, the crop screen in optical mode, the preview, attached.
-  await menu(page, 'Optik Sil');
+  await chooseFromActionMenu(page, 'Optik Sil');
   await expect.poll(async () => (await composedEntries(page)).length).toBe(3);
-  await menu(page, 'Optik Form Ekle');
+  await chooseFromActionMenu(page, 'Optik Form Ekle');
   const pdfChooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: "Pdf'den Seç" }).click();
   await (await pdfChooser).setFiles([{ name: 'optik.pdf', mimeType: 'application/pdf', buffer: await examPdf(1) }]);

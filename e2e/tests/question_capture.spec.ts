@@ -5,40 +5,17 @@ import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { clearSnackBars, composedEntries, snackBar } from '../support/bridge';
 import { openHome } from '../support/home';
+import { fromSource, jpegUpload, openAddQuestion, poolCells, poolItems } from '../support/question_pool';
 import { examPdf, hasExif, isJpeg, orientedJpeg, picture, png, questionJpeg } from '../support/pictures';
 
-type Upload = { name: string; mimeType: string; buffer: Buffer };
-
-const pool = (page: Page) => page.getByTestId('havuz-hucresi');
 const cropScreen = (page: Page) => page.getByTestId('kirpma-ekrani');
-
-async function poolItems(page: Page) {
-  const items = await page.evaluate(() => window.__quellory!.havuz.items());
-  return items.map((item) => ({ cevap: item.cevap, bytes: new Uint8Array(Buffer.from(item.soruBayt, 'base64')) }));
-}
-
-async function openPool(page: Page) {
-  await page.getByRole('button', { name: 'Havuza soru ekle' }).click();
-  await expect(page.getByTestId('soru-ekleme')).toBeVisible();
-}
-
-/** Chooses a source of the speed dial (opening the dial when it is closed) and answers its file dialog. */
-async function fromSource(page: Page, source: string, files: Upload[]) {
-  const item = page.getByRole('menuitem', { name: source });
-  if (!(await item.isVisible())) await page.getByRole('button', { name: 'Menü' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await item.click();
-  await (await chooser).setFiles(files);
-}
-
-const jpegUpload = (name: string, buffer: Buffer): Upload => ({ name, mimeType: 'image/jpeg', buffer });
 
 test('gallery pictures enter the pool upright, as JPEG without EXIF; refused files are named; the crop screen crops, cancels and re-crops; the pool stays until "Temizle"', async ({
   page,
   request,
 }) => {
   await openHome(page, request);
-  await openPool(page);
+  await openAddQuestion(page);
   // The dial opens by itself, its four sources top to bottom.
   const items = await page.getByRole('menuitem').evaluateAll((elements) =>
     elements.map((e) => ({
@@ -59,7 +36,7 @@ test('gallery pictures enter the pool upright, as JPEG without EXIF; refused fil
     jpegUpload('not.jpg', Buffer.from('this is no picture at all')),
   ]);
   await expect(snackBar(page)).toHaveText('Bu dosya açılamadı: bu tarayıcının okuyabildiği bir resim değil');
-  await expect(pool(page)).toHaveCount(1);
+  await expect(poolCells(page)).toHaveCount(1);
   let [item] = await poolItems(page);
   expect(isJpeg(item!.bytes)).toBe(true);
   expect(hasExif(item!.bytes)).toBe(false);
@@ -80,12 +57,12 @@ test('gallery pictures enter the pool upright, as JPEG without EXIF; refused fil
   // A cancelled pick adds nothing and shows nothing.
   await clearSnackBars(page);
   await fromSource(page, 'Galeriden Soru Seç', []);
-  await expect(pool(page)).toHaveCount(1);
+  await expect(poolCells(page)).toHaveCount(1);
   await expect(snackBar(page)).toHaveCount(0);
 
   // The crop screen: "Kırp" on the blue bar; Cancel gives none and the picture stays.
   const before = Buffer.from(item!.bytes).toString('base64');
-  await pool(page).first().getByRole('button', { name: 'Kırp' }).click();
+  await poolCells(page).first().getByRole('button', { name: 'Kırp' }).click();
   await expect(cropScreen(page).getByRole('heading', { name: 'Kırp' })).toBeVisible();
   await expect(cropScreen(page).locator('header')).toHaveCSS('background-color', 'rgb(33, 150, 243)');
   await expect(cropScreen(page).getByRole('button')).toContainText(['Orijinal', '1:1', '3:2', '4:3', '16:9']);
@@ -94,7 +71,7 @@ test('gallery pictures enter the pool upright, as JPEG without EXIF; refused fil
   expect(Buffer.from((await poolItems(page))[0]!.bytes).toString('base64')).toBe(before);
 
   // A square crop replaces the item with a 200 × 200 JPEG (quality 90, not shrunk), the answer kept.
-  await pool(page).first().getByRole('button', { name: 'Kırp' }).click();
+  await poolCells(page).first().getByRole('button', { name: 'Kırp' }).click();
   await cropScreen(page).getByRole('button', { name: '1:1' }).click();
   await cropScreen(page).getByRole('button', { name: 'Tamam' }).click();
   await expect(cropScreen(page)).toBeHidden();
@@ -105,7 +82,7 @@ test('gallery pictures enter the pool upright, as JPEG without EXIF; refused fil
   expect([square.width, square.height]).toEqual([200, 200]);
 
   // A free crop dragged on the picture: its size follows the frame.
-  await pool(page).first().getByRole('button', { name: 'Kırp' }).click();
+  await poolCells(page).first().getByRole('button', { name: 'Kırp' }).click();
   const frame = cropScreen(page).locator('.ReactCrop__drag-handle.ord-se');
   const box = (await frame.boundingBox())!;
   const shown = (await cropScreen(page).getByTestId('kirpma-resmi').boundingBox())!;
@@ -122,10 +99,10 @@ test('gallery pictures enter the pool upright, as JPEG without EXIF; refused fil
 
   // The pool is app-wide: leaving and opening the screen again shows the same pictures.
   await page.getByTestId('soru-ekleme').getByRole('button', { name: 'Geri' }).click();
-  await openPool(page);
-  await expect(pool(page)).toHaveCount(1);
+  await openAddQuestion(page);
+  await expect(poolCells(page)).toHaveCount(1);
   await page.getByRole('button', { name: 'Temizle' }).click();
-  await expect(pool(page)).toHaveCount(0);
+  await expect(poolCells(page)).toHaveCount(0);
   expect(await poolItems(page)).toEqual([]);
 });
 
@@ -134,14 +111,14 @@ test('the camera asks for the rear camera and its photo is shrunk; a transparent
   request,
 }) => {
   await openHome(page, request);
-  await openPool(page);
+  await openAddQuestion(page);
   const clear = png(120, 80, 'rgba(0,0,0,0)');
   const blue = png(120, 80, '#1040c0');
   await fromSource(page, 'Galeriden Soru Seç', [
     { name: 'saydam.png', mimeType: 'image/png', buffer: clear },
     { name: 'mavi.png', mimeType: 'image/png', buffer: blue },
   ]);
-  await expect(pool(page)).toHaveCount(2);
+  await expect(poolCells(page)).toHaveCount(2);
   const [transparent] = await poolItems(page);
   expect(isJpeg(transparent!.bytes)).toBe(true);
   expect((await picture(transparent!.bytes)).rgb(60, 40).every((v) => v > 240)).toBe(true);
@@ -162,13 +139,13 @@ test('the camera asks for the rear camera and its photo is shrunk; a transparent
   // Quick test: chips per picture; a tap sends the picture to the test with its answer.
   await page.getByRole('switch', { name: 'Hızlı Sınav' }).check();
   await expect(page.getByText('Hızlı Sınav Açık')).toBeVisible();
-  await pool(page).nth(1).getByRole('radio', { name: 'D' }).click();
-  await expect(pool(page).nth(1)).toHaveAttribute('data-cevap', 'D');
+  await poolCells(page).nth(1).getByRole('radio', { name: 'D' }).click();
+  await expect(poolCells(page).nth(1)).toHaveAttribute('data-cevap', 'D');
   expect((await poolItems(page)).map((item) => item.cevap)).toEqual(['A', 'D']);
-  await pool(page).nth(1).getByRole('button', { name: 'Soru 2' }).click();
-  await expect(pool(page)).toHaveCount(1);
-  await pool(page).first().getByRole('button', { name: 'Soru 1' }).click();
-  await expect(pool(page)).toHaveCount(0);
+  await poolCells(page).nth(1).getByRole('button', { name: 'Soru 2' }).click();
+  await expect(poolCells(page)).toHaveCount(1);
+  await poolCells(page).first().getByRole('button', { name: 'Soru 1' }).click();
+  await expect(poolCells(page)).toHaveCount(0);
   const entries = await page.evaluate(() =>
     window.__quellory!.composer.entries().map((entry) => ({ id: entry.id, isim: entry.isim })),
   );
@@ -188,7 +165,7 @@ test('PDF source: zoom, three crops and back give three pool items in order, all
   request,
 }, testInfo) => {
   await openHome(page, request);
-  await openPool(page);
+  await openAddQuestion(page);
   const pdf = await examPdf(2);
   await fromSource(page, "Pdf'den Soru Seç", [{ name: 'sinav.pdf', mimeType: 'application/pdf', buffer: pdf }]);
   await expect(snackBar(page)).toHaveText("İstediğiniz soruyu büyülttükten sonra 'Kırp' butonuna basınız");
@@ -245,7 +222,7 @@ test('PDF source: zoom, three crops and back give three pool items in order, all
 
   await page.goBack();
   await expect(screen).toBeHidden();
-  await expect(pool(page)).toHaveCount(3);
+  await expect(poolCells(page)).toHaveCount(3);
   const items = await poolItems(page);
   expect(items.map((item) => item.cevap)).toEqual(['A', 'A', 'A']);
   const sizes = await Promise.all(items.map(async (item) => picture(item.bytes)));
@@ -357,26 +334,26 @@ for (const [device, viewport] of [
   }, testInfo) => {
     await page.setViewportSize(viewport);
     await openHome(page, request);
-    await openPool(page);
+    await openAddQuestion(page);
     await page.screenshot({ path: testInfo.outputPath(`${device}-1-dial.png`) });
     await fromSource(
       page,
       'Galeriden Soru Seç',
       [1, 2, 3, 4, 5, 6].map((n) => jpegUpload(`soru${n}.jpg`, questionJpeg(n))),
     );
-    await expect(pool(page)).toHaveCount(6);
-    await expect(pool(page).locator('img')).toHaveCount(6);
-    for (const image of await pool(page).locator('img').all()) await expect(image).toBeVisible();
+    await expect(poolCells(page)).toHaveCount(6);
+    await expect(poolCells(page).locator('img')).toHaveCount(6);
+    for (const image of await poolCells(page).locator('img').all()) await expect(image).toBeVisible();
     // Nothing runs off the side of the screen.
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(viewport.width);
     await page.screenshot({ path: testInfo.outputPath(`${device}-2-pool.png`) });
     await page.getByRole('switch', { name: 'Hızlı Sınav' }).check();
     await page.screenshot({ path: testInfo.outputPath(`${device}-3-quick.png`) });
-    await pool(page).first().getByRole('button', { name: 'Önizleme' }).click();
+    await poolCells(page).first().getByRole('button', { name: 'Önizleme' }).click();
     await expect(page.getByTestId('buyuk-onizleme')).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath(`${device}-4-preview.png`) });
     await page.getByTestId('buyuk-onizleme').getByRole('button', { name: 'Vazgeç' }).click();
-    await pool(page).first().getByRole('button', { name: 'Kırp' }).click();
+    await poolCells(page).first().getByRole('button', { name: 'Kırp' }).click();
     await expect(cropScreen(page).getByTestId('kirpma-resmi')).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath(`${device}-5-crop.png`) });
     await cropScreen(page).getByRole('button', { name: 'Vazgeç' }).click();

@@ -6,26 +6,13 @@ import { expect, test, type Page } from '@playwright/test';
 import { clearSnackBars, snackBar } from '../support/bridge';
 import { loadSubheading, openHome, rows } from '../support/home';
 import { picture, questionJpeg } from '../support/pictures';
+import { fromSource, jpegUpload, openAddQuestion, poolCells } from '../support/question_pool';
 
-const pool = (page: Page) => page.getByTestId('havuz-hucresi');
 const cropScreen = (page: Page) => page.getByTestId('kirpma-ekrani');
 const form = (page: Page) => page.getByTestId('soru-bilgileri-girme');
 const editor = (page: Page) => page.getByTestId('cizim-editoru');
 /** Where screenshots go for a look (QUELLORY_SHOTS), else the test's output folder. */
 const shot = (name: string) => join(process.env.QUELLORY_SHOTS ?? test.info().outputDir, name);
-
-async function openPool(page: Page) {
-  await page.getByRole('button', { name: 'Havuza soru ekle' }).click();
-  await expect(page.getByTestId('soru-ekleme')).toBeVisible();
-}
-
-async function fromSource(page: Page, source: string, buffer: Buffer) {
-  const item = page.getByRole('menuitem', { name: source });
-  if (!(await item.isVisible())) await page.getByRole('button', { name: 'Menü' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await item.click();
-  await (await chooser).setFiles([{ name: 'soru.jpg', mimeType: 'image/jpeg', buffer }]);
-}
 
 /** Adds a heading or subheading with "+" and the entry's own save button. */
 async function addTopic(page: Page, girdi: 'ustKonu' | 'altKonu', text: string) {
@@ -62,13 +49,13 @@ test('a photographed question gets its details, a drawn stroke and a solution, i
   request,
 }) => {
   const { uid } = await openHome(page, request);
-  await openPool(page);
-  await fromSource(page, 'Kamera ile Soru Çek', questionJpeg(1));
+  await openAddQuestion(page);
+  await fromSource(page, 'Kamera ile Soru Çek', [jpegUpload('soru.jpg', questionJpeg(1))]);
   await cropScreen(page).getByRole('button', { name: 'Tamam' }).click();
-  await fromSource(page, 'Galeriden Soru Seç', questionJpeg(2));
-  await expect(pool(page)).toHaveCount(2);
+  await fromSource(page, 'Galeriden Soru Seç', [jpegUpload('soru.jpg', questionJpeg(2))]);
+  await expect(poolCells(page)).toHaveCount(2);
 
-  await pool(page).first().getByRole('button', { name: 'Soru 1' }).click();
+  await poolCells(page).first().getByRole('button', { name: 'Soru 1' }).click();
   await expect(form(page)).toBeVisible();
   await expect(form(page).getByText('Sağ taraftan konu ekleyiniz')).toBeVisible();
   // "+" of the subheading row before any heading: a message, no entry.
@@ -132,7 +119,7 @@ test('a photographed question gets its details, a drawn stroke and a solution, i
   await form(page).getByRole('button', { name: 'Kaydet', exact: true }).last().click();
   await expect(form(page)).toBeHidden();
   await expect(snackBar(page)).toHaveText('Soru Kaydedildi');
-  await expect(pool(page)).toHaveCount(1);
+  await expect(poolCells(page)).toHaveCount(1);
 
   const [row] = await rows(page);
   expect(row).toMatchObject({ ustKonu: heading, konu: subheading, cevap: 'C', zorlukSeviyesi: 3, bulutaKayitliMi: 10 });
@@ -151,7 +138,7 @@ test('a photographed question gets its details, a drawn stroke and a solution, i
   expect([stored.width, stored.height]).toEqual([897, 418]);
 
   // The next pooled picture starts from the saved heading and subheading.
-  await pool(page).first().getByRole('button', { name: 'Soru 1' }).click();
+  await poolCells(page).first().getByRole('button', { name: 'Soru 1' }).click();
   await expect(form(page).getByRole('combobox', { name: 'Konu Seçiniz:', exact: true })).toHaveText(heading);
   await expect(form(page).getByRole('combobox', { name: 'Alt Konu Seçiniz:' })).toHaveText(subheading);
   await form(page).getByRole('button', { name: 'Geri' }).click();
@@ -181,9 +168,9 @@ test('offline with the cloud on nothing is saved; an empty catalogue refuses the
   context,
 }) => {
   await openHome(page, request);
-  await openPool(page);
-  await fromSource(page, 'Galeriden Soru Seç', questionJpeg(1));
-  await pool(page).first().getByRole('button', { name: 'Soru 1' }).click();
+  await openAddQuestion(page);
+  await fromSource(page, 'Galeriden Soru Seç', [jpegUpload('soru.jpg', questionJpeg(1))]);
+  await poolCells(page).first().getByRole('button', { name: 'Soru 1' }).click();
   const save = form(page).getByRole('button', { name: 'Kaydet', exact: true }).last();
 
   await save.click();

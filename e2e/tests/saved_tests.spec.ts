@@ -1,8 +1,10 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { compose, snackBar, type BridgePdf, type BridgeSoru } from '../support/bridge';
+import { expect, test, type Page } from '@playwright/test';
+import { compose, snackBar, type BridgePdf } from '../support/bridge';
 import { jpegBase64, openHome, soru, type SeedSoru } from '../support/home';
+import { chooseFromActionMenu } from '../support/action_menu';
+import { openComposer } from '../support/composer';
 
 // The viewer's pdf.js files are held back in one test: served by the page's own requests, not a service worker.
 test.use({ serviceWorkers: 'block' });
@@ -22,27 +24,8 @@ function bigQuestions(count: number): SeedSoru[] {
   );
 }
 
-/** Signs in on a device holding the questions, composes the test of them, and opens the composer. */
-async function composeStored(
-  page: Page,
-  request: APIRequestContext,
-  questions: SeedSoru[],
-  optik?: string,
-): Promise<number[]> {
-  const { ids } = await openHome(page, request, { sorular: questions });
-  await compose(
-    page,
-    questions.map((row, i): BridgeSoru => ({ ...row, id: ids[i] })),
-    optik,
-  );
-  await page.getByRole('tab', { name: 'Önizleme' }).click();
-  await expect(page.getByTestId('pdf-onizleme-sayfasi').locator('.qpdf-page[data-page="1"] canvas')).toBeVisible();
-  return ids;
-}
-
 async function openSaveDialog(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Menü' }).click();
-  await page.getByRole('menuitem', { name: 'Kaydet' }).click();
+  await chooseFromActionMenu(page, 'Kaydet');
   await expect(page.getByRole('dialog')).toContainText('Belge ismi giriniz');
 }
 
@@ -68,7 +51,7 @@ test('save into a new folder, find it in Testlerim, view, share, print, and edit
   request,
 }) => {
   test.setTimeout(120_000);
-  const ids = await composeStored(page, request, bigQuestions(9));
+  const ids = await openComposer(page, request, { stored: bigQuestions(9) });
   await openSaveDialog(page);
   const dialog = page.getByRole('dialog');
   // 85 characters of several scripts: the field keeps 80, counted as characters.
@@ -244,7 +227,9 @@ test('offline "Tamam" and a build that is not whole save nothing; "Tamam" twice 
     yukseklik: 2000,
     genislik: 200,
   });
-  await composeStored(page, request, [tall]);
+  await openComposer(page, request, { stored: [tall] });
+  // The preview's own long notice is still up when the teacher taps: each outcome below replaces the bar before it.
+  await expect(snackBar(page)).toContainText('soru yüksekliği sayfa boyutunu aşıyor');
   await openSaveDialog(page);
   const dialog = page.getByRole('dialog');
   await dialog.getByTestId('belge-ismi').fill('Uzun');
@@ -253,7 +238,6 @@ test('offline "Tamam" and a build that is not whole save nothing; "Tamam" twice 
   await dialog.getByRole('button', { name: 'Tamam' }).click();
   await expect(snackBar(page)).toContainText('İnternet bağlantınızı kontrol ediniz');
   await context.setOffline(false);
-  await page.evaluate(() => window.__quellory!.ui.clearSnackBars());
 
   await dialog.getByRole('button', { name: 'Tamam' }).click();
   await expect(snackBar(page)).toContainText('soru yüksekliği sayfa boyutunu aşıyor');
@@ -305,8 +289,7 @@ test('delete one test, a test whose file is gone, and every test', async ({ page
   await page.getByRole('button', { name: 'Tüm Belgeler' }).click();
   await expect(page.getByTestId('pdf-satiri')).toHaveCount(2);
 
-  await page.getByRole('button', { name: 'Menü' }).click();
-  await page.getByRole('menuitem', { name: 'Hepsini Sil' }).click();
+  await chooseFromActionMenu(page, 'Hepsini Sil');
   await expect(page.getByRole('dialog')).toContainText('Bütün sınav/testler silinecek!');
   await page.getByRole('dialog').getByRole('button', { name: 'Tamam' }).click();
   await expect(page.getByTestId('pdf-listesi-bos')).toHaveText('Henüz kaydedilmiş test yok');

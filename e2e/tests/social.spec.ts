@@ -22,6 +22,8 @@ const ADMIN = uniqueEmail('social-admin');
 const WRITE = { 'X-Quellory': '1' };
 
 let server: RunningServer;
+/** Whether the administrator's account exists on `server`. */
+let adminMade = false;
 let certDir: string;
 let endpoint: https.Server;
 let endpointPort = 0;
@@ -65,6 +67,8 @@ test.beforeAll(async () => {
   });
   await new Promise<void>((r) => endpoint.listen(0, '127.0.0.1', r));
   endpointPort = (endpoint.address() as { port: number }).port;
+  // A worker that comes back to this file after another one gets a new server, without the account.
+  adminMade = false;
   server = await startServer({
     appDir: process.env.QUELLORY_E2E_APP_DIR!,
     env: {
@@ -110,7 +114,6 @@ async function home(page: Page, request: APIRequestContext, email: string, opts:
   return session.user.uid;
 }
 
-let adminMade = false;
 async function adminHome(page: Page, request: APIRequestContext): Promise<string> {
   const uid = await home(page, request, ADMIN, { made: adminMade });
   adminMade = true;

@@ -36,12 +36,12 @@ test('a reload in the middle of composing keeps the test, its order, the optical
     bilgiler.bosluk = 40;
   });
   const composed = [sorular[2]!.isim, sorular[0]!.isim, sorular[1]!.isim, 'optik'];
-  expect(await composedNames(page)).toEqual(composed);
+  await expect.poll(() => composedNames(page)).toEqual(composed);
   await expect.poll(async () => String(await storedCopy(page))).toContain('"bosluk":40');
 
   await page.reload();
   await expect(page.getByTestId('anasayfa')).toBeVisible();
-  expect(await composedNames(page)).toEqual(composed);
+  await expect.poll(() => composedNames(page)).toEqual(composed);
   expect(await settings(page, ['testeEklenenSoruIdleri', 'optikFormEklendiMi', 'sutunSayisi', 'bosluk'])).toEqual({
     testeEklenenSoruIdleri: [c, a, b],
     optikFormEklendiMi: true,
@@ -96,19 +96,19 @@ test('after a sign-out the next teacher meets none of the first teacher’s grid
   await expect(page.getByTestId('anasayfa')).toBeVisible();
 
   await expect(page.getByText('Soru seçimi yapmak için ekleme butonuna basınız')).toBeVisible();
-  expect(await composedNames(page)).toEqual([]);
+  await expect.poll(() => composedNames(page)).toEqual([]);
   expect(
     await settings(page, ['testeEklenenSoruIdleri', 'sutunSayisi', 'solBaslik', 'ayniSoruKullanilsinMi', 'bosluk']),
   ).toEqual({ testeEklenenSoruIdleri: [], sutunSayisi: 2, solBaslik: '', ayniSoruKullanilsinMi: false, bosluk: 1 });
   // The device's bank stays the device's; the grid starts in two columns again.
   expect(await rows(page)).toHaveLength(2);
   await loadSubheading(page, 'Fizik', 'Kuvvet');
-  expect(await gridIds(page)).toEqual(ids);
+  await expect.poll(() => gridIds(page)).toEqual(ids);
   await expect(page.getByRole('radio').nth(1)).toBeChecked();
   // Nothing of the first teacher comes back with a reload either.
   await page.reload();
   await expect(page.getByTestId('anasayfa')).toBeVisible();
-  expect(await composedNames(page)).toEqual([]);
+  await expect.poll(() => composedNames(page)).toEqual([]);
 });
 
 test('a signed-in teacher’s start never shows the login page, however slow the settings are', async ({

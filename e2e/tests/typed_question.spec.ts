@@ -4,19 +4,16 @@ import { expect, test, type Page } from '@playwright/test';
 import { pdfImages } from '../../app/src/platform/pdf/test_support';
 import { snackBar } from '../support/bridge';
 import { picture } from '../support/pictures';
+import { chooseFromActionMenu } from '../support/action_menu';
 import { openHome } from '../support/home';
+import { openAddQuestion } from '../support/question_pool';
 
 const SHOTS = process.env.QUELLORY_SHOTS;
 const editor = (page: Page) => page.getByTestId('elle-soru-ekleme');
 
 async function openEditor(page: Page, fromHome = true): Promise<void> {
-  if (fromHome) {
-    await page.getByRole('button', { name: 'Havuza soru ekle' }).click();
-    await expect(page.getByTestId('soru-ekleme')).toBeVisible();
-  }
-  const item = page.getByRole('menuitem', { name: 'Soru Yaz' });
-  if (!(await item.isVisible())) await page.getByRole('button', { name: 'Menü' }).click();
-  await item.click();
+  if (fromHome) await openAddQuestion(page);
+  await chooseFromActionMenu(page, 'Soru Yaz');
   await expect(editor(page)).toBeVisible();
 }
 
