@@ -300,7 +300,15 @@ test('a 60-MB test backs up with its progress ring and comes down again', async 
       },
     ]);
   }, boyut);
-  const yuzdeler = new Set<string>();
+  // Every text the ring shows is noted in the page as it changes, so no step of the progress is missed.
+  await page.evaluate(() => {
+    const metinler: string[] = [];
+    (window as unknown as { halkaMetinleri: string[] }).halkaMetinleri = metinler;
+    new MutationObserver(() => {
+      const metin = document.querySelector('[data-testid="yedekleme-gostergesi"]')?.textContent;
+      if (metin && metin !== metinler.at(-1)) metinler.push(metin);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
   // A school's line rather than the loopback, which takes the whole body at once.
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.emulateNetworkConditions', {
@@ -312,17 +320,15 @@ test('a 60-MB test backs up with its progress ring and comes down again', async 
   await rowMenu(page, 0, 'Buluta kaydet');
   const halka = page.getByTestId('yedekleme-gostergesi');
   await expect(halka).toContainText('Büyük test buluta yükleniyor', { timeout: 60_000 });
-  while (await halka.isVisible()) {
-    const metin = await halka.textContent().catch(() => null);
-    const yuzde = /% (\d+)/.exec(metin ?? '')?.[1];
-    if (yuzde) yuzdeler.add(yuzde);
-    await page.waitForTimeout(50);
-  }
   await expect(snackBar(page)).toContainText('Yükleme tamamlandı', { timeout: 60_000 });
+  await expect(halka).toBeHidden();
+  const yuzdeler = (
+    await page.evaluate(() => (window as unknown as { halkaMetinleri: string[] }).halkaMetinleri)
+  ).flatMap((metin) => /% (\d+)/.exec(metin)?.[1] ?? []);
   // Progress between the ends was shown, not only 0 and 100.
   expect(
-    [...yuzdeler].some((y) => Number(y) > 0 && Number(y) < 100),
-    [...yuzdeler].join(','),
+    yuzdeler.some((y) => Number(y) > 0 && Number(y) < 100),
+    yuzdeler.join(','),
   ).toBe(true);
   await page.evaluate(() => window.__quellory!.pdfler.clear());
   // The list is read again each time its tab is shown.
