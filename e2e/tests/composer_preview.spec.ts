@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { createCanvas } from '@napi-rs/canvas';
 import { compose, snackBar, type BridgeSoru } from '../support/bridge';
 import { jpegBase64, openHome } from '../support/home';
@@ -37,6 +37,15 @@ function pageAtThird(page: Page): Promise<number> {
   });
 }
 
+type Box = { x: number; y: number; width: number; height: number };
+
+/** The box of an element the preview may be drawing anew (then briefly off the page): read once it is there. */
+async function box(locator: Locator): Promise<Box> {
+  const seen: { box: Box | null } = { box: null };
+  await expect.poll(async () => (seen.box = await locator.boundingBox())).not.toBeNull();
+  return seen.box!;
+}
+
 /** The indicator's page and the page under the line a third down, once both have settled. */
 async function expectIndicatorOnScreen(page: Page): Promise<void> {
   await expect
@@ -58,14 +67,14 @@ test('a wide window starts with the whole page in view and can switch to the wid
   const area = (await viewer(page).boundingBox())!;
   const first = page.locator('.qpdf-page[data-page="1"]');
   await expect(first.locator('canvas')).toBeVisible();
-  const whole = (await first.boundingBox())!;
+  const whole = await box(first);
   expect(whole.height).toBeLessThanOrEqual(area.height);
   expect(whole.y).toBeGreaterThanOrEqual(area.y);
   await page.getByRole('button', { name: 'Genişliğe sığdır' }).click();
   await expect(fit).toHaveAttribute('data-fit', 'width');
   // As wide as the area less its 8-pixel gaps (and a scroll bar, where the browser draws one).
   await expect.poll(async () => (await first.boundingBox())!.width).toBeGreaterThan(area.width - 40);
-  expect((await first.boundingBox())!.width).toBeLessThanOrEqual(area.width - 16 + 0.5);
+  expect((await box(first)).width).toBeLessThanOrEqual(area.width - 16 + 0.5);
   await page.getByRole('button', { name: 'Sayfaya sığdır' }).click();
   await expect.poll(async () => (await first.boundingBox())!.height).toBeCloseTo(whole.height, 0);
 
@@ -75,7 +84,7 @@ test('a wide window starts with the whole page in view and can switch to the wid
   await expect(page.locator('.qpdf-page[data-page="1"] canvas')).toBeVisible();
   await expect(page.getByTestId('pdf-fit')).toHaveCount(0);
   const phone = (await viewer(page).boundingBox())!;
-  expect((await first.boundingBox())!.width).toBeGreaterThan(phone.width - 40);
+  expect((await box(first)).width).toBeGreaterThan(phone.width - 40);
 });
 
 test('the page indicator follows the pages shown: after the practice-exam page and a resize', async ({
