@@ -134,17 +134,24 @@ test('the painted preview has a text layer with the labels where the pages show 
   await page.evaluate(() => (window.__quellory!.models.testeYazilacakBilgiler.ortaBaslik = 'Fiyatı 100 ₺ olan fiili'));
   const texts = page.locator('.qpdf-page[data-page="1"] .qpdf-text span');
   await expect(texts.filter({ hasText: 'Fiyatı 100 ₺ olan fiili' })).toHaveCount(1);
-  const labels = await texts.evaluateAll((spans) =>
-    spans.flatMap((span) => {
-      const text = (span.textContent ?? '').trim();
-      const box = span.getBoundingClientRect();
-      return /^\d+\)$/.test(text) ? [{ text, x: Math.round(box.left), y: Math.round(box.top) }] : [];
-    }),
-  );
-  expect(labels.map((label) => label.text)).toEqual(['1)', '2)', '3)', '4)']);
-  // Two columns: 1 and 2 above each other on the left, 3 and 4 on the right.
-  expect(labels[0]!.x).toBe(labels[1]!.x);
-  expect(labels[2]!.x).toBeGreaterThan(labels[0]!.x + 100);
+  // Read until the rebuilt page is laid out: the title's build replaces the page it was typed over.
+  await expect
+    .poll(async () => {
+      const labels = await texts.evaluateAll((spans) =>
+        spans.flatMap((span) => {
+          const text = (span.textContent ?? '').trim();
+          return /^\d+\)$/.test(text) ? [{ text, x: Math.round(span.getBoundingClientRect().left) }] : [];
+        }),
+      );
+      const [one, two, three] = labels;
+      return {
+        labels: labels.map((label) => label.text),
+        // Two columns: 1 and 2 above each other on the left, 3 and 4 on the right.
+        firstColumn: one !== undefined && one.x === two?.x,
+        secondColumnRight: one !== undefined && three !== undefined && three.x > one.x + 100,
+      };
+    })
+    .toEqual({ labels: ['1)', '2)', '3)', '4)'], firstColumn: true, secondColumnRight: true });
   await page.screenshot({ path: test.info().outputPath('preview.png') });
 });
 
