@@ -375,7 +375,14 @@ export function OlusturulanPdflerView(props: {
     },
     {
       label: tr('Buluttan Getir'),
-      icon: <CloudDownloadIcon sx={{ color: 'common.black' }} />,
+      // Black shows on the light dial's button only; the dark one takes the theme's text colour.
+      icon: (
+        <CloudDownloadIcon
+          sx={{
+            color: (theme) => (theme.palette.mode === 'dark' ? theme.palette.text.primary : theme.palette.common.black),
+          }}
+        />
+      ),
       closes: 'never',
       action: buluttanGetir,
     },
