@@ -6,11 +6,23 @@ import type { ErrorCode } from './errors.js';
 import type { WireDoc, WireFilter, WireOrder } from './wire.js';
 
 export type LiveTarget =
-  { kind: 'doc'; path: string } | { kind: 'query'; path: string; where: WireFilter[]; orderBy: WireOrder[] };
+  | { kind: 'doc'; path: string }
+  | {
+      kind: 'query';
+      path: string;
+      where: WireFilter[];
+      orderBy: WireOrder[];
+      /** The fields each document of the result carries; all of them when absent. */
+      select?: string[];
+    };
 
 export type LiveClientMessage = { t: 'sub'; id: number; q: LiveTarget } | { t: 'unsub'; id: number };
 
 export type LiveServerMessage =
   | { t: 'doc'; id: number; doc: WireDoc | null }
-  | { t: 'query'; id: number; docs: WireDoc[] }
+  /** `truncated`: the result holds more than a live result may; `docs` are its first ones. */
+  | { t: 'query'; id: number; docs: WireDoc[]; truncated?: true }
   | { t: 'error'; id: number; code: ErrorCode; message: string };
+
+/** The server closes a live socket opened without a session with this code; retrying it is useless until a sign-in. */
+export const LIVE_CLOSE_NO_SESSION = 4401;

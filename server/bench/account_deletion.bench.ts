@@ -1,8 +1,10 @@
 // Deleting a large account against a server in its own process: a teacher with 2,000 question
-// pictures, 2,000 solution pictures, 100 test PDFs and 1,000 messages deletes the account, which
-// removes all of it in one transaction. Figures: the deletion's time, and what other teachers'
-// reads wait meanwhile (beside the same reads without a deletion).
+// pictures, 2,000 solution pictures, 100 test PDFs and 1,000 messages deletes the account. Figures:
+// the answer's time, the time until its files are gone, and what other teachers' reads wait
+// meanwhile (beside the same reads without a deletion).
 
+import fs from 'node:fs';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { accounts, ms, percentile, startServerProcess, type Account } from './server_process.js';
 
@@ -78,17 +80,29 @@ try {
 
   const quiet = await readWhile(readers, new Promise((r) => setTimeout(r, 2000)));
   let deletionMs = 0;
+  let removedMs = 0;
+  const objectFiles = () =>
+    fs
+      .readdirSync(path.join(server.dataDir, 'objects'), { withFileTypes: true })
+      .filter((e) => e.isDirectory() && e.name !== 'tmp')
+      .reduce((n, e) => n + fs.readdirSync(path.join(server.dataDir, 'objects', e.name)).length, 0);
   const deletion = (async () => {
     await new Promise((r) => setTimeout(r, 200));
+    const left = objectFiles() - (2 * QUESTIONS + PDFS);
     const start = performance.now();
     const answer = await leaving!.request('DELETE', '/api/auth/account');
     deletionMs = performance.now() - start;
     if (answer.status !== 200) throw new Error(`deletion failed: ${answer.status} ${answer.text}`);
+    // The rest goes after the answer, a slice at a time: until its files are gone.
+    while (objectFiles() > left) await new Promise((r) => setTimeout(r, 10));
+    removedMs = performance.now() - start;
     await new Promise((r) => setTimeout(r, 200));
   })();
   const during = await readWhile(readers, deletion);
   await deletion;
-  console.log(`account deletion: ${ms(deletionMs)} for ${2 * QUESTIONS + PDFS} objects and ${MESSAGES + 1} documents`);
+  console.log(
+    `account deletion: answered in ${ms(deletionMs)}, its ${2 * QUESTIONS + PDFS} objects and ${MESSAGES + 1} documents removed in ${ms(removedMs)}`,
+  );
   console.log(`others' reads without a deletion: ${figures(quiet)}`);
   console.log(`others' reads around the deletion: ${figures(during)}`);
 } finally {

@@ -45,8 +45,9 @@ try {
     writers,
   );
 
-  // A union into a new message each time, while another caller asks for its session every 5 ms.
-  const [unionWriter] = writers;
+  // A union into a new announcement each time (the one record whose fields are free), while
+  // another caller asks for its session every 5 ms.
+  const [unionWriter] = await accounts(server, 1, 'admin');
   const probe = new Client(server.base);
   probe.cookie = writers[1]!.cookie;
   const union = async (size: number) => {
@@ -55,8 +56,8 @@ try {
       const elements = Array.from({ length: size }, (_, i) => run * size + i);
       const t0 = performance.now();
       const answer = await unionWriter!.post('/api/docs/add', {
-        path: `users/${unionWriter!.uid}/mesajlar`,
-        data: { senderid: unionWriter!.uid, list: { $arrayUnion: elements } },
+        path: 'bilgilendirmeler',
+        data: { list: { $arrayUnion: elements } },
       });
       if (answer.status !== 200) throw new Error(`union of ${size}: ${answer.text}`);
       times.push(performance.now() - t0);

@@ -41,6 +41,7 @@ function ask(worker: ChildProcess, command: unknown, until: Reply['t']): Promise
 const server = await startTestServer({
   QUELLORY_ADMIN_EMAIL: 'admin0@bench.local',
   QUELLORY_CONNECTIONS_PER_ADDRESS: '100000',
+  QUELLORY_LIVE_SOCKETS_PER_ADDRESS: '100000',
 });
 /** Heap and buffers of this process after a full collection. */
 const memory = async () => {

@@ -39,6 +39,7 @@ export async function startServerProcess(env: Record<string, string> = {}): Prom
         QUELLORY_ADMIN_EMAIL: 'admin0@bench.local',
         QUELLORY_RATE_LIMIT_FACTOR: '1000',
         QUELLORY_CONNECTIONS_PER_ADDRESS: '100000',
+        QUELLORY_LIVE_SOCKETS_PER_ADDRESS: '100000',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'inherit'],

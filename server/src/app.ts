@@ -11,7 +11,7 @@ import type { Config } from './config.js';
 import { errorAnswer } from './errors.js';
 import { installGuards, isApiPath } from './http_context.js';
 import { SMALL_BODY_BYTES, trackRoutes } from './route.js';
-import { capConnectionsPerAddress, enforceBodyRate } from './connection_guards.js';
+import { capConnectionsPerAddress, enforceBodyRate, limitHeaderTime } from './connection_guards.js';
 import { installPageHeaders } from './page_headers.js';
 import { authRoutes } from './routes/auth_routes.js';
 import { docRoutes } from './routes/doc_routes.js';
@@ -53,6 +53,7 @@ export async function buildApp(
       })
     : Fastify(fastifyOptions)) as unknown as FastifyInstance;
   capConnectionsPerAddress(app.server, config.connectionsPerAddress);
+  limitHeaderTime(app.server, config.headersTimeoutMs);
   enforceBodyRate(app, config);
   installPageHeaders(app, config);
   await app.register(fastifyCookie);

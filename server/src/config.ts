@@ -56,6 +56,8 @@ export interface Config {
   hosts: string[];
   /** A connection with nothing sent either way for this long is closed (WebSockets excepted). */
   idleTimeoutMs: number;
+  /** A request's headers must be complete this long after its connection opened or its previous answer went out. */
+  headersTimeoutMs: number;
   /** A request body must keep coming at this many bytes per second, measured over `bodyRateWindowMs`. */
   minBodyBytesPerSecond: number;
   bodyRateWindowMs: number;
@@ -64,6 +66,10 @@ export interface Config {
   /** Bytes of documents and of objects one account may keep. */
   docQuotaBytes: number;
   objectQuotaBytes: number;
+  /** Objects one account may keep. */
+  objectQuotaCount: number;
+  /** How often files without an object (and unfinished uploads) are looked for while running. */
+  objectSweepMs: number;
   /** Uploads one account may have running at once. */
   uploadsPerAccount: number;
   /** How long after a sign-in (or a re-sign-in) the account may be deleted without signing in again. */
@@ -205,16 +211,22 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tls,
     hosts,
     idleTimeoutMs: int(env, 'QUELLORY_IDLE_TIMEOUT_MS', 30_000, 100, 3_600_000),
+    headersTimeoutMs: int(env, 'QUELLORY_HEADERS_TIMEOUT_MS', 10_000, 100, 600_000),
     minBodyBytesPerSecond: int(env, 'QUELLORY_MIN_BODY_RATE', 1024, 1, 1e9),
     bodyRateWindowMs: int(env, 'QUELLORY_BODY_RATE_WINDOW_MS', 10_000, 100, 3_600_000),
     connectionsPerAddress: int(env, 'QUELLORY_CONNECTIONS_PER_ADDRESS', 500, 1, 1e6),
     docQuotaBytes: int(env, 'QUELLORY_DOC_QUOTA_BYTES', 64 * MiB, 1024, 2 ** 50),
     objectQuotaBytes: int(env, 'QUELLORY_OBJECT_QUOTA_BYTES', 2048 * MiB, 1024, 2 ** 50),
+    objectQuotaCount: int(env, 'QUELLORY_OBJECT_QUOTA_COUNT', 50_000, 1, 1e9),
+    objectSweepMs: int(env, 'QUELLORY_OBJECT_SWEEP_MS', 10 * 60_000, 100, 24 * 3_600_000),
     uploadsPerAccount: int(env, 'QUELLORY_UPLOADS_PER_ACCOUNT', 8, 1, 1000),
     recentSignInMs: int(env, 'QUELLORY_RECENT_SIGN_IN_MS', 5 * 60_000, 1000, 24 * 3_600_000),
     live: {
       subscriptionsPerAccount: int(env, 'QUELLORY_LIVE_QUERIES_PER_ACCOUNT', 100, 1, 1e6),
       socketsPerAccount: int(env, 'QUELLORY_LIVE_SOCKETS_PER_ACCOUNT', 20, 1, 1e6),
+      socketsPerAddress: int(env, 'QUELLORY_LIVE_SOCKETS_PER_ADDRESS', 200, 1, 1e6),
+      resultsPerAccount: int(env, 'QUELLORY_LIVE_RESULTS_PER_ACCOUNT', 16, 1, 1e6),
+      idleMs: int(env, 'QUELLORY_IDLE_TIMEOUT_MS', 30_000, 100, 3_600_000),
       heldBytesPerAccount: int(env, 'QUELLORY_LIVE_HELD_BYTES_PER_ACCOUNT', 64 * MiB, 1024, 2 ** 40),
       maxResultDocs: int(env, 'QUELLORY_LIVE_MAX_DOCS', 10_000, 1, 1e7),
       maxResultBytes: int(env, 'QUELLORY_LIVE_MAX_BYTES', 16 * MiB, 1024, 2 ** 40),

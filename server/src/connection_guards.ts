@@ -1,9 +1,10 @@
 // What keeps one caller from holding the server's connections and memory: a cap on open
-// connections per network address, and a minimum rate for request bodies. (Idle connections
-// are closed by the server's own time-out; a WebSocket turns that off for itself.) There is no
-// limit on a body's total time: a large backup over a slow uplink keeps coming and gets through.
+// connections per network address, a time within which a request's headers must be complete,
+// and a minimum rate for request bodies. (Idle connections are closed by the server's own
+// time-out; a WebSocket turns that off for itself and has the live hub's limits instead.) There
+// is no limit on a body's total time: a large backup over a slow uplink keeps coming and gets through.
 
-import type { IncomingMessage, Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from './config.js';
@@ -25,6 +26,36 @@ export function capConnectionsPerAddress(server: Server, max: number): void {
       else open.delete(address);
     });
   });
+}
+
+/**
+ * Ends a connection whose request headers are not complete within `ms` of its opening or of
+ * its previous answer, however slowly they keep coming (Node's own check runs only every 30 s).
+ */
+export function limitHeaderTime(server: Server, ms: number): void {
+  const timers = new WeakMap<Socket, NodeJS.Timeout>();
+  const arm = (socket: Socket) => {
+    clearTimeout(timers.get(socket));
+    if (socket.destroyed) return;
+    const timer = setTimeout(() => socket.destroy(), ms);
+    timer.unref();
+    timers.set(socket, timer);
+  };
+  const disarm = (socket: Socket) => {
+    clearTimeout(timers.get(socket));
+    timers.delete(socket);
+  };
+  server.on('connection', (socket: Socket) => {
+    arm(socket);
+    socket.once('close', () => disarm(socket));
+  });
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    const socket = req.socket;
+    disarm(socket);
+    // The next request on a kept-alive connection has the same time for its headers.
+    res.once('finish', () => arm(socket));
+  });
+  server.on('upgrade', (req: IncomingMessage) => disarm(req.socket));
 }
 
 interface BodyRead {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { fieldKeys } from './order_keys.js';
 
 export type Db = Database.Database;
 
@@ -72,7 +73,7 @@ function usageTriggers(table: string, column: string): string {
  * Changes to the schema above, in order, each applied once: `user_version` counts those a
  * database has. New and older databases alike start from the schema above.
  */
-const MIGRATIONS: string[] = [
+const MIGRATIONS: Array<string | ((db: Db) => void)> = [
   // When a mail link was made: a sign-in resends the verification mail only after a while.
   'ALTER TABLE action_codes ADD COLUMN created_at INTEGER NOT NULL DEFAULT 0',
   // Bytes and owning account of each document and object, and each account's totals (kept by
@@ -97,12 +98,61 @@ const MIGRATIONS: string[] = [
      ON CONFLICT(account) DO UPDATE SET object_bytes = excluded.object_bytes;
    ${usageTriggers('docs', 'doc_bytes')}
    ${usageTriggers('objects', 'object_bytes')}`,
+  // Each account's object count beside its bytes, for the count quota; the object of a file (the
+  // sweep's question) by an index; and the accounts whose deletion is still removing their data.
+  `ALTER TABLE usage ADD COLUMN object_count INTEGER NOT NULL DEFAULT 0;
+   UPDATE usage SET object_count = (SELECT COUNT(*) FROM objects WHERE objects.account = usage.account);
+   CREATE TRIGGER objects_count_insert AFTER INSERT ON objects WHEN NEW.account IS NOT NULL BEGIN
+     INSERT INTO usage (account, object_count) VALUES (NEW.account, 1)
+       ON CONFLICT(account) DO UPDATE SET object_count = object_count + 1;
+   END;
+   CREATE TRIGGER objects_count_delete AFTER DELETE ON objects WHEN OLD.account IS NOT NULL BEGIN
+     UPDATE usage SET object_count = object_count - 1 WHERE account = OLD.account;
+   END;
+   CREATE TRIGGER objects_count_update AFTER UPDATE OF account ON objects BEGIN
+     UPDATE usage SET object_count = object_count - 1 WHERE account = OLD.account;
+     INSERT INTO usage (account, object_count) SELECT NEW.account, 1 WHERE NEW.account IS NOT NULL
+       ON CONFLICT(account) DO UPDATE SET object_count = object_count + 1;
+   END;
+   CREATE INDEX objects_file ON objects(file_id);
+   CREATE TABLE account_deletions (uid TEXT PRIMARY KEY, started_at INTEGER NOT NULL);`,
+  // The order key of each top-level field of each document, so filters and orderings read only
+  // the documents they answer (order_keys.ts). Kept by the documents store; a deleted document
+  // takes its keys along, whoever deletes it.
+  (db) => {
+    db.exec(`CREATE TABLE doc_fields (
+       parent TEXT NOT NULL,
+       field TEXT NOT NULL,
+       key BLOB NOT NULL,
+       id TEXT NOT NULL,
+       long INTEGER NOT NULL,
+       PRIMARY KEY (parent, field, key, id)
+     ) WITHOUT ROWID;
+     CREATE INDEX doc_fields_doc ON doc_fields(parent, id, field);
+     CREATE INDEX doc_fields_long ON doc_fields(parent, field) WHERE long = 1;
+     CREATE TRIGGER docs_fields_delete AFTER DELETE ON docs BEGIN
+       DELETE FROM doc_fields WHERE parent = OLD.parent AND id = OLD.id;
+     END;`);
+    const insert = db.prepare('INSERT INTO doc_fields (parent, field, key, id, long) VALUES (?, ?, ?, ?, ?)');
+    const rows = db.prepare('SELECT parent, id, data FROM docs').iterate() as IterableIterator<{
+      parent: string;
+      id: string;
+      data: string;
+    }>;
+    for (const row of rows)
+      for (const f of fieldKeys(JSON.parse(row.data) as Parameters<typeof fieldKeys>[0]))
+        insert.run(row.parent, f.field, f.key, row.id, f.long);
+  },
 ];
 
 function migrate(db: Db): void {
   db.transaction(() => {
     const done = db.pragma('user_version', { simple: true }) as number;
-    for (let i = done; i < MIGRATIONS.length; i++) db.exec(MIGRATIONS[i]!);
+    for (let i = done; i < MIGRATIONS.length; i++) {
+      const step = MIGRATIONS[i]!;
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
+    }
     db.pragma(`user_version = ${MIGRATIONS.length}`);
   }).immediate();
 }

@@ -46,6 +46,12 @@ export interface QueryPage {
   next: Cursor | null;
 }
 
+/** A page whose documents are their stored JSON texts, for a caller that sends them on as they are. */
+export interface TextPage {
+  docs: Array<{ id: string; text: string }>;
+  next: Cursor | null;
+}
+
 export interface DocumentStore {
   get(path: string): Fields | null;
   /** Whether a document is stored, without reading its data. */
@@ -54,6 +60,8 @@ export interface DocumentStore {
   createdAt(path: string): number | null;
   /** One page of the documents of `collection` that pass `filters`, in the order of `orders`. */
   query(collection: string, filters: Filter[], orders: Order[], limits: PageLimits): QueryPage;
+  /** The same page with each document as its JSON text (`JSON.stringify` of its data). */
+  queryText(collection: string, filters: Filter[], orders: Order[], limits: PageLimits): TextPage;
   /** Creates or replaces; array unions start from an empty list. A new document counts for `account`'s quota. */
   set(path: string, write: Map<string, WriteField>, account?: string | null): void;
   /** Merges named fields into an existing document (not-found otherwise). */

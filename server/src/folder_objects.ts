@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ObjectListing, ObjectMetadata } from '@quellory/contract';
 import { statementsOf, type Db, type Statements } from './db.js';
+import { ApiError } from './errors.js';
 import {
   detectKind,
   KIND_BYTES,
@@ -32,16 +33,23 @@ function syncFolder(folder: string): void {
   }
 }
 
+/** Files looked at between two turns of the event loop while sweeping on the timer. */
+const SWEEP_SLICE = 200;
+
 export class FolderObjects implements ObjectStore {
   readonly folder: string;
   private readonly tmp: string;
   private readonly sql: Statements;
+  /** Folders (`root/uid`) whose removal is under way: no longer there for anyone. */
+  private readonly hidden = new Set<string>();
 
   constructor(
     private readonly db: Db,
     dataDir: string,
     /** Bytes of objects one account may have. */
     private readonly quotaBytes = Number.POSITIVE_INFINITY,
+    /** Objects one account may have. */
+    private readonly quotaCount = Number.POSITIVE_INFINITY,
   ) {
     this.folder = path.join(dataDir, 'objects');
     this.tmp = path.join(this.folder, 'tmp');
@@ -53,22 +61,26 @@ export class FolderObjects implements ObjectStore {
     return path.join(this.folder, fileId.slice(0, 2), fileId);
   }
 
+  /** Is `full` (a file under the folder) one no row names, or an unfinished upload, old enough to go? */
+  private isLeftOver(dirName: string, fileName: string, mtimeMs: number, now: number): boolean {
+    if (now - mtimeMs < ORPHAN_AGE_MS) return false;
+    return dirName === 'tmp' || !this.sql('SELECT 1 FROM objects WHERE file_id = ?').get(fileName);
+  }
+
   /**
    * Removes files no row names (left by a hard kill between a file and its row, or a removal
-   * cut short) that are older than a minute, and unfinished uploads of the same age.
+   * cut short) that are older than a minute, and unfinished uploads of the same age. At start,
+   * before the server answers anyone.
    */
   sweep(now = Date.now()): string[] {
-    const named = new Set(
-      (this.sql('SELECT file_id FROM objects').all() as Array<{ file_id: string }>).map((row) => row.file_id),
-    );
     const removed: string[] = [];
     for (const entry of fs.readdirSync(this.folder, { withFileTypes: true })) {
       if (!entry.isDirectory()) continue;
       const dir = path.join(this.folder, entry.name);
       for (const file of fs.readdirSync(dir, { withFileTypes: true })) {
-        if (!file.isFile() || (entry.name !== 'tmp' && named.has(file.name))) continue;
+        if (!file.isFile()) continue;
         const full = path.join(dir, file.name);
-        if (now - fs.statSync(full).mtimeMs < ORPHAN_AGE_MS) continue;
+        if (!this.isLeftOver(entry.name, file.name, fs.statSync(full).mtimeMs, now)) continue;
         fs.rmSync(full, { force: true });
         removed.push(full);
       }
@@ -76,8 +88,53 @@ export class FolderObjects implements ObjectStore {
     return removed;
   }
 
+  /**
+   * The same sweep while the server runs, a few files at a time so requests go on meanwhile.
+   * Each file's row is looked up just before its removal; a file installed meanwhile is new.
+   */
+  async sweepInSlices(isClosed: () => boolean): Promise<string[]> {
+    const removed: string[] = [];
+    let looked = 0;
+    for (const entry of await fs.promises.readdir(this.folder, { withFileTypes: true })) {
+      if (!entry.isDirectory()) continue;
+      const dir = path.join(this.folder, entry.name);
+      for (const file of await fs.promises.readdir(dir, { withFileTypes: true })) {
+        if (!file.isFile()) continue;
+        if (++looked % SWEEP_SLICE === 0) await new Promise((resolve) => setImmediate(resolve));
+        if (isClosed()) return removed;
+        const full = path.join(dir, file.name);
+        const stat = await fs.promises.stat(full).catch(() => null);
+        if (!stat || isClosed() || !this.isLeftOver(entry.name, file.name, stat.mtimeMs, Date.now())) continue;
+        await fs.promises.rm(full, { force: true });
+        removed.push(full);
+      }
+    }
+    return removed;
+  }
+
+  hideTree(prefix: string): void {
+    this.hidden.add(prefix);
+  }
+
+  unhideTree(prefix: string): void {
+    this.hidden.delete(prefix);
+  }
+
+  private isHidden(objectPath: string): boolean {
+    if (this.hidden.size === 0) return false;
+    const second = objectPath.indexOf('/', objectPath.indexOf('/') + 1);
+    return this.hidden.has(second < 0 ? objectPath : objectPath.slice(0, second));
+  }
+
   get(objectPath: string): ObjectRow | undefined {
+    if (this.isHidden(objectPath)) return undefined;
     return this.sql('SELECT * FROM objects WHERE path = ?').get(objectPath) as ObjectRow | undefined;
+  }
+
+  countOf(account: string): number {
+    const row = this.sql('SELECT object_count FROM usage WHERE account = ?').get(account) as
+      { object_count: number } | undefined;
+    return row?.object_count ?? 0;
   }
 
   bytesOf(account: string): number {
@@ -155,8 +212,13 @@ export class FolderObjects implements ObjectStore {
     try {
       previous = this.db
         .transaction(() => {
+          // The account may have been deleted, or the caller signed out, while the bytes came.
+          object.stillAllowed?.();
+          if (this.isHidden(object.path)) throw new ApiError(404, 'object-not-found', 'This folder is being removed');
           // Checked again here: other uploads of the account may have finished meanwhile.
           if (size > this.room(object.account, object.path)) throw quotaExceeded('objects', this.quotaBytes);
+          if (!this.get(object.path) && this.countOf(object.account) >= this.quotaCount)
+            throw new ApiError(413, 'quota-exceeded', `The account may keep at most ${this.quotaCount} objects`);
           return this.writeRow(
             object.path,
             fileId,
@@ -254,21 +316,26 @@ export class FolderObjects implements ObjectStore {
     return true;
   }
 
-  removeTreeRows(prefix: string): string[] {
+  removeTreeSlice(prefix: string, max: number): string[] {
     // '0' is the character after '/': the range is exactly the paths below `prefix/`.
-    const rows = this.sql('DELETE FROM objects WHERE path = ? OR (path > ? AND path < ?) RETURNING file_id').all(
-      prefix,
-      `${prefix}/`,
-      `${prefix}0`,
-    ) as Array<{ file_id: string }>;
+    const rows = this.db
+      .transaction(
+        () =>
+          this.sql(
+            `DELETE FROM objects WHERE path IN
+               (SELECT path FROM objects WHERE path = ? OR (path > ? AND path < ?) LIMIT ?) RETURNING file_id`,
+          ).all(prefix, `${prefix}/`, `${prefix}0`, max) as Array<{ file_id: string }>,
+      )
+      .immediate();
     return rows.map((row) => row.file_id);
   }
 
-  removeBytes(fileIds: string[]): void {
-    for (const id of fileIds) fs.rmSync(this.fileOf(id), { force: true });
+  async removeBytes(fileIds: string[]): Promise<void> {
+    await Promise.all(fileIds.map((id) => fs.promises.rm(this.fileOf(id), { force: true })));
   }
 
   list(prefix: string, max: number, pageToken?: string): ObjectListing {
+    if (prefix !== '' && this.isHidden(prefix)) return { prefixes: [], items: [] };
     const base = prefix === '' ? '' : `${prefix}/`;
     const after = pageToken ? Buffer.from(pageToken, 'base64url').toString('utf8') : '';
     const rows = (
@@ -279,6 +346,7 @@ export class FolderObjects implements ObjectStore {
     const entries: Array<{ full: string; folder: boolean }> = [];
     let lastFolder = '';
     for (const { path: objectPath } of rows) {
+      if (this.isHidden(objectPath)) continue;
       const rest = objectPath.slice(base.length);
       const slash = rest.indexOf('/');
       if (slash < 0) entries.push({ full: objectPath, folder: false });

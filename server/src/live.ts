@@ -9,8 +9,10 @@ import type { Untrusted } from './http_context.js';
 import type { Caller } from './rules.js';
 
 export interface LiveConnection {
-  /** The account whose session opened the socket, null for none. */
-  account: string | null;
+  /** The account whose session opened the socket. */
+  account: string;
+  /** The network address the socket comes from. */
+  address: string;
   /** The caller now, or null when the session has ended. */
   caller: () => Caller | null;
 }
@@ -25,16 +27,40 @@ export interface LiveLimits {
   subscriptionsPerAccount: number;
   /** Sockets one account may hold open at once. */
   socketsPerAccount: number;
+  /** Sockets one network address may hold open at once (a school behind one address shares it). */
+  socketsPerAddress: number;
+  /** Distinct results one account's subscriptions may name at once: each is evaluated again on every change. */
+  resultsPerAccount: number;
+  /** A socket with no subscription is closed after this long. */
+  idleMs: number;
   /** Bytes waiting to be sent to one account's sockets; a change that would pass it ends the subscription. */
   heldBytesPerAccount: number;
-  /** Documents and bytes of one live result; past them the subscription ends with `result-too-large`. */
+  /** Documents and bytes of one live result; past them it holds the first ones and says it is truncated. */
   maxResultDocs: number;
   maxResultBytes: number;
 }
 
 export type Target =
   | { kind: 'doc'; path: string; segs: string[]; key: string }
-  | { kind: 'query'; path: string; segs: string[]; filters: Filter[]; orders: Order[]; key: string };
+  | {
+      kind: 'query';
+      path: string;
+      segs: string[];
+      filters: Filter[];
+      orders: Order[];
+      select: string[] | null;
+      key: string;
+    };
+
+const MAX_SELECT = 20;
+
+function parseSelect(raw: unknown): string[] | null {
+  if (raw === undefined) return null;
+  if (!Array.isArray(raw) || raw.length > MAX_SELECT) throw badRequest('Bad field selection');
+  for (const f of raw)
+    if (typeof f !== 'string' || f === '' || f.length > 1500) throw badRequest('Bad field selection');
+  return [...new Set(raw as string[])].sort();
+}
 
 export function parseTarget(raw: unknown): Target {
   const query = raw as Untrusted<LiveTarget> | null;
@@ -49,7 +75,16 @@ export function parseTarget(raw: unknown): Target {
     const path = segs.join('/');
     const filters = parseFilters(query.where);
     const orders = parseOrders(query.orderBy);
-    return { kind: 'query', path, segs, filters, orders, key: JSON.stringify(['query', path, filters, orders]) };
+    const select = parseSelect(query.select);
+    return {
+      kind: 'query',
+      path,
+      segs,
+      filters,
+      orders,
+      select,
+      key: JSON.stringify(['query', path, filters, orders, select]),
+    };
   }
   throw badRequest('Bad live query');
 }

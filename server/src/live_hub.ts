@@ -3,8 +3,15 @@
 // the same data share one result: it is evaluated and serialized once per change, and only its
 // hash is kept to tell whether a subscriber has it already. Access is checked again at every
 // delivery, so a signed-out session or a lost permission ends the stream with an error.
+//
+// Results to evaluate wait in one queue per account (the account that opened them), taken in
+// turn one result at a time with the event loop free in between, and an account whose results
+// took its evaluation budget of the last second waits for the rest of it: an account with many
+// live queries over a large collection delays its own updates, not other callers' requests or
+// other teachers' updates. The distinct results of one account are capped as well.
 
 import crypto from 'node:crypto';
+import { performance } from 'node:perf_hooks';
 import type { WebSocket } from 'ws';
 import type { LiveClientMessage, LiveServerMessage } from '@quellory/contract';
 import type { DocChange, DocumentStore } from './documents.js';
@@ -12,6 +19,7 @@ import { ApiError } from './errors.js';
 import type { Untrusted } from './http_context.js';
 import { parseTarget, type LiveConnection, type LiveLimits, type LiveQueries, type Target } from './live.js';
 import type { Caller, Rules } from './rules.js';
+import type { Fields } from './values.js';
 
 /** One evaluated result, shared by every subscriber of its target with its view. */
 interface Result {
@@ -20,6 +28,8 @@ interface Result {
   /** A caller with this result's view (views depend only on the view key). */
   viewer: Caller;
   subs: Set<Subscription>;
+  /** The account whose queue evaluates it. */
+  owner: string;
 }
 
 interface Subscription {
@@ -32,8 +42,11 @@ interface Subscription {
 
 interface Connection {
   socket: WebSocket;
-  account: AccountUse | null;
+  account: AccountUse;
+  address: string;
   caller: () => Caller | null;
+  /** Closes the socket when it has had no subscription for the idle time. */
+  idle: NodeJS.Timeout | null;
   subs: Map<number, Subscription>;
   /** The caller as looked up in the delivery round `round`. */
   round: number;
@@ -44,6 +57,8 @@ interface AccountUse {
   uid: string;
   connections: Set<Connection>;
   subscriptions: number;
+  /** Subscriptions of this account per result. */
+  results: Map<Result, number>;
 }
 
 /** A result as sent: the serialized body and its hash. */
@@ -51,15 +66,34 @@ interface Body {
   text: string;
   hash: string;
   bytes: Buffer | null;
+  /** The result holds more than a live result may carry; the body has its first documents. */
+  truncated: boolean;
 }
 
 const MAX_SUBS_PER_CONNECTION = 200;
+/**
+ * Evaluation time an account's results may take per window (a twentieth of the loop): past it,
+ * its queue waits, and the results in it are evaluated once when its turn comes again.
+ */
+const EVALUATION_BUDGET_MS = 50;
+const BUDGET_WINDOW_MS = 1000;
 const MAX_MESSAGE_BYTES = 64 * 1024;
 /** Bodies from this size on go out as fragments around one shared buffer instead of one text per subscriber. */
 const SHARED_BODY_BYTES = 16 * 1024;
 
-function hashOf(text: string): string {
-  return crypto.createHash('sha1').update(text).digest('base64');
+/** The named fields of `data` that it has. */
+function pick(data: Fields, fields: string[]): Fields {
+  const out: Fields = {};
+  for (const f of fields) if (Object.hasOwn(data, f)) out[f] = data[f]!;
+  return out;
+}
+
+function hashOf(body: string | Buffer, truncated = false): string {
+  return crypto
+    .createHash('sha1')
+    .update(body)
+    .update(truncated ? '+' : '')
+    .digest('base64');
 }
 
 export class LiveHub implements LiveQueries {
@@ -67,8 +101,14 @@ export class LiveHub implements LiveQueries {
   /** Results by the path a change must touch: a document path or a collection path. */
   private readonly byPath = new Map<string, Set<Result>>();
   private readonly accounts = new Map<string, AccountUse>();
-  private pending = new Map<string, DocChange>();
+  private readonly addresses = new Map<string, number>();
+  /** Results waiting to be evaluated, per owning account, in the order the accounts came. */
+  private readonly queues = new Map<string, Set<Result>>();
   private scheduled = false;
+  /** The wake-up of a flush while every waiting account is past its budget. */
+  private waking: NodeJS.Timeout | null = null;
+  /** Evaluation time of each account's results in its current budget window. */
+  private readonly spent = new Map<string, { since: number; ms: number }>();
   private round = 0;
 
   constructor(
@@ -87,21 +127,31 @@ export class LiveHub implements LiveQueries {
   }
 
   attach(socket: WebSocket, connection: LiveConnection): void {
-    const account = connection.account === null ? null : this.accountUse(connection.account);
-    if (account && account.connections.size >= this.limits.socketsPerAccount) {
+    const { address } = connection;
+    const fromAddress = this.addresses.get(address) ?? 0;
+    if (fromAddress >= this.limits.socketsPerAddress) {
+      socket.close(1013, 'too many connections from this address');
+      return;
+    }
+    const account = this.accountUse(connection.account);
+    if (account.connections.size >= this.limits.socketsPerAccount) {
       socket.close(1013, 'too many connections for this account');
       this.release(account);
       return;
     }
+    this.addresses.set(address, fromAddress + 1);
     const conn: Connection = {
       socket,
       account,
+      address,
       caller: connection.caller,
+      idle: null,
       subs: new Map(),
       round: -1,
       roundCaller: null,
     };
-    account?.connections.add(conn);
+    account.connections.add(conn);
+    this.watchIdle(conn);
     socket.on('message', (raw: Buffer, isBinary: boolean) => {
       if (isBinary || raw.length > MAX_MESSAGE_BYTES) {
         socket.close(1009, 'message too large');
@@ -110,19 +160,37 @@ export class LiveHub implements LiveQueries {
       this.onMessage(conn, raw.toString('utf8'));
     });
     socket.on('close', () => {
+      if (conn.idle) clearTimeout(conn.idle);
+      conn.idle = null;
       for (const sub of [...conn.subs.values()]) this.remove(sub);
-      if (account) {
-        account.connections.delete(conn);
-        this.release(account);
-      }
+      account.connections.delete(conn);
+      this.release(account);
+      const left = (this.addresses.get(address) ?? 1) - 1;
+      if (left > 0) this.addresses.set(address, left);
+      else this.addresses.delete(address);
     });
     socket.on('error', () => socket.terminate());
+  }
+
+  /** Starts the idle time of a connection that has no subscription, and stops it when it has one. */
+  private watchIdle(conn: Connection): void {
+    if (conn.subs.size > 0) {
+      if (conn.idle) clearTimeout(conn.idle);
+      conn.idle = null;
+      return;
+    }
+    if (conn.idle || conn.socket.readyState !== conn.socket.OPEN) return;
+    conn.idle = setTimeout(() => {
+      conn.idle = null;
+      if (conn.subs.size === 0) conn.socket.close(1000, 'idle');
+    }, this.limits.idleMs);
+    conn.idle.unref();
   }
 
   private accountUse(uid: string): AccountUse {
     let use = this.accounts.get(uid);
     if (!use) {
-      use = { uid, connections: new Set(), subscriptions: 0 };
+      use = { uid, connections: new Set(), subscriptions: 0, results: new Map() };
       this.accounts.set(uid, use);
     }
     return use;
@@ -157,17 +225,30 @@ export class LiveHub implements LiveQueries {
     try {
       if (conn.subs.size >= MAX_SUBS_PER_CONNECTION)
         throw new ApiError(429, 'resource-exhausted', 'Too many live queries on this connection');
-      if (conn.account && conn.account.subscriptions >= this.limits.subscriptionsPerAccount)
+      const account = conn.account;
+      if (account.subscriptions >= this.limits.subscriptionsPerAccount)
         throw new ApiError(429, 'resource-exhausted', 'Too many live queries for this account');
       const target = parseTarget(msg.q);
       const caller = conn.caller();
       if (!caller) throw new ApiError(401, 'unauthenticated', 'The session has ended');
       this.checkAccess(caller, target);
       const key = `${target.key}|${this.rules.viewKey(caller, target.segs)}`;
-      const result = this.results.get(key) ?? { key, target, viewer: caller, subs: new Set<Subscription>() };
-      const body = this.evaluate(result);
+      const result = this.results.get(key) ?? {
+        key,
+        target,
+        viewer: caller,
+        subs: new Set<Subscription>(),
+        owner: account.uid,
+      };
+      if (!account.results.has(result) && account.results.size >= this.limits.resultsPerAccount)
+        throw new ApiError(
+          429,
+          'resource-exhausted',
+          `One account may follow at most ${this.limits.resultsPerAccount} different live queries at once`,
+        );
+      // The first result goes out from the queue, as every later one does.
       const sub: Subscription = { conn, id, result, sent: '' };
-      this.deliver(sub, body);
+      this.enqueue(result);
       if (!this.results.has(key)) {
         this.results.set(key, result);
         let onPath = this.byPath.get(target.path);
@@ -179,7 +260,9 @@ export class LiveHub implements LiveQueries {
       }
       result.subs.add(sub);
       conn.subs.set(id, sub);
-      if (conn.account) conn.account.subscriptions++;
+      account.subscriptions++;
+      account.results.set(result, (account.results.get(result) ?? 0) + 1);
+      this.watchIdle(conn);
     } catch (error) {
       this.fail(conn, id, error);
     }
@@ -197,13 +280,17 @@ export class LiveHub implements LiveQueries {
   private remove(sub: Subscription): void {
     if (sub.conn.subs.get(sub.id) !== sub) return;
     sub.conn.subs.delete(sub.id);
-    if (sub.conn.account) {
-      sub.conn.account.subscriptions--;
-      this.release(sub.conn.account);
-    }
+    const account = sub.conn.account;
     const result = sub.result;
+    account.subscriptions--;
+    const held = (account.results.get(result) ?? 1) - 1;
+    if (held > 0) account.results.set(result, held);
+    else account.results.delete(result);
+    this.release(account);
+    this.watchIdle(sub.conn);
     result.subs.delete(sub);
     if (result.subs.size > 0) return;
+    this.queues.get(result.owner)?.delete(result);
     this.results.delete(result.key);
     const onPath = this.byPath.get(result.target.path);
     onPath?.delete(result);
@@ -211,43 +298,114 @@ export class LiveHub implements LiveQueries {
   }
 
   private changed(changes: DocChange[]): void {
-    for (const change of changes) this.pending.set(change.path, change);
+    for (const change of changes)
+      for (const key of [change.path, change.parent])
+        for (const result of this.byPath.get(key) ?? []) this.enqueue(result);
+  }
+
+  /** Puts a result in its owner's queue (once: it is evaluated as it is when its turn comes). */
+  private enqueue(result: Result): void {
+    let queue = this.queues.get(result.owner);
+    if (!queue) {
+      queue = new Set();
+      this.queues.set(result.owner, queue);
+    }
+    queue.add(result);
     if (this.scheduled) return;
     this.scheduled = true;
     setImmediate(() => this.flush());
   }
 
+  /**
+   * One result from the queue of each account within its evaluation budget; what is left waits
+   * for the next turn of the event loop, or for the budget's window to pass.
+   */
   private flush(): void {
     this.scheduled = false;
     this.round++;
-    const changes = [...this.pending.values()];
-    this.pending = new Map();
-    const touched = new Set<Result>();
-    for (const change of changes) {
-      for (const key of [change.path, change.parent])
-        for (const result of this.byPath.get(key) ?? []) touched.add(result);
+    const now = performance.now();
+    let wake = Number.POSITIVE_INFINITY;
+    let runnable = false;
+    const turn: Array<[string, Result]> = [];
+    for (const [owner, queue] of [...this.queues]) {
+      const first = queue.values().next();
+      if (first.done) {
+        this.queues.delete(owner);
+        continue;
+      }
+      const use = this.spent.get(owner);
+      if (use && now - use.since < BUDGET_WINDOW_MS && use.ms >= EVALUATION_BUDGET_MS) {
+        wake = Math.min(wake, use.since + BUDGET_WINDOW_MS);
+        continue;
+      }
+      queue.delete(first.value);
+      // To the back, so the accounts take turns.
+      this.queues.delete(owner);
+      if (queue.size > 0) {
+        this.queues.set(owner, queue);
+        runnable = true;
+      }
+      turn.push([owner, first.value]);
     }
-    for (const result of touched) {
-      let body: Body | null = null;
-      let failure: unknown = null;
+    for (const [owner, result] of turn) {
+      if (result.subs.size === 0) continue;
+      const started = performance.now();
+      const took = this.refresh(result);
+      let use = this.spent.get(owner);
+      if (!use || started - use.since >= BUDGET_WINDOW_MS) {
+        use = { since: started, ms: 0 };
+        this.spent.set(owner, use);
+      }
+      use.ms += took;
+    }
+    for (const [owner, use] of this.spent)
+      if (now - use.since >= BUDGET_WINDOW_MS && !this.queues.has(owner)) this.spent.delete(owner);
+    if (runnable || turn.length > 0) {
+      if (!this.scheduled && this.queues.size > 0) {
+        this.scheduled = true;
+        setImmediate(() => this.flush());
+      }
+    } else if (wake < Number.POSITIVE_INFINITY && !this.waking) {
+      this.waking = setTimeout(
+        () => {
+          this.waking = null;
+          if (this.scheduled) return;
+          this.scheduled = true;
+          this.flush();
+        },
+        Math.max(1, wake - now),
+      );
+      this.waking.unref();
+    }
+  }
+
+  /**
+   * Evaluates a result and sends it to each subscriber that does not have it yet; answers the
+   * time the evaluation took (what the result's owner is charged: sending is each subscriber's).
+   */
+  private refresh(result: Result): number {
+    let body: Body | null = null;
+    let failure: unknown = null;
+    const started = performance.now();
+    try {
+      body = this.evaluate(result);
+    } catch (error) {
+      failure = error;
+    }
+    const took = performance.now() - started;
+    for (const sub of [...result.subs]) {
       try {
-        body = this.evaluate(result);
+        if (failure) throw failure;
+        const caller = this.callerNow(sub.conn);
+        if (!caller) throw new ApiError(401, 'unauthenticated', 'The session has ended');
+        this.checkAccess(caller, result.target);
+        if (sub.sent !== body!.hash) this.deliver(sub, body!);
       } catch (error) {
-        failure = error;
-      }
-      for (const sub of [...result.subs]) {
-        try {
-          if (failure) throw failure;
-          const caller = this.callerNow(sub.conn);
-          if (!caller) throw new ApiError(401, 'unauthenticated', 'The session has ended');
-          this.checkAccess(caller, result.target);
-          if (sub.sent !== body!.hash) this.deliver(sub, body!);
-        } catch (error) {
-          this.remove(sub);
-          this.fail(sub.conn, sub.id, error);
-        }
+        this.remove(sub);
+        this.fail(sub.conn, sub.id, error);
       }
     }
+    return took;
   }
 
   /** One session lookup per connection and round, however many of its subscriptions a change touches. */
@@ -262,6 +420,7 @@ export class LiveHub implements LiveQueries {
   private evaluate(result: Result): Body {
     const { target, viewer } = result;
     let text: string;
+    let truncated = false;
     if (target.kind === 'doc') {
       const data = this.docs.get(target.path);
       text = JSON.stringify(
@@ -269,21 +428,27 @@ export class LiveHub implements LiveQueries {
       );
     } else {
       const { maxResultDocs, maxResultBytes } = this.limits;
-      const page = this.docs.query(target.path, target.filters, target.orders, {
-        limit: maxResultDocs,
-        maxBytes: maxResultBytes,
-      });
-      if (page.next)
-        throw new ApiError(
-          413,
-          'result-too-large',
-          `A live query may hold at most ${maxResultDocs} documents and ${maxResultBytes} bytes`,
+      const limits = { limit: maxResultDocs, maxBytes: maxResultBytes };
+      const select = target.select;
+      if (!select && this.rules.viewKey(viewer, target.segs) === '') {
+        // Every caller sees the documents whole: their stored texts go out as they are.
+        const page = this.docs.queryText(target.path, target.filters, target.orders, limits);
+        truncated = page.next !== null;
+        text = `[${page.docs.map((doc) => `{"id":${JSON.stringify(doc.id)},"data":${doc.text}}`).join(',')}]`;
+      } else {
+        const page = this.docs.query(target.path, target.filters, target.orders, limits);
+        truncated = page.next !== null;
+        text = JSON.stringify(
+          page.docs.map((doc) => {
+            const data = this.rules.view(viewer, [...target.segs, doc.id], doc.data);
+            return { id: doc.id, data: select ? pick(data, select) : data };
+          }),
         );
-      text = JSON.stringify(
-        page.docs.map((doc) => ({ id: doc.id, data: this.rules.view(viewer, [...target.segs, doc.id], doc.data) })),
-      );
+      }
     }
-    return { text, hash: hashOf(text), bytes: text.length >= SHARED_BODY_BYTES ? Buffer.from(text) : null };
+    const bytes = text.length >= SHARED_BODY_BYTES ? Buffer.from(text) : null;
+    const hash = hashOf(bytes ?? text, truncated);
+    return { text, hash, bytes, truncated };
   }
 
   /** Sends the body to one subscriber, unless its account has too much waiting to be sent already. */
@@ -291,23 +456,22 @@ export class LiveHub implements LiveQueries {
     const { socket, account } = sub.conn;
     if (socket.readyState !== socket.OPEN) return;
     const head = `{"t":"${sub.result.target.kind}","id":${sub.id},"${sub.result.target.kind === 'doc' ? 'doc' : 'docs'}":`;
-    const size = head.length + (body.bytes?.length ?? body.text.length) + 1;
-    if (account) {
-      let held = 0;
-      for (const conn of account.connections) held += conn.socket.bufferedAmount;
-      if (held + size > this.limits.heldBytesPerAccount)
-        throw new ApiError(
-          429,
-          'resource-exhausted',
-          `More than ${this.limits.heldBytesPerAccount} bytes are waiting to be sent to this account`,
-        );
-    }
+    const tail = body.truncated ? ',"truncated":true}' : '}';
+    const size = head.length + (body.bytes?.length ?? body.text.length) + tail.length;
+    let held = 0;
+    for (const conn of account.connections) held += conn.socket.bufferedAmount;
+    if (held + size > this.limits.heldBytesPerAccount)
+      throw new ApiError(
+        429,
+        'resource-exhausted',
+        `More than ${this.limits.heldBytesPerAccount} bytes are waiting to be sent to this account`,
+      );
     if (body.bytes) {
       socket.send(head, { binary: false, fin: false });
       socket.send(body.bytes, { binary: false, fin: false });
-      socket.send('}', { binary: false, fin: true });
+      socket.send(tail, { binary: false, fin: true });
     } else {
-      socket.send(`${head}${body.text}}`);
+      socket.send(`${head}${body.text}${tail}`);
     }
     sub.sent = body.hash;
   }

@@ -32,6 +32,8 @@ export interface IncomingObject {
   /** The folder's own limit and the kinds it takes. */
   maxBytes: number;
   types: StoredKind[];
+  /** Throws when the uploader may no longer store it; run in the transaction that stores it. */
+  stillAllowed?: () => void;
 }
 
 export interface ObjectStore {
@@ -54,13 +56,17 @@ export interface ObjectStore {
   open(row: ObjectRow): Readable | null;
   hasBytes(row: ObjectRow): boolean;
   delete(objectPath: string): boolean;
-  /** Removes the rows of `prefix` and every object below it, inside the caller's transaction; returns what `removeBytes` must remove after it. */
-  removeTreeRows(prefix: string): string[];
-  removeBytes(fileIds: string[]): void;
+  /** Removes the rows of at most `max` objects at `prefix` or below it, in a transaction of its own; returns what `removeBytes` must remove after it. */
+  removeTreeSlice(prefix: string, max: number): string[];
+  removeBytes(fileIds: string[]): Promise<void>;
+  /** Objects at `prefix` (a `root/uid` folder) or below are gone for every caller until `unhideTree`, while their removal runs. */
+  hideTree(prefix: string): void;
+  unhideTree(prefix: string): void;
   /** The folders and objects directly under `prefix` (root when ""), at most `max` per page. */
   list(prefix: string, max: number, pageToken?: string): ObjectListing;
-  /** Bytes of the objects that count for `account`. */
+  /** Bytes and number of the objects that count for `account`. */
   bytesOf(account: string): number;
+  countOf(account: string): number;
 }
 
 /** Checks an object path; "" (the root) only where `allowRoot`. */

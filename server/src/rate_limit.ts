@@ -36,6 +36,12 @@ export class RateLimiter {
     return ++w.count;
   }
 
+  /** Takes back one count `add` made in the current window (an attempt that turned out not to count). */
+  undo(key: string, windowMs: number): void {
+    const w = this.windows.get(key);
+    if (w && this.now() - w.start < windowMs && w.count > 0) w.count--;
+  }
+
   clear(key: string): void {
     this.windows.delete(key);
   }

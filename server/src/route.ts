@@ -1,5 +1,5 @@
 // The one way to add an API route: a name from the shared contract and the access level its
-// caller needs. The level is checked before the body is read and before the handler runs;
+// caller needs. The level is checked before the body is read, and the session again once it is;
 // what a caller may do with a document or an object is still the rules table's to decide.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -142,6 +142,10 @@ export function routeOn(app: FastifyInstance, services: Services): RouteRegistra
       return;
     }
     const onHttp = handler as (context: RouteContext<typeof name, typeof access>) => Promise<unknown>;
+    // The body may have taken a while: a session ended (or an account deleted) meanwhile ends the request.
+    const stillSignedIn = (req: FastifyRequest) => {
+      if (access !== 'anyone') services.stillSignedIn(authFor(req) as SignedInAuth);
+    };
     const fieldsInQuery = spec.method === 'GET' || spec.kind === 'upload';
     app.route({
       method: spec.method,
@@ -150,15 +154,17 @@ export function routeOn(app: FastifyInstance, services: Services): RouteRegistra
       onRequest,
       // An upload's body is a stream its handler reads and limits itself.
       ...(spec.kind === 'upload' ? {} : { bodyLimit: options.bodyLimit ?? SMALL_BODY_BYTES }),
-      handler: (req, reply) =>
-        onHttp({
+      handler: async (req, reply) => {
+        stillSignedIn(req);
+        return onHttp({
           req,
           reply,
           input: bodyOf(fieldsInQuery ? req.query : req.body),
           get auth() {
             return authFor(req);
           },
-        }),
+        });
+      },
     });
   };
 }

@@ -21,6 +21,7 @@
 // * the administrator sees other users' documents without `tokens`, and cannot filter or order
 //   `users` by them either.
 // § `senderid` must be the writer's own id.
+// A user document and a chat message hold only the fields the app writes, each within its size.
 // flags: the administrator may change only `yenimi` and `gelistiricidenmesajgeldimi` of another user.
 // On `users/{uid}` `ogretmenemail` is always the account's verified address, and
 // `zumreBaskaniId` can be written directly only as the owner's own id (joining a
@@ -31,7 +32,7 @@
 
 import type { DocumentStore, Filter, Order } from './documents.js';
 import { badRequest, denied, unauthenticated } from './errors.js';
-import type { Fields, WriteField } from './values.js';
+import { applyWrite, type Fields, type Value, type WriteField } from './values.js';
 
 export type Caller = { kind: 'anon' } | { kind: 'user'; uid: string; email: string; admin: boolean };
 
@@ -150,6 +151,75 @@ function findObjectRule(segs: string[], folder: boolean): { rule: ObjectRule; ow
 
 /** Longest chat message, in characters. */
 export const MESSAGE_MAX_CHARS = 2000;
+/** Longest name, school or subject of a teacher's record, in characters (the editor stops at 50). */
+export const PROFILE_TEXT_MAX_CHARS = 200;
+const EMAIL_MAX_CHARS = 320;
+const ID_MAX_CHARS = 128;
+
+/** What a field of a record may hold: texts and lists of texts are counted in characters (code points). */
+type FieldShape =
+  { kind: 'text'; max: number } | { kind: 'flag' } | { kind: 'time' } | { kind: 'texts'; max: number; count: number };
+
+const text = (max: number): FieldShape => ({ kind: 'text', max });
+const FLAG: FieldShape = { kind: 'flag' };
+
+/** The fields of a teacher's record `users/<uid>`; no other field is stored there. */
+const USER_FIELDS: Record<string, FieldShape> = {
+  okulisim: text(PROFILE_TEXT_MAX_CHARS),
+  ogretmenisim: text(PROFILE_TEXT_MAX_CHARS),
+  ogretmenbrans: text(PROFILE_TEXT_MAX_CHARS),
+  ogretmenemail: text(EMAIL_MAX_CHARS),
+  // Push tokens only grow: one per browser the account ever signed in on.
+  tokens: { kind: 'texts', max: ID_MAX_CHARS, count: 1000 },
+  yenimi: FLAG,
+  gelistiricidenmesajgeldimi: FLAG,
+  zumreOgretmenleriListesi: { kind: 'texts', max: EMAIL_MAX_CHARS, count: 500 },
+  zumreBaskaniId: text(ID_MAX_CHARS),
+};
+
+/** The fields of a chat message `users/<uid>/mesajlar/<id>`; no other field is stored there. */
+const MESSAGE_FIELDS: Record<string, FieldShape> = {
+  senderid: text(ID_MAX_CHARS),
+  isim: text(PROFILE_TEXT_MAX_CHARS),
+  message: text(MESSAGE_MAX_CHARS),
+  timeStamp: { kind: 'time' },
+  // "23:59", a line break, "31 Ağustos".
+  tarih: text(40),
+};
+
+function chars(value: string): number {
+  return value.length <= 1 ? value.length : [...value].length;
+}
+
+function fits(shape: FieldShape, value: Value): boolean {
+  switch (shape.kind) {
+    case 'text':
+      return typeof value === 'string' && chars(value) <= shape.max;
+    case 'flag':
+      return typeof value === 'boolean';
+    case 'time':
+      return typeof value === 'object' && value !== null && !Array.isArray(value) && '$ts' in value;
+    case 'texts':
+      return (
+        Array.isArray(value) &&
+        value.length <= shape.count &&
+        value.every((v) => typeof v === 'string' && chars(v) <= shape.max)
+      );
+  }
+}
+
+function describeShape(shape: FieldShape): string {
+  switch (shape.kind) {
+    case 'text':
+      return `a text of at most ${shape.max} characters`;
+    case 'flag':
+      return 'true or false';
+    case 'time':
+      return 'a timestamp';
+    case 'texts':
+      return `a list of at most ${shape.count} texts of at most ${shape.max} characters`;
+  }
+}
 
 /** "" or an http/https address. */
 function isWebLinkOrEmpty(value: string): boolean {
@@ -230,6 +300,32 @@ export class Rules {
     throw caller.kind === 'anon' ? unauthenticated() : denied();
   }
 
+  /**
+   * Throws unless every field written is one of `shapes` and, as the document will hold it (an
+   * array union merged into the stored list), has its shape.
+   */
+  private checkFields(
+    what: string,
+    shapes: Record<string, FieldShape>,
+    segs: string[],
+    mode: 'set' | 'update' | 'add',
+    write: Map<string, WriteField>,
+  ): void {
+    let stored: Fields | null | undefined;
+    for (const [name, field] of write) {
+      const shape = Object.hasOwn(shapes, name) ? shapes[name]! : undefined;
+      if (!shape) throw badRequest(`${what} has no field ${JSON.stringify(name.slice(0, 40))}`);
+      let value: Value;
+      if ('value' in field) value = field.value;
+      else {
+        if (stored === undefined) stored = mode === 'update' ? this.docs.get(segs.join('/')) : null;
+        const base: Fields = stored && Object.hasOwn(stored, name) ? { [name]: stored[name]! } : {};
+        value = applyWrite(base, new Map([[name, field]]))[name]!;
+      }
+      if (!fits(shape, value)) throw badRequest(`${name} of ${what} must be ${describeShape(shape)}`);
+    }
+  }
+
   /** Field checks of a write the path rule allowed. */
   checkDocWrite(caller: Caller, segs: string[], mode: 'set' | 'update' | 'add', write: Map<string, WriteField>): void {
     if (caller.kind !== 'user') throw unauthenticated();
@@ -241,10 +337,12 @@ export class Rules {
         // The administrator on another user's document: the two message flags, by update only.
         if (mode !== 'update') throw denied();
         for (const k of write.keys()) if (!ADMIN_FLAG_FIELDS.has(k)) throw denied();
+        this.checkFields('a user record', USER_FIELDS, segs, mode, write);
         return;
       }
       const z = write.get('zumreBaskaniId');
       if (z && !('value' in z && z.value === owner)) throw denied();
+      this.checkFields('a user record', USER_FIELDS, segs, mode, write);
       return;
     }
     if (found.rule.pattern === 'users/{owner}/mesajlar/{id}') {
@@ -256,6 +354,7 @@ export class Rules {
         throw badRequest('message must be a non-empty text');
       if ([...m.value].length > MESSAGE_MAX_CHARS)
         throw badRequest(`message is longer than ${MESSAGE_MAX_CHARS} characters`);
+      this.checkFields('a chat message', MESSAGE_FIELDS, segs, mode, write);
       return;
     }
     if (found.rule.pattern === 'bilgilendirmeler/{id}') {

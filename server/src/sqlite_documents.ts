@@ -1,7 +1,10 @@
 // The documents store on SQLite: one table, a row per document with its JSON. Every call is
 // one synchronous statement sequence, so a read-modify-write of one document cannot interleave
-// with another request. Queries with filters or orderings first read only the fields they
-// name (SQLite's json_each), and the whole data only of the documents on the page.
+// with another request. Beside it, `doc_fields` holds an order key per top-level field of each
+// document (order_keys.ts): a query with filters or orderings walks that index and reads the
+// data of the documents on its page only. Where a named field has a key too long to keep whole
+// (a long text), the query instead reads the fields it names from every document of the
+// collection (SQLite's json_each).
 
 import { statementsOf, type Db, type Statements } from './db.js';
 import {
@@ -15,8 +18,10 @@ import {
   type PageLimits,
   type QueryPage,
   type StoredDoc,
+  type TextPage,
 } from './documents.js';
 import { ApiError, badRequest } from './errors.js';
+import { fieldKeys, MAX_KEY_BYTES, orderKey } from './order_keys.js';
 import { applyWrite, MAX_DOC_BYTES, type Fields, type Value, type WriteField } from './values.js';
 
 function changeOf(path: string): DocChange {
@@ -86,6 +91,11 @@ export class SqliteDocuments implements DocumentStore {
   }
 
   query(collection: string, filters: Filter[], orders: Order[], limits: PageLimits): QueryPage {
+    const page = this.queryText(collection, filters, orders, limits);
+    return { docs: page.docs.map((doc) => ({ id: doc.id, data: JSON.parse(doc.text) as Fields })), next: page.next };
+  }
+
+  queryText(collection: string, filters: Filter[], orders: Order[], limits: PageLimits): TextPage {
     const limit = Math.max(1, limits.limit);
     if (filters.length === 0 && orders.length === 0) {
       // Id order is the index's own: the page is read straight from it.
@@ -96,7 +106,8 @@ export class SqliteDocuments implements DocumentStore {
       ) as IterableIterator<{ id: string; data: string }>;
       return this.page(rows, limit, limits.maxBytes, orders);
     }
-    const matching = this.matchingIds(collection, filters, orders, limits);
+    const matching =
+      this.indexedIds(collection, filters, orders, limits) ?? this.matchingIds(collection, filters, orders, limits);
     const fetch = this.sql('SELECT id, data FROM docs WHERE path = ?');
     const rows = (function* () {
       for (const id of matching) {
@@ -105,6 +116,86 @@ export class SqliteDocuments implements DocumentStore {
       }
     })();
     return this.page(rows, limit, limits.maxBytes, orders);
+  }
+
+  /**
+   * Ids of the matches in query order from the cursor on, at most one more than the page, from
+   * the order-key index; null when a key the query needs is not kept whole there.
+   */
+  private indexedIds(collection: string, filters: Filter[], orders: Order[], limits: PageLimits): string[] | null {
+    const filterKeys = filters.map((f) => orderKey(f.value));
+    if (filterKeys.some((key) => key.length > MAX_KEY_BYTES)) return null;
+    const long = this.sql('SELECT 1 FROM doc_fields WHERE parent = ? AND field = ? AND long = 1 LIMIT 1');
+    if (orders.some((o) => long.get(collection, o.field) !== undefined)) return null;
+    // The first filter (or else the first ordering) walks the index, and the others are looked
+    // up per document in that order (CROSS JOIN keeps it): a filter's matches are then all that
+    // is read and sorted, and an ordering alone reads its page's rows and stops.
+    const parts = [
+      ...filters.map((f, i) => ({ field: f.field, key: filterKeys[i]! as Buffer | null })),
+      ...orders.map((o) => ({ field: o.field, key: null as Buffer | null })),
+    ];
+    const orderAlias = (i: number) => `t${filters.length + i}`;
+    const params: unknown[] = [];
+    const from: string[] = [];
+    const where: string[] = [];
+    parts.forEach((part, i) => {
+      from.push(`doc_fields t${i}`);
+      where.push(`t${i}.parent = ? AND t${i}.field = ?`);
+      params.push(collection, part.field);
+      if (i > 0) where.push(`t${i}.id = t0.id`);
+      if (part.key) {
+        // A long key's cut form could equal a whole short one.
+        where.push(`t${i}.key = ? AND t${i}.long = 0`);
+        params.push(part.key);
+      }
+    });
+    const lastDir = orders.length > 0 ? orders[orders.length - 1]!.direction : 'asc';
+    const after = limits.after;
+    if (after) {
+      // Everything after the cursor in query order: the orderings' keys, then the id.
+      const terms = [
+        ...orders.map((o, i) => ({
+          column: `${orderAlias(i)}.key`,
+          value: orderKey(after.values[i]!) as unknown,
+          dir: o.direction,
+        })),
+        { column: 't0.id', value: after.id as unknown, dir: lastDir },
+      ];
+      if (terms.every((t) => t.dir === terms[0]!.dir)) {
+        where.push(
+          `(${terms.map((t) => t.column).join(', ')}) ${terms[0]!.dir === 'asc' ? '>' : '<'} (${terms.map(() => '?').join(', ')})`,
+        );
+        params.push(...terms.map((t) => t.value));
+      } else {
+        let clause = '';
+        for (let i = terms.length - 1; i >= 0; i--) {
+          const t = terms[i]!;
+          const beyond = `${t.column} ${t.dir === 'asc' ? '>' : '<'} ?`;
+          clause = clause === '' ? beyond : `(${beyond} OR (${t.column} = ? AND ${clause}))`;
+        }
+        where.push(clause);
+        // The parameters in the order the nested clause names them.
+        const values: unknown[] = [];
+        const push = (i: number): void => {
+          values.push(terms[i]!.value);
+          if (i < terms.length - 1) {
+            values.push(terms[i]!.value);
+            push(i + 1);
+          }
+        };
+        push(0);
+        params.push(...values);
+      }
+    }
+    const orderBy = [
+      ...orders.map((o, i) => `${orderAlias(i)}.key ${o.direction === 'asc' ? 'ASC' : 'DESC'}`),
+      `t0.id ${lastDir === 'asc' ? 'ASC' : 'DESC'}`,
+    ];
+    params.push(limits.limit + 1);
+    const rows = this.sql(
+      `SELECT t0.id AS id FROM ${from.join(' CROSS JOIN ')} WHERE ${where.join(' AND ')} ORDER BY ${orderBy.join(', ')} LIMIT ?`,
+    ).all(...params) as Array<{ id: string }>;
+    return rows.map((row) => row.id);
   }
 
   /** Ids of the matches in query order from the cursor on, judged on the named fields only. */
@@ -147,8 +238,8 @@ export class SqliteDocuments implements DocumentStore {
     limit: number,
     maxBytes: number,
     orders: Order[],
-  ): QueryPage {
-    const docs: StoredDoc[] = [];
+  ): TextPage {
+    const docs: Array<{ id: string; text: string }> = [];
     let bytes = 0;
     let more = false;
     for (const row of rows) {
@@ -158,9 +249,13 @@ export class SqliteDocuments implements DocumentStore {
         break;
       }
       bytes += size;
-      docs.push({ id: row.id, data: JSON.parse(row.data) as Fields });
+      docs.push({ id: row.id, text: row.data });
     }
-    return { docs, next: more ? cursorAfter(docs[docs.length - 1]!, orders) : null };
+    const last = docs[docs.length - 1];
+    return {
+      docs,
+      next: more && last ? cursorAfter({ id: last.id, data: JSON.parse(last.text) as Fields }, orders) : null,
+    };
   }
 
   /** Writes `data` at `path` in the caller's transaction; `account` is the owner of a new row. */
@@ -178,14 +273,18 @@ export class SqliteDocuments implements DocumentStore {
     )
       throw quotaExceeded('documents', this.quotaBytes);
     const change = changeOf(path);
+    const id = path.slice(change.parent.length + 1);
     const now = Date.now();
     if (existing) {
       this.sql('UPDATE docs SET data = ?, size = ?, updated_at = ? WHERE path = ?').run(text, size, now, path);
+      this.sql('DELETE FROM doc_fields WHERE parent = ? AND id = ?').run(change.parent, id);
     } else {
       this.sql(
         'INSERT INTO docs (path, parent, id, data, size, account, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      ).run(path, change.parent, path.slice(change.parent.length + 1), text, size, owner, now, now);
+      ).run(path, change.parent, id, text, size, owner, now, now);
     }
+    const insert = this.sql('INSERT INTO doc_fields (parent, field, key, id, long) VALUES (?, ?, ?, ?, ?)');
+    for (const f of fieldKeys(data)) insert.run(change.parent, f.field, f.key, id, f.long);
   }
 
   set(path: string, write: Map<string, WriteField>, account: string | null = null): void {

@@ -255,13 +255,14 @@ describe('account flows', () => {
     expect(rows.some((r) => r.token_hash === token)).toBe(false);
   });
 
-  it('sends reset mails alike for known and unknown addresses and resets once', async () => {
+  it('sends a reset mail to a known address only, and resets once', async () => {
     const user = await verifiedUser(server, 'reset@example.com', 'oldpass1');
     const anon = new Client(server.base);
     const before = mails(server).length;
     const known = await anon.post('/api/auth/reset-mail', { email: 'reset@example.com' });
     const unknown = await anon.post('/api/auth/reset-mail', { email: 'ghost@example.com' });
-    expect([known.status, known.text]).toEqual([unknown.status, unknown.text]);
+    expect([known.status, code(known)]).toEqual([200, null]);
+    expect([unknown.status, code(unknown)]).toEqual([404, 'user-not-found']);
     expect(mails(server).length).toBe(before + 1);
     const resetLinks = () =>
       mails(server, 'reset@example.com')
@@ -353,8 +354,9 @@ describe('account flows', () => {
     expect(counts()).toEqual({ docs: 2, objects: 4, accounts: 1 });
     await u.post('/api/auth/reauth', { email: 'leaver@example.com', password: 'leave11' });
     expect((await u.request('DELETE', '/api/auth/account')).status).toBe(200);
-    // The group pool is the leader's shared folder and stays.
-    expect(counts()).toEqual({ docs: 0, objects: 1, accounts: 0 });
+    await server.services.removalsDone();
+    // The group pool it led goes with it: nobody could read it any more.
+    expect(counts()).toEqual({ docs: 0, objects: 0, accounts: 0 });
     expect(
       code(
         await new Client(server.base).post('/api/auth/signin', { email: 'leaver@example.com', password: 'leave11' }),
@@ -368,6 +370,7 @@ describe('account flows', () => {
       server.services.objects.put(`${root}/${u.uid}`, JPEG, 'jpeg', null, {});
     server.services.objects.put(`UsersSorular/${u.uid}x/1`, JPEG, 'jpeg', null, {});
     expect((await u.request('DELETE', '/api/auth/account')).status).toBe(200);
+    await server.services.removalsDone();
     const d = db();
     const left = d.prepare('SELECT path FROM objects WHERE path LIKE ?').all(`%${u.uid}%`);
     d.close();
@@ -464,7 +467,8 @@ describe('rate limits', () => {
       const resets: string[] = [];
       for (let i = 0; i < 4; i++)
         resets.push(code(await c.post('/api/auth/reset-mail', { email: 'r@example.com' })) ?? 'ok');
-      expect(resets).toEqual(['ok', 'ok', 'ok', 'too-many-requests']);
+      // An address without an account is told so, and still counts towards its mail limit.
+      expect(resets).toEqual(['user-not-found', 'user-not-found', 'user-not-found', 'too-many-requests']);
       const signins: string[] = [];
       for (let i = 0; i < 11; i++)
         signins.push(code(await c.post('/api/auth/signin', { email: 'r@example.com', password: 'whatever' }))!);
@@ -492,6 +496,31 @@ describe('sign-in limits', () => {
       const owner = new Client(strict.base, '127.0.0.3');
       expect(
         (await owner.post('/api/auth/signin', { email: 'owner@example.com', password: 'right-pass' })).status,
+      ).toBe(200);
+    });
+  });
+
+  it('checks at most 10 of 100 guesses sent at once from one network address', async () => {
+    await withServer({ QUELLORY_RATE_LIMIT_FACTOR: '1' }, async (strict) => {
+      await strict.services.accounts.create('rushed@example.com', 'right-pass', true);
+      const guesser = new Client(strict.base, '127.0.0.4');
+      const answers = await Promise.all(
+        Array.from({ length: 100 }, (_, i) =>
+          guesser.post('/api/auth/signin', { email: 'rushed@example.com', password: `guess${i}` }).then(code),
+        ),
+      );
+      const tally = (c: string) => answers.filter((a) => a === c).length;
+      expect({ wrong: tally('wrong-password'), refused: tally('too-many-requests') }).toEqual({
+        wrong: 10,
+        refused: 90,
+      });
+      // A right password among the refused stays refused from here; the owner elsewhere signs in.
+      expect(
+        code(await guesser.post('/api/auth/signin', { email: 'rushed@example.com', password: 'right-pass' })),
+      ).toBe('too-many-requests');
+      const owner = new Client(strict.base, '127.0.0.5');
+      expect(
+        (await owner.post('/api/auth/signin', { email: 'rushed@example.com', password: 'right-pass' })).status,
       ).toBe(200);
     });
   });

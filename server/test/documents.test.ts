@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { checkWriteData, type Value } from '../src/values.js';
 import { LiveClient, startTestServer, verifiedUser, type TestServer } from './helpers.js';
 
 let server: TestServer;
@@ -104,9 +105,10 @@ describe('documents', () => {
       ['d', undefined],
       ['e', 3],
     ] as const) {
-      const data: Record<string, unknown> = { message: id, senderid: admin.uid };
-      if (v !== undefined) data.n = v;
-      await admin.post('/api/docs/set', { path: `users/${admin.uid}/mesajlar/${id}`, data });
+      // Written past the rules: a chat message carries no field `n`, and the query semantics are the point here.
+      const data = new Map<string, { value: Value }>([['message', { value: id }]]);
+      if (v !== undefined) data.set('n', { value: v });
+      server.services.docs.set(`users/${admin.uid}/mesajlar/${id}`, data);
     }
     const coll = `users/${admin.uid}/mesajlar`;
     expect((await query(admin, coll)).map((d) => d.id)).toEqual(['a', 'b', 'c', 'd', 'e']);
@@ -175,39 +177,38 @@ describe('documents', () => {
 
   it('merges an array union by value in one pass and refuses an over-long one before any work', async () => {
     await teacher.post('/api/auth/signin', { email: teacher.email, password: 'secret123' });
-    const me = `users/${teacher.uid}`;
-    await teacher.post('/api/docs/update', {
-      path: me,
-      data: { u: { $arrayUnion: [0, { a: 1, b: 2 }, { $ts: [1, 2] }, [1, [2]], '1', 1, true] } },
-    });
+    // The one record with fields of any value and any update: an announcement, written past the rules.
+    const me = 'bilgilendirmeler/union';
+    server.services.docs.set(me, new Map());
+    const update = (data: unknown) => server.services.docs.update(me, checkWriteData(data));
+    update({ u: { $arrayUnion: [0, { a: 1, b: 2 }, { $ts: [1, 2] }, [1, [2]], '1', 1, true] } });
     // Equal by value, whatever the key order or the sign of zero; 1, "1" and true stay apart.
-    await teacher.post('/api/docs/update', {
-      path: me,
-      data: { u: { $arrayUnion: [-0, { b: 2, a: 1 }, { $ts: [1, 2] }, [1, [2]], 1, 'x', 'x'] } },
-    });
+    update({ u: { $arrayUnion: [-0, { b: 2, a: 1 }, { $ts: [1, 2] }, [1, [2]], 1, 'x', 'x'] } });
     expect((await get(teacher, me))!.data.u).toEqual([0, { a: 1, b: 2 }, { $ts: [1, 2] }, [1, [2]], '1', 1, true, 'x']);
 
     const many = Array.from({ length: 40_000 }, (_, i) => i);
-    expect((await teacher.post('/api/docs/update', { path: me, data: { many: { $arrayUnion: many } } })).status).toBe(
-      200,
-    );
-    expect(((await get(teacher, me))!.data.many as number[]).length).toBe(40_000);
-    const before = await get(teacher, me);
+    expect(
+      (await admin.post('/api/docs/set', { path: 'bilgilendirmeler/many', data: { many: { $arrayUnion: many } } }))
+        .status,
+    ).toBe(200);
+    expect(((await get(teacher, 'bilgilendirmeler/many'))!.data.many as number[]).length).toBe(40_000);
+    const own = `users/${teacher.uid}`;
+    const before = await get(teacher, own);
     const tooMany = await teacher.post<{ error: { code: string; message: string } }>('/api/docs/update', {
-      path: me,
-      data: { many: { $arrayUnion: Array.from({ length: 50_001 }, (_, i) => -i) } },
+      path: own,
+      data: { tokens: { $arrayUnion: Array.from({ length: 50_001 }, (_, i) => `t${i}`) } },
     });
     expect([tooMany.status, tooMany.body.error.message]).toEqual([
       400,
       'arrayUnion of 50001 elements; at most 50000 are allowed',
     ]);
     const tooBig = await teacher.post('/api/docs/update', {
-      path: me,
-      data: { big: { $arrayUnion: Array.from({ length: 30 }, (_, i) => `${i}`.padEnd(40_000, 'x')) } },
+      path: own,
+      data: { tokens: { $arrayUnion: Array.from({ length: 30 }, (_, i) => `${i}`.padEnd(40_000, 'x')) } },
     });
     expect(tooBig.status).toBe(400);
-    expect(await get(teacher, me)).toEqual(before);
-    await teacher.post('/api/docs/set', { path: me, data: { okulisim: 'Z' } });
+    expect(await get(teacher, own)).toEqual(before);
+    await teacher.post('/api/docs/set', { path: own, data: { okulisim: 'Z' } });
   });
 
   it('answers a one-shot query in pages that a cursor continues, in the same order as one answer', async () => {

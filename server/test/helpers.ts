@@ -232,7 +232,15 @@ export class LiveClient {
         this.queues.get(m.id)!.push(m);
       }
     });
+    // A closed socket answers every wait, now and later, with how it closed.
+    this.ws.on('close', (code) => {
+      this.closed = { t: 'closed', code };
+      for (const w of this.waiters.values()) w(this.closed);
+      this.waiters.clear();
+    });
   }
+
+  private closed: { t: 'closed'; code: number } | null = null;
 
   open(): Promise<void> {
     return new Promise((resolve, reject) => {
@@ -251,6 +259,7 @@ export class LiveClient {
   next<T = Record<string, unknown>>(id: number, timeoutMs = 5000): Promise<T> {
     const q = this.queues.get(id);
     if (q && q.length > 0) return Promise.resolve(q.shift() as T);
+    if (this.closed) return Promise.resolve(this.closed as T);
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
         this.waiters.delete(id);

@@ -98,13 +98,14 @@ const head = (port: number, length: number) =>
   `POST /api/auth/signin HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nX-Quellory: 1\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`;
 
 describe('slow and unfinished requests', () => {
-  it('closes a connection whose body stops coming, but not a quiet WebSocket', async () => {
+  it('closes a connection whose body stops coming, but not a quiet WebSocket that follows a query', async () => {
     // Two seconds, so the keep-alive hint the client reads (whole seconds) keeps it from
     // reusing a pooled socket the server is closing at that moment.
     await withServer({ QUELLORY_IDLE_TIMEOUT_MS: '2000' }, async (server) => {
       const user = await verifiedUser(server, 'socket@example.com');
       const live = new LiveClient(server.base, user.cookie);
       await live.open();
+      await live.next(live.subscribe({ kind: 'query', path: 'consts' }));
       const { socket, closed } = await openSocket(server.port);
       socket.write(head(server.port, 1000) + '{"email":"a@');
       expect(await within(closed, 6000)).toBe('');

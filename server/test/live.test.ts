@@ -90,7 +90,8 @@ describe('live queries', () => {
     );
     await withServer({ QUELLORY_LIVE_HELD_BYTES_PER_ACCOUNT: '2048' }, async (server) => {
       const t = await verifiedUser(server, 'slow@example.com');
-      await t.post('/api/docs/set', { path: `users/${t.uid}`, data: { okulisim: 'x'.repeat(4000) } });
+      const tokens = Array.from({ length: 40 }, (_, i) => `${i}`.padEnd(100, 'x'));
+      expect((await t.post('/api/docs/set', { path: `users/${t.uid}`, data: { tokens } })).status).toBe(200);
       const live = await connect(server, t.cookie);
       const id = live.subscribe({ kind: 'doc', path: `users/${t.uid}` });
       expect(await live.next(id)).toMatchObject({ t: 'error', code: 'resource-exhausted' });
@@ -98,7 +99,7 @@ describe('live queries', () => {
     });
   });
 
-  it('end a subscription whose result grows past its cap with result-too-large', async () => {
+  it('keep a subscription whose result grows past its cap, with the first documents and a word that it is cut', async () => {
     await withServer({ QUELLORY_LIVE_MAX_DOCS: '3' }, async (server) => {
       const admin = await verifiedUser(server, 'admin@test.local');
       const add = (i: number) =>
@@ -106,11 +107,16 @@ describe('live queries', () => {
       for (const i of [1, 2, 3]) await add(i);
       const live = await connect(server, admin.cookie);
       const id = live.subscribe(ANNOUNCEMENTS);
-      expect((await live.next<{ docs: Doc[] }>(id)).docs).toHaveLength(3);
+      type Answer = { t: string; docs: Doc[]; truncated?: boolean };
+      const titles = (m: Answer) => [m.t, m.docs.map((d) => d.data.baslik), m.truncated ?? false];
+      expect(titles(await live.next<Answer>(id))).toEqual(['query', ['b3', 'b2', 'b1'], false]);
       await add(4);
-      expect(await live.next(id)).toMatchObject({ t: 'error', code: 'result-too-large' });
+      expect(titles(await live.next<Answer>(id))).toEqual(['query', ['b4', 'b3', 'b2'], true]);
       const again = live.subscribe(ANNOUNCEMENTS);
-      expect(await live.next(again)).toMatchObject({ t: 'error', code: 'result-too-large' });
+      expect(titles(await live.next<Answer>(again))).toEqual(['query', ['b4', 'b3', 'b2'], true]);
+      // Still followed: a change within the first ones arrives.
+      await add(5);
+      expect(titles(await live.next<Answer>(id))).toEqual(['query', ['b5', 'b4', 'b3'], true]);
       live.close();
     });
   });

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   Client,
   JPEG,
@@ -311,5 +311,30 @@ describe('objects', () => {
     } finally {
       await second.stop();
     }
+  });
+
+  it('removes what a kill left on a timer while running, keeping files whose row may be on its way', async () => {
+    await withServer({ QUELLORY_OBJECT_SWEEP_MS: '100' }, async (running) => {
+      const v = await verifiedUser(running, 'timer-sweep@example.com');
+      expect((await v.upload(`UsersSorular/${v.uid}/h/s/1`, JPEG)).status).toBe(200);
+      const objects = path.join(running.dataDir, 'objects');
+      const kept = filesUnder(objects);
+      const put = (file: string, ageMs: number) => {
+        fs.mkdirSync(path.dirname(file), { recursive: true });
+        fs.writeFileSync(file, 'left by a hard kill');
+        const at = new Date(Date.now() - ageMs);
+        fs.utimesSync(file, at, at);
+        return file;
+      };
+      // An object's own file is kept however old it is.
+      fs.utimesSync(kept[0]!, new Date(0), new Date(0));
+      const orphan = put(path.join(objects, 'ef', 'ef'.padEnd(32, '0')), 5 * 60_000);
+      const unfinished = put(path.join(objects, 'tmp', 'ef'.padEnd(32, '1') + '.part'), 5 * 60_000);
+      const recent = put(path.join(objects, 'ef', 'ef'.padEnd(32, '2')), 0);
+      await vi.waitFor(() => expect([fs.existsSync(orphan), fs.existsSync(unfinished)]).toEqual([false, false]), {
+        timeout: 5000,
+      });
+      expect(filesUnder(objects).sort()).toEqual([...kept, recent].sort());
+    });
   });
 });

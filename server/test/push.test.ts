@@ -206,7 +206,7 @@ describe('push', () => {
       });
 
     const before = received.length;
-    const own = await storeMessage(teacher, teacher.uid, 'Ayşe Öğretmen'.repeat(20));
+    const own = await storeMessage(teacher, teacher.uid, 'Ayşe Öğretmen'.repeat(15));
     const byAdmin = await storeMessage(admin, teacher.uid, 'Yönetici');
     const refused = [
       await notify(teacher, { title: 'Acil', body: 'Beni arayın' }),
@@ -223,7 +223,7 @@ describe('push', () => {
       notification: { title: string; body: string };
     };
     expect(pushed.notification.title).toBe('Quellory');
-    expect(pushed.notification.body).toBe(`${'Ayşe Öğretmen'.repeat(20).slice(0, 80)} yeni bir mesaj gönderdi`);
+    expect(pushed.notification.body).toBe(`${'Ayşe Öğretmen'.repeat(15).slice(0, 80)} yeni bir mesaj gönderdi`);
 
     // A message from before the last two minutes rings nobody.
     server.services.db.prepare('UPDATE docs SET created_at = created_at - 3 * 60 * 1000 WHERE id = ?').run(own);

@@ -13,7 +13,8 @@ describe('quotas', () => {
       const admin = await verifiedUser(server, 'admin@test.local');
       const t = await verifiedUser(server, 'writer@example.com');
       const me = `users/${t.uid}`;
-      expect((await t.post('/api/docs/set', { path: me, data: { okulisim: 'x'.repeat(2500) } })).status).toBe(200);
+      const tokens = (n: number) => Array.from({ length: n }, (_, i) => `${i}`.padEnd(100, 'x'));
+      expect((await t.post('/api/docs/set', { path: me, data: { tokens: tokens(25) } })).status).toBe(200);
       const add = (c: Client, senderid: string, size: number) =>
         c.post('/api/docs/add', { path: `${me}/mesajlar`, data: { senderid, message: 'm'.repeat(size) } });
       expect((await add(t, t.uid, 1000)).status).toBe(200);
@@ -21,12 +22,10 @@ describe('quotas', () => {
       expect([over.status, code(over)]).toEqual([413, 'quota-exceeded']);
       // The administrator's answers in the teacher's thread count for the teacher.
       expect(code(await add(admin, admin.uid, 1000))).toBe('quota-exceeded');
-      expect(code(await t.post('/api/docs/update', { path: me, data: { okulisim: 'x'.repeat(3500) } }))).toBe(
-        'quota-exceeded',
-      );
+      expect(code(await t.post('/api/docs/update', { path: me, data: { tokens: tokens(35) } }))).toBe('quota-exceeded');
       expect(server.services.docs.bytesOf(t.uid)).toBeLessThanOrEqual(4096);
       // Smaller is always allowed, and frees room.
-      expect((await t.post('/api/docs/update', { path: me, data: { okulisim: 'kısa' } })).status).toBe(200);
+      expect((await t.post('/api/docs/update', { path: me, data: { tokens: ['kısa'] } })).status).toBe(200);
       expect((await add(admin, admin.uid, 1000)).status).toBe(200);
     });
   });
@@ -65,6 +64,21 @@ describe('quotas', () => {
       expect(chunked.status).toBe(413);
       expect(((await chunked.json()) as { error: { code: string } }).error.code).toBe('quota-exceeded');
       expect(server.services.objects.get(`${mine}/3`)).toBeUndefined();
+    });
+  });
+
+  it("refuse objects past an account's object count, a replacement or a removal making room", async () => {
+    await withServer({ QUELLORY_OBJECT_QUOTA_COUNT: '2' }, async (server) => {
+      const u = await verifiedUser(server, 'counted@example.com');
+      const at = (n: number) => `UsersSorular/${u.uid}/h/s/${n}`;
+      expect((await u.upload(at(1), JPEG)).status).toBe(200);
+      expect((await u.upload(at(2), JPEG)).status).toBe(200);
+      const over = await u.upload(at(3), JPEG);
+      expect([over.status, code(over)]).toEqual([413, 'quota-exceeded']);
+      expect((await u.upload(at(1), jpeg(500))).status).toBe(200);
+      expect((await u.post('/api/storage/delete', { path: at(2) })).status).toBe(200);
+      expect((await u.upload(at(3), JPEG)).status).toBe(200);
+      expect(server.services.objects.countOf(u.uid)).toBe(2);
     });
   });
 });

@@ -317,7 +317,8 @@ async function liveFirst(actor: Actor, q: unknown): Promise<{ ok: boolean; text:
     await live.open();
     const id = live.subscribe(q);
     const m = await live.next<{ t: string }>(id);
-    return { ok: m.t !== 'error', text: JSON.stringify(m) };
+    // A socket without a session is closed at once.
+    return { ok: m.t !== 'error' && m.t !== 'closed', text: JSON.stringify(m) };
   } finally {
     live.close();
   }

@@ -105,9 +105,12 @@ export function authRoutes(app: FastifyInstance, services: Services): void {
     const { limiter } = services;
     const fromHere = `signin-fail:${email}|${ip}`;
     const everywhere = `signin-fail:${email}`;
-    if (limiter.count(fromHere, SIGNIN_WINDOW) >= limiter.scaled(FAILURES_PER_NETWORK_ADDRESS))
+    // Counted before the check, so guesses sent at once meet the limit as if sent in turn.
+    if (limiter.add(fromHere, SIGNIN_WINDOW) > limiter.scaled(FAILURES_PER_NETWORK_ADDRESS)) {
+      limiter.undo(fromHere, SIGNIN_WINDOW);
       throw new ApiError(429, 'too-many-requests', 'Too many attempts; try again later');
-    const over = limiter.count(everywhere, SIGNIN_WINDOW) - limiter.scaled(FAILURES_BEFORE_SLOWDOWN);
+    }
+    const over = limiter.add(everywhere, SIGNIN_WINDOW) - 1 - limiter.scaled(FAILURES_BEFORE_SLOWDOWN);
     if (over >= 0) await sleep(Math.min(MAX_SLOWDOWN_MS, (over + 1) * SLOWDOWN_STEP_MS));
     try {
       const result = await attempt();
@@ -115,9 +118,10 @@ export function authRoutes(app: FastifyInstance, services: Services): void {
       limiter.clear(everywhere);
       return result;
     } catch (error) {
-      if (error instanceof ApiError && (error.code === 'wrong-password' || error.code === 'user-not-found')) {
-        limiter.add(fromHere, SIGNIN_WINDOW);
-        limiter.add(everywhere, SIGNIN_WINDOW);
+      // Only a wrong guess stays counted.
+      if (!(error instanceof ApiError && (error.code === 'wrong-password' || error.code === 'user-not-found'))) {
+        limiter.undo(fromHere, SIGNIN_WINDOW);
+        limiter.undo(everywhere, SIGNIN_WINDOW);
       }
       throw error;
     }
@@ -209,16 +213,16 @@ export function authRoutes(app: FastifyInstance, services: Services): void {
     limit(services, `mail-ip:${clientIp(req)}`, 100, 10 * MIN);
     limit(services, `reset-mail:${email}`, 3, 10 * MIN);
     const account = services.accounts.byEmail(email);
-    if (account) {
-      const code = services.accounts.newActionCode(account.uid, 'reset', RESET_TTL_HOURS * 60 * MIN);
-      await sendMail(
-        resetMail(
-          account.email,
-          `${services.baseUrl}${routes.resetPage.path}?code=${encodeURIComponent(code)}`,
-          RESET_TTL_HOURS,
-        ),
-      );
-    }
+    // Sign-in already tells an unknown address apart, so the reset says so too.
+    if (!account) throw new ApiError(404, 'user-not-found', 'There is no account with this e-mail');
+    const code = services.accounts.newActionCode(account.uid, 'reset', RESET_TTL_HOURS * 60 * MIN);
+    await sendMail(
+      resetMail(
+        account.email,
+        `${services.baseUrl}${routes.resetPage.path}?code=${encodeURIComponent(code)}`,
+        RESET_TTL_HOURS,
+      ),
+    );
     return {};
   });
 

@@ -40,10 +40,21 @@ export function docRoutes(app: FastifyInstance, services: Services): void {
     return write;
   };
 
+  /**
+   * What remains under `users/<uid>` of a deleted account while its removal runs is there for
+   * nobody: reads find nothing, writes are refused.
+   */
+  const hiddenWhileDeleted = (segs: string[], use: 'read' | 'write'): boolean => {
+    if (segs[0] !== 'users' || segs[1] === undefined || !services.isBeingDeleted(segs[1])) return false;
+    if (use === 'write') throw new ApiError(404, 'not-found', 'This account has been deleted');
+    return true;
+  };
+
   // Signed-in callers only; which documents each may touch is the rules table's to say.
   route('docGet', 'signed-in', async ({ auth: { caller }, input }) => {
     const segs = parseDocPath(input.path, 'doc');
     rules.checkDoc(caller, 'get', segs);
+    if (hiddenWhileDeleted(segs, 'read')) return { doc: null };
     const data = docs.get(segs.join('/'));
     return { doc: data ? { id: segs[segs.length - 1]!, data: rules.view(caller, segs, data) } : null };
   });
@@ -60,6 +71,7 @@ export function docRoutes(app: FastifyInstance, services: Services): void {
       rules.checkDoc(caller, 'list', segs);
       rules.checkQueryFields(caller, segs, filters, orders);
       const after = input.cursor === undefined ? null : decodeCursor(input.cursor, orders);
+      if (hiddenWhileDeleted(segs, 'read')) return { docs: [] };
       const page = docs.query(segs.join('/'), filters, orders, { limit, maxBytes: QUERY_PAGE_BYTES, after });
       return {
         docs: page.docs.map((doc) => ({ id: doc.id, data: rules.view(caller, [...segs, doc.id], doc.data) })),
@@ -72,11 +84,15 @@ export function docRoutes(app: FastifyInstance, services: Services): void {
   route(
     'docSet',
     'signed-in',
-    async ({ auth: { caller }, input }) => {
+    async ({ auth, input }) => {
+      const { caller } = auth;
       const segs = parseDocPath(input.path, 'doc');
       const path = segs.join('/');
-      const write = checkedWrite(caller, segs, 'set', docs.exists(path) ? 'update' : 'create', input.data);
-      docs.set(path, write, rules.documentAccount(segs, caller.uid));
+      services.writeAs(auth, () => {
+        hiddenWhileDeleted(segs, 'write');
+        const write = checkedWrite(caller, segs, 'set', docs.exists(path) ? 'update' : 'create', input.data);
+        docs.set(path, write, rules.documentAccount(segs, caller.uid));
+      });
       return {};
     },
     { bodyLimit: WRITE_BODY_BYTES },
@@ -85,9 +101,12 @@ export function docRoutes(app: FastifyInstance, services: Services): void {
   route(
     'docUpdate',
     'signed-in',
-    async ({ auth: { caller }, input }) => {
+    async ({ auth, input }) => {
       const segs = parseDocPath(input.path, 'doc');
-      docs.update(segs.join('/'), checkedWrite(caller, segs, 'update', 'update', input.data));
+      services.writeAs(auth, () => {
+        hiddenWhileDeleted(segs, 'write');
+        docs.update(segs.join('/'), checkedWrite(auth.caller, segs, 'update', 'update', input.data));
+      });
       return {};
     },
     { bodyLimit: WRITE_BODY_BYTES },
@@ -96,23 +115,29 @@ export function docRoutes(app: FastifyInstance, services: Services): void {
   route(
     'docAdd',
     'signed-in',
-    async ({ auth: { caller }, input }) => {
+    async ({ auth, input }) => {
+      const { caller } = auth;
       const collection = parseDocPath(input.path, 'collection');
       const id = newDocId();
       const segs = [...collection, id];
-      const write = checkedWrite(caller, segs, 'add', 'create', input.data);
-      if (docs.exists(segs.join('/')))
-        throw new ApiError(409, 'already-exists', 'Generated id already taken; try again');
-      docs.set(segs.join('/'), write, rules.documentAccount(segs, caller.uid));
+      services.writeAs(auth, () => {
+        hiddenWhileDeleted(segs, 'write');
+        const write = checkedWrite(caller, segs, 'add', 'create', input.data);
+        if (docs.exists(segs.join('/')))
+          throw new ApiError(409, 'already-exists', 'Generated id already taken; try again');
+        docs.set(segs.join('/'), write, rules.documentAccount(segs, caller.uid));
+      });
       return { id };
     },
     { bodyLimit: WRITE_BODY_BYTES },
   );
 
-  route('docDelete', 'signed-in', async ({ auth: { caller }, input }) => {
+  route('docDelete', 'signed-in', async ({ auth, input }) => {
     const segs = parseDocPath(input.path, 'doc');
-    rules.checkDoc(caller, 'delete', segs);
-    docs.delete(segs.join('/'));
+    services.writeAs(auth, () => {
+      rules.checkDoc(auth.caller, 'delete', segs);
+      docs.delete(segs.join('/'));
+    });
     return {};
   });
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { LIVE_CLOSE_NO_SESSION } from '@quellory/contract';
 import { ApiError, badRequest, denied } from '../errors.js';
 import { clientIp, limit, originAllowed } from '../http_context.js';
 import { checkSubscription, CLICK_ACTION, threadPush } from '../push.js';
@@ -89,23 +90,33 @@ export function miscRoutes(app: FastifyInstance, services: Services): void {
     return { leaderId: leader.id, members };
   });
 
-  // Anyone may connect; every subscription is checked against the rules, at every delivery.
+  // A socket needs a signed-in session to stay open; every subscription is checked against the
+  // rules, at every delivery.
   route('live', 'anyone', (socket, { req, auth: { session } }) => {
     if (!originAllowed(req, services.hosts)) {
       socket.close(1008, 'origin');
       return;
     }
-    if (!services.limiter.hit(`live-ip:${clientIp(req)}`, 600, 60_000)) {
+    const address = clientIp(req);
+    if (!services.limiter.hit(`live-ip:${address}`, 600, 60_000)) {
       socket.close(1013, 'too many connections');
+      return;
+    }
+    if (
+      !session ||
+      !services.sessions.alive(session) ||
+      services.callerOf(services.accounts.byUid(session.uid)).kind !== 'user'
+    ) {
+      socket.close(LIVE_CLOSE_NO_SESSION, 'no session');
       return;
     }
     // Looked up again when a session of this process has ended since, and at least every few
     // seconds (another process, the operator's command line, may have ended it).
     let known: { caller: Caller | null; generation: number; at: number } | null = null;
     services.live.attach(socket, {
-      account: session?.uid ?? null,
+      account: session.uid,
+      address,
       caller: () => {
-        if (!session) return { kind: 'anon' };
         const now = Date.now();
         const generation = services.sessions.generation;
         if (known && known.generation === generation && now - known.at < LIVE_RECHECK_MS && now <= session.expiresAt)

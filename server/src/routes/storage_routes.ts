@@ -104,6 +104,8 @@ export function storageRoutes(app: FastifyInstance, services: Services): void {
       const room = config.objectQuotaBytes - objects.bytesOf(caller.uid) + (objects.get(segs.join('/'))?.size ?? 0);
       if (declared > room + FRAME_OVERHEAD) throw quotaExceeded('objects', config.objectQuotaBytes);
     }
+    if (!objects.get(segs.join('/')) && objects.countOf(caller.uid) >= config.objectQuotaCount)
+      throw new ApiError(413, 'quota-exceeded', `The account may keep at most ${config.objectQuotaCount} objects`);
     const running = uploading.get(caller.uid) ?? 0;
     if (running >= config.uploadsPerAccount)
       throw new ApiError(429, 'resource-exhausted', `At most ${config.uploadsPerAccount} uploads at once`);
@@ -122,7 +124,8 @@ export function storageRoutes(app: FastifyInstance, services: Services): void {
     routeOn(scope, services)(
       'upload',
       'signed-in',
-      async ({ req, auth: { caller } }) => {
+      async ({ req, auth }) => {
+        const { caller } = auth;
         const { segs, rule } = uploadRule(req);
         const body = req.body as IncomingMessage | undefined;
         if (!body || typeof body[Symbol.asyncIterator] !== 'function')
@@ -136,6 +139,7 @@ export function storageRoutes(app: FastifyInstance, services: Services): void {
             account: caller.uid,
             maxBytes: rule.maxBytes,
             types: rule.types,
+            stillAllowed: () => services.stillSignedIn(auth),
           },
           bytes,
         );

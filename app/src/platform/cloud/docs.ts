@@ -58,7 +58,10 @@ class Snapshot implements DocumentSnapshot {
 }
 
 class Results implements QuerySnapshot {
-  constructor(readonly docs: QueryDocumentSnapshot[]) {}
+  constructor(
+    readonly docs: QueryDocumentSnapshot[],
+    readonly truncated = false,
+  ) {}
   get size(): number {
     return this.docs.length;
   }
@@ -89,11 +92,12 @@ export class HttpDocs implements CloudDocs {
     return new Snapshot(this.doc(path), doc ? decodeData(doc.data) : undefined);
   }
 
-  resultsOf(collectionPath: string, docs: WireDoc[]): QuerySnapshot {
+  resultsOf(collectionPath: string, docs: WireDoc[], truncated = false): QuerySnapshot {
     return new Results(
       docs.map(
         (doc) => new Snapshot(this.doc(`${collectionPath}/${doc.id}`), decodeData(doc.data)) as QueryDocumentSnapshot,
       ),
+      truncated,
     );
   }
 }
@@ -146,18 +150,43 @@ class QueryImpl implements Query {
     protected readonly segs: string[],
     protected readonly filters: WireFilter[],
     protected readonly orders: WireOrder[],
+    protected readonly fields: string[] | null = null,
   ) {
     this.path = segs.join('/');
   }
   where(field: string, op: '==', value: DocValue): Query {
     if (op !== '==') throw new CloudError('invalid-argument', `Only equality filters: ${String(op)}`);
-    return new QueryImpl(this.docs, this.segs, [...this.filters, { field, value: encodeValue(value) }], this.orders);
+    return new QueryImpl(
+      this.docs,
+      this.segs,
+      [...this.filters, { field, value: encodeValue(value) }],
+      this.orders,
+      this.fields,
+    );
   }
   orderBy(field: string, direction: OrderDirection = 'asc'): Query {
-    return new QueryImpl(this.docs, this.segs, this.filters, [...this.orders, { field, direction }]);
+    return new QueryImpl(this.docs, this.segs, this.filters, [...this.orders, { field, direction }], this.fields);
+  }
+  select(...fields: string[]): Query {
+    return new QueryImpl(this.docs, this.segs, this.filters, this.orders, fields);
   }
   private target(): LiveTarget & { kind: 'query' } {
-    return { kind: 'query', path: this.path, where: this.filters, orderBy: this.orders };
+    return {
+      kind: 'query',
+      path: this.path,
+      where: this.filters,
+      orderBy: this.orders,
+      ...(this.fields ? { select: this.fields } : {}),
+    };
+  }
+  /** A one-shot page carries every field: those not selected are dropped here. */
+  private selected(docs: WireDoc[]): WireDoc[] {
+    const fields = this.fields;
+    if (!fields) return docs;
+    return docs.map((doc) => ({
+      id: doc.id,
+      data: Object.fromEntries(fields.filter((f) => Object.hasOwn(doc.data, f)).map((f) => [f, doc.data[f]!])),
+    }));
   }
   /** The whole result: the server answers in pages, read here one after another. */
   async get(): Promise<QuerySnapshot> {
@@ -174,13 +203,13 @@ class QueryImpl implements Query {
       docs.push(...page.docs);
       cursor = page.cursor;
     } while (cursor !== undefined);
-    return this.docs.resultsOf(this.path, docs);
+    return this.docs.resultsOf(this.path, this.selected(docs));
   }
   onSnapshot(next: (snap: QuerySnapshot) => void, error?: (err: CloudError) => void): Unsubscribe {
     return this.docs.live.subscribe(
       this.target(),
       (msg) => {
-        if (msg.t === 'query') next(this.docs.resultsOf(this.path, msg.docs));
+        if (msg.t === 'query') next(this.docs.resultsOf(this.path, msg.docs, msg.truncated === true));
       },
       error ?? ((failure) => console.warn(`live ${this.path}:`, failure.code)),
     );

@@ -1,9 +1,12 @@
 // The live channel: one WebSocket per page, every snapshot listener a subscription on it.
 // The server sends the whole current result on subscribe and after every change; on a
-// lost connection or a change of account we reconnect and subscribe again.
+// lost connection or a change of account we reconnect and subscribe again. A socket the server
+// closes for want of a session is not retried: its subscriptions end as unauthenticated, and
+// the next session opens a new socket.
 
 import {
   isErrorCode,
+  LIVE_CLOSE_NO_SESSION,
   routes,
   type LiveClientMessage,
   type LiveServerMessage,
@@ -86,9 +89,15 @@ export class LiveChannel {
         sub.onData(msg);
       }
     };
-    socket.onclose = () => {
+    socket.onclose = (ev: CloseEvent) => {
       if (this.socket !== socket) return;
       this.socket = null;
+      if (ev.code === LIVE_CLOSE_NO_SESSION) {
+        const ended = [...this.subs.values()];
+        this.subs.clear();
+        for (const sub of ended) sub.onError(new CloudError('unauthenticated', 'No session for live queries'));
+        return;
+      }
       if (this.subs.size === 0) return;
       this.retryTimer = setTimeout(() => this.connect(), this.retryMs);
       this.retryMs = Math.min(this.retryMs * 2, 15000);

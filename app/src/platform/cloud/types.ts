@@ -107,6 +107,8 @@ export interface QuerySnapshot {
   readonly docs: QueryDocumentSnapshot[];
   readonly size: number;
   readonly empty: boolean;
+  /** A live result larger than the server sends: `docs` are its first documents. */
+  readonly truncated?: boolean;
   forEach(callback: (doc: QueryDocumentSnapshot) => void): void;
 }
 
@@ -132,6 +134,8 @@ export interface Query {
   where(field: string, op: '==', value: DocValue): Query;
   /** Documents without the field are left out. Without orderBy the order is by document id. */
   orderBy(field: string, direction?: OrderDirection): Query;
+  /** The documents carry only these fields (the server sends no others of a live result). */
+  select(...fields: string[]): Query;
   get(): Promise<QuerySnapshot>;
   onSnapshot(next: (snap: QuerySnapshot) => void, error?: (err: CloudError) => void): Unsubscribe;
 }

@@ -99,3 +99,24 @@ describe('MessagingViewModel.sohbetSahibi', () => {
     expect(MessagingViewModel.sohbetSahibi('teacher', 'dev', 'dev')).toBe('teacher');
   });
 });
+
+describe('MessagingViewModel.gelenMesajlariTakipEt', () => {
+  it('follows the users by yenimi asking only for the fields a row shows', () => {
+    const asked: unknown[] = [];
+    const query = {
+      orderBy: (field: string, direction: string) => (asked.push(['orderBy', field, direction]), query),
+      select: (...fields: string[]) => (asked.push(['select', ...fields]), query),
+      onSnapshot: () => () => undefined,
+    };
+    const docs = { collection: (path: string) => (asked.push(['collection', path]), query) } as unknown as CloudDocs;
+    new MessagingViewModel(fakeServices({ cloud: { docs } })).gelenMesajlariTakipEt(
+      () => undefined,
+      () => undefined,
+    );
+    expect(asked).toEqual([
+      ['collection', 'users'],
+      ['orderBy', 'yenimi', 'desc'],
+      ['select', 'yenimi', 'ogretmenisim', 'okulisim', 'ogretmenbrans', 'ogretmenemail'],
+    ]);
+  });
+});

@@ -190,12 +190,23 @@ export class MessagingViewModel extends observableFields(() => ({
     }
   }
 
-  /** The inbox: every user who wrote (or whose thread was opened), by `yenimi` descending. */
+  /**
+   * The inbox: every user who wrote (or whose thread was opened), by `yenimi` descending. Only
+   * the fields a row shows are sent; past what one live result may hold, the first rows come.
+   */
   gelenMesajlariTakipEt(next: (satirlar: GelenMesajSatiri[]) => void, error: (err: CloudError) => void): Unsubscribe {
     return this.services.cloud.docs
       .collection(USERS)
       .orderBy(USER_FIELDS.yenimi, 'desc')
+      .select(
+        USER_FIELDS.yenimi,
+        USER_FIELDS.ogretmenisim,
+        USER_FIELDS.okulisim,
+        USER_FIELDS.ogretmenbrans,
+        USER_FIELDS.ogretmenemail,
+      )
       .onSnapshot((snap) => {
+        if (snap.truncated) console.warn(`inbox: only the first ${snap.size} users are shown`);
         next(
           snap.docs.map((belge) => {
             const kayit = kullaniciKaydiFromMap(belge.data());
