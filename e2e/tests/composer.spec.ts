@@ -264,7 +264,7 @@ test('each format applies its presets and its settings screen', async ({ page, r
     'testismiYazilsinMi',
     'denemeFormatiMi',
   ]);
-  expect(exam.ortaBaslik).toMatch(/^\d{4}-\d{4} EĞITIM-ÖĞRETIM YILI 1\.DÖNEM 9\.SINIF Matematik 2\.SINAV$/);
+  expect(exam.ortaBaslik).toMatch(/^\d{4}-\d{4} EĞİTİM-ÖĞRETİM YILI 1\.DÖNEM 9\.SINIF Matematik 2\.SINAV$/);
   expect(exam).toMatchObject({
     solBaslik: '05.03.2025',
     sagBaslik: 'Sınav Süresi: 40 dk',

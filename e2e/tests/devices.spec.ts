@@ -227,7 +227,7 @@ test('a teacher moves to a new device: pool, backed-up test, Düzenle, Bilgi De�
   await dialog.getByRole('button', { name: 'Tamam' }).click();
   await expect(b.page.getByTestId('pdf-goruntuleme-ekrani')).toBeVisible();
   const yeni = pdfText((await b.page.evaluate(() => window.__quellory!.documents.read('/documents/example.pdf')))!);
-  expect(yeni.text).toContain('2025-2026 EĞITIM-ÖĞRETIM YILI');
+  expect(yeni.text).toContain('2025-2026 EĞİTİM-ÖĞRETİM YILI');
   expect(yeni.text).not.toContain('İlk başlık');
   await expect(b.page.getByTestId('pdf-goruntuleme-ekrani')).toContainText('Kuvvet testi');
   await b.page.goBack();

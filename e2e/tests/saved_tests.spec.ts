@@ -36,6 +36,18 @@ const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 const rowNames = (page: Page) => page.getByTestId('pdf-ismi').allTextContents();
 const viewerScreen = (page: Page) => page.getByTestId('pdf-goruntuleme-ekrani');
 
+/** The JPEG without its quantisation tables: its header reads and it runs to its end marker, yet no decoder reads it. */
+function withoutTables(jpeg: Buffer): Buffer {
+  const parts = [jpeg.subarray(0, 2)];
+  let pos = 2;
+  while (jpeg[pos + 1] !== 0xda) {
+    const end = pos + 2 + jpeg.readUInt16BE(pos + 2);
+    if (jpeg[pos + 1] !== 0xdb) parts.push(jpeg.subarray(pos, end));
+    pos = end;
+  }
+  return Buffer.concat([...parts, jpeg.subarray(pos)]);
+}
+
 function pdfPages(bytes: Buffer): number {
   const dir = fs.mkdtempSync('/tmp/quellory-saved-');
   try {
@@ -217,19 +229,22 @@ test('save into a new folder, find it in Testlerim, view, share, print, and edit
   expect(await rowNames(page)).toEqual(['Kimya tekrar', name]);
 });
 
-test('offline "Tamam" and a build that is not whole save nothing; "Tamam" twice saves once', async ({
+test('offline "Tamam" and a build that is not whole save nothing; a tall picture saves; "Tamam" twice saves once', async ({
   page,
   context,
   request,
 }) => {
-  const tall = soru('Fizik', 'Kuvvet', 1, {
-    soruBayt: jpegBase64('#333333', 200, 2000),
-    yukseklik: 2000,
-    genislik: 200,
+  // A photo whose file was cut short, and one that runs to its end but lacks the tables to decode it.
+  const photo = Buffer.from(jpegBase64('#336699', 400, 300), 'base64');
+  const cut = soru('Fizik', 'Kuvvet', 1, {
+    soruBayt: photo.subarray(0, Math.floor(photo.length * 0.6)).toString('base64'),
+    yukseklik: 300,
+    genislik: 400,
   });
-  await openComposer(page, request, { stored: [tall] });
+  const damaged = soru('Fizik', 'Kuvvet', 1, { soruBayt: withoutTables(photo).toString('base64') });
+  await openComposer(page, request, { stored: [cut, damaged] });
   // The preview's own long notice is still up when the teacher taps: each outcome below replaces the bar before it.
-  await expect(snackBar(page)).toContainText('soru yüksekliği sayfa boyutunu aşıyor');
+  await expect(snackBar(page)).toContainText('Resmi okunamayan sorular: 1, 2.');
   await openSaveDialog(page);
   const dialog = page.getByRole('dialog');
   await dialog.getByTestId('belge-ismi').fill('Uzun');
@@ -240,15 +255,21 @@ test('offline "Tamam" and a build that is not whole save nothing; "Tamam" twice 
   await context.setOffline(false);
 
   await dialog.getByRole('button', { name: 'Tamam' }).click();
-  await expect(snackBar(page)).toContainText('soru yüksekliği sayfa boyutunu aşıyor');
+  await expect(snackBar(page)).toContainText('Resmi okunamayan sorular: 1, 2.');
   await expect(dialog).toBeVisible();
   expect(await savedRows(page)).toEqual([]);
   expect((await documentNames(page)).filter((n) => n.startsWith('example.pdf'))).toEqual([]);
   expect((await page.evaluate(() => window.__quellory!.sorular.read()))[0]!.bulutaKayitliMi).toBe(0);
 
-  // A test that builds whole, with "Tamam" tapped twice at once.
+  // A picture taller than the page is made smaller, and the test builds whole; "Tamam" tapped twice at once.
   await page.keyboard.press('Escape');
-  await compose(page, [{ ...soru('Fizik', 'Kuvvet', 2), id: null }]);
+  const tall = soru('Fizik', 'Kuvvet', 2, {
+    soruBayt: jpegBase64('#333333', 200, 2000),
+    yukseklik: 2000,
+    genislik: 200,
+  });
+  await compose(page, [{ ...tall, id: null }]);
+  await expect(snackBar(page)).toContainText('1. soru sayfaya sığması için küçültüldü');
   await openSaveDialog(page);
   await expect(dialog.getByTestId('belge-ismi')).toHaveValue('Uzun');
   await dialog.getByRole('button', { name: 'Tamam' }).dblclick();

@@ -115,6 +115,11 @@ export function translations(): TranslationLayer {
   return installed;
 }
 
+/** The installed layer's locale code; undefined before one is installed. */
+export function currentLocale(): string | undefined {
+  return installed?.locale;
+}
+
 /** Translates with the installed layer; before one is installed the key is shown. */
 export function tr(key: string, args?: TranslationArgs): string {
   return installed ? installed.tr(key, args) : translate({}, key, args);

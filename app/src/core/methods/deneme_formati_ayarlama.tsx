@@ -26,7 +26,7 @@ import type { TesteYazilacakBilgiler } from '@/models/teste_yazilacak_bilgiler';
 import { Form, FormKey } from '@/platform/form';
 import { useModel } from '@/platform/models';
 import { useIsMounted, useNavigator, useRoute } from '@/platform/navigation';
-import { useTr } from '@/platform/translation';
+import { useLocale, useTr } from '@/platform/translation';
 import { AlertDialogWidget } from '../components/alert_dialog_widget';
 import { FormatAyarlariModeli } from './format_ayarlari_modeli';
 import {
@@ -43,22 +43,23 @@ import { buyukHarf } from './sinav_formati_metinleri';
 const TAM_SAYI = /^[+-]?\d+$/;
 
 /**
- * The lesson the "Ekle" button makes from the two fields: null (nothing added, fields kept) when the
- * name is empty or the count is not a whole number.
+ * The lesson the "Ekle" button makes from the two fields, its name upper-cased in the app's language
+ * `dil`: null (nothing added, fields kept) when the name is empty or the count is not a whole number.
  */
-export function dersOlustur(isim: string, sayi: string): DenemeDersleriModel | null {
+export function dersOlustur(isim: string, sayi: string, dil: string | undefined): DenemeDersleriModel | null {
   if (isim === '') return null;
   const text = sayi.trim();
   if (!TAM_SAYI.test(text)) return null;
   const count = Number.parseInt(text, 10);
   if (!Number.isSafeInteger(count)) return null;
-  return new DenemeDersleriModel(buyukHarf(isim), count);
+  return new DenemeDersleriModel(buyukHarf(isim, dil), count);
 }
 
 /** The practice-exam settings page. */
 export function DenemeFormatiAyarla() {
   const bilgiler = useModel(AppModels.testeYazilacakBilgiler);
   const tr = useTr();
+  const dil = useLocale();
   const route = useRoute();
   const navigator = useNavigator();
   const isMounted = useIsMounted();
@@ -98,7 +99,7 @@ export function DenemeFormatiAyarla() {
   }, []);
 
   const ekle = () => {
-    const ders = dersOlustur(dersIsmi, soruSayisi);
+    const ders = dersOlustur(dersIsmi, soruSayisi, dil);
     if (!ders) return;
     bilgiler.denemeDersleriAdd(ders);
     setDersIsmi('');
@@ -199,12 +200,13 @@ export function DenemeFormatiAyarla() {
 
 function DersListesi(props: { bilgiler: TesteYazilacakBilgiler; silinebilir: boolean }) {
   const tr = useTr();
+  const dil = useLocale();
   return (
     <Box data-testid="deneme-dersleri" sx={{ mt: 1 }}>
       {props.bilgiler.denemeDersleri.map((ders, index) => (
         <Box key={index} data-testid="deneme-dersi" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography component="span">
-            {buyukHarf(ders.dersIsmi)} : <b>{ders.soruSayisi}</b>
+            {buyukHarf(ders.dersIsmi, dil)} : <b>{ders.soruSayisi}</b>
           </Typography>
           {props.silinebilir && (
             <Button

@@ -13,7 +13,7 @@ import type { TesteYazilacakBilgiler } from '@/models/teste_yazilacak_bilgiler';
 import { Form, FormKey } from '@/platform/form';
 import { useModel } from '@/platform/models';
 import { useRoute } from '@/platform/navigation';
-import { useTr } from '@/platform/translation';
+import { useLocale, useTr } from '@/platform/translation';
 import {
   KaydetKutusu,
   KaydirmaliSutun,
@@ -40,11 +40,12 @@ export async function sinavFormatiKaydet(
   formKey: FormKey,
   tr: (key: string) => string,
   model: FormatAyarlariModeli,
+  dil: string | undefined,
 ): Promise<void> {
   formKey.save();
   bilgiler.sinavSablonuOlsunMu = true;
   bilgiler.testismiYazilsinMi = true;
-  bilgiler.ortaBaslik = ortaBaslikOlustur(bilgiler, tr);
+  bilgiler.ortaBaslik = ortaBaslikOlustur(bilgiler, tr, dil);
   bilgiler.solBaslik = bilgiler.sinavTarihi;
   bilgiler.sagBaslik = `${tr('Sınav Süresi')}: ${bilgiler.sinavSuresi}`;
   await model.sinavBilgileriniKaydet(bilgiler);
@@ -54,6 +55,7 @@ export async function sinavFormatiKaydet(
 export function SinavFormatiAyarla() {
   const bilgiler = useModel(AppModels.testeYazilacakBilgiler);
   const tr = useTr();
+  const dil = useLocale();
   const route = useRoute();
   const [formKey] = useState(() => new FormKey());
   const [model] = useState(() => new FormatAyarlariModeli());
@@ -76,7 +78,7 @@ export function SinavFormatiAyarla() {
 
   const kaydet = async () => {
     try {
-      await sinavFormatiKaydet(bilgiler, formKey, tr, model);
+      await sinavFormatiKaydet(bilgiler, formKey, tr, model, dil);
     } catch (error) {
       // The remaining steps are skipped; the dialog closes either way.
       console.warn('school-exam save failed', error);

@@ -13,20 +13,38 @@ describe('school-exam texts', () => {
     expect(egitimYiliHesapla(now)).toBe(year);
   });
 
-  it('builds the centre title with the fixed words upper-cased without dotted capitals', () => {
+  it.each([
+    ['tr-TR', '2024-2025 EĞİTİM-ÖĞRETİM YILI 1.DÖNEM 9.SINIF Matematik 2.SINAV'],
+    ['en-US', '2024-2025 EĞITIM-ÖĞRETIM YILI 1.DÖNEM 9.SINIF Matematik 2.SINAV'],
+    [undefined, '2024-2025 EĞITIM-ÖĞRETIM YILI 1.DÖNEM 9.SINIF Matematik 2.SINAV'],
+  ])('builds the centre title with the fixed words upper-cased in %s', (dil, title) => {
     const b = new TesteYazilacakBilgiler();
     b.egitimYili = '2024-2025';
     b.donem = 1;
     b.secilenSinif = '9';
     b.secilenSinavDers = 'Matematik';
     b.varsayilanSinavNo = 2;
-    expect(ortaBaslikOlustur(b, (k) => k)).toBe('2024-2025 EĞITIM-ÖĞRETIM YILI 1.DÖNEM 9.SINIF Matematik 2.SINAV');
+    expect(ortaBaslikOlustur(b, (k) => k, dil)).toBe(title);
   });
 
-  it('formats the exam date and upper-cases lessons as printed', () => {
+  it('formats the exam date', () => {
     expect(sinavTarihiMetni(new Date(2024, 2, 5))).toBe('05.03.2024');
     expect(sinavTarihiMetni(null)).toBe('');
-    expect(buyukHarf('fizik')).toBe('FIZIK');
-    expect(buyukHarf('türkçe')).toBe('TÜRKÇE');
+  });
+
+  it.each([
+    ['Iğdır Lisesi', 'tr-TR', 'IĞDIR LİSESİ'],
+    ['ığdır lisesi', 'tr-TR', 'IĞDIR LİSESİ'],
+    ['iğdır lisesi', 'tr-TR', 'İĞDIR LİSESİ'],
+    ['il geneli', 'tr', 'İL GENELİ'],
+    ['fizik', 'TR-tr', 'FİZİK'],
+    ['ışık', 'tr-TR', 'IŞIK'],
+    ['türkçe', 'tr-TR', 'TÜRKÇE'],
+    ['fizik', 'en-US', 'FIZIK'],
+    ['Iğdır Lisesi', 'en-US', 'IĞDIR LISESI'],
+    ['fizik', undefined, 'FIZIK'],
+    ['straße', 'en-US', 'STRASSE'],
+  ])('upper-cases "%s" in %s as "%s"', (text, dil, upper) => {
+    expect(buyukHarf(text, dil)).toBe(upper);
   });
 });

@@ -27,11 +27,11 @@ export const SINAV_TARIHI_ILK_GUN = new Date(2023, 0, 1);
 export const SINAV_TARIHI_SON_GUN = new Date(2030, 0, 1);
 
 /**
- * Locale-independent upper-casing: JavaScript's default mapping turns the dotted "i" into a plain "I"
- * whatever the device's language, which is what printed texts need.
+ * Upper-casing in the app's language (`dil`, a locale code such as "tr-TR"): Turkish rules when it
+ * is Turkish ("iğdır lisesi" → "IĞDIR LİSESİ"), the default mapping otherwise or when it is unknown.
  */
-export function buyukHarf(text: string): string {
-  return text.toUpperCase();
+export function buyukHarf(text: string, dil: string | undefined): string {
+  return dil?.toLowerCase().split(/[-_]/)[0] === 'tr' ? text.toLocaleUpperCase('tr-TR') : text.toUpperCase();
 }
 
 /** The school year that `now` falls in: it starts in September. */
@@ -48,25 +48,29 @@ export function sinavTarihiMetni(date: Date | null): string {
   return `${d}.${m}.${date.getFullYear()}`;
 }
 
-/** The school-exam centre title, e.g. "2024-2025 EĞITIM-ÖĞRETIM YILI 1.DÖNEM 9.SINIF Matematik 2.SINAV". */
-export function ortaBaslikOlustur(b: TesteYazilacakBilgiler, tr: (key: string) => string): string {
+/** The school-exam centre title, e.g. "2024-2025 EĞİTİM-ÖĞRETİM YILI 1.DÖNEM 9.SINIF Matematik 2.SINAV" in Turkish. */
+export function ortaBaslikOlustur(
+  b: TesteYazilacakBilgiler,
+  tr: (key: string) => string,
+  dil: string | undefined,
+): string {
   return [
     b.egitimYili,
     ' ',
-    buyukHarf(tr('Eğitim-Öğretim Yılı')),
+    buyukHarf(tr('Eğitim-Öğretim Yılı'), dil),
     ' ',
     String(b.donem),
     '.',
-    buyukHarf(tr('Dönem')),
+    buyukHarf(tr('Dönem'), dil),
     ' ',
     b.secilenSinif,
     '.',
-    buyukHarf(tr('Sınıf')),
+    buyukHarf(tr('Sınıf'), dil),
     ' ',
     b.secilenSinavDers,
     ' ',
     String(b.varsayilanSinavNo),
     '.',
-    buyukHarf(tr('Sınav')),
+    buyukHarf(tr('Sınav'), dil),
   ].join('');
 }

@@ -49,6 +49,11 @@ type PageRecord =
   | { kind: 'single'; spec: SinglePageSpec }
   | { kind: 'flow'; spec: FlowSpec; headerHeight: number; footerHeight: number; items: Placed[] };
 
+export interface FlowResult {
+  /** Children of the flow's wraps that were laid out narrower to fit a page, in page order. */
+  shrunk: Node[];
+}
+
 export interface SavedDocument {
   bytes: Uint8Array;
   pages: DebugPage[];
@@ -63,7 +68,19 @@ export class LayoutDocument {
   private readonly ctx: LayoutContext;
 
   private constructor(readonly fonts: FontSet) {
-    this.ctx = { fonts };
+    this.ctx = { fonts, missing: new Set() };
+  }
+
+  /** Characters of the texts laid out so far that no face has (left out of the print), as they came. */
+  get missingCharacters(): string[] {
+    return [...this.ctx.missing!];
+  }
+
+  /** A page's layers laid out once when it is added, so their texts count as laid out too. */
+  private layoutLayers(theme: PageTheme, ctx: PageContext): void {
+    const full = Constraints.tight(theme.format.width, theme.format.height);
+    theme.background?.(ctx).layout(this.ctx, full);
+    theme.foreground?.(ctx).layout(this.ctx, full);
   }
 
   static async create(fonts?: FontSet): Promise<LayoutDocument> {
@@ -78,13 +95,19 @@ export class LayoutDocument {
     const n = this.pages.length + 1;
     const { format } = spec.theme;
     const m = edges(spec.theme.margin);
+    const ctx: PageContext = { pageNumber: n, pagesCount: n, phase: 'layout' };
     spec
-      .build({ pageNumber: n, pagesCount: n, phase: 'layout' })
+      .build(ctx)
       .layout(this.ctx, Constraints.loose(format.width - m.left - m.right, format.height - m.top - m.bottom));
+    this.layoutLayers(spec.theme, ctx);
     this.pages.push({ kind: 'single', spec });
   }
 
-  addFlow(spec: FlowSpec): void {
+  /**
+   * A child of a vertical wrap taller than an empty page's area is laid out again narrower until
+   * it fits (a picture keeps its proportions); one that cannot shrink fails the flow.
+   */
+  addFlow(spec: FlowSpec): FlowResult {
     const { format } = spec.theme;
     const m = edges(spec.theme.margin);
     const contentWidth = format.width - m.left - m.right;
@@ -100,6 +123,7 @@ export class LayoutDocument {
       const ctx: PageContext = { pageNumber: n, pagesCount: n, phase: 'layout' };
       const headerHeight = spec.header ? spec.header(ctx).layout(this.ctx, furnitureC).height : 0;
       const footerHeight = spec.footer ? spec.footer(ctx).layout(this.ctx, furnitureC).height : 0;
+      this.layoutLayers(spec.theme, ctx);
       page = { kind: 'flow', spec, headerHeight, footerHeight, items: [] };
       done.push(page);
       avail = format.height - m.top - m.bottom - headerHeight - footerHeight;
@@ -107,6 +131,7 @@ export class LayoutDocument {
     };
     open();
     const childC = new Constraints(0, contentWidth, 0, Infinity);
+    const shrunk: Node[] = [];
     for (const node of spec.content) {
       if (node instanceof Wrap && node.options.vertical) {
         node.measureChildren(this.ctx, childC);
@@ -119,6 +144,11 @@ export class LayoutDocument {
           } catch (e) {
             if (e instanceof TooTallError && used > 0) {
               open();
+              continue;
+            }
+            if (e instanceof TooTallError && e.index !== undefined && node.fitChild(this.ctx, e.index, childC, room)) {
+              const child = node.children[e.index]!;
+              if (!shrunk.includes(child)) shrunk.push(child);
               continue;
             }
             throw e;
@@ -145,6 +175,7 @@ export class LayoutDocument {
       used += s.height;
     }
     this.pages.push(...done);
+    return { shrunk };
   }
 
   /** Paints page `index` (from 0) with the final page count. */

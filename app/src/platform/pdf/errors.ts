@@ -10,6 +10,8 @@ export class TooTallError extends LayoutError {
   constructor(
     readonly needed: number,
     readonly available: number,
+    /** The child of a wrap that is too tall, when a wrap raised it. */
+    readonly index?: number,
   ) {
     super(`a block of ${needed.toFixed(1)} pt does not fit a page area of ${available.toFixed(1)} pt`);
     this.name = 'TooTallError';

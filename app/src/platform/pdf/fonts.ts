@@ -103,11 +103,12 @@ export class FontMetrics {
     return w;
   }
 
-  /** Shaped glyphs from the program-wide parse (glyph objects are cached by fontkit). */
+  /** Shaped glyphs from the program-wide parse (glyph objects are cached by fontkit), in drawing order. */
   glyphs(text: string): ShapedGlyph[] {
     let g = this.shaped.get(text);
     if (!g) {
-      g = this.font.layout(text, FEATURES).glyphs;
+      const run = this.font.layout(text, FEATURES);
+      g = run.direction === 'rtl' ? numbersLeftToRight(run.glyphs) : run.glyphs;
       if (this.shaped.size > 20000) this.shaped.clear();
       this.shaped.set(text, g);
     }
@@ -140,6 +141,35 @@ export class FontMetrics {
   }
 }
 
+const DIGIT = /^\p{Nd}$/u;
+/** Separators that stay inside a number: 2.5, 1,000, ٢٫٥, ١٬٠٠٠. */
+const NUMBER_SEPARATOR = /^[.,\u066B\u066C]$/u;
+
+/**
+ * A right-to-left run comes back from shaping reversed into drawing order, numbers with it; but a
+ * number reads left to right inside right-to-left text, so its digits are turned back (٢٥٥, not ٥٥٢).
+ */
+function numbersLeftToRight(glyphs: readonly ShapedGlyph[]): ShapedGlyph[] {
+  const out = [...glyphs];
+  const char = (i: number) => {
+    const codePoints = out[i]?.codePoints ?? [];
+    return codePoints.length === 1 ? String.fromCodePoint(codePoints[0]!) : '';
+  };
+  const isDigit = (i: number) => DIGIT.test(char(i));
+  let i = 0;
+  while (i < out.length) {
+    if (!isDigit(i)) {
+      i++;
+      continue;
+    }
+    let end = i + 1;
+    while (isDigit(end) || (NUMBER_SEPARATOR.test(char(end)) && isDigit(end + 1))) end++;
+    out.splice(i, end - i, ...out.slice(i, end).reverse());
+    i = end;
+  }
+  return out;
+}
+
 export interface FontSet {
   faces: Record<FontKey, FontMetrics>;
 }
@@ -153,16 +183,26 @@ export interface TextRun {
 }
 
 const reportedMissing = new Set<number>();
-const runCache = new Map<string, TextRun[]>();
+const runCache = new Map<string, { runs: TextRun[]; missing: string[] }>();
 
 /**
  * The text split into runs of the face and of its fallback, character by character; a character
- * neither has is left out (and reported once), never printed as an empty box.
+ * neither has is left out (see `missingCharacters`), never printed as an empty box.
  */
 export function textRuns(fonts: FontSet, face: FontFace, text: string): TextRun[] {
+  return shape(fonts, face, text).runs;
+}
+
+/** Characters of the text that neither the face nor its fallback has, each once, as they come. */
+export function missingCharacters(fonts: FontSet, face: FontFace, text: string): readonly string[] {
+  return shape(fonts, face, text).missing;
+}
+
+function shape(fonts: FontSet, face: FontFace, text: string): { runs: TextRun[]; missing: string[] } {
   const cacheKey = `${face}\u0000${text}`;
   const cached = runCache.get(cacheKey);
   if (cached) return cached;
+  const missing: string[] = [];
   const main = fonts.faces[face];
   const fallbackKey = FALLBACK[face];
   const fallback = fonts.faces[fallbackKey];
@@ -179,6 +219,7 @@ export function textRuns(fonts: FontSet, face: FontFace, text: string): TextRun[
     const key: FontKey | null =
       codePoint <= 0x20 || main.has(codePoint) ? face : fallback.has(codePoint) ? fallbackKey : null;
     if (key === null) {
+      if (!missing.includes(char)) missing.push(char);
       if (!reportedMissing.has(codePoint)) {
         reportedMissing.add(codePoint);
         console.warn(`no font has U+${codePoint.toString(16).toUpperCase().padStart(4, '0')} (${char}); left out`);
@@ -190,9 +231,10 @@ export function textRuns(fonts: FontSet, face: FontFace, text: string): TextRun[
     current += char;
   }
   flush();
+  const shaped = { runs, missing };
   if (runCache.size >= 50000) runCache.clear();
-  runCache.set(cacheKey, runs);
-  return runs;
+  runCache.set(cacheKey, shaped);
+  return shaped;
 }
 
 /** Width of a text at `size`, its fallback characters measured in the fallback face. */

@@ -5,6 +5,7 @@ export {
   setFontSource,
   FONT_FACES,
   textRuns,
+  missingCharacters,
   textWidth,
   type FontKey,
   type TextRun,

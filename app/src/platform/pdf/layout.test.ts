@@ -210,6 +210,30 @@ describe('flows', () => {
     expect(byTag(saved.pages[1]!.boxes, 'uzun')).toHaveLength(1);
   });
 
+  it('lays a picture block taller than an empty page out narrower until it fits, and reports it', async () => {
+    const picture = await preparePicture(makeJpeg({ width: 400, height: 1600 }));
+    const tall = new Box({
+      margin: { left: 10, right: 10 },
+      child: Column([new Text('2) '), new Picture(picture, { tag: 'p' })], { cross: 'start', mainSize: 'min' }),
+    });
+    const doc = await LayoutDocument.create();
+    const result = doc.addFlow({
+      theme: { format: A4 },
+      header: () => new Box({ height: 100 }),
+      content: [new Wrap([block(500), tall, block(100, 'son')], { vertical: true })],
+    });
+    expect(result.shrunk).toEqual([tall]);
+    const saved = await doc.save();
+    expect(saved.pages).toHaveLength(2);
+    const [p] = byTag(saved.pages[1]!.boxes, 'p');
+    // The label and the picture fill the page below the header; the picture keeps its proportions.
+    expect(p!.y + p!.height).toBeCloseTo(A4.height, 4);
+    expect(p!.y + p!.height).toBeLessThanOrEqual(A4.height + 1e-6);
+    expect(p!.height / p!.width).toBeCloseTo(4, 9);
+    // The next block still finds room beside it.
+    expect(byTag(saved.pages[1]!.boxes, 'son')[0]).toMatchObject({ x: p!.x + p!.width + 10, y: 100 });
+  });
+
   it('fails on a block taller than the page area and adds no page', async () => {
     const doc = await LayoutDocument.create();
     doc.addPage({ theme: { format: A4 }, build: () => new Text('kapak') });

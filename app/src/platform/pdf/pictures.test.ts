@@ -2,6 +2,7 @@ import { PDFContext } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { Column, LayoutDocument, Picture, Row, type Node } from './index';
 import { A4 } from './geometry';
+import { jpegComplete } from '@/platform/pictures/picture_bytes';
 import { copiedWhole, PictureError, preparePicture } from './pictures';
 import { makeGif, makeJpeg, makePng, makeWebp, pdfImages, pdfPagePixels, withOrientation } from './test_support';
 
@@ -101,5 +102,58 @@ describe('prepared pictures', () => {
   it('bytes that nothing decodes fail with a picture error', async () => {
     await expect(preparePicture(new TextEncoder().encode('not a picture at all'))).rejects.toBeInstanceOf(PictureError);
     await expect(preparePicture(new Uint8Array([0xff, 0xd8, 0xff, 0x00]))).rejects.toBeInstanceOf(PictureError);
+  });
+
+  const photo = makeJpeg({ width: 300, height: 200, noise: 20 });
+  /** The JPEG without its segments of one marker. */
+  const withoutSegment = (jpeg: Uint8Array, marker: number) => {
+    const kept: number[] = [0xff, 0xd8];
+    let pos = 2;
+    while (jpeg[pos + 1] !== 0xda) {
+      const end = pos + 2 + ((jpeg[pos + 2]! << 8) | jpeg[pos + 3]!);
+      if (jpeg[pos + 1] !== marker) kept.push(...jpeg.subarray(pos, end));
+      pos = end;
+    }
+    return Uint8Array.from([...kept, ...jpeg.subarray(pos)]);
+  };
+  it.each([
+    ['cut in its data', photo.subarray(0, Math.floor(photo.length * 0.6)), 0.9 * A4.width],
+    ['cut in its data, scaled down', photo.subarray(0, Math.floor(photo.length * 0.6)), 50],
+    ['without its end marker', photo.slice(0, -2), 0.9 * A4.width],
+    ['without its quantisation tables', withoutSegment(photo, 0xdb), 0.9 * A4.width],
+  ])('a JPEG %s fails as unreadable, though its header reads', async (_, bytes, width) => {
+    await expect(preparePicture(bytes, { maxPrintWidth: width })).rejects.toBeInstanceOf(PictureError);
+  });
+
+  it('a whole JPEG with bytes after its end marker prints', async () => {
+    const trailing = new Uint8Array(photo.length + 64);
+    trailing.set(photo);
+    await expect(preparePicture(trailing)).resolves.toMatchObject({ width: 300, height: 200 });
+  });
+});
+
+describe('jpegComplete', () => {
+  // SOI, one segment, then per scan an SOS header and its data; EOI at the end.
+  const soi = [0xff, 0xd8, 0xff, 0xdb, 0, 4, 1, 2];
+  const scan = (data: number[]) => [0xff, 0xda, 0, 3, 1, ...data];
+  const eoi = [0xff, 0xd9];
+  it.each<[string, number[], boolean]>([
+    ['one scan', [...soi, ...scan([1, 2, 3]), ...eoi], true],
+    [
+      'stuffed zeros, restarts and fill bytes in the data',
+      [...soi, ...scan([0xff, 0, 5, 0xff, 0xd3, 6, 0xff, 0xff, 0xd9])],
+      true,
+    ],
+    [
+      'two scans with a table between (progressive)',
+      [...soi, ...scan([1]), 0xff, 0xc4, 0, 3, 9, ...scan([2]), ...eoi],
+      true,
+    ],
+    ['cut inside the data', [...soi, ...scan([1, 2, 0xff, 0])], false],
+    ['cut after a restart', [...soi, ...scan([1, 0xff, 0xd0])], false],
+    ['cut inside a segment header', [...soi, 0xff], false],
+    ['cut after the first of two scans', [...soi, ...scan([1]), 0xff, 0xc4, 0, 3, 9], false],
+  ])('%s', (_, bytes, whole) => {
+    expect(jpegComplete(Uint8Array.from(bytes))).toBe(whole);
   });
 });

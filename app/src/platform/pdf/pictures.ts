@@ -1,6 +1,7 @@
 import { PDFContext, PDFRawStream, type PDFRef } from 'pdf-lib';
 import {
   PictureFormatError,
+  jpegComplete,
   jpegInfo,
   pictureKind,
   pngInfo,
@@ -146,8 +147,13 @@ async function prepare(bytes: Uint8Array, limit: number): Promise<PreparedPictur
     const info = jpegInfo(bytes);
     const upright = uprightSize(info);
     if (!(upright.width > 0 && upright.height > 0)) throw new PictureError('picture without a size');
-    if (upright.width <= limit && JPEG_COLOR_SPACES[info.components])
+    // Not every decoder refuses a file cut short: some draw its first part and leave the rest empty.
+    if (!jpegComplete(bytes)) throw new PictureFormatError('JPEG cut short');
+    if (upright.width <= limit && JPEG_COLOR_SPACES[info.components]) {
+      // Embedded as it is, so decoded once here: what no decoder reads becomes a frame, not a gap.
+      await (await pictureCodec()).convert(bytes, { maxWidth: 1, maxHeight: 1, output: { type: 'png' } });
       return new PreparedPicture({ kind: 'jpeg', bytes, info }, upright.width, upright.height, bytes);
+    }
     return convert(bytes, { maxWidth: limit, output: anew });
   }
   // A PNG the page can hold keeps every pixel; a larger one, and any other kind, is written anew.

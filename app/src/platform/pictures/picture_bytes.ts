@@ -71,6 +71,41 @@ export function jpegInfo(bytes: Uint8Array): JpegInfo {
   throw new PictureFormatError('JPEG without a frame header');
 }
 
+/**
+ * Whether the JPEG's compressed data runs on to its end-of-image marker. A file cut short (a broken
+ * download, a full disk) ends inside that data; some decoders draw what is there and leave the rest
+ * empty, a browser refuses it.
+ */
+export function jpegComplete(bytes: Uint8Array): boolean {
+  let pos = 2;
+  while (pos + 1 < bytes.length) {
+    if (bytes[pos] !== 0xff) return false;
+    const marker = bytes[pos + 1]!;
+    if (marker === 0xd9) return true;
+    if (marker === 0xff) {
+      pos += 1;
+      continue;
+    }
+    if (marker === 0xd8 || marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      pos += 2;
+      continue;
+    }
+    if (pos + 4 > bytes.length) return false;
+    pos += 2 + ((bytes[pos + 2]! << 8) | bytes[pos + 3]!);
+    if (marker !== 0xda) continue;
+    // A scan's data ends at the first marker that is neither a stuffed zero, a restart nor a fill byte.
+    for (;;) {
+      pos = bytes.indexOf(0xff, pos);
+      if (pos < 0 || pos + 1 >= bytes.length) return false;
+      const next = bytes[pos + 1]!;
+      if (next === 0xff) pos += 1;
+      else if (next === 0x00 || (next >= 0xd0 && next <= 0xd7)) pos += 2;
+      else break;
+    }
+  }
+  return false;
+}
+
 /** The orientation tag of an APP1 "Exif" segment; 1 for anything it cannot read. */
 function exifOrientation(view: DataView, start: number, length: number): number {
   const end = Math.min(view.byteLength, start + length);

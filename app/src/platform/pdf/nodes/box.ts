@@ -18,6 +18,8 @@ export interface BoxOptions {
   padding?: EdgesInput;
   width?: number;
   height?: number;
+  /** Height ÷ width, for a box without a height: its height follows the width it is given. */
+  aspect?: number;
   fill?: Rgb;
   border?: BorderStyle;
   radius?: Radius;
@@ -42,7 +44,9 @@ export class Box extends Node {
 
   layout(ctx: LayoutContext, constraints: Constraints): Size {
     const options = this.options;
-    const inner = constraints.deflate(this.margin).tighten(options.width, options.height);
+    let inner = constraints.deflate(this.margin).tighten(options.width, options.height);
+    if (options.aspect !== undefined && options.height === undefined && inner.hasBoundedWidth)
+      inner = inner.tighten(inner.maxWidth, inner.maxWidth * options.aspect);
     const content = inner.deflate(this.padding);
     let contentSize: Size;
     if (options.child) {

@@ -4,6 +4,8 @@ import type { Constraints, Size } from '../geometry';
 
 export interface LayoutContext {
   fonts: FontSet;
+  /** Characters no face has, noted by every text laid out (they are left out of the print). */
+  missing?: Set<string>;
 }
 
 /** A laid-out box: layout() sets `size` (constraints go down, sizes come up), paint() draws at a top-left point. */

@@ -11,6 +11,8 @@ export interface TableOptions {
    * width of their widest cell. Without it, every column shrinks in proportion.
    */
   shrinking?: readonly number[];
+  /** The column that takes whatever width the others leave, so the table fills a bounded width. */
+  filling?: number;
   tag?: string;
 }
 
@@ -35,11 +37,13 @@ export class Table extends Node {
       row.forEach((cell, column) => {
         natural[column] = Math.max(natural[column]!, cell.layout(ctx, Constraints.unbounded).width);
       });
-    this.colWidths = fitColumns(
-      natural,
-      constraints.hasBoundedWidth ? constraints.maxWidth : Infinity,
-      this.options.shrinking,
-    );
+    const maxWidth = constraints.hasBoundedWidth ? constraints.maxWidth : Infinity;
+    this.colWidths = fitColumns(natural, maxWidth, this.options.shrinking);
+    const filling = this.options.filling;
+    if (filling !== undefined && filling < columns && Number.isFinite(maxWidth)) {
+      const used = this.colWidths.reduce((sum, width) => sum + width, 0);
+      this.colWidths[filling]! += Math.max(0, maxWidth - used);
+    }
     this.rowHeights = this.rows.map((row) =>
       Math.max(
         0,

@@ -1,5 +1,5 @@
 import type { Painter } from '../painter';
-import { textRuns, textWidth, type FontFace } from '../fonts';
+import { missingCharacters, textRuns, textWidth, type FontFace } from '../fonts';
 import { BLACK, type Constraints, type Rgb, type Size } from '../geometry';
 import { Node, type LayoutContext } from './node';
 
@@ -16,10 +16,11 @@ export interface TextOptions extends TextStyle {
   align?: TextAlign;
   tag?: string;
   /**
-   * One line that stays within its width: set smaller, down to `minSize`, then cut with an ellipsis
-   * (inside `cut`, a [start, end) range of the text, when given: the part that may lose characters).
+   * One line (or at most `lines`, wrapped at blanks) that stays within its width: set smaller, down
+   * to `minSize`, then cut with an ellipsis (inside `cut`, a [start, end) range of the text, when
+   * given: the part that may lose characters; with several lines the last line is cut at its end).
    */
-  fit?: { minSize: number; cut?: [number, number] };
+  fit?: { minSize: number; cut?: [number, number]; lines?: number };
 }
 
 const ELLIPSIS = '…';
@@ -52,7 +53,10 @@ export class Text extends Node {
     const metrics = ctx.fonts.faces[this.face];
     if (this.options.fit) {
       this.fontSize = this.options.size ?? 12;
-      this.lines = [this.fitLine(ctx, constraints.maxWidth, this.options.fit)];
+      this.lines =
+        (this.options.fit.lines ?? 1) > 1
+          ? this.fitLines(ctx, constraints.maxWidth, this.options.fit)
+          : [this.fitLine(ctx, constraints.maxWidth, this.options.fit)];
     } else {
       const size = this.fontSize;
       const measure = (text: string) => textWidth(ctx.fonts, this.face, text, size);
@@ -60,6 +64,7 @@ export class Text extends Node {
       for (const paragraph of this.text.split('\n'))
         wrapParagraph(paragraph, constraints.maxWidth, measure, this.lines);
     }
+    if (ctx.missing) for (const char of missingCharacters(ctx.fonts, this.face, this.text)) ctx.missing.add(char);
     const size = this.fontSize;
     this.lineHeight = metrics.lineHeight(size);
     this.ascent = metrics.ascent(size);
@@ -92,6 +97,42 @@ export class Text extends Node {
     }
     const line = `${head}${part.slice(0, low).join('').trimEnd()}${ELLIPSIS}${tail}`;
     return { text: line, width: textWidth(ctx.fonts, this.face, line, size) };
+  }
+
+  /** Sets `fontSize` and returns at most `fit.lines` lines within `maxWidth`. */
+  private fitLines(ctx: LayoutContext, maxWidth: number, fit: NonNullable<TextOptions['fit']>): Line[] {
+    const most = fit.lines ?? 1;
+    const wrapAt = (size: number) => {
+      const out: Line[] = [];
+      const measure = (text: string) => textWidth(ctx.fonts, this.face, text, size);
+      for (const paragraph of this.text.split('\n')) wrapParagraph(paragraph, maxWidth, measure, out);
+      return out;
+    };
+    let size = this.fontSize;
+    let lines = wrapAt(size);
+    while (lines.length > most && size > fit.minSize) {
+      size = Math.max(fit.minSize, size - 0.5);
+      lines = wrapAt(size);
+    }
+    this.fontSize = size;
+    if (lines.length <= most) return lines;
+    // The last line takes the rest of the text, as much of it as fits before the ellipsis.
+    const rest = [
+      ...lines
+        .slice(most - 1)
+        .map((line) => line.text)
+        .join(' '),
+    ];
+    const line = (kept: number) => `${rest.slice(0, kept).join('').trimEnd()}${ELLIPSIS}`;
+    let low = 0;
+    let high = rest.length;
+    while (low < high) {
+      const mid = Math.ceil((low + high) / 2);
+      if (textWidth(ctx.fonts, this.face, line(mid), size) <= maxWidth) low = mid;
+      else high = mid - 1;
+    }
+    const last = line(low);
+    return [...lines.slice(0, most - 1), { text: last, width: textWidth(ctx.fonts, this.face, last, size) }];
   }
 
   get lineTexts(): string[] {

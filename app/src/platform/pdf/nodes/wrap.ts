@@ -54,6 +54,35 @@ export class Wrap extends Node {
   }
 
   /**
+   * Lays child `index` out again narrower, so that it is at most `maxHeight` tall (a picture keeps
+   * its proportions). False, with the child as it was, when no width makes it that short.
+   */
+  fitChild(ctx: LayoutContext, index: number, constraints: Constraints, maxHeight: number): boolean {
+    const child = this.children[index]!;
+    const base = this.childConstraints(constraints);
+    const fits = (width: number) => child.layout(ctx, new Constraints(0, width, 0, Infinity)).height <= maxHeight;
+    // Heights need not fall steadily with the width (a label wraps when very narrow): halve until
+    // one fits, then close in on the widest that does.
+    let tooTall = Math.min(child.size.width, base.maxWidth);
+    let fitting = tooTall / 2;
+    while (fitting > 1 && !fits(fitting)) {
+      tooTall = fitting;
+      fitting /= 2;
+    }
+    if (!fits(fitting)) {
+      child.layout(ctx, base);
+      return false;
+    }
+    while (tooTall - fitting > 1e-6) {
+      const middle = (fitting + tooTall) / 2;
+      if (fits(middle)) fitting = middle;
+      else tooTall = middle;
+    }
+    child.layout(ctx, new Constraints(0, fitting, 0, Infinity));
+    return true;
+  }
+
+  /**
    * Places children from `from` while their runs fit within `crossLimit`;
    * returns the first child that did not fit.
    */
@@ -86,7 +115,7 @@ export class Wrap extends Node {
         if (fitsMain) break;
       }
       if (crossUsed + childCross > crossLimit + eps) break;
-      if (strict && childMain > mainLimit + eps) throw new TooTallError(childMain, mainLimit);
+      if (strict && childMain > mainLimit + eps) throw new TooTallError(childMain, mainLimit, index);
       run = { start: index, end: index + 1, main: childMain, cross: childCross };
     }
     if (run) runs.push(run);

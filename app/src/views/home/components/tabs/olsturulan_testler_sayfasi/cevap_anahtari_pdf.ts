@@ -65,6 +65,8 @@ function cevapSatiri(no: number, harf: string, stil: CevapAnahtariStili): Node {
   );
   return new Box({
     border: CERCEVE,
+    // The border is drawn inside the box's edge: an inset of its width keeps it around the row.
+    padding: CERCEVE.width,
     child: Row([numara, Space(3, 0), ...daireler], { mainSize: 'min' }),
     tag: 'cevapSatiri',
   });

@@ -2,13 +2,13 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { SoruModeli } from '@/models/soru_modeli';
 import { TesteYazilacakBilgiler } from '@/models/teste_yazilacak_bilgiler';
 import { A4 } from '@/platform/pdf';
-import { makeJpeg, makePng } from '@/platform/pdf/test_support';
+import { makeJpeg, makePng, pdfImages } from '@/platform/pdf/test_support';
 import { fakeServices } from '@/test_support/fake_services';
 import { soruFabrikasi } from '@/test_support/sorular';
 import { olusturulanTest, olusturulanTestDegisimi, optikGirdisi } from './onizleme_duzenleme';
 import { optikFormYerlesimi } from './components/optik_form_components/optik_form_widget';
 import {
-  PDF_HATA_MESAJI,
+  hedefGenislik,
   PdfOnizlemeSayfasiSutunluModel,
   type OptikFormBaglami,
 } from './pdf_sutunlu_onizleme_view_model';
@@ -117,7 +117,7 @@ describe('optikFormSil', () => {
 });
 
 describe('a sheet for 100 questions', () => {
-  it('in two columns with five options is too tall for a page: the build says so and returns', async () => {
+  it('in two columns with five options is made smaller to fit a page and prints after every question', async () => {
     // The designer's sheet on a phone at size 3, captured at 3×.
     const y = optikFormYerlesimi(
       {
@@ -131,15 +131,29 @@ describe('a sheet for 100 questions', () => {
       },
       (metin, boyut, kalin) => metin.length * boyut * (kalin ? 0.62 : 0.58),
     );
-    const png = makePng({ width: Math.round(y.genislik), height: Math.round(y.yukseklik) });
-    const boyut = { width: Math.round(y.genislik), height: Math.round(y.yukseklik) };
+    const boyut = { width: Math.round(3 * y.genislik), height: Math.round(3 * y.yukseklik) };
+    const png = makePng(boyut);
     const resim = makeJpeg({ width: 100, height: 40 });
     const liste = [...Array.from({ length: 100 }, () => soru({ soruBayt: resim })), optikGirdisi(png, boyut)];
     const mesajlar: string[] = [];
     const model = new PdfOnizlemeSayfasiSutunluModel(fakeServices({ clock: () => new Date(2026, 4, 1) }));
     const bilgiler = new TesteYazilacakBilgiler();
     const sonuc = await model.generatePdf(A4, liste, (m) => mesajlar.push(m), bilgiler);
-    expect(sonuc.hata).toBe(PDF_HATA_MESAJI);
-    expect(mesajlar).toEqual([PDF_HATA_MESAJI]);
+    expect([sonuc.hata, mesajlar]).toEqual([null, []]);
+    const son = sonuc.sayfalar.at(-1)!;
+    const optik = son.boxes.filter((b) => b.tag === 'soru').at(-1)!;
+    const alt = son.boxes.find((b) => b.kind === 'footer')!;
+    expect(optik.y + optik.height).toBeLessThanOrEqual(alt.y + 1e-6);
+    expect(optik.width).toBeLessThanOrEqual(hedefGenislik(A4.width, 2, false));
+    expect(optik.height / optik.width).toBeCloseTo(boyut.height / boyut.width, 9);
+    expect(
+      pdfImages(sonuc.bytes)
+        .filter((x) => x.page === sonuc.sayfalar.length)
+        .at(-1),
+    ).toMatchObject({
+      width: boyut.width,
+      height: boyut.height,
+    });
+    expect(sonuc.sayfalar.flatMap((p) => p.boxes.filter((b) => b.tag === 'soru'))).toHaveLength(101);
   });
 });

@@ -3,6 +3,7 @@ import {
   BLACK,
   Box,
   Column,
+  Constraints,
   Opacity,
   Picture,
   Positioned,
@@ -132,17 +133,18 @@ export function kapakIcerigi(d: PdfYapimDurumu): Node {
     new Box({ margin: { left: KAPAK_TABLOSU_PAYI, right: KAPAK_TABLOSU_PAYI }, child: metin });
   const ogeler: Node[] = [
     logo,
-    icerde(new Text(buyukHarf(b.okulismi), { face: 'bold', size: 20, align: 'center' })),
-    icerde(new Text(buyukHarf(b.denemeIsim), { face: 'bold', size: 20, align: 'center', tag: 'kapakBasligi' })),
+    icerde(new Text(buyukHarf(b.okulismi, d.dil), { face: 'bold', size: 20, align: 'center' })),
+    icerde(new Text(buyukHarf(b.denemeIsim, d.dil), { face: 'bold', size: 20, align: 'center', tag: 'kapakBasligi' })),
     icerde(new Text(baslik, { size: 19, align: 'center' })),
     new Box({
       // Inside the cover border (5 to 7 pt from the edge) with 5 pt to spare, however long the texts;
-      // the labels keep their width and only the values wrap.
+      // the labels keep their width and the values take the rest, wrapping when long.
       margin: { left: KAPAK_TABLOSU_PAYI, right: KAPAK_TABLOSU_PAYI },
       child: new Table(satirlar, {
         border: siyah,
         verticalAlignment: 'middle',
         shrinking: [1],
+        filling: 1,
         tag: 'kapakTablosu',
       }),
     }),
@@ -183,50 +185,113 @@ function cevapSatirlari(d: PdfYapimDurumu): string[][] {
   );
 }
 
-/** How many answer lines a key page holds below its title and the lesson names. */
-function sayfaBasinaCevap(d: PdfYapimDurumu): number {
+/** Space between two lesson boxes of the answer key, across and down. */
+const ANAHTAR_ARALIGI = 10;
+/** A lesson box's inset, 10 on each side (its border is drawn inside it). */
+const ANAHTAR_KUTU_PAYI = 20;
+
+/** Some of a lesson's answer lines, in one box. */
+interface AnahtarParcasi {
+  ders: number;
+  satirlar: string[];
+}
+
+/** The answer key's pages, each a list of rows of boxes. */
+type AnahtarYerlesimi = AnahtarParcasi[][][];
+
+function anahtarBasligi(d: PdfYapimDurumu): Text {
+  return new Text(`${buyukHarf(d.bilgiler.denemeIsim, d.dil)} CEVAP ANAHTARI`);
+}
+
+function dersAdi(d: PdfYapimDurumu, ders: number): Text {
+  return new Text(d.bilgiler.denemeDersleri[ders]?.dersIsmi ?? '');
+}
+
+/**
+ * Where every lesson's answers go: boxes side by side while they fit across the page, further rows
+ * below, further pages after. A lesson that does not fit whole in a lower row starts the next page; one
+ * longer than a page fills its box in the first row and goes on at the top of the next page.
+ */
+function anahtarYerlesimi(d: PdfYapimDurumu): AnahtarYerlesimi {
+  const ctx = { fonts: d.tema.fonts };
+  const genislik = d.W - 40;
   const satir = d.tema.fonts.faces.regular.lineHeight(12);
-  // Page padding 20 + 20, title, 30 of space, box border and inset (1 + 10) twice, lesson name, 10 of space.
-  const bos = d.H - 40 - satir - 30 - 22 - satir - 10;
-  return Math.max(1, Math.floor(bos / satir));
-}
-
-/** The number of answer-key pages: a long lesson continues on the next page. */
-export function cevapAnahtariSayfaSayisi(d: PdfYapimDurumu): number {
-  const n = sayfaBasinaCevap(d);
-  return Math.max(1, ...cevapSatirlari(d).map((satirlar) => Math.ceil(satirlar.length / n)));
-}
-
-/** Page `sayfa` (from 0) of the answer key: each lesson that still has answers, with the next of them. */
-export function cevapAnahtariSayfasi(d: PdfYapimDurumu, sayfa = 0): Node {
-  const b = d.bilgiler;
-  const n = sayfaBasinaCevap(d);
-  const kutular: Node[] = [];
-  cevapSatirlari(d).forEach((satirlar, i) => {
-    const parca = satirlar.slice(sayfa * n, (sayfa + 1) * n);
-    if (sayfa > 0 && parca.length === 0) return;
-    kutular.push(
-      new Box({
-        border: siyah,
-        padding: 10,
-        child: Column(
-          [new Text(b.denemeDersleri[i]?.dersIsmi ?? ''), Space(0, 10), ...parca.map((satir) => new Text(satir))],
-          { cross: 'center', mainSize: 'min' },
-        ),
-        tag: 'cevapAnahtariKutusu',
-      }),
-    );
+  const baslik = anahtarBasligi(d).layout(ctx, Constraints.loose(genislik, Infinity)).height;
+  const yukseklik = d.H - 40 - baslik - 30;
+  const dersler = cevapSatirlari(d).map((satirlar, ders) => {
+    const isim = dersAdi(d, ders);
+    const isimYuksekligi = isim.layout(ctx, Constraints.loose(genislik - ANAHTAR_KUTU_PAYI, Infinity)).height;
+    const enGenis = Math.max(isim.size.width, ...satirlar.map((t) => textWidth(d.tema.fonts, 'regular', t, 12)));
+    return { ders, satirlar, isimYuksekligi, en: Math.min(genislik, enGenis + ANAHTAR_KUTU_PAYI) };
   });
+  type Bekleyen = { ders: (typeof dersler)[number]; ilk: number };
+  let bekleyenler: Bekleyen[] = dersler.map((ders) => ({ ders, ilk: 0 }));
+  const sayfalar: AnahtarYerlesimi = [];
+  while (bekleyenler.length) {
+    const satirlar: AnahtarParcasi[][] = [];
+    let sira: AnahtarParcasi[] = [];
+    let ust = 0;
+    let x = 0;
+    let siraYuksekligi = 0;
+    const devamlar: Bekleyen[] = [];
+    let i = 0;
+    for (; i < bekleyenler.length; i++) {
+      const { ders, ilk } = bekleyenler[i]!;
+      if (sira.length && x + ANAHTAR_ARALIGI + ders.en > genislik) {
+        satirlar.push(sira);
+        ust += siraYuksekligi + ANAHTAR_ARALIGI;
+        sira = [];
+        x = 0;
+        siraYuksekligi = 0;
+      }
+      const bos = ANAHTAR_KUTU_PAYI + ders.isimYuksekligi + 10;
+      const sigan = Math.floor((yukseklik - ust - bos) / satir + 1e-9);
+      const kalan = ders.satirlar.length - ilk;
+      // Not whole below the first row: this lesson and the later ones wait for the next page.
+      if (kalan > sigan && ust > 0) break;
+      // In the first row a lesson takes what the page holds (at least one line) and goes on overleaf.
+      const adet = kalan === 0 ? 0 : Math.max(1, Math.min(sigan, kalan));
+      sira.push({ ders: ders.ders, satirlar: ders.satirlar.slice(ilk, ilk + adet) });
+      x += (sira.length > 1 ? ANAHTAR_ARALIGI : 0) + ders.en;
+      siraYuksekligi = Math.max(siraYuksekligi, bos + adet * satir);
+      if (ilk + adet < ders.satirlar.length) devamlar.push({ ders, ilk: ilk + adet });
+    }
+    if (sira.length) satirlar.push(sira);
+    sayfalar.push(satirlar);
+    bekleyenler = [...devamlar, ...bekleyenler.slice(i)];
+  }
+  return sayfalar.length ? sayfalar : [[]];
+}
+
+/** The number of answer-key pages. */
+export function cevapAnahtariSayfaSayisi(d: PdfYapimDurumu): number {
+  return anahtarYerlesimi(d).length;
+}
+
+/** Page `sayfa` (from 0) of the answer key: its rows of lesson boxes under the title. */
+export function cevapAnahtariSayfasi(d: PdfYapimDurumu, sayfa = 0): Node {
+  const satirlar = anahtarYerlesimi(d)[sayfa] ?? [];
+  const siralar = satirlar.flatMap((sira, i) => [
+    ...(i > 0 ? [Space(0, ANAHTAR_ARALIGI)] : []),
+    Row(
+      sira.map(
+        (parca) =>
+          new Box({
+            border: siyah,
+            padding: 10,
+            child: Column([dersAdi(d, parca.ders), Space(0, 10), ...parca.satirlar.map((t) => new Text(t))], {
+              cross: 'center',
+              mainSize: 'min',
+            }),
+            tag: 'cevapAnahtariKutusu',
+          }),
+      ),
+      { main: 'spaceAround', cross: 'start' },
+    ),
+  ]);
   return new Box({
     padding: 20,
-    child: Column(
-      [
-        new Text(`${buyukHarf(b.denemeIsim)} CEVAP ANAHTARI`),
-        Space(0, 30),
-        Row(kutular, { main: 'spaceAround', cross: 'start' }),
-      ],
-      { cross: 'center', mainSize: 'min' },
-    ),
+    child: Column([anahtarBasligi(d), Space(0, 30), ...siralar], { cross: 'center', mainSize: 'min' }),
     tag: 'cevapAnahtari',
   });
 }

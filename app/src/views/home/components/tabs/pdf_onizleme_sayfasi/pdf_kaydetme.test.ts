@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SoruModeli } from '@/models/soru_modeli';
 import { TesteYazilacakBilgiler } from '@/models/teste_yazilacak_bilgiler';
-import { makeJpeg, pdfInfo } from '@/platform/pdf/test_support';
+import { makeJpeg, pdfImages, pdfInfo } from '@/platform/pdf/test_support';
 import { setSqliteDriverForTests } from '@/platform/sqlite/database';
 import { InProcessSqliteDriver } from '@/platform/sqlite/in_process_driver';
 import { DbHelperKaydedilenPdfModeli } from '@/services/pdf_modeli_veri_tabani/pdf_modeli_veri_tabani_islemleri/pdf_modeli_veri_tabani_islemleri';
@@ -11,6 +11,7 @@ import { soruFabrikasi } from '@/test_support/sorular';
 import { olusturulanTest, optikGirdisi } from './onizleme_duzenleme';
 import { pdfBilgileriOlustur, reelMetin, soruIdListesiJson } from './pdf_kaydetme';
 import {
+  KUCULTULEN_SORU_MESAJI,
   OKUNAMAYAN_RESIM_MESAJI,
   PDF_HATA_MESAJI,
   PdfOnizlemeSayfasiSutunluModel,
@@ -167,6 +168,20 @@ describe('saving a composed test', () => {
     expect((await dosyalar(k)).sort()).toEqual([dolu!.path, bos!.path].map((p) => p!.split('/').pop()).sort());
   });
 
+  it('a picture taller than the page is made smaller, named, and the test is saved whole', async () => {
+    const uzun = makeJpeg({ width: 200, height: 2000 });
+    await testOlustur([soru(), soru({ soruBayt: uzun })]);
+    const k = kaydedici();
+    expect(await kaydet(k, 'Uzun')).toBe(true);
+    expect(k.services.notices).toEqual([KUCULTULEN_SORU_MESAJI.replace('{}', '2'), 'Uzunbelge kaydetme uyarı']);
+    const [row] = await store.bilgileriGetir();
+    const bytes = await k.services.documents.readBytes(row!.path!);
+    expect(pdfImages(bytes).map((x) => [x.page, x.width, x.height])).toEqual([
+      [1, 60, 40],
+      [1, 200, 2000],
+    ]);
+  });
+
   it('ignores "Tamam" while a save runs: a double tap saves once', async () => {
     await testOlustur([soru()]);
     const k = kaydedici();
@@ -184,8 +199,13 @@ describe('saving a composed test', () => {
       OKUNAMAYAN_RESIM_MESAJI.replace('{}', '1'),
     ],
     [
-      'a picture taller than the page',
-      () => [soru({ soruBayt: makeJpeg({ width: 200, height: 2000 }) })],
+      'a JPEG cut short (a frame is printed: not whole)',
+      () => [soru(), soru({ soruBayt: resim.subarray(0, Math.floor(resim.length * 0.7)) })],
+      OKUNAMAYAN_RESIM_MESAJI.replace('{}', '2'),
+    ],
+    [
+      'a section that fails (a question without picture bytes)',
+      () => [soru(), soru({ soruBayt: null })],
       PDF_HATA_MESAJI,
     ],
   ])('saves nothing for %s, with the message', async (_, liste, mesaj) => {

@@ -252,7 +252,7 @@ export function PdfSutunluOnIzlemeView(props: { model: OlusturulanPdflerModeli }
       <Box onClick={menuKapat} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {liste.length === 0 && (
           <Typography sx={{ p: 1, textAlign: 'center' }} data-testid="bos-liste-ipucu">
-            {tr('Soru Seçim sekmesindeki Kendi Soru Havuzum veya Zümre Soru Havuzu düğmesiyle havuzdan soru ekleyiniz')}
+            {tr('Soru seçim ekranından veya sağ taraftaki menu çubuğuna dokunarak havuzdan soru ekleyiniz')}
           </Typography>
         )}
         <PdfViewer

@@ -13,13 +13,18 @@ import {
   pdfFonts,
   pdfPageTexts,
   pdfRawTexts,
+  pdfWords,
   withOrientation,
 } from '@/platform/pdf/test_support';
+import { pictureSize } from '@/platform/pictures/picture_size';
 import { fakeServices, type FakeServiceParts } from '@/test_support/fake_services';
 import { soruFabrikasi } from '@/test_support/sorular';
 import { optikGirdisi } from './onizleme_duzenleme';
 import { zorlukDuzeyi } from './pdf_kapak_ve_sayfa_susleri';
+import { optikFormYerlesimi } from './components/optik_form_components/optik_form_widget';
 import {
+  KUCULTULEN_SORU_MESAJI,
+  OKUNAMAYAN_LOGO_MESAJI,
   OKUNAMAYAN_RESIM_MESAJI,
   PDF_HATA_MESAJI,
   PdfOnizlemeSayfasiSutunluModel,
@@ -104,19 +109,116 @@ describe('entry blocks and column flow', () => {
   });
 });
 
-describe('failures', () => {
-  it('a picture taller than the page area fails with the message and keeps the pages before it', async () => {
-    const cokUzun = makeJpeg({ width: 600, height: 2000 });
-    const { r, mesajlar } = await olustur(ayarlar({ kapakOlsunMu: true, sutunSayisi: 1 }), [
-      soru(),
-      soru({ soruBayt: cokUzun }),
-    ]);
-    expect(r.hata).toBe(PDF_HATA_MESAJI);
-    expect(mesajlar).toEqual([[PDF_HATA_MESAJI, 9]]);
-    expect(pdfInfo(r.bytes).Pages).toBe('1');
-    expect(tumEtiketli(r, 'kapak')).toHaveLength(1);
-  });
+describe('blocks taller than the page area', () => {
+  // The designer's one-column sheet for 40 questions on a phone (size 3), captured at 3×.
+  const sayfa = optikFormYerlesimi(
+    {
+      soruSayisi: 40,
+      optikSutunSecimi: 0,
+      optikSecenekSecimi: 2,
+      yaziBoyutu: 4.11 * 3,
+      isimEtiketi: 'İsim-Soyisim',
+      sinifEtiketi: 'Sınıf:',
+      noEtiketi: 'No:',
+    },
+    (metin, boyut, kalin) => metin.length * boyut * (kalin ? 0.62 : 0.58),
+  );
+  const optikForm = () => {
+    const boyut = { width: Math.round(3 * sayfa.genislik), height: Math.round(3 * sayfa.yukseklik) };
+    return optikGirdisi(makePng(boyut), boyut);
+  };
+  const genis = (n: number) => sorular(n, { soruBayt: px1000 });
+  const deneme = () => {
+    const b = ayarlar({ denemeFormatiMi: true, denemeIsim: 'Deneme', sutunSayisi: 1, cevapAnahtariYazilsinMi: true });
+    b.denemeDersleri.push(new DenemeDersleriModel('TÜRKÇE', 2), new DenemeDersleriModel('FEN', 2));
+    return b;
+  };
 
+  it.each<[string, () => TesteYazilacakBilgiler, () => SoruModeli[], number[], number[], RegExp]>([
+    [
+      "the designer's 40-question one-column sheet in two columns",
+      () => ayarlar(),
+      () => [...genis(40), optikForm()],
+      // The sheet is no question: there is nothing to name.
+      [],
+      [14, 14, 12, 1],
+      /40\) A/,
+    ],
+    [
+      'a 3:4 phone photo in one column',
+      () => ayarlar({ sutunSayisi: 1 }),
+      () => [soru({ soruBayt: makeJpeg({ width: 1512, height: 2016 }) }), ...genis(1)],
+      [1],
+      [1, 1],
+      /1\) A\s+2\) A/,
+    ],
+    [
+      'a 1080 × 2800 screenshot in two columns',
+      () => ayarlar(),
+      () => [...genis(1), soru({ soruBayt: makeJpeg({ width: 1080, height: 2800 }) }), ...genis(1)],
+      [2],
+      [2, 1],
+      /1\) A\s+2\) A\s+3\) A/,
+    ],
+    [
+      "a practice exam's second lesson with a tall picture",
+      deneme,
+      () => [...genis(3), soru({ soruBayt: makeJpeg({ width: 600, height: 2000 }) })],
+      [4],
+      [2, 1, 1, 0],
+      /DENEME CEVAP ANAHTARI[\s\S]*TÜRKÇE\s+FEN/,
+    ],
+  ])(
+    '%s: made smaller to fit its page, and every question prints',
+    async (_, bilgiler, liste, kucultulen, resimler, son) => {
+      const girdiler = liste();
+      const { r, mesajlar } = await olustur(bilgiler(), girdiler);
+      expect(r.hata).toBeNull();
+      expect(mesajlar).toEqual(
+        kucultulen.length ? [[KUCULTULEN_SORU_MESAJI.replace('{}', kucultulen.join(', ')), 9]] : [],
+      );
+      expect(pdfInfo(r.bytes).Pages).toBe(String(resimler.length));
+      const gomulu = pdfImages(r.bytes).filter((x) => x.type === 'image');
+      const sayfadaki = resimler.map((_, i) => gomulu.filter((x) => x.page === i + 1).length);
+      expect(sayfadaki).toEqual(resimler);
+      // The test runs to its end: the answer strip, or the practice key.
+      expect(pdfPageTexts(r.bytes).at(-1)).toMatch(son);
+      // Every question's number reads back where its block is.
+      const kelimeler = pdfWords(r.bytes);
+      const etiketler = r.sayfalar.flatMap((p, i) =>
+        p.boxes.filter((b) => b.tag === 'soruNo' && b.text).map((b) => ({ ...b, page: i + 1 })),
+      );
+      expect(etiketler).toHaveLength(girdiler.filter((g) => g.isim !== 'optik').length);
+      for (const etiket of etiketler)
+        expect(
+          kelimeler.some(
+            (k) => k.page === etiket.page && k.text === etiket.text!.trim() && Math.abs(k.xMin - etiket.x) < 1,
+          ),
+          `${etiket.text} on page ${etiket.page}`,
+        ).toBe(true);
+      // Each block stands between its page's header and footer, no wider than a column.
+      const sutun = r.sayfalar[0]!.width / bilgiler().sutunSayisi;
+      for (const sayfa of r.sayfalar) {
+        const ust = sayfa.boxes.find((b) => b.kind === 'header');
+        const alt = sayfa.boxes.find((b) => b.kind === 'footer');
+        for (const blok of sayfa.boxes.filter((b) => b.tag === 'blok')) {
+          expect(blok.y).toBeGreaterThanOrEqual(ust!.y + ust!.height - 1e-6);
+          expect(blok.y + blok.height).toBeLessThanOrEqual(alt!.y + 1e-6);
+          expect(blok.width).toBeLessThanOrEqual(sutun);
+        }
+      }
+      // Pictures print in list order, each with its own proportions.
+      const resimKutulari = tumEtiketli(r, 'soru');
+      expect(resimKutulari).toHaveLength(girdiler.length);
+      for (const [i, kutu] of resimKutulari.entries()) {
+        const boyut = await pictureSize(girdiler[i]!.soruBayt!);
+        expect(kutu.height / kutu.width).toBeCloseTo(boyut.height / boyut.width, 9);
+      }
+    },
+  );
+});
+
+describe('failures', () => {
   it('a section may take 61 pages but not 62', async () => {
     const sayfalik = makeJpeg({ width: 500, height: 600 });
     const tamam = await olustur(ayarlar({ sutunSayisi: 1 }), sorular(61, { soruBayt: sayfalik }));
@@ -128,6 +230,13 @@ describe('failures', () => {
     // Nothing was laid out before the section: one blank page keeps the file a valid PDF.
     expect(pdfInfo(fazla.r.bytes).Pages).toBe('1');
     expect(fazla.r.sayfalar[0]!.boxes).toEqual([]);
+  });
+
+  it('a section that fails keeps the pages before it', async () => {
+    const { r, mesajlar } = await olustur(ayarlar({ kapakOlsunMu: true }), [soru(), soru({ soruBayt: null })]);
+    expect([r.hata, mesajlar]).toEqual([PDF_HATA_MESAJI, [[PDF_HATA_MESAJI, 9]]]);
+    expect(pdfInfo(r.bytes).Pages).toBe('1');
+    expect(tumEtiketli(r, 'kapak')).toHaveLength(1);
   });
 
   it('a question without picture bytes fails the build', async () => {
@@ -442,6 +551,19 @@ describe('solutions mode and overlapping builds', () => {
     expect(r.hata).toBeNull();
   });
 
+  it('a solution taller than the page is made smaller to fit it, and the message names its question', async () => {
+    const [a, b] = [soru(), soru()];
+    const { r, mesajlar } = await olustur(ayarlar({ cozumlerGosterilsinMi: true, sutunSayisi: 1 }), [a!, b!], {
+      documents: belgeler({ [`/documents/Matematik/Sayılar/${b!.isim}.jpeg`]: makeJpeg({ width: 500, height: 1500 }) }),
+    });
+    expect([r.hata, mesajlar]).toEqual([null, [[KUCULTULEN_SORU_MESAJI.replace('{}', '2'), 9]]]);
+    const [cozum] = tumEtiketli(r, 'cozum');
+    const sayfa = r.sayfalar.find((p) => p.boxes.some((x) => x.tag === 'cozum'))!;
+    const alt = sayfa.boxes.find((x) => x.kind === 'footer')!;
+    expect(cozum!.y + cozum!.height).toBeLessThanOrEqual(alt.y + 1e-6);
+    expect(cozum!.height / cozum!.width).toBeCloseTo(3, 9);
+  });
+
   it('finds the solution of a heading that is no plain folder name under its encoded folders', async () => {
     const [a, b] = [soru({ ustKonu: 'Kesirler/Ondalık', konu: '..' }), soru({ ustKonu: 'Kesirler', konu: 'Ondalık' })];
     const { r } = await olustur(ayarlar({ cozumlerGosterilsinMi: true }), [a!, b!], {
@@ -494,8 +616,13 @@ describe('pictures of every kind', () => {
     expect(pixels.at(kapak!.x + 20, kapak!.y + 60)[0]).toBeGreaterThan(200);
   });
 
-  it('a picture nothing decodes prints a frame of its size; the message names it and the build is not whole', async () => {
-    const bozuk = new TextEncoder().encode('no picture in here');
+  const kesik = (bytes: Uint8Array) => bytes.subarray(0, Math.floor(bytes.length * 0.6));
+
+  it.each([
+    ['a picture nothing decodes', new TextEncoder().encode('no picture in here')],
+    ['a JPEG cut short', kesik(makeJpeg({ width: 400, height: 200, noise: 20 }))],
+    ['a JPEG without its end marker', makeJpeg({ width: 400, height: 200 }).slice(0, -2)],
+  ])('%s prints a frame of its size; the message names it and the build is not whole', async (_, bozuk) => {
     const { r, mesajlar } = await olustur(ayarlar(), [
       soru(),
       soru({ soruBayt: bozuk, genislik: 400, yukseklik: 200 }),
@@ -511,6 +638,34 @@ describe('pictures of every kind', () => {
     expect(cerceve!.border).toBe(1);
     expect(tumEtiketli(r, 'soru')).toHaveLength(2);
     expect(tumEtiketli(r, 'soruNo').map((b) => b.text)).toEqual(['1) ', '2) ', '3) ']);
+  });
+
+  it('the frame of a tall unreadable picture is made smaller as the picture would be, in both messages', async () => {
+    const { r, mesajlar } = await olustur(ayarlar(), [
+      soru({ soruBayt: kesik(makeJpeg({ width: 1080, height: 2800 })), genislik: 1080, yukseklik: 2800 }),
+    ]);
+    const mesaj = `${OKUNAMAYAN_RESIM_MESAJI.replace('{}', '1')} ${KUCULTULEN_SORU_MESAJI.replace('{}', '1')}`;
+    expect(mesajlar).toEqual([[mesaj, 9]]);
+    expect(r.hata).toBe(OKUNAMAYAN_RESIM_MESAJI.replace('{}', '1'));
+    const [cerceve] = tumEtiketli(r, 'okunamayanResim');
+    const alt = r.sayfalar[0]!.boxes.find((b) => b.kind === 'footer')!;
+    expect(cerceve!.y + cerceve!.height).toBeLessThanOrEqual(alt.y + 1e-6);
+    expect(cerceve!.width).toBeLessThan(W / 2.02 - 20);
+    expect(cerceve!.height / cerceve!.width).toBeCloseTo(2800 / 1080, 9);
+  });
+
+  it('a school logo cut short prints frames in its places; the build is not whole', async () => {
+    const logo = kesik(makeJpeg({ width: 300, height: 300, noise: 20 }));
+    const { r, mesajlar } = await olustur(
+      ayarlar({ kapakOlsunMu: true, okulLogoOlsunMu: true, okulLogoUint8List: logo }),
+      [soru()],
+    );
+    expect(mesajlar).toEqual([[OKUNAMAYAN_LOGO_MESAJI, 9]]);
+    expect(r.hata).toBe(OKUNAMAYAN_LOGO_MESAJI);
+    expect(tumEtiketli(r, 'logo')).toEqual([]);
+    // The cover's and the header's two.
+    expect(tumEtiketli(r, 'okunamayanLogo')).toHaveLength(3);
+    expect(pdfImages(r.bytes)).toHaveLength(1);
   });
 
   it('an orientation-6 phone photo prints upright with its upright aspect', async () => {

@@ -28,7 +28,7 @@ import { documentsPath } from '@/platform/paths';
 import type { CaptureKey } from '@/platform/pictures/capture';
 import { pictureSize } from '@/platform/pictures/picture_size';
 import type { ResimBaglami } from '@/core/methods/resim_kucultme';
-import { tr as ceviri } from '@/platform/translation';
+import { currentLocale, tr as ceviri } from '@/platform/translation';
 import {
   olusturulanTest,
   olusturulanTestDegisti,
@@ -63,6 +63,7 @@ import {
   type KaydetmeServisleri,
 } from './pdf_kaydetme';
 import type { PdfYapimDurumu } from './pdf_yapim_durumu';
+import { basilamayanKarakterMesaji } from './basilamayan_karakterler';
 import { sinavFormatiAyarla, type FormatEkranlari } from './sinav_formati_ayarla';
 
 export const PDF_HATA_MESAJI =
@@ -70,6 +71,7 @@ export const PDF_HATA_MESAJI =
 export const COZUM_YOK_MESAJI = 'Bu soru için çözüm yüklenmemiş';
 export const OKUNAMAYAN_RESIM_MESAJI = 'Resmi okunamayan sorular: {}. Yerlerine boş çerçeve basıldı.';
 export const OKUNAMAYAN_LOGO_MESAJI = 'Okul logosu okunamadı; yerine boş çerçeve basıldı.';
+export const KUCULTULEN_SORU_MESAJI = '{}. soru sayfaya sığması için küçültüldü';
 
 /**
  * The widest each picture can ever print (one column, portrait A4): pictures are embedded with at
@@ -205,7 +207,8 @@ export class PdfOnizlemeSayfasiSutunluModel extends ChangeNotifier {
   /**
    * Builds the test PDF. The list and the settings are only read. A section that cannot be laid out
    * is reported to `bildir` (the app's notifier when null) for 9 seconds and in `hata`, and the pages
-   * before it are still returned.
+   * before it are still returned. A block taller than a page is made smaller to fit it and the
+   * message names its question; such a build is still whole.
    */
   async generatePdf(
     format: PageFormat,
@@ -283,8 +286,10 @@ export class PdfOnizlemeSayfasiSutunluModel extends ChangeNotifier {
       yil: this.services.clock().getFullYear(),
       logo,
       tr: (key) => ceviri(key),
+      dil: currentLocale(),
     };
     const okunamayanlar: number[] = [];
+    const kucultulenler: number[] = [];
     durum.bolumler = bolumlereAyir(liste, bilgiler);
 
     let hata: string | null = null;
@@ -301,7 +306,7 @@ export class PdfOnizlemeSayfasiSutunluModel extends ChangeNotifier {
       }
       durum.soruSayaci = 0;
       durum.bolumler.forEach((bolum, index) =>
-        this.bolumAkisiEkle(doc, durum, bolum, index, { cozumler, resimler, okunamayanlar }),
+        this.bolumAkisiEkle(doc, durum, bolum, index, { cozumler, resimler, okunamayanlar, kucultulenler }),
       );
       // A key longer than a page continues on the next.
       if (bilgiler.denemeFormatiMi && bilgiler.cevapAnahtariYazilsinMi)
@@ -321,9 +326,14 @@ export class PdfOnizlemeSayfasiSutunluModel extends ChangeNotifier {
     ];
     if (resimHatalari.length) {
       const mesaj = resimHatalari.join(' ');
-      (bildir ?? this.services.notifier)(mesaj, { saniye: 9 });
       hata = hata ? `${hata} ${mesaj}` : mesaj;
     }
+    // Questions made smaller to fit a page are all printed: the build stays whole.
+    const kucultme = kucultulenler.length ? [ceviri(KUCULTULEN_SORU_MESAJI, [kucultulenler.join(', ')])] : [];
+    // Characters no face has are left out of the print; the build stays whole.
+    const karakterler = basilamayanKarakterMesaji(doc.missingCharacters, ceviri);
+    const bildirim = [...resimHatalari, ...kucultme, ...(karakterler ? [karakterler] : [])].join(' ');
+    if (bildirim) (bildir ?? this.services.notifier)(bildirim, { saniye: 9 });
     return { no, doc, durum, hata, sayfa };
   }
 
@@ -372,7 +382,7 @@ export class PdfOnizlemeSayfasiSutunluModel extends ChangeNotifier {
     if (bilgiler.denemeFormatindaSoruNumaralariYeniDersteBirdenBaslasinMi) durum.soruSayaci = 0;
     durum.bolumOncesiSayfaSayisi = doc.pageCount;
     const bloklar = bolum.map((soru) => this.soruBlogu(soru, durum, hazirlik));
-    doc.addFlow({
+    const { shrunk } = doc.addFlow({
       theme: {
         format: { width: durum.W, height: durum.H },
         margin: { left: 2, top: 0, right: 2, bottom: 0 },
@@ -391,6 +401,11 @@ export class PdfOnizlemeSayfasiSutunluModel extends ChangeNotifier {
       maxPages: BOLUM_SAYFA_SINIRI,
     });
     durum.bolumOncesiSayfaSayisi = 100;
+    for (const blok of shrunk) {
+      const soru = bolum[bloklar.indexOf(blok)];
+      // The optical sheet is no question: it is made as small as the page needs without a word.
+      if (soru && !optikMi(soru)) hazirlik.kucultulenler.push(durum.liste.indexOf(soru) + 1);
+    }
   }
 
   private soruBlogu(soru: SoruModeli, durum: PdfYapimDurumu, hazirlik: BlokHazirligi): Node {
@@ -612,6 +627,8 @@ interface BlokHazirligi {
   resimler: Resimler;
   /** Positions (from 1) of the entries whose picture no decoder reads. */
   okunamayanlar: number[];
+  /** Positions (from 1) of the questions laid out smaller to fit a page. */
+  kucultulenler: number[];
 }
 
 /** A thin frame of the size the question's picture would print at, from the row's pixel size. */
@@ -619,8 +636,13 @@ function okunamayanResimCercevesi(soru: SoruModeli, hedef: number): Node {
   const genislik = soru.genislik && soru.genislik > 0 ? soru.genislik : hedef;
   const oran =
     soru.genislik && soru.yukseklik && soru.genislik > 0 && soru.yukseklik > 0 ? soru.yukseklik / soru.genislik : 0.75;
-  const w = Math.min(genislik, hedef);
-  return new Box({ width: w, height: w * oran, border: { color: GRI, width: 1 }, tag: 'okunamayanResim' });
+  // Keeps the picture's proportions also when the page makes it smaller.
+  return new Box({
+    width: Math.min(genislik, hedef),
+    aspect: oran,
+    border: { color: GRI, width: 1 },
+    tag: 'okunamayanResim',
+  });
 }
 
 const GRI = { r: 0.5, g: 0.5, b: 0.5 };

@@ -13,6 +13,7 @@ import {
   WHITE,
   Wrap,
   Align,
+  textWidth,
   type Node,
   type PageContext,
 } from '@/platform/pdf';
@@ -46,6 +47,8 @@ export function pdfUstBolumHeader(sayfa: PageContext, d: PdfYapimDurumu): Node {
 
   const basliklarVar = b.solBaslik + b.ortaBaslik + b.sagBaslik !== '';
   const basliklar = new Box({
+    // 0.98 W and 3 mm on either side are wider than the content area (W − 4): the box keeps its
+    // margins and is 9 pt narrower, so its sides stay clear of the page border (5 to 7 pt in).
     width: 0.98 * W,
     margin: { left: 3 * MM, right: 3 * MM },
     padding: { left: 2 * MM, right: 2 * MM, bottom: 2 * MM },
@@ -183,23 +186,45 @@ export function cevapSeridiOgeleri(bolum: readonly SoruModeli[]): string[] {
   return bolum.map((soru, i) => (optikMi(soru) ? '' : `  ${i + 1}) ${cevapHarfi(soru)}`));
 }
 
+/** The section flows' left and right page margins. */
+const AKIS_KENARI = 2;
+
+/** Lines a long warning of the signature row may take before it is set smaller. */
+export const UYARI_SATIRI = 3;
+
+/**
+ * The warning on the left and the teacher on the right, each fitted to its part of the row: the
+ * teacher's name and branch one line each in at most half the row, the warning in the rest.
+ */
+function imzaSatiri(d: PdfYapimDurumu): Node {
+  const b = d.bilgiler;
+  // The footer is as wide as the flow's content area, less its 10 pt insets.
+  const satir = d.W - 2 * AKIS_KENARI - 20;
+  const dogal = Math.max(...[b.ogretmenismi, b.ogretmenBrans].map((t) => textWidth(d.tema.fonts, 'regular', t, 8)));
+  const sigdir = { minSize: EN_KUCUK_BASLIK_YAZISI };
+  return Row(
+    [
+      new Expanded(new Text(b.sinavUyari, { size: 8, fit: { ...sigdir, lines: UYARI_SATIRI }, tag: 'imzaUyarisi' })),
+      new Box({
+        width: Math.min(satir / 2, dogal),
+        child: Column(
+          [
+            new Text(b.ogretmenismi, { size: 8, fit: sigdir, tag: 'imzaOgretmen' }),
+            new Text(b.ogretmenBrans, { size: 8, align: 'right', fit: sigdir, tag: 'imzaOgretmen' }),
+          ],
+          { cross: 'center', mainSize: 'min' },
+        ),
+      }),
+    ],
+    { main: 'spaceBetween', cross: 'start', tag: 'imzaSatiri' },
+  );
+}
+
 export function pdfAltBolumFooter(sayfa: PageContext, d: PdfYapimDurumu, bolum: readonly SoruModeli[]): Node {
   const b = d.bilgiler;
   const sayfaNo = new Text(`${sayfa.pageNumber}`, { align: 'center', tag: 'sayfaNo' });
   if (!sonSayfaMi(sayfa)) return Column([sayfaNo, Space(0, 10)], { cross: 'center', mainSize: 'min', tag: 'altBolum' });
-  const imza = b.ogretmenismiYazilsinMi
-    ? Row(
-        [
-          // The warning takes the free width, so a long one wraps instead of pushing the teacher off the page.
-          new Expanded(new Text(b.sinavUyari, { size: 8 })),
-          Column([new Text(b.ogretmenismi, { size: 8 }), new Text(b.ogretmenBrans, { size: 8, align: 'right' })], {
-            cross: 'center',
-            mainSize: 'min',
-          }),
-        ],
-        { main: 'spaceBetween', cross: 'start' },
-      )
-    : new Text('');
+  const imza = b.ogretmenismiYazilsinMi ? imzaSatiri(d) : new Text('');
   const serit = b.cevapAnahtariYazilsinMi
     ? new Box({
         fill: WHITE,
@@ -225,10 +250,10 @@ export function pdfAltBolumDenemeFormatiFooter(sayfa: PageContext, d: PdfYapimDu
   const b = d.bilgiler;
   const W = d.W;
   const son = sonSayfaMi(sayfa);
-  const ayrac = new Vector({ height: 16, paint: (v) => v.line(0, 8, v.width, 8, { width: 1 }) });
+  const ayrac = new Vector({ height: 16, paint: (v) => v.line(0, 8, v.width, 8, { width: 1 }), tag: 'denemeAyraci' });
   const satir = Row(
     [
-      new Box({ width: W / 3, child: new Text(son ? b.solBaslik : buyukHarf(b.denemeIsim), { size: 10 }) }),
+      new Box({ width: W / 3, child: new Text(son ? b.solBaslik : buyukHarf(b.denemeIsim, d.dil), { size: 10 }) }),
       new Box({
         width: W / 3 - 20,
         alignment: Align.topCenter,
@@ -243,7 +268,9 @@ export function pdfAltBolumDenemeFormatiFooter(sayfa: PageContext, d: PdfYapimDu
     { main: 'center' },
   );
   return new Box({
-    width: son ? undefined : W,
+    // The footer is the page's whole width W: it reaches over the flow's side margins, so the divider
+    // is W − 20 and the three cells (W − 20 together) fit beside each other.
+    margin: { left: -AKIS_KENARI, right: -AKIS_KENARI },
     padding: { left: 10, right: 10 },
     child: Column([ayrac, satir, Space(0, 10)], { cross: 'center', mainSize: 'min' }),
     tag: 'denemeAltBolum',

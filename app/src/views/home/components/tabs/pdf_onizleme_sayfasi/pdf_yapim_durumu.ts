@@ -28,4 +28,6 @@ export interface PdfYapimDurumu {
   /** The school logo as prepared; 'okunamadi' when no decoder reads it; null when none is printed. */
   logo: PreparedPicture | 'okunamadi' | null;
   tr: (key: string) => string;
+  /** The app's locale code: printed capitals follow its rules. */
+  dil: string | undefined;
 }

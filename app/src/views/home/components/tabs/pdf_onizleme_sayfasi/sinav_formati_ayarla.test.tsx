@@ -96,13 +96,14 @@ describe('sinavFormatiAyarla', () => {
 
 describe('practice lessons', () => {
   it.each([
-    ['türkçe', '20', 'TÜRKÇE', 20],
-    ['fizik', ' 7 ', 'FIZIK', 7],
-    ['mat', 'x', null, null],
-    ['mat', '2.5', null, null],
-    ['', '5', null, null],
-  ])('"%s" with count "%s"', (name, count, dersIsmi, soruSayisi) => {
-    const ders = dersOlustur(name, count);
+    ['türkçe', '20', 'tr-TR', 'TÜRKÇE', 20],
+    ['fizik', ' 7 ', 'tr-TR', 'FİZİK', 7],
+    ['fizik', ' 7 ', 'en-US', 'FIZIK', 7],
+    ['mat', 'x', 'tr-TR', null, null],
+    ['mat', '2.5', 'tr-TR', null, null],
+    ['', '5', 'tr-TR', null, null],
+  ])('"%s" with count "%s" in %s', (name, count, dil, dersIsmi, soruSayisi) => {
+    const ders = dersOlustur(name, count, dil);
     expect(ders ? [ders.dersIsmi, ders.soruSayisi] : [null, null]).toEqual([dersIsmi, soruSayisi]);
   });
 });
