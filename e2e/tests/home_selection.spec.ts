@@ -86,9 +86,9 @@ test('the composer keeps its chosen format across tab switches, builds nothing w
   });
   const format = (name: string) => page.getByRole('button', { name, exact: true });
   await tab(page, 'Önizleme').click();
-  // The hint names the buttons that add questions, where they are.
+  // The hint names both ways of adding questions: the selection screen and the panel on the right.
   await expect(page.getByTestId('bos-liste-ipucu')).toHaveText(
-    'Soru Seçim sekmesindeki Kendi Soru Havuzum veya Zümre Soru Havuzu düğmesiyle havuzdan soru ekleyiniz',
+    'Soru seçim ekranından veya sağ taraftaki menu çubuğuna dokunarak havuzdan soru ekleyiniz',
   );
   await format('Sınav Formatı').click();
   // Escape pressed before the dialog is up would close nothing.

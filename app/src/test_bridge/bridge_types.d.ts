@@ -126,6 +126,8 @@ export interface BridgeTestSettings {
   okulLogoOlsunMu: boolean;
   soruNumarasiVerilsinMi: boolean;
   bilgilendirmeGelmisMi: boolean;
+  egitimYili: string;
+  sinavSuresi: string;
 }
 
 /** The app-wide models (app/src/app_models.ts), each built on its first read. */

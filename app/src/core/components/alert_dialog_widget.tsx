@@ -13,6 +13,7 @@ import { SnackBarUyariWidget } from './snack_bar_uyari_widget';
 export interface AlertDialogWidgetProps {
   title: string;
   content?: string;
+  /** An empty text leaves the dialog with its confirm button only. */
   cancelText?: string;
   okText?: string;
   checkInternet: boolean;
@@ -52,9 +53,11 @@ export function AlertDialogWidget(props: AlertDialogWidgetProps) {
         <DialogContentText component="div">{props.content ?? ''}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button sx={{ fontWeight: 700 }} onClick={() => route.close()}>
-          {props.cancelText ?? tr('İptal')}
-        </Button>
+        {props.cancelText === '' ? null : (
+          <Button sx={{ fontWeight: 700 }} onClick={() => route.close()}>
+            {props.cancelText ?? tr('İptal')}
+          </Button>
+        )}
         <Button sx={{ fontWeight: 700 }} disabled={busy} onClick={() => void progressOnPressed()}>
           {busy ? <CircularProgress size={20} aria-label="busy" /> : (props.okText ?? tr('Tamam'))}
         </Button>

@@ -60,6 +60,15 @@ describe('AlertDialogWidget', () => {
     await closed!;
     expect(document.querySelector('[role="dialog"]')).toBeNull();
   });
+
+  it('with an empty cancel text has no second, empty button', async () => {
+    await act(async () => {
+      void nav.showDialog(
+        <AlertDialogWidget title="Bilgi" cancelText="" checkInternet={false} onPressed={() => undefined} />,
+      );
+    });
+    expect(buttons().map((b) => b.textContent)).toEqual(['OK']);
+  });
 });
 
 describe('snackBarUyariYap', () => {

@@ -371,6 +371,10 @@ export function PdfViewer(props: PdfViewerProps) {
           py: 0.5,
           bgcolor: 'primary.main',
           color: 'primary.contrastText',
+          // The theme's icon colour is close to the bar's own in both themes: the bar's buttons take
+          // its text colour, a disabled one dimmed.
+          '& .MuiIconButton-root': { color: 'inherit' },
+          '& .MuiIconButton-root.Mui-disabled': { color: 'inherit', opacity: 0.4 },
         }}
       >
         {actions}

@@ -16,10 +16,11 @@ import { InProcessSqliteDriver } from '@/platform/sqlite/in_process_driver';
 import { DbHelperKaydedilenPdfModeli } from '@/services/pdf_modeli_veri_tabani/pdf_modeli_veri_tabani_islemleri/pdf_modeli_veri_tabani_islemleri';
 import { fakeServices } from '@/test_support/fake_services';
 import { startRealServer, type RealServer, type TestAccount } from '@/test_support/real_server';
-import { OlusturulanPdflerModeli } from './olusturulan_testler_view_model';
+import { OlusturulanPdflerModeli, satirKimligi } from './olusturulan_testler_view_model';
 
 const PDF = (tag: string) => new TextEncoder().encode(`%PDF-1.4\n% ${tag}\n%%EOF\n`);
-const baglam = { mounted: () => true };
+/** The hand-over of the row listed at `position`. */
+const satirda = (model: OlusturulanPdflerModeli, position: number) => satirKimligi(model.kaydedilenPdfler[position]!)!;
 
 let server: RealServer;
 let n = 0;
@@ -105,14 +106,14 @@ describe('backup and restore of saved tests', () => {
     expect(soruListe.length).toBeGreaterThan(38_000);
     await kayitli(eski, 'Fizik 1/A', '/documents/example.pdf1', soruListe);
     await kayitli(eski, '..', '/documents/example.pdf2');
-    await eski.as(() => eski.model.pdfyiBulutaKaydet(a.uid, 1, baglam));
-    await eski.as(() => eski.model.pdfyiBulutaKaydet(a.uid, 0, baglam));
+    await eski.as(() => eski.model.pdfyiBulutaKaydet(a.uid, satirda(eski.model, 1)));
+    await eski.as(() => eski.model.pdfyiBulutaKaydet(a.uid, satirda(eski.model, 0)));
     expect(eski.services.notices).toEqual(['Yükleme tamamlandı', 'Yükleme tamamlandı']);
     expect(eski.model.progress).toBeNull();
     await eski.model.kaydedilenPdfLeriGetir();
     expect(eski.model.kaydedilenPdfler.map((k) => k.bulutaKayitliMi)).toEqual([1, 1]);
     // Once backed up, not again.
-    await eski.as(() => eski.model.pdfyiBulutaKaydet(a.uid, 0, baglam));
+    await eski.as(() => eski.model.pdfyiBulutaKaydet(a.uid, satirda(eski.model, 0)));
     expect(eski.services.notices.at(-1)).toBe('Bu pdf daha önce buluta yüklenmiş');
 
     const meta = await a.as(() => a.client.storage.ref(`UsersPdf/${a.uid}/Fizik 1_A`).getMetadata());
@@ -126,7 +127,7 @@ describe('backup and restore of saved tests', () => {
     expect(meta.contentType).toBe('application/pdf');
 
     const yeni = await cihaz(a);
-    const sonuc = await yeni.as(() => yeni.model.buluttanPdfleriYukle(a.uid, baglam));
+    const sonuc = await yeni.as(() => yeni.model.buluttanPdfleriYukle(a.uid));
     expect(sonuc).toEqual({ yuklenen: 2, ayni: 0, atlanan: 0 });
     expect(yeni.services.notices).toEqual(['kaç pdf yüklendi']);
     const satirlar = await yeni.store.bilgileriGetir();
@@ -141,7 +142,7 @@ describe('backup and restore of saved tests', () => {
       0,
     ]);
     // A second restore finds both names stored.
-    expect(await yeni.as(() => yeni.model.buluttanPdfleriYukle(a.uid, baglam))).toEqual({
+    expect(await yeni.as(() => yeni.model.buluttanPdfleriYukle(a.uid))).toEqual({
       yuklenen: 0,
       ayni: 2,
       atlanan: 0,
@@ -153,8 +154,8 @@ describe('backup and restore of saved tests', () => {
     const c = await cihaz(a);
     await kayitli(c, 'Deneme', '/documents/example.pdf10');
     await kayitli(c, 'Deneme', '/documents/example.pdf11');
-    await c.as(() => c.model.pdfyiBulutaKaydet(a.uid, 1, baglam));
-    await c.as(() => c.model.pdfyiBulutaKaydet(a.uid, 0, baglam));
+    await c.as(() => c.model.pdfyiBulutaKaydet(a.uid, satirda(c.model, 1)));
+    await c.as(() => c.model.pdfyiBulutaKaydet(a.uid, satirda(c.model, 0)));
     expect(c.services.notices).toEqual(['Yükleme tamamlandı', 'Bu isimde başka bir test buluta yüklenmiş']);
     const meta = await a.as(() => a.client.storage.ref(`UsersPdf/${a.uid}/Deneme`).getMetadata());
     expect(meta.customMetadata['path']).toBe('/documents/example.pdf10');
@@ -169,7 +170,7 @@ describe('backup and restore of saved tests', () => {
     await a.upload(`${kok}/bozuk`, PDF('bozuk'), 'application/pdf', { isim: 'bozuk', soruListe: 'liste değil' });
     server.seedObject(`${kok}/%ZZ`, PDF('ad'), 'pdf', { isim: 'ad' });
     const c = await cihaz(a);
-    expect(await c.as(() => c.model.buluttanPdfleriYukle(a.uid, baglam))).toEqual({ yuklenen: 1, ayni: 0, atlanan: 3 });
+    expect(await c.as(() => c.model.buluttanPdfleriYukle(a.uid))).toEqual({ yuklenen: 1, ayni: 0, atlanan: 3 });
     expect((await c.store.bilgileriGetir()).map((k) => [k.isim, k.soruIdListe, k.pdfBilgileri])).toEqual([
       ['iyi', '[]', null],
     ]);
@@ -180,7 +181,7 @@ describe('backup and restore of saved tests', () => {
       code: 'permission-denied',
     });
     const cb = await cihaz(b);
-    await expect(cb.as(() => cb.model.buluttanPdfleriYukle(a.uid, baglam))).rejects.toThrow();
+    await expect(cb.as(() => cb.model.buluttanPdfleriYukle(a.uid))).rejects.toThrow();
     expect(cb.model.buluttanGetiriliyorMu).toBe(false);
   }, 30_000);
 });

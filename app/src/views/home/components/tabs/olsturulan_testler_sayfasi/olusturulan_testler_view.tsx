@@ -46,7 +46,9 @@ import { CevapAnahtariOnizlemeSayfasi } from '@/views/pages/cevap_anahtari_duzen
 import { OlusturdugumPdfler } from '@/views/pages/onizleme_soru_silme/pdf_onizleme/pdf_goruntuleme_ekrani';
 import {
   paylasimDosyaAdi,
+  satirKimligi,
   splashKontrol,
+  type PdfSatiriKimligi,
   zorlukGostergeAcisi,
   type OlusturulanPdflerModeli,
 } from './olusturulan_testler_view_model';
@@ -54,10 +56,10 @@ import { PdfBilgiDegistirmeDialog } from './pdf_bilgi_degistirme_dialog';
 import type { YenidenAcmaHedefi } from './pdf_yeniden_acma';
 import { ButunPdfleriBulutaYuklemeIndicatorWidget, PdfBulutaYuklemeIndicatorWidget } from './yedekleme_gostergeleri';
 
-/** A row's menu: which row it is open for, and where. */
+/** A row's menu: which saved test it is open for, and where. */
 interface AcikMenu {
   anchor: HTMLElement;
-  position: number;
+  kimlik: PdfSatiriKimligi;
 }
 
 /** One row: the menu button, the gauge, the position and the name; a tap opens the test. */
@@ -66,7 +68,7 @@ const PdfSatiri = memo(function PdfSatiri(props: {
   position: number;
   mesgul: boolean;
   menuEtiketi: string;
-  onMenu: (anchor: HTMLElement, position: number) => void;
+  onMenu: (anchor: HTMLElement, kayit: KaydedilenPdfler) => void;
   onAc: (kayit: KaydedilenPdfler) => void;
 }) {
   const { kayit, position } = props;
@@ -95,7 +97,7 @@ const PdfSatiri = memo(function PdfSatiri(props: {
         </Box>
       ) : (
         <Tooltip title={props.menuEtiketi}>
-          <IconButton aria-label={props.menuEtiketi} onClick={(olay) => props.onMenu(olay.currentTarget, position)}>
+          <IconButton aria-label={props.menuEtiketi} onClick={(olay) => props.onMenu(olay.currentTarget, kayit)}>
             <MoreVertIcon />
           </IconButton>
         </Tooltip>
@@ -235,7 +237,10 @@ export function OlusturulanPdflerView(props: {
     },
     [navigator, tr],
   );
-  const menuAc = useCallback((anchor: HTMLElement, position: number) => setMenu({ anchor, position }), []);
+  const menuAc = useCallback((anchor: HTMLElement, kayit: KaydedilenPdfler) => {
+    const kimlik = satirKimligi(kayit);
+    if (kimlik) setMenu({ anchor, kimlik });
+  }, []);
 
   const paylas = async (kayit: KaydedilenPdfler) => {
     try {
@@ -256,11 +261,11 @@ export function OlusturulanPdflerView(props: {
     }
   };
 
-  const pdfSilUyari = (position: number) =>
-    void navigator.showDialog(() => <PdfSilDialog onSil={() => model.bilgiSil(position).catch(hata)} />);
+  const pdfSilUyari = (kimlik: PdfSatiriKimligi) =>
+    void navigator.showDialog(() => <PdfSilDialog onSil={() => model.bilgiSil(kimlik).catch(hata)} />);
 
-  const cevapAnahtari = (position: number) =>
-    void model.pdfCevapAnahtariGoster(position, {
+  const cevapAnahtari = (kimlik: PdfSatiriKimligi) =>
+    void model.pdfCevapAnahtariGoster(kimlik, {
       mounted,
       cevapAnahtariSayfasiniAc: (acilis) =>
         void navigator.push(<CevapAnahtariOnizlemeSayfasi model={props.model} acilis={acilis} />, {
@@ -268,12 +273,12 @@ export function OlusturulanPdflerView(props: {
         }),
     });
 
-  const bulutaKaydet = async (position: number) => {
+  const bulutaKaydet = async (kimlik: PdfSatiriKimligi) => {
     if (!(await internetControl())) {
       if (mounted()) SnackBarUyariWidget.snackBarUyariYap(tr('İnternet bağlantınız olmayabilir'));
       return;
     }
-    if (mounted()) await model.pdfyiBulutaKaydet(uid(), position, { mounted });
+    if (mounted()) await model.pdfyiBulutaKaydet(uid(), kimlik);
   };
 
   const buluttanGetir = async () => {
@@ -286,12 +291,12 @@ export function OlusturulanPdflerView(props: {
       <AlertDialogWidget
         title={tr('Pdf sınavlarınız buluttan getirilecek,bu işlem yüksek miktarda veri harcayabilir')}
         checkInternet={false}
-        onPressed={() => model.buluttanPdfleriYukle(uid(), { mounted })}
+        onPressed={() => model.buluttanPdfleriYukle(uid())}
       />
     ));
   };
 
-  const pdfDuzenlemeUyari = (position: number) =>
+  const pdfDuzenlemeUyari = (kimlik: PdfSatiriKimligi) =>
     void navigator.showDialog(() => (
       <PdfDuzenlemeUyariDialog
         onDevam={(dialogAcik) =>
@@ -303,14 +308,14 @@ export function OlusturulanPdflerView(props: {
                   void navigator.showDialog(props.duzenlemeEkrani, { dialogProps: { fullScreen: true } });
               },
             },
-            position,
+            kimlik,
             hedef,
           )
         }
       />
     ));
 
-  const bilgiDegistir = (position: number) =>
+  const bilgiDegistir = (kimlik: PdfSatiriKimligi) =>
     void model.pdfBilgiDegistir(
       {
         mounted,
@@ -321,12 +326,12 @@ export function OlusturulanPdflerView(props: {
           );
         },
       },
-      position,
+      kimlik,
       hedef,
     );
 
   /** The row menu's entries. */
-  const menuSecenekleri = (kayit: KaydedilenPdfler, position: number) => {
+  const menuSecenekleri = (kayit: KaydedilenPdfler, kimlik: PdfSatiriKimligi) => {
     const secenek = (icon: ElementType, text: string, eylem: (() => void) | null, color?: string): ReactNode => (
       <MenuItem
         key={text}
@@ -341,19 +346,19 @@ export function OlusturulanPdflerView(props: {
       </MenuItem>
     );
     return [
-      secenek(QuestionAnswerIcon, tr('Cevap anahtarı'), () => cevapAnahtari(position)),
-      secenek(EditIcon, tr('Düzenle'), () => pdfDuzenlemeUyari(position)),
-      secenek(UpdateIcon, tr('Bilgi Değiştir'), () => bilgiDegistir(position)),
+      secenek(QuestionAnswerIcon, tr('Cevap anahtarı'), () => cevapAnahtari(kimlik)),
+      secenek(EditIcon, tr('Düzenle'), () => pdfDuzenlemeUyari(kimlik)),
+      secenek(UpdateIcon, tr('Bilgi Değiştir'), () => bilgiDegistir(kimlik)),
       secenek(
         CloudUploadIcon,
         tr('Buluta kaydet'),
-        () => void bulutaKaydet(position),
+        () => void bulutaKaydet(kimlik),
         kayit.bulutaKayitliMi === 1 ? green[900] : red[500],
       ),
       secenek(ShareIcon, tr('Paylaş'), () => void paylas(kayit)),
       secenek(PrintIcon, tr('Yazdır'), () => void yazdir(kayit)),
       <Divider key="ayrac" />,
-      secenek(DeleteIcon, tr('Sil'), () => pdfSilUyari(position)),
+      secenek(DeleteIcon, tr('Sil'), () => pdfSilUyari(kimlik)),
     ];
   };
 
@@ -388,7 +393,10 @@ export function OlusturulanPdflerView(props: {
     },
   ];
 
-  const secili = menu ? liste[menu.position] : undefined;
+  // The menu follows its test, wherever a reload has moved it; a test gone closes it.
+  const secili = menu
+    ? model.tumKaydedilenPdfler.find((k) => k.id === menu.kimlik.id && k.path === menu.kimlik.path)
+    : undefined;
   return (
     <Box
       data-testid="olusturulan-testler-sayfasi"
@@ -481,7 +489,7 @@ export function OlusturulanPdflerView(props: {
       <PdfBulutaYuklemeIndicatorWidget model={props.model} />
       <ButunPdfleriBulutaYuklemeIndicatorWidget model={props.model} />
       <Menu anchorEl={menu?.anchor ?? null} open={menu !== null && secili !== undefined} onClose={() => setMenu(null)}>
-        {secili && menu ? menuSecenekleri(secili, menu.position) : null}
+        {secili && menu ? menuSecenekleri(secili, menu.kimlik) : null}
       </Menu>
       <ActionMenu
         entries={dialEylemleri}

@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { gostergeIgnesi } from '@/core/components/custom_paint/custom_paint';
 import { KaydedilenPdfler, type KaydedilenPdflerArgs } from '@/models/db_helper_kaydedilenPdf_modeli';
 import { pdfInfo, pdfPagePixels, pdfWords, type Word } from '@/platform/pdf/test_support';
@@ -7,13 +7,21 @@ import { Preferences } from '@/platform/preferences';
 import { setSqliteDriverForTests } from '@/platform/sqlite/database';
 import { InProcessSqliteDriver } from '@/platform/sqlite/in_process_driver';
 import { DbHelperKaydedilenPdfModeli } from '@/services/pdf_modeli_veri_tabani/pdf_modeli_veri_tabani_islemleri/pdf_modeli_veri_tabani_islemleri';
+import { wireAppServices } from '@/app_services';
 import { fakeServices } from '@/test_support/fake_services';
+import { TesteYazilacakBilgiler } from '@/models/teste_yazilacak_bilgiler';
+import { CloudError, type StorageReference, type UploadTask } from '@/platform/cloud';
+import { pdfBilgileriOlustur, soruIdListesiJson } from '../pdf_onizleme_sayfasi/pdf_kaydetme';
+import { SoruModeli } from '@/models/soru_modeli';
+import { soruModeli } from '@/test_support/sorular';
 import {
   OlusturulanPdflerModeli,
   PDF_KONULAR_KEY,
   cevapAnahtariHarfleri,
   paylasimDosyaAdi,
+  satirKimligi,
   zorlukGostergeAcisi,
+  type PdfSatiriKimligi,
 } from './olusturulan_testler_view_model';
 
 let store: DbHelperKaydedilenPdfModeli;
@@ -91,7 +99,7 @@ describe('the created-tests list', () => {
     const model = await yukluModel([satir('a', 'X'), satir('b', 'X'), satir('c', 'Y')]);
     model.anasayfadaKonusunaGorePdfAra('X');
     expect(adlar(model)).toEqual(['b', 'a']);
-    await model.bilgiSil(0);
+    await model.bilgiSil(satirKimligi(model.kaydedilenPdfler[0]!)!);
     expect(adlar(model)).toEqual(['a']);
     model.tumBelgeleriGoster();
     expect(adlar(model)).toEqual(['c', 'a']);
@@ -245,5 +253,277 @@ describe('the answer key', () => {
     expect(kayit.cevapAnahtariListe).toBe('["A","B","s"]');
     await store.bilgiSil(kayit.id!);
     await expect(model.cevapAnahtariKaydet(kayit, ['D'])).rejects.toThrow(/no longer stored/);
+  });
+});
+
+/** Settings a reopen accepts, the row's name as its centre title so the reopened row shows. */
+const acilabilirAyarlar = (isim: string) => {
+  const b = new TesteYazilacakBilgiler();
+  b.ortaBaslik = isim;
+  return pdfBilgileriOlustur(b, '1.00', 'Hepsi');
+};
+
+type SahteNesne = { custom: Record<string, string>; bytes: Uint8Array };
+
+/**
+ * A bucket of the tests' own: objects by full path, uploads recorded, and each download held
+ * until `birak` lets the downloads through.
+ */
+function sahteDepo(nesneler: Map<string, SahteNesne>) {
+  const yuklenenler: string[] = [];
+  let birak: () => void = () => undefined;
+  let kapi = new Promise<void>((r) => (birak = r));
+  const ref = (fullPath: string): StorageReference =>
+    ({
+      fullPath,
+      name: fullPath.split('/').at(-1)!,
+      listAll: async () => ({
+        prefixes: [],
+        items: [...nesneler.keys()].filter((p) => p.startsWith(`${fullPath}/`)).map(ref),
+      }),
+      getMetadata: async () => {
+        const nesne = nesneler.get(fullPath);
+        if (!nesne) throw new CloudError('object-not-found', fullPath);
+        return { size: nesne.bytes.length, customMetadata: nesne.custom };
+      },
+      getData: async () => {
+        await kapi;
+        return nesneler.get(fullPath)!.bytes;
+      },
+      putFile: (): UploadTask => {
+        yuklenenler.push(fullPath);
+        const is = kapi.then(() => ({
+          state: 'success' as const,
+          bytesTransferred: 1,
+          totalBytes: 1,
+          ref: ref(fullPath),
+        }));
+        return {
+          snapshot: { state: 'running', bytesTransferred: 0, totalBytes: 1, ref: ref(fullPath) },
+          onProgress: () => () => undefined,
+          cancel: () => undefined,
+          then: (a, b) => is.then(a, b),
+        };
+      },
+    }) as unknown as StorageReference;
+  return {
+    storage: { ref: (path = '') => ref(path), refFromURL: () => ref('') },
+    yuklenenler,
+    /** Lets every download and upload waiting now (and later) through. */
+    ac: () => {
+      birak();
+      kapi = Promise.resolve();
+    },
+  };
+}
+
+describe('row actions act on the test the menu was opened for', () => {
+  type Eylem = (m: OlusturulanPdflerModeli, k: PdfSatiriKimligi, acilan: string[]) => Promise<unknown>;
+  const bilgiler = new TesteYazilacakBilgiler();
+  const hedef = { testeYazilacakBilgiler: bilgiler, dbHelperModeli: { soruNumarasi: 1, soruModeliListesi: [] } };
+  const eylemler: [string, Eylem, (acilan: string[], depo: ReturnType<typeof sahteDepo>) => Promise<unknown>][] = [
+    ['Sil', (m, k) => m.bilgiSil(k), async () => (await store.bilgileriGetir()).map((k) => k.isim)],
+    [
+      'Cevap anahtarı',
+      (m, k, acilan) =>
+        m.pdfCevapAnahtariGoster(k, {
+          mounted: () => true,
+          cevapAnahtariSayfasiniAc: (a) => acilan.push(a.kayit.isim!),
+        }),
+      async (acilan) => acilan,
+    ],
+    [
+      'Düzenle',
+      (m, k) => m.pdfDuzenle({ mounted: () => true, duzenlemeEkraniniAc: () => undefined }, k, hedef),
+      async () => [bilgiler.ortaBaslik],
+    ],
+    [
+      'Bilgi Değiştir',
+      (m, k, acilan) =>
+        m.pdfBilgiDegistir(
+          { mounted: () => true, bilgiDialogunuAc: async (kayit) => void acilan.push(kayit.isim!) },
+          k,
+          hedef,
+        ),
+      async (acilan) => acilan,
+    ],
+    ['Buluta kaydet', (m, k) => m.pdfyiBulutaKaydet('u1', k), async (_, depo) => depo.yuklenenler],
+  ];
+  const beklenen: Record<string, unknown> = {
+    Sil: ['eski', 'gelen'],
+    'Cevap anahtarı': ['secilen'],
+    Düzenle: ['secilen'],
+    'Bilgi Değiştir': ['secilen'],
+    'Buluta kaydet': ['UsersPdf/u1/secilen'],
+  };
+
+  for (const [ad, eylem, sonuc] of eylemler) {
+    it(`"${ad}" chosen before a restore lands reaches the chosen test, a gone one none`, async () => {
+      const depo = sahteDepo(new Map());
+      depo.ac();
+      const services = fakeServices({
+        savedTests: store,
+        cloud: { storage: depo.storage },
+        teacherProfile: { okulLogoOku: async () => null },
+      });
+      // "Bilgi Değiştir" builds its layout model from the app's record.
+      wireAppServices(() => services);
+      for (const isim of ['eski', 'secilen'])
+        await store.bilgikEkle(
+          satir(isim, 'X', { path: `/documents/${isim}.pdf`, pdfBilgileri: acilabilirAyarlar(isim) }),
+        );
+      await services.documents.writeBytes('/documents/secilen.pdf', new TextEncoder().encode('%PDF-1.4'));
+      const model = new OlusturulanPdflerModeli(services);
+      await model.kaydedilenPdfLeriGetir();
+      expect(adlar(model)).toEqual(['secilen', 'eski']);
+      const kimlik = satirKimligi(model.kaydedilenPdfler[0]!)!;
+      // A restored test comes in above it while the menu is open.
+      await store.bilgikEkle(
+        satir('gelen', 'X', { path: '/documents/gelen.pdf', pdfBilgileri: acilabilirAyarlar('gelen') }),
+      );
+      await model.kaydedilenPdfLeriGetir();
+      expect(adlar(model)).toEqual(['gelen', 'secilen', 'eski']);
+      const acilan: string[] = [];
+      await eylem(model, kimlik, acilan);
+      expect(await sonuc(acilan, depo)).toEqual(beklenen[ad]);
+      expect(services.notices).not.toContain('Hata');
+    });
+  }
+
+  it('a test deleted since its menu opened is not replaced by another', async () => {
+    const model = await yukluModel([satir('a', 'X'), satir('bb', 'X')]);
+    const kimlik = satirKimligi(model.kaydedilenPdfler[0]!)!;
+    await store.bilgiSil(kimlik.id);
+    await model.kaydedilenPdfLeriGetir();
+    await expect(model.bilgiSil(kimlik)).rejects.toThrow(/no longer listed/);
+    // Same id, another file: not the test the menu was opened for either.
+    await expect(
+      model.bilgiSil({ id: model.kaydedilenPdfler[0]!.id!, path: '/documents/baska.pdf' }),
+    ).rejects.toThrow();
+    expect(adlar(model)).toEqual(['a']);
+  });
+});
+
+describe('cloud runs of one device', () => {
+  const yedek = (isim: string): SahteNesne => ({
+    custom: { isim, soruListe: '[]', cevapAnahtariListe: '[]', pdfBilgileri: '{}', path: `/x/${isim}` },
+    bytes: new TextEncoder().encode(`%PDF-1.4 ${isim}`),
+  });
+
+  it('a restore outlives the tab: a new list model shows it running, a second one stores nothing twice', async () => {
+    const depo = sahteDepo(
+      new Map([
+        ['UsersPdf/u1/A', yedek('A')],
+        ['UsersPdf/u1/B', yedek('B')],
+      ]),
+    );
+    const services = fakeServices({ savedTests: store, cloud: { storage: depo.storage } });
+    const ilk = new OlusturulanPdflerModeli(services);
+    const dinleyici = vi.fn();
+    const calisan = ilk.buluttanPdfleriYukle('u1');
+    // The tab is switched away and back: a new model of the same device.
+    const ikinci = new OlusturulanPdflerModeli(services);
+    ikinci.addListener(dinleyici);
+    await vi.waitFor(() => expect(ikinci.toplamSoruSayisi).toBe(2));
+    expect(ikinci.buluttanGetiriliyorMu).toBe(true);
+    expect(dinleyici).toHaveBeenCalled();
+    expect(await ikinci.buluttanPdfleriYukle('u1')).toBeNull();
+    depo.ac();
+    expect(await calisan).toEqual({ yuklenen: 2, ayni: 0, atlanan: 0 });
+    expect((await store.bilgileriGetir()).map((k) => k.isim).sort()).toEqual(['A', 'B']);
+    expect([ikinci.buluttanGetiriliyorMu, ikinci.yuklenenSoruSayisi]).toEqual([false, 0]);
+    // The notice shows whichever tab is on screen: the model no longer asks its screen.
+    expect(services.notices).toEqual(['kaç pdf yüklendi']);
+  });
+
+  it('the names on the device are read again at each insert', async () => {
+    const depo = sahteDepo(new Map([['UsersPdf/u1/A', yedek('A')]]));
+    const services = fakeServices({ savedTests: store, cloud: { storage: depo.storage } });
+    const model = new OlusturulanPdflerModeli(services);
+    const calisan = model.buluttanPdfleriYukle('u1');
+    await vi.waitFor(() => expect(model.toplamSoruSayisi).toBe(1));
+    // The same test is stored on the device while its download runs.
+    await store.bilgikEkle(satir('A', 'X'));
+    depo.ac();
+    expect(await calisan).toEqual({ yuklenen: 0, ayni: 1, atlanan: 0 });
+    expect((await store.bilgileriGetir()).map((k) => k.isim)).toEqual(['A']);
+  });
+
+  it('one backup at a time on the device, whichever list model asks', async () => {
+    const depo = sahteDepo(new Map());
+    const services = fakeServices({ savedTests: store, cloud: { storage: depo.storage } });
+    for (const isim of ['a', 'bb']) await store.bilgikEkle(satir(isim, 'X', { path: `/documents/${isim}.pdf` }));
+    const ilk = new OlusturulanPdflerModeli(services);
+    await ilk.kaydedilenPdfLeriGetir();
+    const ikinci = new OlusturulanPdflerModeli(services);
+    await ikinci.kaydedilenPdfLeriGetir();
+    const calisan = ilk.pdfyiBulutaKaydet('u1', satirKimligi(ilk.kaydedilenPdfler[0]!)!);
+    await vi.waitFor(() => expect(depo.yuklenenler).toHaveLength(1));
+    await ikinci.pdfyiBulutaKaydet('u1', satirKimligi(ikinci.kaydedilenPdfler[1]!)!);
+    expect(services.notices).toEqual(['Bir test buluta yükleniyor, bitince tekrar deneyiniz']);
+    depo.ac();
+    await calisan;
+    expect(depo.yuklenenler).toEqual(['UsersPdf/u1/bb']);
+    expect(services.notices.at(-1)).toBe('Yükleme tamamlandı');
+    await ikinci.pdfyiBulutaKaydet('u1', satirKimligi(ikinci.kaydedilenPdfler[1]!)!);
+    expect(depo.yuklenenler).toEqual(['UsersPdf/u1/bb', 'UsersPdf/u1/a']);
+  });
+});
+
+describe('reopening on a device that holds the pictures already', () => {
+  it('takes pictures from where this device keeps them, downloads the rest, and counts empty downloads', async () => {
+    const jpeg = (n: number) => Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, n]);
+    const depo = sahteDepo(
+      new Map([
+        ['UsersSorular/u1/F/K/3', { custom: {}, bytes: jpeg(3) }],
+        ['UsersSorular/u1/F/K/4', { custom: {}, bytes: new Uint8Array(0) }],
+      ]),
+    );
+    depo.ac();
+    const indirilen: string[] = [];
+    const services = fakeServices({
+      savedTests: store,
+      cloud: {
+        storage: {
+          ...depo.storage,
+          refFromURL: (adres: string) => {
+            const ref = depo.storage.ref(adres);
+            return Object.assign(Object.create(ref) as StorageReference, {
+              getData: (max?: number) => (indirilen.push(adres), ref.getData(max)),
+            });
+          },
+        },
+      },
+      teacherProfile: { okulLogoOku: async () => null },
+    });
+    // Saved here (".jpeg") and downloaded here with the pool (no extension).
+    await services.documents.writeBytes('/documents/1.jpeg', jpeg(1));
+    await services.documents.writeBytes('/documents/2', jpeg(2));
+    const girdiler = ['1', '2', '3', '4'].map((isim) =>
+      soruModeli({
+        id: Number(isim),
+        isim,
+        soruPath: `/documents/${isim}`,
+        soruUrl: `UsersSorular/u1/F/K/${isim}`,
+      }).withoutBaytsToMap(),
+    );
+    await store.bilgikEkle(
+      satir('t', 'X', { soruIdListe: soruIdListesiJson(girdiler), pdfBilgileri: acilabilirAyarlar('t') }),
+    );
+    const model = new OlusturulanPdflerModeli(services);
+    await model.kaydedilenPdfLeriGetir();
+    const bilgiler = new TesteYazilacakBilgiler();
+    const sonuc = await model.pdfBilgileriAyarla(satirKimligi(model.kaydedilenPdfler[0]!)!, {
+      testeYazilacakBilgiler: bilgiler,
+      dbHelperModeli: { soruNumarasi: 1, soruModeliListesi: [] },
+    });
+    expect(indirilen).toEqual(['UsersSorular/u1/F/K/3', 'UsersSorular/u1/F/K/4']);
+    expect(sonuc.bulunamayan).toBe(1);
+    expect(SoruModeli.secilenSoruListeleriniIcerenListe[0]!.map((s) => [s.isim, s.soruBayt?.[4]])).toEqual([
+      ['1', 1],
+      ['2', 2],
+      ['3', 3],
+    ]);
+    expect(services.notices).toEqual(['kaç soru bulunamadı']);
   });
 });

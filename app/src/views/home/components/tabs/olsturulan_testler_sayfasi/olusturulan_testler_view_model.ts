@@ -7,7 +7,7 @@ import { observableFields } from '@/platform/observable_fields';
 import { checkPathSegment, decodePathSegment, encodePathSegment } from '@/platform/paths';
 import { LayoutDocument } from '@/platform/pdf';
 import { safeFileName } from '@/platform/print_share/file_name';
-import { tr } from '@/platform/translation';
+import { currentLocale, tr } from '@/platform/translation';
 import {
   CEVAP_ANAHTARI_STILI,
   cevapAnahtariAkisiEkle,
@@ -96,6 +96,56 @@ export function yedekSatiri(custom: Readonly<Record<string, string>>, path: stri
 
 function pdfMi(bytes: Uint8Array): boolean {
   return bytes.length >= 5 && new TextDecoder().decode(bytes.subarray(0, 5)) === '%PDF-';
+}
+
+/**
+ * Which saved test a row action is for, taken when the row's menu opens: the list may reload
+ * under an open menu (a restore landing), so a position could name another test by then.
+ */
+export interface PdfSatiriKimligi {
+  id: number;
+  path: string | null;
+}
+
+/** The hand-over of a listed row; null for a row the store has not numbered. */
+export function satirKimligi(kayit: KaydedilenPdfler): PdfSatiriKimligi | null {
+  return kayit.id === null ? null : { id: kayit.id, path: kayit.path };
+}
+
+/**
+ * The cloud runs of saved tests on this device: at most one restore and one backup at a time,
+ * whichever tab or list model started them. Every list model of one services record shares it,
+ * so a tab built again shows the running ring and refuses a second run.
+ */
+export class PdfBulutCalismalari extends observableFields(() => ({
+  /** A cloud restore is running. */
+  buluttanGetiriliyorMu: false,
+  /** Tests restored so far by the running restore. */
+  yuklenenSoruSayisi: 0,
+  /** Cloud objects listed by the running restore. */
+  toplamSoruSayisi: 0,
+  /** Cloud objects skipped by the running restore. */
+  ayniPdfSayisi: 0,
+  /** A backup is running (from its first step, before the upload starts). */
+  yedekleniyorMu: false,
+  /** The running cloud upload. */
+  taskYukleme: null as UploadTask | null,
+  /** Fraction 0..1 of the running upload. */
+  progress: null as number | null,
+  /** Name of the test being uploaded. */
+  pdfisim: '',
+})) {}
+
+const calismalar = new WeakMap<object, PdfBulutCalismalari>();
+
+/** The cloud runs of the device that `services` stands for. */
+export function pdfBulutCalismalari(services: object): PdfBulutCalismalari {
+  let kayit = calismalar.get(services);
+  if (!kayit) {
+    kayit = new PdfBulutCalismalari();
+    calismalar.set(services, kayit);
+  }
+  return kayit;
 }
 
 /** The preference of the folder names the teacher created, in order. */
@@ -191,37 +241,68 @@ export class OlusturulanPdflerModeli extends observableFields(() => ({
   kaydedilenPdfler: [] as KaydedilenPdfler[],
   /** Every row as last loaded, newest first. */
   tumKaydedilenPdfler: [] as KaydedilenPdfler[],
-  /** A cloud restore is running. */
-  buluttanGetiriliyorMu: false,
-  /** Tests restored so far by the running restore. */
-  yuklenenSoruSayisi: 0,
-  /** The running cloud upload. */
-  taskYukleme: null as UploadTask | null,
-  /** Fraction 0..1 of the running upload. */
-  progress: null as number | null,
-  /** Name of the test being uploaded. */
-  pdfisim: '',
-  /** Cloud objects listed by the running restore. */
-  toplamSoruSayisi: 0,
-  /** Cloud objects skipped by the running restore. */
-  ayniPdfSayisi: 0,
   /** Folder names, then (in the list) the translated "Hepsi". */
   pdfKonular: [] as string[],
   /** The chosen folder: the filter here, the next save's folder in the composer. */
   pdfKonu: '',
 })) {
   readonly store: OlusturulanPdflerServisleri['savedTests'];
+  /** The device's cloud runs; their state outlives this model. */
+  readonly calismalar: PdfBulutCalismalari;
   /** The search field's text; the list is always the loaded rows of the folder whose names contain it. */
   private aramaMetni = '';
+  private readonly calismaDegisti = () => this.notifyListeners();
 
   constructor(private readonly services: OlusturulanPdflerServisleri = appServices()) {
     super();
     this.store = services.savedTests;
+    this.calismalar = pdfBulutCalismalari(services);
     void this.kaydedilenPdfLeriGetir().catch((error: unknown) => {
       // The list keeps what it showed; the next opening of the tab loads again.
       console.warn('saved tests not loaded', error);
     });
     void this.konulariGetir().catch((error: unknown) => console.warn('folders not loaded', error));
+  }
+
+  // The runs' changes reach this model's listeners only while it has some, so a model left
+  // behind by its tab is not kept alive by the device's runs.
+  override addListener(listener: () => void): void {
+    if (!this.hasListeners) this.calismalar.addListener(this.calismaDegisti);
+    super.addListener(listener);
+  }
+
+  override removeListener(listener: () => void): void {
+    super.removeListener(listener);
+    if (!this.hasListeners) this.calismalar.removeListener(this.calismaDegisti);
+  }
+
+  get buluttanGetiriliyorMu(): boolean {
+    return this.calismalar.buluttanGetiriliyorMu;
+  }
+  get yuklenenSoruSayisi(): number {
+    return this.calismalar.yuklenenSoruSayisi;
+  }
+  get toplamSoruSayisi(): number {
+    return this.calismalar.toplamSoruSayisi;
+  }
+  get ayniPdfSayisi(): number {
+    return this.calismalar.ayniPdfSayisi;
+  }
+  get taskYukleme(): UploadTask | null {
+    return this.calismalar.taskYukleme;
+  }
+  get progress(): number | null {
+    return this.calismalar.progress;
+  }
+  get pdfisim(): string {
+    return this.calismalar.pdfisim;
+  }
+
+  /** The listed row a menu was opened for; a row deleted or replaced since is an error. */
+  satir(kimlik: PdfSatiriKimligi): KaydedilenPdfler {
+    const kayit = this.values.tumKaydedilenPdfler.find((k) => k.id === kimlik.id && k.path === kimlik.path);
+    if (!kayit) throw new Error(`saved test ${kimlik.id} is no longer listed`);
+    return kayit;
   }
 
   /** Loads every row, newest first, and shows those of the chosen folder and search. */
@@ -300,12 +381,11 @@ export class OlusturulanPdflerModeli extends observableFields(() => ({
     return this.aramaMetni !== '' || !(this.values.pdfKonu === hepsi() || this.values.pdfKonu === '');
   }
 
-  /** Deletes the row shown at `position` from the store, then from the list (the file stays). */
-  async bilgiSil(position: number): Promise<void> {
-    const kayit = this.kaydedilenPdfler[position];
-    if (!kayit || kayit.id === null) throw new Error(`no saved test at ${position}`);
-    await this.store.bilgiSil(kayit.id);
-    this.satiriCikar(kayit.id);
+  /** Deletes the row the menu was opened for from the store, then from the list (the file stays). */
+  async bilgiSil(kimlik: PdfSatiriKimligi): Promise<void> {
+    const kayit = this.satir(kimlik);
+    await this.store.bilgiSil(kimlik.id);
+    this.satiriCikar(kayit.id!);
   }
 
   private satiriCikar(id: number): void {
@@ -331,17 +411,15 @@ export class OlusturulanPdflerModeli extends observableFields(() => ({
     return this.services.documents.readBytes(kayit.path);
   }
 
-  /** Adds the answer key of the row at `position` (its letters given) to `document`. */
+  /** Adds the answer key of the row the menu was opened for (its letters given) to `document`. */
   cevapAnahtariPdfAddPage(
     document: LayoutDocument,
-    position: number,
+    kimlik: PdfSatiriKimligi,
     style: CevapAnahtariStili,
     letters: readonly string[],
     format: CevapAnahtariFormati = 'A4',
   ): void {
-    const kayit = this.kaydedilenPdfler[position];
-    if (!kayit) throw new Error(`no saved test at ${position}`);
-    this.cevapAnahtariAkisi(document, kayit, style, letters, format);
+    this.cevapAnahtariAkisi(document, this.satir(kimlik), style, letters, format);
   }
 
   private cevapAnahtariAkisi(
@@ -372,10 +450,9 @@ export class OlusturulanPdflerModeli extends observableFields(() => ({
   }
 
   /** "Cevap anahtarı" of a row: its key built and the preview opened; "Hata" when the key cannot be read. */
-  async pdfCevapAnahtariGoster(position: number, baglam: CevapAnahtariBaglami): Promise<void> {
+  async pdfCevapAnahtariGoster(kimlik: PdfSatiriKimligi, baglam: CevapAnahtariBaglami): Promise<void> {
     try {
-      const kayit = this.kaydedilenPdfler[position];
-      if (!kayit) throw new Error(`no saved test at ${position}`);
+      const kayit = this.satir(kimlik);
       const harfler = cevapAnahtariHarfleri(kayit);
       const bytes = await this.cevapAnahtariPdfOlustur(kayit, harfler);
       if (baglam.mounted()) baglam.cevapAnahtariSayfasiniAc({ kayit, harfler, bytes });
@@ -407,14 +484,21 @@ export class OlusturulanPdflerModeli extends observableFields(() => ({
 
   /**
    * "Buluta kaydet": uploads the row's PDF with the row in its metadata, then marks the row as
-   * backed up. Refuses a row backed up before, and a name whose object holds another test's backup.
+   * backed up. Refuses a row backed up before, a name whose object holds another test's backup,
+   * and a second backup while one runs on this device. Its messages show wherever the teacher is.
    */
-  async pdfyiBulutaKaydet(uid: string | null, position: number, baglam: { mounted(): boolean }): Promise<void> {
-    const kayit = this.kaydedilenPdfler[position];
-    const mesaj = (text: string) => baglam.mounted() && this.services.notifier(text);
+  async pdfyiBulutaKaydet(uid: string | null, kimlik: PdfSatiriKimligi): Promise<void> {
+    const c = this.calismalar;
+    const mesaj = (text: string) => this.services.notifier(text);
+    if (c.yedekleniyorMu) {
+      mesaj(tr('Bir test buluta yükleniyor, bitince tekrar deneyiniz'));
+      return;
+    }
+    c.yedekleniyorMu = true;
     try {
-      console.debug('backup of', kayit?.path);
-      if (!uid || !kayit?.path || !kayit.isim) {
+      const kayit = this.satir(kimlik);
+      console.debug('backup of', kayit.path);
+      if (!uid || !kayit.path || !kayit.isim) {
         mesaj(tr('Hata'));
         return;
       }
@@ -443,11 +527,11 @@ export class OlusturulanPdflerModeli extends observableFields(() => ({
         soruListe: soruIdListe,
       };
       const task = ref.putFile(kayit.path, { contentType: 'application/pdf', customMetadata: { ...customMetadata } });
-      this.taskYukleme = task;
+      c.taskYukleme = task;
       const birak = task.onProgress((anlik) => {
         if (anlik.state === 'running' && anlik.totalBytes > 0) {
-          this.pdfisim = isim;
-          this.progress = anlik.bytesTransferred / anlik.totalBytes;
+          c.pdfisim = isim;
+          c.progress = anlik.bytesTransferred / anlik.totalBytes;
         }
       });
       try {
@@ -462,25 +546,39 @@ export class OlusturulanPdflerModeli extends observableFields(() => ({
       console.error('backup failed', error);
       mesaj(tr('Hata'));
     } finally {
-      this.taskYukleme = null;
-      this.progress = null;
+      c.taskYukleme = null;
+      c.progress = null;
+      c.yedekleniyorMu = false;
     }
+  }
+
+  /** The names of the tests stored on this device now. */
+  private async kayitliIsimler(): Promise<Set<string>> {
+    return new Set((await this.store.bilgileriGetir()).map((kayit) => kayit.isim ?? ''));
   }
 
   /**
    * "Buluttan Getir": every backed-up test whose name has no row here comes down under a fresh file
    * name with its row. Objects without our metadata, names we never write and files that are not
-   * PDFs are skipped and counted. The counters end at 0 whatever happened.
+   * PDFs are skipped and counted. The device's names are read again before each download and each
+   * insert, so a test stored meanwhile is not stored twice. While a restore runs on this device
+   * another does nothing and resolves to null. The counters end at 0 whatever happened; the
+   * closing notice shows wherever the teacher is.
    */
-  async buluttanPdfleriYukle(uid: string | null, baglam: { mounted(): boolean }): Promise<GeriYuklemeSonucu> {
+  async buluttanPdfleriYukle(uid: string | null): Promise<GeriYuklemeSonucu | null> {
+    const c = this.calismalar;
+    if (c.buluttanGetiriliyorMu) return null;
     const sonuc: GeriYuklemeSonucu = { yuklenen: 0, ayni: 0, atlanan: 0 };
-    this.buluttanGetiriliyorMu = true;
+    c.buluttanGetiriliyorMu = true;
+    const ayni = () => {
+      sonuc.ayni += 1;
+      c.ayniPdfSayisi += 1;
+    };
     try {
-      const isimler = new Set((await this.store.bilgileriGetir()).map((kayit) => kayit.isim ?? ''));
       if (!uid) return sonuc;
       checkPathSegment(uid);
       const liste = await this.services.cloud.storage.ref(`${STORAGE.pdfler}/${uid}`).listAll();
-      this.toplamSoruSayisi = liste.items.length;
+      c.toplamSoruSayisi = liste.items.length;
       for (const nesne of liste.items) {
         try {
           decodePathSegment(nesne.name);
@@ -490,9 +588,8 @@ export class OlusturulanPdflerModeli extends observableFields(() => ({
         }
         const meta = await nesne.getMetadata();
         const isim = meta.customMetadata['isim'];
-        if (isim !== undefined && isimler.has(isim)) {
-          sonuc.ayni += 1;
-          this.ayniPdfSayisi += 1;
+        if (isim !== undefined && (await this.kayitliIsimler()).has(isim)) {
+          ayni();
           continue;
         }
         const path = kayitDosyasiYolu();
@@ -506,55 +603,65 @@ export class OlusturulanPdflerModeli extends observableFields(() => ({
           sonuc.atlanan += 1;
           continue;
         }
+        if ((await this.kayitliIsimler()).has(satir.isim ?? '')) {
+          ayni();
+          continue;
+        }
         await this.services.documents.writeBytes(path, bytes);
         await this.store.bilgikEkle(satir);
-        isimler.add(satir.isim ?? '');
         sonuc.yuklenen += 1;
-        this.yuklenenSoruSayisi += 1;
+        c.yuklenenSoruSayisi += 1;
         void this.kaydedilenPdfLeriGetir().catch((error: unknown) => console.warn('saved tests not reloaded', error));
       }
-      if (baglam.mounted()) this.services.notifier(tr('kaç pdf yüklendi', [sonuc.yuklenen, sonuc.ayni]), { saniye: 3 });
+      this.services.notifier(tr('kaç pdf yüklendi', [sonuc.yuklenen, sonuc.ayni]), { saniye: 3 });
       if (sonuc.atlanan > 0) console.warn('backups skipped', sonuc.atlanan);
       return sonuc;
     } finally {
-      this.yuklenenSoruSayisi = 0;
-      this.toplamSoruSayisi = 0;
-      this.ayniPdfSayisi = 0;
-      this.buluttanGetiriliyorMu = false;
+      c.yuklenenSoruSayisi = 0;
+      c.toplamSoruSayisi = 0;
+      c.ayniPdfSayisi = 0;
+      c.buluttanGetiriliyorMu = false;
     }
   }
 
-  /** The reopen of the row shown at `position` into the composer (see `pdfYenidenAc`). */
+  /** The reopen of the row the menu was opened for into the composer (see `pdfYenidenAc`). */
   private async yenidenAc(
-    position: number,
+    kimlik: PdfSatiriKimligi,
     tur: YenidenAcmaTuru,
     hedef: YenidenAcmaHedefi,
   ): Promise<YenidenAcmaSonucu> {
-    const kayit = this.kaydedilenPdfler[position];
-    if (!kayit) throw new Error(`no saved test at ${position}`);
+    const kayit = this.satir(kimlik);
     const sonuc = await pdfYenidenAc(this.services, kayit, tur, hedef);
+    // One notice for everything left out, so that no part of it is hidden by another.
+    const notlar: string[] = [];
+    if (sonuc.bulunamayan > 0) notlar.push(tr('kaç soru bulunamadı', [sonuc.bulunamayan]));
     if (sonuc.optikAtlandi || sonuc.hizliSinavAtlanan > 0)
-      this.services.notifier(tr('Optik form ve hızlı sınav soruları yeniden açılmaz'), { saniye: 3 });
+      notlar.push(tr('Optik form ve hızlı sınav soruları yeniden açılmaz'));
+    if (notlar.length > 0) this.services.notifier(notlar.join('. '), { saniye: notlar.length > 1 ? 5 : 3 });
     return sonuc;
   }
 
   /** The reopen for "Düzenle": the school-exam values the settings hold stay. */
-  pdfBilgileriAyarla(position: number, hedef: YenidenAcmaHedefi): Promise<YenidenAcmaSonucu> {
-    return this.yenidenAc(position, 'duzenle', hedef);
+  pdfBilgileriAyarla(kimlik: PdfSatiriKimligi, hedef: YenidenAcmaHedefi): Promise<YenidenAcmaSonucu> {
+    return this.yenidenAc(kimlik, 'duzenle', hedef);
   }
 
   /** "Düzenle" after its confirmation: the reopen, then the composer. A failure rejects and changes nothing. */
-  async pdfDuzenle(baglam: DuzenlemeBaglami, position: number, hedef: YenidenAcmaHedefi): Promise<void> {
-    await this.pdfBilgileriAyarla(position, hedef);
+  async pdfDuzenle(baglam: DuzenlemeBaglami, kimlik: PdfSatiriKimligi, hedef: YenidenAcmaHedefi): Promise<void> {
+    await this.pdfBilgileriAyarla(kimlik, hedef);
     if (baglam.mounted()) baglam.duzenlemeEkraniniAc();
   }
 
   /** "Bilgi Değiştir": the reopen with the row's school-exam values, then the information dialog. */
-  async pdfBilgiDegistir(baglam: BilgiDegistirmeBaglami, position: number, hedef: YenidenAcmaHedefi): Promise<void> {
-    const kayit = this.kaydedilenPdfler[position];
+  async pdfBilgiDegistir(
+    baglam: BilgiDegistirmeBaglami,
+    kimlik: PdfSatiriKimligi,
+    hedef: YenidenAcmaHedefi,
+  ): Promise<void> {
+    let kayit: KaydedilenPdfler;
     try {
-      if (!kayit) throw new Error(`no saved test at ${position}`);
-      await this.yenidenAc(position, 'bilgiDegistir', hedef);
+      kayit = this.satir(kimlik);
+      await this.yenidenAc(kimlik, 'bilgiDegistir', hedef);
     } catch (error) {
       console.error('saved test not reopened', error);
       if (baglam.mounted()) this.services.notifier(tr('Hata'));
@@ -575,7 +682,7 @@ export class OlusturulanPdflerModeli extends observableFields(() => ({
     model: PdfOnizlemeSayfasiSutunluModel,
   ): Promise<string> {
     if (bilgiler.sinavSablonuOlsunMu) {
-      bilgiler.ortaBaslik = ortaBaslikOlustur(bilgiler, tr);
+      bilgiler.ortaBaslik = ortaBaslikOlustur(bilgiler, tr, currentLocale());
       bilgiler.solBaslik = bilgiler.sinavTarihi;
       bilgiler.sagBaslik = `${tr('Sınav Süresi')}: ${bilgiler.sinavSuresi}`;
     }

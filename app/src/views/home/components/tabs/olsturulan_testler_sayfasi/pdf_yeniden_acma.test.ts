@@ -100,7 +100,7 @@ describe('reopening a saved test', () => {
       const kayit = new KaydedilenPdfler({ soruIdListe: soruIdListesiJson(girdiler), pdfBilgileri: kayitliAyarlar() });
       k.bilgiler.optikFormEklendiMi = true;
       const sonuc = await k.ac(kayit, tur);
-      expect(sonuc).toEqual({ optikAtlandi: true, hizliSinavAtlanan: 1 });
+      expect(sonuc).toEqual({ optikAtlandi: true, hizliSinavAtlanan: 1, bulunamayan: 0 });
       const liste = SoruModeli.secilenSoruListeleriniIcerenListe[0]!;
       expect(liste.map((s) => [s.id, s.soruPath, s.soruBayt?.length])).toEqual([
         [3, '/documents/55', 10],

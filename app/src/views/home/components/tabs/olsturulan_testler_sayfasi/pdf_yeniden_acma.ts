@@ -26,6 +26,8 @@ export interface YenidenAcmaHedefi {
 export interface YenidenAcmaSonucu {
   optikAtlandi: boolean;
   hizliSinavAtlanan: number;
+  /** Entries whose picture came down empty: on neither this device nor the cloud. */
+  bulunamayan: number;
 }
 
 export class YenidenAcmaHatasi extends Error {
@@ -180,7 +182,7 @@ export async function pdfYenidenAc(
   tur: YenidenAcmaTuru,
   hedef: YenidenAcmaHedefi,
 ): Promise<YenidenAcmaSonucu> {
-  const sonuc: YenidenAcmaSonucu = { optikAtlandi: false, hizliSinavAtlanan: 0 };
+  const sonuc: YenidenAcmaSonucu = { optikAtlandi: false, hizliSinavAtlanan: 0, bulunamayan: 0 };
   const logo = (await services.teacherProfile.okulLogoOku().catch(() => null))?.bytes ?? null;
   const yazimlar = ayarYazimlari(kayit.pdfBilgileri, tur, logo);
   const girdiler = soruListesi(kayit.soruIdListe);
@@ -203,7 +205,10 @@ export async function pdfYenidenAc(
     }
     const ref = bulutResmi(services, soru);
     const bytes = await ref.getData(YENIDEN_ACMA_RESIM_SINIRI);
-    if (bytes.length === 0) continue;
+    if (bytes.length === 0) {
+      sonuc.bulunamayan += 1;
+      continue;
+    }
     checkPathSegment(ref.name);
     const yol = documentsPath(ref.name);
     await services.documents.writeBytes(yol, bytes);
@@ -233,17 +238,26 @@ export async function pdfYenidenAc(
   return sonuc;
 }
 
-/** The bytes of `soruPath` + ".jpeg" when that file is there; a path outside the documents folder is not. */
+/**
+ * The question's picture on this device: `soruPath` + ".jpeg" where a save on this device put it,
+ * else `soruPath` itself, where a pool download put it. Another device's test names the same
+ * `soruPath` for a question downloaded here, so its picture need not come down again (one after
+ * another, each up to a megabyte, that was the long wait on a slow line). A path outside the
+ * documents folder is not here.
+ */
 async function yerelResim(services: YenidenAcmaServisleri, soruPath: string | null): Promise<Uint8Array | null> {
   if (!soruPath) return null;
-  const yol = `${soruPath}.jpeg`;
-  try {
-    if (!(await services.documents.exists(yol))) return null;
-  } catch (error) {
-    if (error instanceof InvalidPathError) return null;
-    throw error;
+  for (const yol of [`${soruPath}.jpeg`, soruPath]) {
+    try {
+      if (!(await services.documents.exists(yol)) || (await services.documents.isFolder(yol))) continue;
+    } catch (error) {
+      if (error instanceof InvalidPathError) return null;
+      throw error;
+    }
+    const bytes = await services.documents.readBytes(yol);
+    if (bytes.length > 0) return bytes;
   }
-  return services.documents.readBytes(yol);
+  return null;
 }
 
 /**
