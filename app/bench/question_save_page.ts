@@ -1,6 +1,6 @@
 /** Runs in Chromium, built by question_save.bench.ts and served by the real server it starts. */
 import { ResimKucultMethods } from '@/core/methods/resim_kucultme';
-import { HttpAuth } from '@/platform/cloud/auth';
+import { HttpAuth, sessionMemoryInRun } from '@/platform/cloud/auth';
 import { HttpStorage } from '@/platform/cloud/storage';
 import { documentsFolder } from '@/platform/documents_folder';
 import { SoruModeliVeriTabaniIslemleri } from '@/services/soru_modeli_veri_tabani/veri_tabani_islemleri/soru_modeli_veri_tabani_islemleri';
@@ -39,7 +39,13 @@ const kaydetme = new SoruKaydetme(
       writeBytes: (path: string, bytes: Uint8Array) => timed('files written', () => documents.writeBytes(path, bytes)),
       readBytes: (path: string) => timed('file read back', () => documents.readBytes(path)),
     } as typeof documents,
-    topics: { konulariGetir: async () => new Map(), konulariKaydet: async () => true, konulariSil: async () => true },
+    topics: {
+      konulariGetir: async () => new Map(),
+      konulariKaydet: async () => true,
+      konulariSil: async () => true,
+      okunabilenKonulariGetir: async () => ({ konular: new Map(), bozukMu: false }),
+      konulariEkle: async () => ({ durum: 'eklendi' }),
+    },
     questions: { soruEkle: (soru) => timed('row inserted', () => questions.soruEkle(soru)) } as typeof questions,
     notifier: () => undefined,
   },
@@ -53,10 +59,7 @@ let uid = '';
 
 const bench = {
   async prepare(email: string, password: string): Promise<number> {
-    const { user } = await new HttpAuth({ load: () => null, save: () => undefined }).signInWithEmailAndPassword(
-      email,
-      password,
-    );
+    const { user } = await new HttpAuth(sessionMemoryInRun()).signInWithEmailAndPassword(email, password);
     uid = user.uid;
     picture = await photo(4000, 3000);
     // The bank opens before the clock starts, as the app's has long been open at a save.

@@ -2,13 +2,14 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { clearSnackBars, composedEntries, snackBar } from '../support/bridge';
 import { openHome } from '../support/home';
 import { fromSource, jpegUpload, openAddQuestion, poolCells, poolItems } from '../support/question_pool';
 import { examPdf, hasExif, isJpeg, orientedJpeg, picture, png, questionJpeg } from '../support/pictures';
 
 const cropScreen = (page: Page) => page.getByTestId('kirpma-ekrani');
+const SHOTS = process.env.QUELLORY_SHOTS;
 
 test('gallery pictures enter the pool upright, as JPEG without EXIF; refused files are named; the crop screen crops, cancels and re-crops; the pool stays until "Temizle"', async ({
   page,
@@ -283,6 +284,65 @@ test('PDF source: zoom, three crops and back give three pool items in order, all
   expect(mean).toBeLessThan(6);
   expect(inkMean).toBeLessThan(40);
 });
+
+for (const viewport of [
+  { name: 'phone', width: 411, height: 867 },
+  { name: 'desktop', width: 1280, height: 800 },
+])
+  test(`${viewport.name}: the notice after a crop leaves "Kırp", the page selector and the back arrow free to tap`, async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize(viewport);
+    await openHome(page, request);
+    const pdf = (await examPdf(2)).toString('base64');
+    await page.evaluate(
+      (data) => window.__quellory!.ui.mount('PdfGoruntulemeKirpmaEkrani', { pdf: data, optikMi: false }),
+      pdf,
+    );
+    const screen = page.getByTestId('pdf-kirpma');
+    await expect(screen.getByTestId('pdf-serit')).toHaveAttribute('data-state', 'shown');
+    const kirp = screen.getByRole('button', { name: 'Kırp' });
+    // The notice of the latest crop: each one seen is marked, so the next crop waits for its own.
+    const notice = page
+      .locator('[data-testid="snack-bar"]:not([data-gorulen])')
+      .filter({ hasText: 'Soru eklendi, eklemeye devam etmek isterseniz' });
+    const crop = async () => {
+      await kirp.click();
+      await cropScreen(page).getByRole('button', { name: 'Tamam' }).click();
+      await expect(cropScreen(page)).toBeHidden();
+      await expect(notice).toBeVisible();
+      await notice.evaluate((element) => element.setAttribute('data-gorulen', ''));
+    };
+    await crop();
+    /** Whether a tap at the control's centre reaches it while the notice is up. */
+    const free = (control: Locator) =>
+      control.evaluate((element) => {
+        const r = element.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+        return { notice: document.querySelector('[data-testid="snack-bar"]') !== null, free: element.contains(hit) };
+      });
+    for (const control of [
+      kirp,
+      screen.getByRole('combobox', { name: 'Sayfa' }),
+      screen.getByRole('button', { name: 'Sonraki sayfa' }),
+      screen.getByRole('button', { name: 'Geri' }),
+    ])
+      expect(await free(control)).toEqual({ notice: true, free: true });
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/pdf_kirpma_bildirim_${viewport.name}.png` });
+    // The next page through the selector, whose list is free too, then a second crop.
+    await screen.getByRole('combobox', { name: 'Sayfa' }).click();
+    for (const option of ['1', '2'])
+      expect(await free(page.getByRole('option', { name: option }))).toEqual({ notice: true, free: true });
+    await page.getByRole('option', { name: '2' }).click();
+    await expect(screen.getByRole('combobox', { name: 'Sayfa' })).toHaveText('2');
+    await crop();
+    await page.goBack();
+    await expect(screen).toBeHidden();
+    await expect
+      .poll(() => page.evaluate(() => [...window.__quellory!.ui.actionRuns]))
+      .toEqual(['PdfGoruntulemeKirpmaEkrani list 2']);
+  });
 
 test('optical mode returns the first crop alone and closes; a cancelled crop keeps the PDF screen; normal back without a crop gives an empty list; a damaged PDF shows its error', async ({
   page,

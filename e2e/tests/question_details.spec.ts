@@ -224,3 +224,59 @@ test('offline with the cloud on nothing is saved; an empty catalogue refuses the
   await expect(editor(page)).toBeHidden();
   expect((await page.getByTestId('soru-gorunumu').screenshot()).equals(before)).toBe(true);
 });
+
+for (const viewport of [
+  { name: 'telefon', width: 411, height: 867 },
+  { name: 'masaustu', width: 1280, height: 800 },
+])
+  test(`${viewport.name}: a catalogue with an entry the app cannot read shows its readable headings and says so; the save adds the new topic and overwrites nothing`, async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize(viewport);
+    await openHome(page, request);
+    const bozuk = '{"Matematik":["Sayılar","Kesirler"],"Fizik":"Işık"}';
+    await page.evaluate((text) => window.__quellory!.preferences.set('konuBasliklari', text), bozuk);
+    await openAddQuestion(page);
+    await fromSource(page, 'Galeriden Soru Seç', [jpegUpload('soru.jpg', questionJpeg(1))]);
+    await poolCells(page).first().getByRole('button', { name: 'Soru 1' }).click();
+    await expect(form(page).getByRole('alert')).toHaveText(
+      'Kayıtlı konu listesinin bir kısmı okunamadı: okunabilen konular gösteriliyor, okunamayanlar olduğu gibi kalıyor.',
+    );
+    const ustKonu = form(page).getByRole('combobox', { name: 'Konu Seçiniz:', exact: true });
+    await expect(ustKonu).toHaveText('Matematik');
+    await expect(form(page).getByRole('combobox', { name: 'Alt Konu Seçiniz:' })).toHaveText('Kesirler');
+    await ustKonu.click();
+    await expect(page.getByRole('option')).toHaveText(['Matematik']);
+    await page.keyboard.press('Escape');
+    await page.screenshot({ path: shot(`soru_bilgileri_bozuk_katalog_${viewport.name}.png`), fullPage: true });
+
+    await addTopic(page, 'ustKonu', 'Kimya');
+    await addTopic(page, 'altKonu', 'Organik');
+    await form(page).getByRole('button', { name: 'Kaydet', exact: true }).last().click();
+    await expect(form(page)).toBeHidden();
+    expect(await page.evaluate(() => window.__quellory!.preferences.get('konuBasliklari'))).toBe(
+      '{"Matematik":["Sayılar","Kesirler"],"Fizik":"Işık","Kimya":["Organik"]}',
+    );
+    expect((await rows(page)).map((r) => [r.ustKonu, r.konu])).toEqual([['Kimya', 'Organik']]);
+  });
+
+test('on a phone the empty heading picker shows its whole hint and an information dialog is as wide as the screen', async ({
+  page,
+  request,
+}) => {
+  await openHome(page, request);
+  await openAddQuestion(page);
+  await fromSource(page, 'Galeriden Soru Seç', [jpegUpload('soru.jpg', questionJpeg(1))]);
+  await poolCells(page).first().getByRole('button', { name: 'Soru 1' }).click();
+  for (const hint of ['Sağ taraftan konu ekleyiniz', 'Sağ taraftan alt konu ekleyiniz']) {
+    const text = form(page).getByText(hint, { exact: true });
+    await expect(text).toBeVisible();
+    expect(await text.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+  }
+  await form(page).getByRole('button', { name: 'Soru buluta da kaydedilsin mi ?' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('Bunu seçtiğinizde soru bir bulut hizmetine depolanır');
+  expect((await dialog.boundingBox())!.width).toBe(411);
+  await page.screenshot({ path: shot('soru_bilgileri_bilgi_telefon.png') });
+});

@@ -102,6 +102,45 @@ test('update a cloud question from the grid: answer and colour preset 2; offline
   expect([image!.width, image!.height]).toEqual([p.width, p.height]);
 });
 
+test('an answer-only update on a desktop keeps the picture at its own size, without a frame, update after update', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const seeded = soru('Fizik', 'Işık', 1, {
+    cevap: 'B',
+    soruBayt: jpegBase64('#d03020', 1276, 957),
+    genislik: 1276,
+    yukseklik: 957,
+  });
+  const { ids } = await openHome(page, request, { sorular: [seeded], konuBasliklari: { Fizik: ['Işık'] } });
+  const id = ids[0]!;
+  await loadSubheading(page, 'Fizik', 'Işık');
+  const cell = page.locator(`[data-testid="soru-hucresi"][data-soru-id="${id}"]`);
+  for (const cevap of ['C', 'D']) {
+    await cell.getByRole('button', { name: 'menü', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Güncelle' }).click();
+    await expect(form(page).getByTestId('soru-gorunumu').locator('img')).toBeVisible();
+    await form(page).getByRole('radio', { name: cevap, exact: true }).click();
+    if (SHOTS && cevap === 'C') await page.screenshot({ path: `${SHOTS}/soru_guncelleme_masaustu.png` });
+    await form(page).getByRole('button', { name: 'Kaydet' }).click();
+    await expect(form(page)).toBeHidden();
+    await expect(cell.getByRole('button', { name: 'cevap', exact: true })).toHaveText(cevap);
+    const row = (await rows(page)).find((r) => r.id === id)!;
+    const p = await picture(new Uint8Array(Buffer.from(row.soruBayt!, 'base64')));
+    expect([p.width, p.height, row.genislik, row.yukseklik]).toEqual([1276, 957, 1276, 957]);
+    // No white frame: the corners keep the picture's red.
+    for (const [x, y] of [
+      [1, 1],
+      [p.width - 2, p.height - 2],
+    ] as const) {
+      const [r, g] = p.rgb(x, y);
+      expect([r! > 150, g! < 100]).toEqual([true, true]);
+    }
+  }
+});
+
 test('a question whose heading left the catalogue opens on the error page; back leaves it unchanged', async ({
   page,
   request,

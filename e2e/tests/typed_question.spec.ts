@@ -32,6 +32,35 @@ async function pixels(base64: string) {
   return { width: img.width, height: img.height, transparent, dark, corner: data[3] };
 }
 
+test('a figure whose export fails keeps the drawing dialog open; "Ok" again makes it the figure', async ({
+  page,
+  request,
+}) => {
+  await openHome(page, request);
+  await openEditor(page);
+  const e = editor(page);
+  await e.getByRole('button', { name: 'Şekil Ekle' }).click();
+  const cizim = page.getByTestId('cizim-editoru');
+  await expect(cizim.locator('canvas').first()).toBeVisible();
+  // The next PNG the page writes fails, as a canvas the browser cannot encode does.
+  await page.evaluate(() => {
+    const toBlob = HTMLCanvasElement.prototype.toBlob;
+    HTMLCanvasElement.prototype.toBlob = function (callback) {
+      HTMLCanvasElement.prototype.toBlob = toBlob;
+      callback(null);
+    };
+  });
+  await cizim.getByTestId('cizim-bitti').click();
+  await expect
+    .poll(() => page.evaluate(() => HTMLCanvasElement.prototype.toBlob.toString().includes('[native code]')))
+    .toBe(true);
+  await expect(cizim).toBeVisible();
+  await expect(e.getByTestId('sekil')).toHaveCount(0);
+  await cizim.getByTestId('cizim-bitti').click();
+  await expect(cizim).toBeHidden();
+  await expect(e.getByTestId('sekil')).toBeVisible();
+});
+
 test('a multiple-choice question with a drawn figure, "Oluştur" three times: three transparent PNGs pooled in order', async ({
   page,
   request,

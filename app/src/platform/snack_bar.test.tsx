@@ -123,4 +123,20 @@ describe('SnackBarHost', () => {
     await act(async () => root.render(<SnackBarHost messenger={messenger} />));
     expect(bar()).toBeNull();
   });
+
+  it('a placement puts bars at its top until it is removed; the latest placement counts', async () => {
+    const top = () => bar()!.parentElement!.style.top;
+    await act(async () => show('alt', 9000));
+    expect(top()).toBe('');
+    let ilkKaldir!: () => void;
+    let ikinciKaldir!: () => void;
+    await act(async () => void (ilkKaldir = messenger.place({ top: () => 64 })));
+    expect(top()).toBe('64px');
+    await act(async () => void (ikinciKaldir = messenger.place({ top: () => 120 })));
+    expect(top()).toBe('120px');
+    await act(async () => ikinciKaldir());
+    expect(top()).toBe('64px');
+    await act(async () => ilkKaldir());
+    expect(top()).toBe('');
+  });
 });

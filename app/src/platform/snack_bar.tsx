@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import type { SxProps, Theme } from '@mui/material/styles';
@@ -14,6 +14,11 @@ export interface SnackBarRequest {
 
 interface Shown extends SnackBarRequest {
   id: number;
+}
+
+/** Where bars show while a screen asks for it: from the top, this many pixels down. */
+export interface SnackBarPlacement {
+  top(): number;
 }
 
 /**
@@ -32,6 +37,22 @@ export class SnackBarMessenger extends ChangeNotifier {
   private queue: Shown[] = [];
   private hosts = 0;
   private nextId = 1;
+  private placements: SnackBarPlacement[] = [];
+
+  /** The placement of the latest screen that asked for one; none: at the bottom. */
+  get placement(): SnackBarPlacement | undefined {
+    return this.placements.at(-1);
+  }
+
+  /** Bars show at `placement` until the returned removal runs. */
+  place(placement: SnackBarPlacement): () => void {
+    this.placements = [...this.placements, placement];
+    this.notifyListeners();
+    return () => {
+      this.placements = this.placements.filter((p) => p !== placement);
+      this.notifyListeners();
+    };
+  }
 
   get current(): Shown | undefined {
     return this.queue[0];
@@ -75,6 +96,17 @@ export class SnackBarMessenger extends ChangeNotifier {
 
 export const snackBarMessenger = new SnackBarMessenger();
 
+/**
+ * While the calling screen is shown, its bars show at the top, just under `element` (its app bar),
+ * so that controls along the bottom stay free to tap.
+ */
+export function useSnackBarsBelow(element: RefObject<HTMLElement | null>, messenger = snackBarMessenger): void {
+  useEffect(
+    () => messenger.place({ top: () => (element.current?.getBoundingClientRect().bottom ?? 0) + 8 }),
+    [element, messenger],
+  );
+}
+
 export function SnackBarHost(props: { messenger?: SnackBarMessenger }) {
   const messenger = props.messenger ?? snackBarMessenger;
   useListenable(messenger);
@@ -95,8 +127,14 @@ export function SnackBarHost(props: { messenger?: SnackBarMessenger }) {
     return () => clearTimeout(timer);
   }, [messenger, current, waiting]);
   if (!current) return null;
+  const placement = messenger.placement;
   return (
-    <Snackbar key={current.id} open anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}>
+    <Snackbar
+      key={current.id}
+      open
+      anchorOrigin={{ vertical: placement ? 'top' : 'bottom', horizontal: 'center' }}
+      style={placement ? { top: placement.top() } : undefined}
+    >
       <SnackbarContent role="status" data-testid="snack-bar" message={current.content} sx={current.sx} />
     </Snackbar>
   );

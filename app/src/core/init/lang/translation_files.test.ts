@@ -53,6 +53,12 @@ describe('translation files', () => {
       'sınav formatı uyarı',
       'belge kaydetme uyarı',
       'uygulamaisim',
+      // The topic entries' own texts, apart from the save dialog's folder form that shares the Turkish ones.
+      'konu girdisi ipucu',
+      'konu girdisi boş',
+      'konu girdisi var',
+      'konu listesi bozuk',
+      'konu listesi okunamadı',
     ]);
     const farkli = Object.entries(tr).filter(([key, text]) => text !== key && !text.includes('{}') && !adlar.has(key));
     expect(farkli).toEqual([]);

@@ -57,6 +57,66 @@ describe('KonularSharedPreferenceIslemleri', () => {
     expect((await Preferences.getInstance()).getString(KONU_BASLIKLARI_KEY)).toBe(stored);
   });
 
+  it.each([
+    { name: 'never written', stored: null, konular: [], bozukMu: false },
+    {
+      name: 'a text where a list belongs',
+      stored: '{"Matematik":["Sayılar","Kesirler"],"Fizik":"Işık"}',
+      konular: [['Matematik', ['Sayılar', 'Kesirler']]],
+      bozukMu: true,
+    },
+    { name: 'numbers in a list', stored: '{"a":[1],"b":[]}', konular: [['b', []]], bozukMu: true },
+    { name: 'no JSON object', stored: '["a"]', konular: [], bozukMu: true },
+  ])('the readable part of a catalogue $name', async ({ stored, konular, bozukMu }) => {
+    if (stored !== null) await (await Preferences.getInstance()).setString(KONU_BASLIKLARI_KEY, stored);
+    const okunan = await islemler.okunabilenKonulariGetir(KONU_BASLIKLARI_KEY);
+    expect([[...okunan.konular], okunan.bozukMu]).toEqual([konular, bozukMu]);
+  });
+
+  it.each([
+    {
+      name: 'keeps an unreadable entry and adds a new heading last',
+      stored: '{"Matematik":["Sayılar","Kesirler"],"Fizik":"Işık"}',
+      ekle: [
+        ['Matematik', ['Sayılar', 'Kesirler']],
+        ['Kimya', ['Organik']],
+      ],
+      sonuc: 'eklendi',
+      sonra: '{"Matematik":["Sayılar","Kesirler"],"Fizik":"Işık","Kimya":["Organik"]}',
+    },
+    {
+      name: 'adds to what another writer stored meanwhile',
+      stored: '{"A":["x","y"]}',
+      ekle: [
+        ['A', ['x', 'z']],
+        ['B', []],
+      ],
+      sonuc: 'eklendi',
+      sonra: '{"A":["x","y","z"],"B":[]}',
+    },
+    { name: 'writes a first catalogue', stored: null, ekle: [['A', ['x']]], sonuc: 'eklendi', sonra: '{"A":["x"]}' },
+    {
+      name: 'refuses a stored value that is no object',
+      stored: 'konular',
+      ekle: [['A', ['x']]],
+      sonuc: 'okunamiyor',
+      sonra: 'konular',
+    },
+    {
+      name: 'refuses a heading whose entry cannot be read',
+      stored: '{"Fizik":"Işık"}',
+      ekle: [['Fizik', ['Optik']]],
+      sonuc: 'okunamiyor',
+      sonra: '{"Fizik":"Işık"}',
+    },
+  ])('an addition $name', async ({ stored, ekle, sonuc, sonra }) => {
+    const preferences = await Preferences.getInstance();
+    if (stored !== null) await preferences.setString(KONU_BASLIKLARI_KEY, stored);
+    const konular = new Map(ekle as [string, string[]][]);
+    expect(await islemler.konulariEkle(konular, KONU_BASLIKLARI_KEY)).toEqual({ durum: sonuc });
+    expect(preferences.getString(KONU_BASLIKLARI_KEY)).toBe(sonra);
+  });
+
   it('reads JSON written by another writer, with blanks, escapes and a repeated heading', async () => {
     await (
       await Preferences.getInstance()

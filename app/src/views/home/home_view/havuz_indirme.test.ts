@@ -10,6 +10,7 @@ import { SoruModeliVeriTabaniIslemleri } from '@/services/soru_modeli_veri_taban
 import { fakeServices } from '@/test_support/fake_services';
 import { startRealServer, type RealServer, type TestAccount } from '@/test_support/real_server';
 import { soruModeli } from '@/test_support/sorular';
+import { cozumDosyasiYolu } from '@/models/soru_yollari';
 import { HomeViewModel, KONU_BASLIKLARI_KEY, ZUMRE_KONU_BASLIKLARI_KEY } from './home_view_model';
 
 function jpeg(width: number, height: number): Uint8Array {
@@ -175,4 +176,46 @@ describe('HomeViewModel.havuzIndir', () => {
     await expect(b.as(() => kb.model.havuzIndir(baglam, a.uid, 'UsersSorular'))).rejects.toThrow();
     expect([kb.model.ilkSoruYukleninceyeKadarZamanVar, kb.model.indiriliyorMu]).toEqual([false, false]);
   }, 30_000);
+
+  it.each([
+    {
+      name: 'corrected after a download, to another size',
+      cihazda: null,
+      once: 'v1',
+      sonra: 'buyuk',
+      beklenen: 'buyuk',
+    },
+    { name: 'corrected after a download, to the same size', cihazda: null, once: 'v1', sonra: 'v2', beklenen: 'v2' },
+    {
+      name: 'on the device from before versions were kept, another size',
+      cihazda: 'v1',
+      once: null,
+      sonra: 'buyuk',
+      beklenen: 'buyuk',
+    },
+    { name: 'saved on this device, the size of the object', cihazda: 'v1', once: null, sonra: 'v2', beklenen: 'v1' },
+  ])(
+    'a solution already on the device, $name: the device ends with the right one',
+    async ({ cihazda, once, sonra, beklenen }) => {
+      const a = await server.account(`cozum-${++n}@test.quellory.local`);
+      const v1 = jpeg(8, 8);
+      // The same length, other bytes: a corrected picture that only the update time tells apart.
+      const v2 = v1.slice();
+      v2[v2.length - 3] = v2.at(-3)! ^ 0xff;
+      const resimler: Record<string, Uint8Array> = { v1, v2, buyuk: jpeg(30, 30) };
+      const nesne = `UsersSoruCozumler/${a.uid}/Fizik/Kuvvet/500`;
+      const yol = cozumDosyasiYolu('Fizik', 'Kuvvet', '500');
+      const k = kurulum(a);
+      if (cihazda) await k.services.documents.writeBytes(yol, resimler[cihazda]!);
+      if (once) {
+        await a.upload(nesne, resimler[once]!, 'image/jpeg');
+        await k.indir(a.uid, 'UsersSorular');
+        expect(await k.services.documents.readBytes(yol)).toEqual(resimler[once]);
+      }
+      await a.upload(nesne, resimler[sonra]!, 'image/jpeg');
+      await k.indir(a.uid, 'UsersSorular');
+      expect(await k.services.documents.readBytes(yol)).toEqual(resimler[beklenen]);
+    },
+    30_000,
+  );
 });

@@ -3,7 +3,7 @@ import { STORAGE } from '@/models/cloud_layout';
 import { SoruModeli } from '@/models/soru_modeli';
 import { cozumDosyasiYolu, soruDosyaYolu, type SoruKoku } from '@/models/soru_yollari';
 import type { StorageReference } from '@/platform/cloud';
-import { checkPathSegment, decodePathSegment } from '@/platform/paths';
+import { checkPathSegment, decodePathSegment, documentsPath } from '@/platform/paths';
 import { pictureKind } from '@/platform/pictures/picture_bytes';
 import { pictureSize } from '@/platform/pictures/picture_size';
 import type { KonuBasliklari } from '@/services/konu_islemleri_veri_tabani/repository/konu_islemleri_repository';
@@ -16,6 +16,10 @@ const EN_UZUN_AD = 255;
 const AYNI_ANDA = 16;
 /** Rows inserted in one transaction at most: one commit each is what a row costs on the device. */
 const PARTI = 32;
+/** Size and update time of each solution object as a download last wrote it, by file path. */
+export const COZUM_SURUMLERI = documentsPath('cozum_surumleri.json');
+
+type CozumSurumleri = Record<string, { size: number; updated: string }>;
 
 export type IndirmeServisleri = Pick<AppServices, 'questions' | 'topics' | 'documents' | 'cloud'>;
 
@@ -161,10 +165,31 @@ export class HavuzIndirme {
     return { bitti: Promise.all(isler).then(() => undefined) };
   }
 
-  /** The owner's solution pictures into heading/subheading/name.jpeg; a failure ends the copy, not the download. */
+  /** The versions recorded by earlier downloads; none when the record is missing or unreadable. */
+  private async cozumSurumleri(): Promise<CozumSurumleri> {
+    try {
+      if (!(await this.services.documents.exists(COZUM_SURUMLERI))) return {};
+      const value: unknown = JSON.parse(
+        new TextDecoder().decode(await this.services.documents.readBytes(COZUM_SURUMLERI)),
+      );
+      return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as CozumSurumleri) : {};
+    } catch (error) {
+      console.warn('solution versions not read', error);
+      return {};
+    }
+  }
+
+  /**
+   * The owner's solution pictures into heading/subheading/name.jpeg; a failure ends the copy, not
+   * the download. A file already there is fetched again when the object's size or update time is
+   * not the one the last download wrote; without a record of it, when the sizes differ (a file the
+   * device saved and uploaded itself has the object's size).
+   */
   private async cozumleriKopyala(): Promise<void> {
     const storage = this.services.cloud.storage;
     const documents = this.services.documents;
+    const surumler = await this.cozumSurumleri();
+    let degisti = false;
     try {
       for (const baslik of (await storage.ref(`${STORAGE.cozumler}/${this.sahip}`).listAll()).prefixes) {
         const ustKonu = klasorAdi(baslik);
@@ -176,16 +201,38 @@ export class HavuzIndirme {
             const isim = soruAdi(nesne);
             if (isim === null) continue;
             const yol = cozumDosyasiYolu(ustKonu, konu, isim);
-            if (await documents.exists(yol)) continue;
+            // Asked before the bytes: an object replaced in between is fetched again next time.
+            const meta = await nesne.getMetadata();
+            const surum = { size: meta.size, updated: meta.updated };
+            if (await documents.exists(yol)) {
+              const kayitli = surumler[yol];
+              const ayni = kayitli
+                ? kayitli.size === surum.size && kayitli.updated === surum.updated
+                : (await documents.readBytes(yol)).length === surum.size;
+              if (ayni) {
+                if (!kayitli) {
+                  surumler[yol] = surum;
+                  degisti = true;
+                }
+                continue;
+              }
+            }
             const bytes = await nesne.getData(HAVUZ_RESMI_SINIRI);
             // Only a picture that came down is written: no empty solution files.
             if (bytes.length === 0 || pictureKind(bytes) === 'other') continue;
             await documents.writeBytes(yol, bytes);
+            surumler[yol] = surum;
+            degisti = true;
           }
         }
       }
     } catch (error) {
       console.warn('solution pictures not copied', error);
+    } finally {
+      if (degisti)
+        await documents
+          .writeBytes(COZUM_SURUMLERI, new TextEncoder().encode(JSON.stringify(surumler)))
+          .catch((error: unknown) => console.warn('solution versions not stored', error));
     }
   }
 

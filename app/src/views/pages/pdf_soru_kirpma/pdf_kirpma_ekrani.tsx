@@ -16,6 +16,7 @@ import { Utils, WidgetToImage, type CaptureKey } from '@/core/methods/widgetToIm
 import type { PickedFile } from '@/platform/file_picker';
 import { useBackGuard, useIsMounted, useRoute } from '@/platform/navigation';
 import { PdfStripViewer, type PdfStripHandle } from '@/platform/pdf_strip/pdf_strip_viewer';
+import { useSnackBarsBelow } from '@/platform/snack_bar';
 import { useTr } from '@/platform/translation';
 import { PdfKirpmaViewModel, type PdfKirpmaBaglami } from './pdf_kirpma_view_model';
 
@@ -42,6 +43,9 @@ export function PdfGoruntulemeKirpmaEkrani({ pdfPath, optikMi = false }: PdfGoru
   const [kirpiliyor, setKirpiliyor] = useState(false);
   const ekranGoruntusuKey = useRef<CaptureKey | null>(null);
   const serit = useRef<PdfStripHandle>(null);
+  const ustCubuk = useRef<HTMLElement>(null);
+  // "Kırp" and the page selector sit along the bottom: the 9-second notice after a crop must leave them free.
+  useSnackBarsBelow(ustCubuk);
 
   useEffect(() => {
     let gecerli = true;
@@ -90,7 +94,7 @@ export function PdfGoruntulemeKirpmaEkrani({ pdfPath, optikMi = false }: PdfGoru
       data-testid="pdf-kirpma"
       sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', position: 'relative' }}
     >
-      <AppBar position="static">
+      <AppBar position="static" ref={ustCubuk}>
         <Toolbar>
           <IconButton color="inherit" edge="start" aria-label={tr('Geri')} onClick={geri}>
             <ArrowBackIcon />

@@ -193,7 +193,9 @@ export function ElleSoruEklemeView() {
       // The drawing editor over the blank 1080 × 1080 canvas; "Ok" exports it at that size.
       const bos = new Uint8Array(await (await fetch(bosTuval)).arrayBuffer());
       const cizim = await navigator.showDialog<Uint8Array>(
-        () => <CizimEditoru bytes={bos} durum={sekilCizimi} metinler={cizimMetinleri(locale ?? 'tr-TR')} />,
+        () => (
+          <CizimEditoru bytes={bos} durum={sekilCizimi} metinler={cizimMetinleri(locale ?? 'tr-TR')} hatadaAcikKalsin />
+        ),
         { name: 'sekil-cizim', dialogProps: { fullScreen: true }, barrierDismissible: false },
       );
       if (cizim instanceof Uint8Array) await sekilYap(cizim);

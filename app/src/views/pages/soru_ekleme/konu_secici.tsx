@@ -22,7 +22,7 @@ const METINLER = {
   ustKonu: {
     etiket: 'Konu Seçiniz:',
     bos: 'Sağ taraftan konu ekleyiniz',
-    ipucu: 'Yeni konu yazınız',
+    ipucu: 'konu girdisi ipucu',
     ekle: 'Konu ekle',
   },
   altKonu: {
@@ -41,7 +41,7 @@ export function KonuSecici({ konu, girdiKaydet }: KonuSeciciProps) {
     const m = METINLER[girdi];
     const secenekler = girdi === 'ustKonu' ? [...konu.konular.keys()] : konu.altKonuListesi;
     const secili = girdi === 'ustKonu' ? konu.ustKonu : konu.altKonu;
-    const hata = konu.hatalarGorunsun ? konu.dogrula(girdi) : null;
+    const hata = konu.hatalarGorunsun[girdi] ? konu.dogrula(girdi) : null;
     return (
       <Box key={girdi}>
         <Box
@@ -65,11 +65,18 @@ export function KonuSecici({ konu, girdiKaydet }: KonuSeciciProps) {
             onChange={(e) => (girdi === 'ustKonu' ? konu.konuSec(e.target.value) : konu.altKonuSec(e.target.value))}
             IconComponent={ArrowDropDownCircleOutlinedIcon}
             inputProps={{ 'aria-label': tr(m.etiket) }}
-            renderValue={(value) => (
-              <Typography noWrap sx={{ color: value ? '#1565c0' : 'text.secondary', fontSize: 14, maxWidth: '40vw' }}>
-                {value || tr(m.bos)}
-              </Typography>
-            )}
+            renderValue={(value) =>
+              value ? (
+                <Typography noWrap sx={{ color: '#1565c0', fontSize: 14, maxWidth: '40vw' }}>
+                  {value}
+                </Typography>
+              ) : (
+                // The hint is the whole row's message: it wraps rather than being cut.
+                <Typography sx={{ color: 'text.secondary', fontSize: 14, whiteSpace: 'normal' }}>
+                  {tr(m.bos)}
+                </Typography>
+              )
+            }
             sx={{ flex: 1, minWidth: 0 }}
           >
             {secenekler.map((text) => (

@@ -11,10 +11,10 @@ const secim = (konular: [string, string[]][] = [['Sayılar', ['Kesirler']]]) => 
 
 describe('topic pickers', () => {
   it.each([
-    { girdi: 'ustKonu' as const, metin: 'Sayılar', mesaj: 'Bu konu daha önceden eklenmiş. Onu seçiniz.' },
-    { girdi: 'altKonu' as const, metin: 'Kesirler', mesaj: 'Bu konu daha önceden eklenmiş. Onu seçiniz.' },
-    { girdi: 'ustKonu' as const, metin: '', mesaj: 'Lütfen konu giriniz' },
-    { girdi: 'altKonu' as const, metin: '', mesaj: 'Lütfen konu giriniz' },
+    { girdi: 'ustKonu' as const, metin: 'Sayılar', mesaj: 'konu girdisi var' },
+    { girdi: 'altKonu' as const, metin: 'Kesirler', mesaj: 'konu girdisi var' },
+    { girdi: 'ustKonu' as const, metin: '', mesaj: 'konu girdisi boş' },
+    { girdi: 'altKonu' as const, metin: '', mesaj: 'konu girdisi boş' },
     { girdi: 'altKonu' as const, metin: 'Sayılar', mesaj: null },
   ])('$girdi "$metin": $mesaj', ({ girdi, metin, mesaj }) => {
     const s = secim();
@@ -57,6 +57,25 @@ describe('topic pickers', () => {
     s.metinYaz('ustKonu', 'Olasılık');
     s.girdiKaydet('ustKonu');
     expect([s.ustKonu, s.altKonu, s.altKonuListesi]).toEqual(['Olasılık', '', []]);
+  });
+
+  it.each([
+    {
+      ne: 'the same entry closed and opened again',
+      sonra: (s: KonuSecimi) => (s.girdiKapat('ustKonu'), s.girdiAc('ustKonu')),
+      girdi: 'ustKonu' as const,
+    },
+    { ne: 'the other entry opened', sonra: (s: KonuSecimi) => s.girdiAc('altKonu'), girdi: 'altKonu' as const },
+  ])('after a validation, $ne shows its message only from the next validation on', ({ sonra, girdi }) => {
+    const s = secim();
+    s.girdiAc('ustKonu');
+    expect(s.hatalarGorunsun.ustKonu).toBe(false);
+    expect(s.dogrulamaYap()).toBe(false);
+    expect(s.hatalarGorunsun.ustKonu).toBe(true);
+    sonra(s);
+    expect(s.hatalarGorunsun[girdi]).toBe(false);
+    s.dogrulamaYap();
+    expect(s.hatalarGorunsun[girdi]).toBe(true);
   });
 
   it('"+" of the subheading row opens nothing before a heading is chosen', () => {

@@ -23,8 +23,8 @@ export class KonuSecimi {
   altKonu = '';
   readonly acik: Record<KonuGirdisi, boolean> = { ustKonu: false, altKonu: false };
   readonly metin: Record<KonuGirdisi, string> = { ustKonu: '', altKonu: '' };
-  /** The messages show under the fields from the first validation on, as a form shows them. */
-  hatalarGorunsun = false;
+  /** Whether an entry's message shows: from the page's next validation on, not before, each time the entry opens. */
+  readonly hatalarGorunsun: Record<KonuGirdisi, boolean> = { ustKonu: false, altKonu: false };
 
   constructor(private readonly degisti: () => void = () => undefined) {}
 
@@ -44,6 +44,7 @@ export class KonuSecimi {
   /** "+" of a row. The subheading entry needs a chosen heading: false (nothing opens) without one. */
   girdiAc(girdi: KonuGirdisi): boolean {
     if (girdi === 'altKonu' && this.ustKonu === '') return false;
+    if (!this.acik[girdi]) this.hatalarGorunsun[girdi] = false;
     this.acik[girdi] = true;
     this.degisti();
     return true;
@@ -60,13 +61,13 @@ export class KonuSecimi {
     this.degisti();
   }
 
-  /** The message under an open entry's field, or null when its text is valid (a closed entry is valid). */
+  /** The message key under an open entry's field, or null when its text is valid (a closed entry is valid). */
   dogrula(girdi: KonuGirdisi): string | null {
     if (!this.acik[girdi]) return null;
     const text = this.metin[girdi];
     const varMi = girdi === 'ustKonu' ? this.konular.has(text) : this.altKonuListesi.includes(text);
-    if (varMi) return 'Bu konu daha önceden eklenmiş. Onu seçiniz.';
-    if (text === '') return 'Lütfen konu giriniz';
+    if (varMi) return 'konu girdisi var';
+    if (text === '') return 'konu girdisi boş';
     return null;
   }
 
@@ -77,7 +78,8 @@ export class KonuSecimi {
 
   /** The page's form validated: the messages show; true when every open entry is valid. */
   dogrulamaYap(): boolean {
-    this.hatalarGorunsun = true;
+    if (this.acik.ustKonu) this.hatalarGorunsun.ustKonu = true;
+    if (this.acik.altKonu) this.hatalarGorunsun.altKonu = true;
     const gecerli = this.gecerliMi();
     this.degisti();
     return gecerli;

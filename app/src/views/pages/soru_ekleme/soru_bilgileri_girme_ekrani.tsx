@@ -146,7 +146,11 @@ export function SoruBilgileriGirmeEkrani({
 
   const bilgiAc = (metinler: readonly string[]) =>
     void navigator.showDialog(() => <BilgiDialogu metinler={metinler} />, {
-      dialogProps: { fullWidth: true, maxWidth: false, slotProps: { paper: { sx: { m: 0, width: '100%' } } } },
+      dialogProps: {
+        fullWidth: true,
+        maxWidth: false,
+        slotProps: { paper: { sx: { m: 0, width: '100%', maxWidth: '100%' } } },
+      },
     });
 
   const kaydet = async () => {
@@ -209,6 +213,11 @@ export function SoruBilgileriGirmeEkrani({
               ZUMRE_BILGISI,
             )}
           </Box>
+          {model.katalogBozukMu && (
+            <Typography role="alert" sx={{ fontSize: 12, color: 'error.main' }}>
+              {tr('konu listesi bozuk')}
+            </Typography>
+          )}
           <KonuSecici konu={model.konu} girdiKaydet={(girdi) => model.girdiKaydet(girdi)} />
           <Box
             role="radiogroup"

@@ -1,7 +1,8 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Preferences } from '@/platform/preferences';
-import { fakeServices } from '@/test_support/fake_services';
+import { KonularSharedPreferenceIslemleri } from '@/services/konu_islemleri_veri_tabani/konu_islemleri_veri_tabani/konuBasliklariSharedPreferenceModeli';
+import { fakeServices, type FakeServiceParts } from '@/test_support/fake_services';
 import { BULUT_TERCIHI, SoruBilgileriModeli, ZORLUK_TERCIHI } from './soru_bilgileri_modeli';
 import type { SoruKayitBaglami } from './soru_kaydetme';
 
@@ -19,12 +20,19 @@ const baglam: SoruKayitBaglami = {
   yakala: async () => null,
 };
 
-function form(onceki: unknown = [], kaydet: () => Promise<boolean> = async () => true) {
+const katalog = async (key: string) => ({
+  konular: new Map([...(key === 'konuBasliklari' ? KENDI : ZUMRE)].map(([k, v]) => [k, [...v]])),
+  bozukMu: false,
+});
+
+function form(
+  onceki: unknown = [],
+  kaydet: () => Promise<boolean> = async () => true,
+  topics: FakeServiceParts['topics'] = { okunabilenKonulariGetir: katalog },
+) {
   const db = { kendiSoruHavuzunaMi: true, konuBasligiEkle: () => undefined };
   const calls: unknown[][] = [];
-  const services = fakeServices({
-    topics: { konulariGetir: async (key: string) => new Map(key === 'konuBasliklari' ? KENDI : ZUMRE) },
-  });
+  const services = fakeServices({ topics });
   const model = new SoruBilgileriModeli(
     new Uint8Array([0xff, 0xd8, 0xff]),
     null,
@@ -111,12 +119,66 @@ describe('details form', () => {
     expect(calls[0]!.slice(1, 5)).toEqual(['uid-1', 'C', 'Geometri', 'Üçgenler']);
   });
 
+  it('a catalogue with an entry it cannot read opens with the readable headings and says it is damaged', async () => {
+    const preferences = await Preferences.getInstance();
+    await preferences.setString('konuBasliklari', '{"Matematik":["Sayılar","Kesirler"],"Fizik":"Işık"}');
+    const { model } = form([], async () => true, new KonularSharedPreferenceIslemleri());
+    await model.soruBilgileriInitState();
+    expect([[...model.konu.konular], model.katalogBozukMu]).toEqual([[['Matematik', ['Sayılar', 'Kesirler']]], true]);
+    expect([model.konu.ustKonu, model.konu.altKonu]).toEqual(['Matematik', 'Kesirler']);
+    expect(preferences.getString('konuBasliklari')).toBe('{"Matematik":["Sayılar","Kesirler"],"Fizik":"Işık"}');
+    await preferences.remove('konuBasliklari');
+  });
+
+  it.each([
+    { name: 'with a subheading chosen', hazirla: () => undefined },
+    {
+      // Outside any group, new topics typed and then the group switch turned on: the heading empties, the subheading stays.
+      name: 'after the group switch emptied the catalogue',
+      hazirla: async (model: SoruBilgileriModeli) => {
+        model.konu.girdiAc('ustKonu');
+        model.konu.metinYaz('ustKonu', 'Yeni');
+        model.konu.girdiAc('altKonu');
+        model.konu.metinYaz('altKonu', 'Alt');
+        // The heading's save stores both; the subheading's entry stays open with its text.
+        model.girdiKaydet('ustKonu');
+        model.konu.girdiKapat('altKonu');
+        await model.zumreDegistir(true);
+      },
+    },
+  ])('a refused save $name keeps the form open with what was chosen, and says "Hata"', async ({ hazirla }) => {
+    const { model, services, calls } = form([], async () => false, {
+      okunabilenKonulariGetir: async (key: string) =>
+        key === 'konuBasliklari' ? katalog(key) : { konular: new Map(), bozukMu: false },
+    });
+    await model.soruBilgileriInitState();
+    await hazirla(model);
+    model.cevapSec('D');
+    await model.zorlukSec(3);
+    const altKonu = model.konu.altKonu;
+    expect(altKonu).not.toBe('');
+    expect(await model.kaydet(baglam)).toBeNull();
+    expect(calls).toHaveLength(1);
+    expect([model.cevap, model.zorlukSeviyesi, model.konu.altKonu]).toEqual(['D', 3, altKonu]);
+    expect(services.notices).toEqual(['Hata']);
+  });
+
+  it("the form's saves share one name record, which the save fills when it takes a name", async () => {
+    const { model, calls } = form([], async () => false);
+    await model.soruBilgileriInitState();
+    await model.kaydet(baglam);
+    await model.kaydet(baglam);
+    const [ilk, ikinci] = calls.map((args) => (args[5] as SoruKayitBaglami).kayitIsmi);
+    expect(ilk).toBeDefined();
+    expect(ikinci).toBe(ilk);
+  });
+
   it('an open empty entry blocks the save; a refusal without a subheading keeps the form open and says "Hata"', async () => {
     const { model, calls, services } = form([], async () => false);
     await model.soruBilgileriInitState();
     model.konu.girdiAc('ustKonu');
     expect(await model.kaydet(baglam)).toBeNull();
-    expect(model.konu.dogrula('ustKonu')).toBe('Lütfen konu giriniz');
+    expect(model.konu.dogrula('ustKonu')).toBe('konu girdisi boş');
     expect(calls).toHaveLength(0);
     model.konu.girdiKapat('ustKonu');
     model.konu.konuSec('Sayılar');

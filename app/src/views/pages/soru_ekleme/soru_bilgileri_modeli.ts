@@ -90,8 +90,12 @@ export class SoruBilgileriModeli extends ChangeNotifier {
   soruBayt: Uint8Array;
   /** The solution picture while it is shown (a hidden one is not saved). */
   cozumBayt: Uint8Array | null;
+  /** Part of the stored catalogue could not be read: the form shows what could, and says so. */
+  katalogBozukMu = false;
   private kaydediliyor = false;
   private readonly onceki: readonly unknown[];
+  /** The name a refused save took; the next save of this form stores under it again. */
+  private readonly kayitIsmi: { isim: string | null } = { isim: null };
 
   constructor(
     uint8list: Uint8Array,
@@ -118,10 +122,14 @@ export class SoruBilgileriModeli extends ChangeNotifier {
     await this.konuBasliklariGetir(katalogAnahtari(this.modeller.dbHelperModeli.kendiSoruHavuzunaMi));
   }
 
-  /** Loads a catalogue: its last heading and subheading, or the previous result's when this catalogue has them. */
+  /**
+   * Loads a catalogue: its last heading and subheading, or the previous result's when this catalogue
+   * has them. Entries that cannot be read are left out and flagged.
+   */
   async konuBasliklariGetir(key: string): Promise<void> {
-    const katalog = await this.services.topics.konulariGetir(key);
-    this.katalogGeldi(katalog);
+    const { konular, bozukMu } = await this.services.topics.okunabilenKonulariGetir(key);
+    this.katalogBozukMu = bozukMu;
+    this.katalogGeldi(konular);
   }
 
   private katalogGeldi(katalog: KonuBasliklari): void {
@@ -217,8 +225,8 @@ export class SoruBilgileriModeli extends ChangeNotifier {
 
   /**
    * The save: the open entries validated, then `yeniKaydet`. Resolves with the result list to close
-   * the form with, or null when the form stays (an invalid entry, no subheading, a save already
-   * running). A refusal shows "Hata" after its own message.
+   * the form with once the question is stored, or null when the form stays as it is (an invalid
+   * entry, a refusal, a save already running). A refusal shows "Hata" after its own message.
    */
   async kaydet(context: SoruKayitBaglami): Promise<SoruBilgileriSonucu | null> {
     if (this.kaydediliyor) return null;
@@ -232,7 +240,7 @@ export class SoruBilgileriModeli extends ChangeNotifier {
         this.cevap,
         konu.ustKonu,
         konu.altKonu,
-        context,
+        { ...context, kayitIsmi: this.kayitIsmi },
         this.soruBayt,
         this.bulutaKaydet,
         this.zorlukSeviyesi,
@@ -241,10 +249,13 @@ export class SoruBilgileriModeli extends ChangeNotifier {
       );
       const json = this.renk.json();
       if (!context.mounted()) return null;
-      const sonuc: SoruBilgileriSonucu | null = konu.altKonu !== '' ? [stored, json, konu.ustKonu, konu.altKonu] : null;
-      if (!stored) this.services.notifier(tr('Hata'));
+      if (!stored) {
+        // What was typed stays for the next try.
+        this.services.notifier(tr('Hata'));
+        return null;
+      }
       konu.metinleriTemizle();
-      return sonuc;
+      return [stored, json, konu.ustKonu, konu.altKonu];
     } finally {
       this.kaydediliyor = false;
     }

@@ -8,6 +8,7 @@ import { setDocumentsFileAccess } from '@/platform/cloud/storage';
 import { makeJpeg, makePng } from '@/platform/pdf/test_support';
 import { CaptureKey } from '@/platform/pictures/capture';
 import { pictureSize } from '@/platform/pictures/picture_size';
+import { Preferences } from '@/platform/preferences';
 import { setSqliteDriverForTests } from '@/platform/sqlite/database';
 import { InProcessSqliteDriver } from '@/platform/sqlite/in_process_driver';
 import { KonularSharedPreferenceIslemleri } from '@/services/konu_islemleri_veri_tabani/konu_islemleri_veri_tabani/konuBasliklariSharedPreferenceModeli';
@@ -341,6 +342,86 @@ describe('yeniKaydet', () => {
     expect(await k.files()).toEqual([]);
     expect(await k.questions.sorulariGetir()).toEqual([]);
     expect((await k.topics.konulariGetir('konuBasliklari')).size).toBe(0);
+  });
+});
+
+describe('yeniKaydet and a damaged catalogue', () => {
+  const BOZUK = '{"Matematik":["Sayılar","Kesirler"],"Fizik":"Işık"}';
+  it.each([
+    {
+      name: 'an entry it cannot read: the new topic is added, the entry stays',
+      stored: BOZUK,
+      ok: true,
+      notices: ['Soru Kaydedildi'],
+      sonra: '{"Matematik":["Sayılar","Kesirler"],"Fizik":"Işık","Kimya":["Organik"]}',
+    },
+    {
+      name: 'no JSON object at all: refused, nothing written',
+      stored: '{"Matematik":["Sayılar"',
+      ok: false,
+      notices: ['konu listesi okunamadı'],
+      sonra: '{"Matematik":["Sayılar"',
+    },
+  ])('$name', async ({ stored, ok, notices, sonra }) => {
+    const k = kurulum();
+    const preferences = await Preferences.getInstance();
+    await preferences.setString('konuBasliklari', stored);
+    // The details form's map: the readable headings and the one the teacher added.
+    const map = new Map([
+      ['Matematik', ['Sayılar', 'Kesirler']],
+      ['Kimya', ['Organik']],
+    ]);
+    expect(
+      await k.kaydetme.yeniKaydet(
+        map,
+        teacher.uid,
+        'A',
+        'Kimya',
+        'Organik',
+        k.baglam,
+        soruResmi,
+        false,
+        1,
+        null,
+        false,
+      ),
+    ).toBe(ok);
+    expect(k.notices).toEqual(notices);
+    expect(preferences.getString('konuBasliklari')).toBe(sonra);
+    expect((await k.questions.sorulariGetir()).length).toBe(ok ? 1 : 0);
+    if (!ok) expect(await k.files()).toEqual([]);
+  });
+});
+
+describe('yeniKaydet tried again from the same form', () => {
+  it('after the own upload failed, the retry takes the same name: one group object, replaced', async () => {
+    let bozuk = true;
+    const k = kurulum({ zumreBaskaniId: teacher.uid, yuklemeBozuk: (kok) => bozuk && kok === 'UsersSorular' });
+    const baglam: SoruKayitBaglami = { ...k.baglam, kayitIsmi: { isim: null } };
+    const kaydet = (cevap: string) =>
+      teacher.as(() =>
+        k.kaydetme.yeniKaydet(
+          konular('Tekrar', 'Deneme'),
+          teacher.uid,
+          cevap,
+          'Tekrar',
+          'Deneme',
+          baglam,
+          soruResmi,
+          true,
+          1,
+          null,
+          true,
+        ),
+      );
+    expect(await kaydet('B')).toBe(false);
+    bozuk = false;
+    expect(await kaydet('C')).toBe(true);
+    const [row] = await k.questions.sorulariGetir();
+    const grup = await teacher.as(() => teacher.client.storage.ref(`Zumre/${teacher.uid}/Tekrar/Deneme`).listAll());
+    expect(grup.items.map((ref) => ref.name)).toEqual([row!.isim]);
+    expect(await nesne(`Zumre/${teacher.uid}/Tekrar/Deneme/${row!.isim}`)).toMatchObject({ cevap: 'C' });
+    expect(await k.files()).toEqual([`/documents/${row!.isim}.jpeg`]);
   });
 });
 

@@ -29,6 +29,11 @@ export interface SoruKayitBaglami extends ResimBaglami {
   zumreBaskaniId(): string;
   /** PNG at three pixels per unit of the view under the key (`Utils.capture`). */
   yakala(key: CaptureKey): Promise<Uint8Array | null>;
+  /**
+   * The form's saves so far: a new question takes the name a refused save of the same form took,
+   * so its files and cloud objects are replaced rather than added again.
+   */
+  kayitIsmi?: { isim: string | null };
 }
 
 export type SoruKayitServisleri = Pick<AppServices, 'documents' | 'notifier' | 'topics' | 'questions'>;
@@ -93,9 +98,10 @@ export class SoruKaydetme {
   }
 
   /**
-   * A new question: the catalogue first, the group checked before any file, then the question file
-   * (and the solution file), the uploads in their order and the row. True when the row was stored.
-   * A picture that is no readable JPEG or PNG is refused with its message before anything is stored.
+   * A new question: the form's topics added to the stored catalogue first, the group checked before
+   * any file, then the question file (and the solution file), the uploads in their order and the
+   * row. True when the row was stored. A picture that is no readable JPEG or PNG, or a catalogue
+   * that cannot take the topics, is refused with its message before anything is stored.
    */
   async yeniKaydet(
     konular: KonuBasliklari,
@@ -123,14 +129,19 @@ export class SoruKaydetme {
       this.services.notifier(tr(error.mesaj, error.argumanlar), { fontSize: 14, saniye: 4 });
       return false;
     }
-    await this.services.topics.konulariKaydet(konular, katalogAnahtari(context.kendiSoruHavuzunaMi()));
+    const katalog = await this.services.topics.konulariEkle(konular, katalogAnahtari(context.kendiSoruHavuzunaMi()));
+    if (katalog.durum === 'okunamiyor') {
+      this.mesaj('konu listesi okunamadı', 14, 4);
+      return false;
+    }
     const zumreBaskaniId = zumreyeKaydet ? context.zumreBaskaniId() : '';
     if (zumreyeKaydet && zumreBaskaniId === '') {
       this.mesaj('Herhangi bir zümreye katılmadınız');
       return false;
     }
 
-    const isim = microsecondsSinceEpoch();
+    const isim = context.kayitIsmi?.isim ?? microsecondsSinceEpoch();
+    if (context.kayitIsmi) context.kayitIsmi.isim = isim;
     const sayi = Number(isim);
     const soruPath = soruDosyaYolu(isim);
     const soruDosyasi = `${soruPath}.jpeg`;

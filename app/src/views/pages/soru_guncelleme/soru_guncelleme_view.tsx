@@ -14,6 +14,7 @@ import { AppModels } from '@/app_models';
 import { SnackBarUyariWidget } from '@/core/components/snack_bar_uyari_widget';
 import { TextButtonIconWithIndicatorWithConnectivityControl } from '@/core/components/text_button_icon_with_indicator_with_connectivity_control';
 import { Utils, WidgetToImage, type CaptureKey } from '@/core/methods/widgetToImage';
+import { CAPTURE_PIXEL_RATIO } from '@/platform/pictures/capture';
 import type { SoruModeli } from '@/models/soru_modeli';
 import { screenSize } from '@/platform/media_query';
 import { useModel, useReadModel } from '@/platform/models';
@@ -36,9 +37,6 @@ export interface SoruBilgileriGuncellemeEkraniProps {
   uid: string;
 }
 
-/** White box of the question view around its picture, in units. */
-const KUTU = 4;
-
 /** The colour matrix over RGBA samples (offsets in colour units), as the on-screen filter applies it. */
 function matrisUygula(veri: Uint8ClampedArray, m: RenkMatrisi): void {
   for (let i = 0; i < veri.length; i += 4) {
@@ -49,8 +47,21 @@ function matrisUygula(veri: Uint8ClampedArray, m: RenkMatrisi): void {
 }
 
 /**
- * The question view with a capture of its own: the picture on its white box painted again at the
- * capture's ratio, then seen through the same colour matrix the screen shows.
+ * The logical size a capture of the shown picture is painted at: the shown size, made smaller when
+ * three pixels per unit would pass the picture's own pixels, so a wide window never enlarges it.
+ */
+export function yakalamaBoyutu(
+  gosterilen: { width: number; height: number },
+  resim: { width: number; height: number },
+): { width: number; height: number } {
+  if (gosterilen.width * CAPTURE_PIXEL_RATIO <= resim.width) return gosterilen;
+  return { width: resim.width / CAPTURE_PIXEL_RATIO, height: resim.height / CAPTURE_PIXEL_RATIO };
+}
+
+/**
+ * The question view with a capture of its own: the picture (without the white box around it, which
+ * would grow the picture at every update) painted again over white, seen through the same colour
+ * matrix the screen shows.
  */
 function YakalananSoruGorunumu(props: {
   bytes: Uint8Array;
@@ -66,18 +77,22 @@ function YakalananSoruGorunumu(props: {
     () =>
       props.captureKey.attachPainter({
         size: () => {
-          const r = kutu.current?.querySelector('img')?.getBoundingClientRect();
-          return { width: (r?.width ?? 0) + 2 * KUTU, height: (r?.height ?? 0) + 2 * KUTU };
+          const img = kutu.current?.querySelector('img');
+          const r = img?.getBoundingClientRect();
+          if (!img || !r) return { width: 0, height: 0 };
+          return yakalamaBoyutu(
+            { width: r.width, height: r.height },
+            { width: img.naturalWidth, height: img.naturalHeight },
+          );
         },
-        paint: async (context, oran) => {
+        paint: async (context) => {
           const img = kutu.current?.querySelector('img');
           if (!img) throw new Error('the question picture is not shown');
           await img.decode();
-          const r = img.getBoundingClientRect();
           const { width, height } = context.canvas;
           context.fillStyle = '#FFFFFF';
           context.fillRect(0, 0, width, height);
-          context.drawImage(img, KUTU * oran, KUTU * oran, r.width * oran, r.height * oran);
+          context.drawImage(img, 0, 0, width, height);
           const ornekler = context.getImageData(0, 0, width, height);
           matrisUygula(ornekler.data, matris.current);
           context.putImageData(ornekler, 0, 0);

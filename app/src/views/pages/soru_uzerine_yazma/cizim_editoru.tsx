@@ -165,13 +165,16 @@ export interface CizimEditoruProps {
   bytes: Uint8Array;
   durum: CizimDurumu;
   metinler: CizimMetinleri;
+  /** A failed export leaves the editor open for another try instead of closing it with nothing. */
+  hatadaAcikKalsin?: boolean;
 }
 
 /**
  * The full-screen drawing editor over a picture's bytes. "Ok" closes it with the picture and the
- * drawing as PNG at the picture's own size; back, or an export that fails, closes it with nothing.
+ * drawing as PNG at the picture's own size; back, or an export that fails, closes it with nothing
+ * (unless it is to stay open then).
  */
-export function CizimEditoru({ bytes, durum, metinler }: CizimEditoruProps) {
+export function CizimEditoru({ bytes, durum, metinler, hatadaAcikKalsin = false }: CizimEditoruProps) {
   const tr = useTr();
   const route = useRoute();
   const adres = useResimAdresi(bytes);
@@ -276,7 +279,7 @@ export function CizimEditoru({ bytes, durum, metinler }: CizimEditoruProps) {
       route.close(new Uint8Array(await blob.arrayBuffer()));
     } catch (error) {
       console.warn('drawing export failed', error);
-      route.close(undefined);
+      if (!hatadaAcikKalsin) route.close(undefined);
     }
   };
 
