@@ -47,7 +47,7 @@ const MODELS = any(
   '^app/src/views/pages/message/messaging_view_model[.]ts$',
   '^app/src/views/pages/onboarding_screen/onboarding_screen_view_model[.]ts$',
   '^app/src/views/pages/onizleme_soru_silme/pdf_onizleme/pdf_goruntuleme_modeli[.]ts$',
-  '^app/src/views/pages/soru_ekleme/(hizli_sinav_soru_modeli|konu_secimi|soru_bilgileri_modeli|soru_ekleme_sayfasi_model|soru_kaydetme)[.]ts$',
+  '^app/src/views/pages/soru_ekleme/(bekleyen_havuz_kaydi|hizli_sinav_soru_modeli|konu_secimi|soru_bilgileri_modeli|soru_ekleme_sayfasi_model|soru_kaydetme)[.]ts$',
   '^app/src/views/pages/soru_ekleme/elle_soru_ekleme_modeli[.]ts$',
   '^app/src/views/pages/soru_guncelleme/soru_guncelleme_modeli[.]ts$',
   '^app/src/views/pages/pdf_soru_kirpma/pdf_kirpma_view_model[.]ts$',

@@ -14,6 +14,24 @@ import { pickFiles } from './platform/file_picker';
 import { requestGoogleIdToken } from './platform/google_sign_in';
 import { ModelRegistry } from './platform/models';
 import { Preferences } from './platform/preferences';
+import { closeAccountStores, openAccountStores, setAccountPreferenceKeys } from './platform/account_stores';
+import {
+  KONU_BASLIKLARI_KEY,
+  ZUMRE_KONU_BASLIKLARI_KEY,
+} from './services/konu_islemleri_veri_tabani/repository/konu_islemleri_repository';
+import {
+  AYNI_SORU_KULLANILSIN_MI_KEY,
+  OGRETMEN_BILGILERI_KEY,
+  OKUL_LOGO_KEY,
+} from './services/ogretmen_bilgileri_tercihi';
+import { SINAV_BILGILERI_KEY } from './services/sinav_bilgileri/sinav_bilgileri_islemleri';
+import { PDF_KONULAR_KEY } from './views/home/components/tabs/olsturulan_testler_sayfasi/olusturulan_testler_view_model';
+import { OLUSTURULAN_TEST_KEY } from './views/home/components/tabs/pdf_onizleme_sayfasi/olusturulan_test_kaydi';
+import { BEKLEYEN_HAVUZ_KEY } from './views/pages/soru_ekleme/bekleyen_havuz_kaydi';
+import {
+  ZUMRE_BASKANI_MAIL_KEY,
+  ZUMRE_OGRETMENLERI_LISTESI_KEY,
+} from './views/home/components/drawer_widget/drawer_widget_state';
 import { AuthService } from './services/auth_service';
 import { bildirimAkislariniTakipEt, onPlandaBildirimGoster } from './services/bildirim_akislari';
 import { BildirimKontrol } from './services/bildirim_kontrol';
@@ -34,16 +52,36 @@ import { SoruEklemeSayfasiModel } from './views/pages/soru_ekleme/soru_ekleme_sa
 import { ZumreViewModel } from './views/pages/zumre_elemani_ekleme/zumre_view_model';
 import { DbHelperModeli } from './views/home/components/tabs/soru_secim_sayfasi/soru_secim_view_model';
 
+/** Preferences of the signed-in account; every other one (theme, language, introduction) is the device's. */
+const ACCOUNT_PREFERENCE_KEYS = [
+  KONU_BASLIKLARI_KEY,
+  ZUMRE_KONU_BASLIKLARI_KEY,
+  PDF_KONULAR_KEY,
+  SINAV_BILGILERI_KEY,
+  OGRETMEN_BILGILERI_KEY,
+  OKUL_LOGO_KEY,
+  AYNI_SORU_KULLANILSIN_MI_KEY,
+  OLUSTURULAN_TEST_KEY,
+  BEKLEYEN_HAVUZ_KEY,
+  ZUMRE_BASKANI_MAIL_KEY,
+  ZUMRE_OGRETMENLERI_LISTESI_KEY,
+];
+
 /** The app's services: device stores, preferences, the cloud client and the short-message notifier. */
 export function buildAppServices(): AppServices {
   const preferences = () => Preferences.getInstance();
   const notifier: AppServices['notifier'] = (text, options) => SnackBarUyariWidget.snackBarUyariYap(text, options);
   const documents = documentsFolder();
+  setAccountPreferenceKeys(ACCOUNT_PREFERENCE_KEYS);
   return {
     questions: new SoruModeliVeriTabaniIslemleri(),
     savedTests: new DbHelperKaydedilenPdfModeli(),
     topics: new KonularSharedPreferenceIslemleri(),
     documents,
+    accountStores: {
+      open: async (uid) => openAccountStores(uid, await Preferences.getInstance()),
+      close: closeAccountStores,
+    },
     preferences,
     cloud,
     notifier,

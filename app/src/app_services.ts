@@ -37,6 +37,11 @@ export interface AppServices {
   /** The topic catalogues in the preferences. */
   readonly topics: IKonularSharedPreferenceIslemleri;
   readonly documents: DocumentsFolder;
+  /**
+   * Which account's device stores the stores above open: each account keeps its own bank, saved
+   * tests, files, catalogues, profile and logo on the device. Opened at sign-in, closed at sign-out.
+   */
+  readonly accountStores: { open(uid: string): Promise<void>; close(): void };
   readonly preferences: () => Promise<Preferences>;
   readonly cloud: Cloud;
   readonly notifier: Notifier;

@@ -124,7 +124,8 @@ test('the header editor prints the school, teacher, test titles and logo; the pr
   const withCover = await testPdf(page);
   expect(Number(pdfInfo(withCover).Pages)).toBe(Number(pdfInfo(pdf).Pages) + 1);
   const cover = squeezed(withCover)[0]!;
-  for (const text of [SCHOOL.toUpperCase(), ...TITLES, TEACHER]) expect(cover).toContain(squeeze(text));
+  // The app is in Turkish: the cover's capitals follow Turkish rules.
+  for (const text of [SCHOOL.toLocaleUpperCase('tr-TR'), ...TITLES, TEACHER]) expect(cover).toContain(squeeze(text));
 
   await page.reload();
   await expect(page.getByTestId('anasayfa')).toBeVisible();
@@ -135,8 +136,8 @@ test('the header editor prints the school, teacher, test titles and logo; the pr
   expect(afterReload[0]).toContain(squeeze(SCHOOL));
   expect(afterReload.at(-1)).toContain(squeeze(TEACHER));
   expect(afterReload.at(-1)).toContain(squeeze(BRANCH));
-  // Test titles and the logo switch are not kept across runs.
-  for (const title of TITLES) expect(afterReload.join('')).not.toContain(squeeze(title));
+  // The test's own titles come back with the composed test; the logo switch is not kept across runs.
+  for (const title of TITLES) expect(afterReload[0]).toContain(squeeze(title));
   expect(pdfImages(await testPdf(page)).filter((image) => image.width === 300)).toEqual([]);
 
   await openDrawer(page);
@@ -404,6 +405,11 @@ test('membership, group addresses, the bell, the contact mail and the entries st
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
     .toEqual(['mailto:admin@quellory.local?subject=Quellory&body=']);
+  // The label follows a change of language made after it was first shown.
+  await page.evaluate(() => window.__quellory!.ui.setLocale('en-US'));
+  await expect(drawer(page).getByRole('button', { name: 'Send an e-mail' })).toBeVisible();
+  await page.evaluate(() => window.__quellory!.ui.setLocale('tr-TR'));
+  await expect(drawer(page).getByRole('button', { name: 'e mail gönder' })).toBeVisible();
 
   // Each entry opens its screen (the chat needs the developer account: see social.spec.ts).
   for (const [tile, entry, screen] of [

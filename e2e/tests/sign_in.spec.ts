@@ -187,10 +187,15 @@ test('a forgotten password is reset through the mailed link', async ({ page, req
   await expect(page.getByTestId('onboarding-screen')).toBeVisible();
 });
 
-test('the reset dialog keeps its text and an empty address fails', async ({ page }) => {
+test('the reset dialog keeps its text, and an empty address or one without an account fails', async ({ page }) => {
   await openLoginPage(page);
   await page.getByRole('button', { name: 'şifremi unuttum' }).click();
   const dialog = page.getByTestId('reset-dialog');
+  await dialog.getByRole('button', { name: 'Sıfırlama maili gönder' }).click();
+  await expect(snackBar(page)).toHaveText('şifre resetlenirken hata oluştu');
+  await clearSnackBars(page);
+  await page.getByRole('button', { name: 'şifremi unuttum' }).click();
+  await dialog.getByLabel('mail').fill(uniqueEmail('no-account'));
   await dialog.getByRole('button', { name: 'Sıfırlama maili gönder' }).click();
   await expect(snackBar(page)).toHaveText('şifre resetlenirken hata oluştu');
   await page.getByRole('button', { name: 'şifremi unuttum' }).click();

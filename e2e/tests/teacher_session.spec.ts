@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { createVerifiedAccount, PASSWORD, signIn, uniqueEmail } from '../support/accounts';
 import { bridgeSignOut, settings, snackBar } from '../support/bridge';
-import { addOptik, composedNames, gridIds, jpegBase64, loadSubheading, openHome, rows, soru } from '../support/home';
+import { addOptik, composedNames, jpegBase64, loadSubheading, openHome, rows, soru } from '../support/home';
 import { startServer, type RunningServer } from '../support/server';
 
 const cell = (page: Page, id: number) => page.locator(`[data-testid="soru-hucresi"][data-soru-id="${id}"]`);
@@ -89,7 +89,6 @@ test('after a sign-out the next teacher meets none of the first teacher’s grid
 
   expect(await bridgeSignOut(page)).toBe(true);
   await expect(page.getByTestId('login-page')).toBeVisible();
-  expect(await storedCopy(page)).toBeNull();
   const second = uniqueEmail('second');
   await createVerifiedAccount(request, second, PASSWORD);
   await signIn(page, second, PASSWORD);
@@ -100,10 +99,17 @@ test('after a sign-out the next teacher meets none of the first teacher’s grid
   expect(
     await settings(page, ['testeEklenenSoruIdleri', 'sutunSayisi', 'solBaslik', 'ayniSoruKullanilsinMi', 'bosluk']),
   ).toEqual({ testeEklenenSoruIdleri: [], sutunSayisi: 2, solBaslik: '', ayniSoruKullanilsinMi: false, bosluk: 1 });
-  // The device's bank stays the device's; the grid starts in two columns again.
-  expect(await rows(page)).toHaveLength(2);
-  await loadSubheading(page, 'Fizik', 'Kuvvet');
-  await expect.poll(() => gridIds(page)).toEqual(ids);
+  // The second teacher's bank is her own, empty one; the grid starts in two columns again.
+  expect(await rows(page)).toEqual([]);
+  expect(String(await storedCopy(page))).not.toContain(sorular[0]!.isim);
+  const own = soru('Kimya', 'Asitler', 1);
+  await page.evaluate(async (row) => {
+    const bridge = window.__quellory!;
+    await bridge.preferences.set('konuBasliklari', JSON.stringify({ Kimya: ['Asitler'] }));
+    await bridge.documents.write(`${row.soruPath}.jpeg`, row.soruBayt);
+    await bridge.sorular.seed([row]);
+  }, own);
+  await loadSubheading(page, 'Kimya', 'Asitler');
   await expect(page.getByRole('radio').nth(1)).toBeChecked();
   // Nothing of the first teacher comes back with a reload either.
   await page.reload();

@@ -1,3 +1,4 @@
+import { accountPrefix } from './account_stores';
 import { InvalidPathError, pathSegments } from './paths';
 
 export {
@@ -163,31 +164,41 @@ export class DocumentsFolder {
 
 let instance: DocumentsFolder | null = null;
 
-async function opfsDocumentsRoot(): Promise<FolderHandle> {
+/** The open account's folder: the old "documents" for the stores of the old names, else one of its own. */
+async function opfsDocumentsRoot(prefix: string): Promise<FolderHandle> {
   if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
     throw new Error('This browser has no private file storage');
   }
   const root = await navigator.storage.getDirectory();
-  return (await root.getDirectoryHandle('documents', { create: true })) as unknown as FolderHandle;
+  if (prefix === '') return (await root.getDirectoryHandle('documents', { create: true })) as unknown as FolderHandle;
+  const accounts = await root.getDirectoryHandle('hesaplar', { create: true });
+  return (await accounts.getDirectoryHandle(prefix, { create: true })) as unknown as FolderHandle;
 }
 
-/** The process-wide documents folder: OPFS in the app, memory in unit tests. */
+/** The process-wide documents folder of the account whose stores are open: OPFS in the app, memory in unit tests. */
 export function documentsFolder(): DocumentsFolder {
   if (!instance) {
-    // A constant in app builds: unit tests get a folder in memory, the app always OPFS.
-    if (import.meta.env.MODE === 'test') {
-      const memory = import('./memory_folder').then((m) => new m.MemoryFolderHandle('documents'));
-      instance = new DocumentsFolder(() => memory);
-    } else {
-      let root: Promise<FolderHandle> | null = null;
-      instance = new DocumentsFolder(() => {
-        root ??= opfsDocumentsRoot().catch((error: unknown) => {
-          root = null;
-          throw error;
-        });
-        return root;
-      });
-    }
+    const roots = new Map<string, Promise<FolderHandle>>();
+    // A constant in app builds: unit tests get folders in memory, the app always OPFS.
+    const open =
+      import.meta.env.MODE === 'test'
+        ? (prefix: string) => import('./memory_folder').then((m) => new m.MemoryFolderHandle(prefix || 'documents'))
+        : opfsDocumentsRoot;
+    instance = new DocumentsFolder(() => {
+      let prefix: string;
+      try {
+        prefix = accountPrefix();
+      } catch (error) {
+        return Promise.reject(error);
+      }
+      let root = roots.get(prefix);
+      if (!root) {
+        root = open(prefix);
+        roots.set(prefix, root);
+        root.catch(() => roots.delete(prefix));
+      }
+      return root;
+    });
   }
   return instance;
 }

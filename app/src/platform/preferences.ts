@@ -2,7 +2,11 @@
  * Key-value preference store on IndexedDB with an in-memory read cache.
  * Reads are synchronous after `getInstance()`; writes update the cache at once and resolve when stored.
  * Not localStorage: some values are base64 pictures of several MB.
+ * Account keys (`setAccountPreferenceKeys`) are those of the account whose stores are open: the
+ * cache holds them under stored keys of their own, which callers never see.
  */
+import { STORES_OWNER_KEY, storedPreferenceKey, storesOwnerRead, visiblePreferenceKey } from './account_stores';
+
 export type PreferenceValue = string | boolean | number | string[];
 
 const DB_NAME = 'quellory-preferences';
@@ -67,44 +71,50 @@ export class Preferences {
     ]);
     const cache = new Map<string, PreferenceValue>();
     keys.forEach((key, i) => cache.set(String(key), values[i]!));
+    storesOwnerRead(cache.get(STORES_OWNER_KEY));
     return new Preferences(db, cache);
   }
 
   getKeys(): Set<string> {
-    return new Set(this.cache.keys());
+    const keys = new Set<string>();
+    for (const stored of this.cache.keys()) {
+      const key = visiblePreferenceKey(stored);
+      if (key !== null) keys.add(key);
+    }
+    return keys;
   }
 
   containsKey(key: string): boolean {
-    return this.cache.has(key);
+    return this.cache.has(storedPreferenceKey(key));
   }
 
   get(key: string): PreferenceValue | null {
-    return this.cache.get(key) ?? null;
+    return this.cache.get(storedPreferenceKey(key)) ?? null;
   }
 
   getString(key: string): string | null {
-    const value = this.cache.get(key);
+    const value = this.cache.get(storedPreferenceKey(key));
     if (value === undefined) return null;
     if (typeof value !== 'string') throw typeError(key, 'a string', value);
     return value;
   }
 
   getBool(key: string): boolean | null {
-    const value = this.cache.get(key);
+    const value = this.cache.get(storedPreferenceKey(key));
     if (value === undefined) return null;
     if (typeof value !== 'boolean') throw typeError(key, 'a boolean', value);
     return value;
   }
 
   getInt(key: string): number | null {
-    const value = this.cache.get(key);
+    const value = this.cache.get(storedPreferenceKey(key));
     if (value === undefined) return null;
     if (typeof value !== 'number' || !Number.isInteger(value)) throw typeError(key, 'an integer', value);
     return value;
   }
 
   getStringList(key: string): string[] | null {
-    const value = this.cache.get(key);
+    const value = this.cache.get(storedPreferenceKey(key));
     if (value === undefined) return null;
     if (!Array.isArray(value)) throw typeError(key, 'a string list', value);
     return [...value];
@@ -128,7 +138,9 @@ export class Preferences {
     return this.put(key, [...value]);
   }
 
-  async remove(key: string): Promise<boolean> {
+  async remove(callerKey: string): Promise<boolean> {
+    const key = storedPreferenceKey(callerKey);
+    if (key === STORES_OWNER_KEY) storesOwnerRead(null);
     const before = this.cache.get(key);
     this.cache.delete(key);
     try {
@@ -143,6 +155,7 @@ export class Preferences {
   async clear(): Promise<boolean> {
     const before = new Map(this.cache);
     this.cache.clear();
+    storesOwnerRead(null);
     try {
       await this.write((store) => store.clear());
     } catch (error) {
@@ -153,7 +166,9 @@ export class Preferences {
   }
 
   /** The cache shows the value at once; a write that fails puts the stored value back, so reads never show what was not kept. */
-  private async put(key: string, value: PreferenceValue): Promise<boolean> {
+  private async put(callerKey: string, value: PreferenceValue): Promise<boolean> {
+    const key = storedPreferenceKey(callerKey);
+    if (key === STORES_OWNER_KEY) storesOwnerRead(value);
     const before = this.cache.get(key);
     const token = {};
     this.latestPut.set(key, token);

@@ -275,15 +275,42 @@ describe('token registration', () => {
     expect(fake.writes).toEqual([]);
   });
 
-  it('a sign-in while signed in answers so and registers the token again', async () => {
+  it('a sign-in with the same address while signed in answers so and registers the token again', async () => {
     const auth = make();
     await auth.signInUserWithEmailandPassword('a@b.com', 'secret1');
     fake.token = 'tok-3';
-    const again = await auth.signInUserWithEmailandPassword('x@y.com', 'whatever');
+    const again = await auth.signInUserWithEmailandPassword(' A@b.com', 'whatever');
     await settle();
     expect(again?.email).toBe('a@b.com');
     expect(auth.uyariMesaji).toBe('Zaten bir kullanıcı oturum açmış');
     expect(fake.docs.get(path)?.tokens).toEqual(['tok-1', 'tok-3']);
+  });
+
+  it('a sign-in with another address while an account is remembered signs that one out first', async () => {
+    const auth = make(undefined, user('a@b.com'));
+    const second = { ...user('b@c.com'), uid: 'v'.repeat(28) };
+    fake.signInAnswer = second;
+    const signedOut: Array<string | undefined> = [];
+    const signOut = fake.auth.signOut;
+    fake.auth.signOut = async () => {
+      signedOut.push(fake.current?.email ?? undefined);
+      await signOut();
+    };
+    expect((await auth.signInUserWithEmailandPassword('b@c.com', 'secret1'))?.uid).toBe(second.uid);
+    expect(signedOut).toEqual(['a@b.com']);
+    expect(auth.kullanici?.email).toBe('b@c.com');
+    expect(auth.uyariMesaji).toBe('Başarılı bir şekilde oturum açıldı');
+  });
+
+  it('the user document is written while the notification prompt is still open, the token once it is answered', async () => {
+    const auth = make();
+    let answer: (state: PermissionState) => void = () => undefined;
+    fake.messaging.requestPermission = () => new Promise<PermissionState>((resolve) => (answer = resolve));
+    expect(await auth.signInUserWithEmailandPassword('a@b.com', 'secret1')).not.toBeNull();
+    expect(fake.docs.get(path)?.tokens).toEqual([]);
+    answer('granted');
+    await settle();
+    expect(fake.docs.get(path)?.tokens).toEqual(['tok-1']);
   });
 });
 

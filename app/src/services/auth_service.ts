@@ -35,6 +35,11 @@ export type AuthServices = {
 /** `providerId` of an account that signs in with Google only (it has no password). */
 export const GOOGLE_PROVIDER = 'google.com';
 
+/** Addresses compare as the server compares them: trimmed, letter case aside. */
+function ayniAdres(a: string | null, b: string): boolean {
+  return a !== null && a.trim().toLowerCase() === b.trim().toLowerCase();
+}
+
 function hataKodu(error: unknown): string | null {
   return error instanceof CloudError ? error.code : null;
 }
@@ -101,12 +106,14 @@ export class AuthService extends observableFields(() => ({
   async signInUserWithEmailandPassword(mail: string, password: string): Promise<CloudUser | null> {
     try {
       const current = this._bulut.auth.currentUser;
-      if (current) {
+      if (current && ayniAdres(current.email, mail)) {
         this.mesaj('Zaten bir kullanıcı oturum açmış');
         this.durum = KullaniciDurumu.OturumAcilmis;
         await this.cihazTokeniniKaydet();
         return current;
       }
+      // Another teacher at the same computer: the account still remembered never takes the new sign-in.
+      if (current) await this.oturumuKapat();
       this.durum = KullaniciDurumu.OturumAciliyor;
       const { user } = await this._bulut.auth.signInWithEmailAndPassword(mail, password);
       this.kullanici = user;
@@ -165,6 +172,7 @@ export class AuthService extends observableFields(() => ({
   async googleIleHesapOlustur(): Promise<CloudUser | null> {
     this.durum = KullaniciDurumu.OturumAciliyor;
     try {
+      if (this._bulut.auth.currentUser) await this.oturumuKapat();
       const idToken = await this.googleHesapSecici();
       const { user } = await this._bulut.auth.signInWithGoogleIdToken(idToken);
       this.kullanici = user;
@@ -197,8 +205,7 @@ export class AuthService extends observableFields(() => ({
         this.durum = KullaniciDurumu.OturumAcilmamis;
         return false;
       }
-      await this._bulut.auth.signOut();
-      this.kullanici = null;
+      await this.oturumuKapat();
       this.durum = KullaniciDurumu.OturumAcilmamis;
       return true;
     } catch (error) {
@@ -207,6 +214,11 @@ export class AuthService extends observableFields(() => ({
       this.mesaj('Oturum kapatılırken hata çıktı');
       return false;
     }
+  }
+
+  private async oturumuKapat(): Promise<void> {
+    await this._bulut.auth.signOut();
+    this.kullanici = null;
   }
 
   /** Deletes the account with its cloud data, both in one server operation (never the data alone). */
@@ -268,9 +280,17 @@ export class AuthService extends observableFields(() => ({
     }
   }
 
+  /**
+   * Writes `users/<uid>` first, so the group and profile saves find it, and asks for the push
+   * permission beside it: a prompt left open on a desktop holds up nothing but the token.
+   */
   async setupToken(): Promise<void> {
-    const token = await this.cihazTokeniAl();
-    await this.saveTokenToDatabase(token);
+    const kayit = this.saveTokenToDatabase(null, true);
+    const token = this.cihazTokeniAl();
+    void Promise.all([kayit, token])
+      .then(([, alinan]) => (alinan === null ? undefined : this.saveTokenToDatabase(alinan)))
+      .catch((error: unknown) => console.warn('device token not stored', error));
+    await kayit;
     // One subscription for the model's life (it lives as long as the app), not one more per sign-in.
     if (this.tokenYenilemeTakibi) return;
     this.tokenYenilemeTakibi = this._bulut.messaging.onTokenRefresh((yeni) => {
@@ -282,7 +302,7 @@ export class AuthService extends observableFields(() => ({
   }
 
   /** Creates `users/<uid>` in its first form when missing (also without a token), else adds the token. */
-  async saveTokenToDatabase(token: string | null): Promise<void> {
+  async saveTokenToDatabase(token: string | null, yazmayiBekle = false): Promise<void> {
     const account = this.kullanici;
     if (!account) throw new Error('no account is signed in');
     const ref = this._bulut.docs.collection(USERS).doc(account.uid);
@@ -303,7 +323,8 @@ export class AuthService extends observableFields(() => ({
     } else {
       return;
     }
-    // Not awaited: the sign-in does not wait for this write.
+    if (yazmayiBekle) return yazma;
+    // Not awaited: the sign-in does not wait for a token's write.
     yazma.catch((error: unknown) => console.warn('users document not written', error));
   }
 }

@@ -42,6 +42,7 @@ export function fakeServices(parts: FakeServiceParts = {}): FakeServices {
     savedTests: part('savedTests', parts.savedTests),
     topics: part('topics', parts.topics),
     documents: parts.documents ? part('documents', parts.documents) : new DocumentsFolder(() => memory),
+    accountStores: part('accountStores', parts.accountStores),
     preferences: parts.preferences ?? (() => Preferences.getInstance()),
     cloud: part<Cloud>('cloud', {
       auth: part('cloud.auth', cloud.auth),

@@ -1,7 +1,7 @@
 // The real server for unit tests of the app's cloud services in Node: the app's own cloud client
 // talks to it, with one cookie jar per account standing in for the browser's.
 
-import { HttpAuth } from '@/platform/cloud/auth';
+import { HttpAuth, sessionMemoryInRun } from '@/platform/cloud/auth';
 import { HttpDocs } from '@/platform/cloud/docs';
 import { routeUrl, setServerOrigin, writeHeaders } from '@/platform/cloud/http';
 import { LiveChannel } from '@/platform/cloud/live';
@@ -93,7 +93,7 @@ export async function startRealServer(env: Record<string, string> = {}): Promise
   globalThis.fetch = fetchWithCookie as typeof fetch;
   const hadXhr = 'XMLHttpRequest' in globalThis;
   if (!hadXhr) Object.assign(globalThis, { XMLHttpRequest: FetchXhr });
-  const remembered = { load: () => null, save: () => undefined };
+  const remembered = sessionMemoryInRun();
   return {
     ...server,
     seedObject(path, bytes, kind, customMetadata = {}) {

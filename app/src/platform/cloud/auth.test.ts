@@ -10,16 +10,43 @@ const teacher: CloudUser = {
   admin: false,
 };
 
-function memoryHolding(user: CloudUser | null): SessionMemory & { value: CloudUser | null } {
+function memoryHolding(
+  user: CloudUser | null,
+  pending = false,
+): SessionMemory & { value: CloudUser | null; pending: boolean } {
   return {
     value: user,
+    pending,
     load() {
       return this.value;
     },
     save(u) {
       this.value = u;
     },
+    signOutPending() {
+      return this.pending;
+    },
+    setSignOutPending(p) {
+      this.pending = p;
+    },
   };
+}
+
+type Answer = Response | 'offline';
+
+/** A server by route: each request takes the next answer of its route's list (the last one repeats); calls are noted. */
+function server(answers: Record<string, Answer[]>) {
+  const calls: string[] = [];
+  const fetcher = vi.fn((input: RequestInfo | URL) => {
+    const path = new URL(String(input), 'http://x').pathname.replace('/api/auth/', '');
+    calls.push(path);
+    const list = answers[path] ?? [answer(404, {})];
+    const next = list.length > 1 ? list.shift()! : list[0]!;
+    if (next === 'offline') return Promise.reject(new TypeError('Failed to fetch'));
+    return Promise.resolve(next.clone());
+  });
+  vi.stubGlobal('fetch', fetcher);
+  return calls;
 }
 
 function answer(status: number, body: unknown): Response {
@@ -75,6 +102,69 @@ describe('session at start', () => {
     );
     await auth.signOut();
     expect(memory.value).toBeNull();
+  });
+});
+
+describe('sign-out, whatever the network says', () => {
+  const other: CloudUser = { ...teacher, uid: 'b'.repeat(28), email: 'ikinci@okul.test' };
+
+  it('offline: the account is forgotten at once, and the next starts take no account until the server ends the session', async () => {
+    const calls = server({ session: [answer(200, { user: teacher })], signout: ['offline'] });
+    const memory = memoryHolding(null);
+    const auth = new HttpAuth(memory);
+    await auth.ready();
+    const seen: Array<CloudUser | null> = [];
+    auth.onAuthStateChanged((u) => seen.push(u));
+    await auth.signOut();
+    expect(auth.currentUser).toBeNull();
+    expect(seen.at(-1)).toBeNull();
+    expect(memory).toMatchObject({ value: null, pending: true });
+
+    // A reload offline: nobody.
+    calls.length = 0;
+    const offline = new HttpAuth(memory);
+    await offline.ready();
+    expect(offline.currentUser).toBeNull();
+
+    // Online again, while the server would still report the cookie's account when asked.
+    server({ session: [answer(200, { user: teacher })], signout: [answer(500, { error: { code: 'internal' } })] });
+    const refused = new HttpAuth(memory);
+    await refused.ready();
+    expect(refused.currentUser).toBeNull();
+    expect(memory.pending).toBe(true);
+
+    const online = server({ session: [answer(200, { user: null })], signout: [answer(200, {})] });
+    const next = new HttpAuth(memory);
+    await next.ready();
+    expect(online).toEqual(['signout', 'session']);
+    expect(next.currentUser).toBeNull();
+    expect(memory.pending).toBe(false);
+  });
+
+  it('a sign-in after an offline sign-out ends the old session first and lands in its own account', async () => {
+    const memory = memoryHolding(null, true);
+    const calls = server({
+      session: [answer(200, { user: teacher })],
+      signout: ['offline', answer(200, {})],
+      signin: [answer(200, { user: other })],
+    });
+    const auth = new HttpAuth(memory);
+    await auth.ready();
+    expect(auth.currentUser).toBeNull();
+    const { user } = await auth.signInWithEmailAndPassword(other.email!, 'secret1');
+    expect(user).toEqual(other);
+    expect(calls.slice(-2)).toEqual(['signout', 'signin']);
+    expect(memory).toMatchObject({ value: other, pending: false });
+  });
+
+  it('online: the session ends at once', async () => {
+    const calls = server({ session: [answer(200, { user: teacher })], signout: [answer(200, {})] });
+    const memory = memoryHolding(null);
+    const auth = new HttpAuth(memory);
+    await auth.ready();
+    await auth.signOut();
+    expect(calls).toEqual(['session', 'signout']);
+    expect(memory).toMatchObject({ value: null, pending: false });
   });
 });
 

@@ -5,9 +5,13 @@ import { CloudError, type CloudAuth, type CloudUser, type Unsubscribe, type User
 export interface SessionMemory {
   load(): CloudUser | null;
   save(user: CloudUser | null): void;
+  /** A sign-out whose session the server has not ended yet. */
+  signOutPending(): boolean;
+  setSignOutPending(pending: boolean): void;
 }
 
 const MEMORY_KEY = 'quellory.lastUser';
+const SIGN_OUT_PENDING_KEY = 'quellory.signOutPending';
 
 function isCloudUser(value: unknown): value is Omit<CloudUser, 'admin'> & { admin?: unknown } {
   const user = value as Partial<CloudUser> | null;
@@ -42,12 +46,44 @@ export const localSessionMemory: SessionMemory = {
       console.warn('signed-in account not remembered', error);
     }
   },
+  signOutPending() {
+    try {
+      return globalThis.localStorage?.getItem(SIGN_OUT_PENDING_KEY) === '1';
+    } catch {
+      // Unreadable storage could not have kept the mark either.
+      return false;
+    }
+  },
+  setSignOutPending(pending) {
+    try {
+      if (pending) globalThis.localStorage?.setItem(SIGN_OUT_PENDING_KEY, '1');
+      else globalThis.localStorage?.removeItem(SIGN_OUT_PENDING_KEY);
+    } catch (error) {
+      console.warn('pending sign-out not remembered', error);
+    }
+  },
 };
+
+/** Remembers nothing (a client of a test or a tool, with a session of its own). */
+export function sessionMemoryInRun(): SessionMemory {
+  let pending = false;
+  return {
+    load: () => null,
+    save: () => undefined,
+    signOutPending: () => pending,
+    setSignOutPending: (value) => {
+      pending = value;
+    },
+  };
+}
+
+const isNetworkFailure = (error: unknown) => error instanceof CloudError && error.code === 'network-request-failed';
 
 export class HttpAuth implements CloudAuth {
   private user: CloudUser | null = null;
   private readonly listeners = new Set<(user: CloudUser | null) => void>();
   private readyPromise: Promise<void> | null = null;
+  private ending: Promise<void> | null = null;
   private readonly changeHooks: Array<() => void> = [];
 
   constructor(private readonly memory: SessionMemory = localSessionMemory) {}
@@ -62,30 +98,56 @@ export class HttpAuth implements CloudAuth {
   }
 
   ready(): Promise<void> {
-    if (!this.readyPromise) {
-      this.readyPromise = call('session')
-        .then((answer) => this.setUser(answer.user, true))
-        .catch((error: unknown) => {
-          // The server could not be asked (offline, or down): the account signed in last stays
-          // signed in, so the device's own question bank is usable; the server decides again later.
-          console.warn('session check failed', error);
-          this.setUser(this.memory.load(), true);
-          if (error instanceof CloudError && error.code === 'network-request-failed') this.recheckWhenOnline();
-        });
-    }
+    this.readyPromise ??= this.start();
     return this.readyPromise;
   }
 
-  private recheckWhenOnline(): void {
+  private async start(): Promise<void> {
+    try {
+      // The session cookie is HttpOnly: until the server has ended a signed-out session, its
+      // answer would hand that account back, so it is not asked before.
+      await this.endPendingSession();
+      this.setUser((await call('session')).user, true);
+    } catch (error) {
+      // The server could not be asked (offline, or down): the account signed in last stays
+      // signed in, so the device's own question bank is usable; the server decides again later.
+      // After a sign-out nobody is remembered.
+      console.warn('session check failed', error);
+      this.setUser(this.memory.load(), true);
+      if (isNetworkFailure(error)) this.whenOnline(() => void this.recheck());
+    }
+  }
+
+  private async recheck(): Promise<void> {
+    try {
+      await this.endPendingSession();
+      this.setUser((await call('session')).user);
+    } catch (error) {
+      console.warn('session check failed', error);
+    }
+  }
+
+  private whenOnline(action: () => void): void {
     if (typeof window === 'undefined') return;
-    const recheck = () => {
-      window.removeEventListener('online', recheck);
-      call('session').then(
-        (answer) => this.setUser(answer.user),
-        (error: unknown) => console.warn('session check failed', error),
-      );
+    const once = () => {
+      window.removeEventListener('online', once);
+      action();
     };
-    window.addEventListener('online', recheck);
+    window.addEventListener('online', once);
+  }
+
+  /**
+   * Ends at the server the session of a sign-out made while it could not be reached. One request
+   * at a time: an answer clears the session cookie, and a late one must not clear the next account's.
+   */
+  private endPendingSession(): Promise<void> {
+    if (!this.memory.signOutPending()) return Promise.resolve();
+    this.ending ??= call('signOut')
+      .then(() => this.memory.setSignOutPending(false))
+      .finally(() => {
+        this.ending = null;
+      });
+    return this.ending;
   }
 
   onAuthStateChanged(listener: (user: CloudUser | null) => void): Unsubscribe {
@@ -124,6 +186,8 @@ export class HttpAuth implements CloudAuth {
 
   private async signedIn(signIn: () => Promise<UserCredential>): Promise<UserCredential> {
     await this.ready();
+    // The new session replaces the cookie: the one signed out before is ended first, while it can be named.
+    await this.endPendingSession();
     const { user } = await signIn();
     this.setUser(user);
     return { user };
@@ -162,8 +226,18 @@ export class HttpAuth implements CloudAuth {
     this.setUser(null);
   }
 
+  /**
+   * Forgets the account on this device at once, whatever the network says; the server ends the
+   * session now when it can be reached, else at the next sign-in or start online.
+   */
   async signOut(): Promise<void> {
-    await call('signOut');
+    this.memory.setSignOutPending(true);
     this.setUser(null);
+    try {
+      await this.endPendingSession();
+    } catch (error) {
+      console.warn('session to be ended at the server later', error);
+      if (isNetworkFailure(error)) this.whenOnline(() => void this.endPendingSession().catch(() => undefined));
+    }
   }
 }

@@ -1,4 +1,5 @@
 import { KaydedilenPdfler, type KaydedilenPdflerMap } from '@/models/db_helper_kaydedilenPdf_modeli';
+import { accountStoreName } from '@/platform/account_stores';
 import { openDatabase, type Database, type SqlExecutor, type SqlValue } from '@/platform/sqlite/database';
 import { insertStatement, updateByIdStatement } from '@/platform/sqlite/row_statements';
 import type { IDbHelperKaydedilenPdfModeliVeriTabaniIslemleriRepository } from '../repository/pdf_modeli_veri_tabani_islemleri_repository';
@@ -43,7 +44,14 @@ export class DbHelperKaydedilenPdfModeli implements IDbHelperKaydedilenPdfModeli
   }
 
   initDb(): Promise<Database> {
-    return openDatabase(PDFLER_DB, {
+    let file: string;
+    try {
+      // The signed-in account's own file: teachers share computers.
+      file = accountStoreName(PDFLER_DB);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return openDatabase(file, {
       version: PDFLER_DB_VERSION,
       onCreate: (db, version) => this._onCreate(db, version),
     });

@@ -1,4 +1,5 @@
 import { SoruModeli, type SoruModeliMap } from '@/models/soru_modeli';
+import { accountStoreName } from '@/platform/account_stores';
 import { openDatabase, type Database, type SqlExecutor, type SqlValue } from '@/platform/sqlite/database';
 import { insertStatement, updateByIdStatement } from '@/platform/sqlite/row_statements';
 import type { ISoruModeliVeriTabaniIslemleri } from '../repository/soru_modeli_veri_tabani_repository';
@@ -53,7 +54,14 @@ export class SoruModeliVeriTabaniIslemleri implements ISoruModeliVeriTabaniIslem
   }
 
   initDb(): Promise<Database> {
-    return openDatabase(SORULAR_DB, {
+    let file: string;
+    try {
+      // The signed-in account's own file: teachers share computers.
+      file = accountStoreName(SORULAR_DB);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return openDatabase(file, {
       version: SORULAR_DB_VERSION,
       onCreate: (db, version) => this._onCreate(db, version),
       onUpgrade: (db, oldVersion, newVersion) => this._onUpgrade(db, oldVersion, newVersion),

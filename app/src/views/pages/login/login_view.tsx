@@ -105,7 +105,11 @@ export function LoginView() {
       // Another account without a sign-out between: the one before leaves nothing behind.
       if (hazirUid !== null) await giris.oturumKapandi(olusturulanOturumModelleri());
       // Restored as one step before the home screen shows, so nothing picked can race it.
-      await giris.oturumAcildi(uid, appModels.read(AppModels.testeYazilacakBilgiler));
+      await giris.oturumAcildi(
+        uid,
+        appModels.read(AppModels.testeYazilacakBilgiler),
+        appModels.read(AppModels.soruEklemeSayfasiModel),
+      );
       // The clean-up (unmount, another account) clears `gecerli`.
       if (gecerli) setHazirUid(uid);
     })();

@@ -1,6 +1,7 @@
 import { makePng } from '@/platform/pdf/test_support';
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DenemeDersleriModel } from '@/models/deneme_dersleri_model';
 import { SoruModeli } from '@/models/soru_modeli';
 import { TesteYazilacakBilgiler } from '@/models/teste_yazilacak_bilgiler';
 import { Preferences } from '@/platform/preferences';
@@ -43,7 +44,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   // A run's keeper follows the process-wide composed test: the next test's runs must not meet it.
-  for (const kayit of keepers.splice(0)) await kayit.sil();
+  for (const kayit of keepers.splice(0)) await kayit.birak();
   vi.useRealTimers();
 });
 
@@ -102,7 +103,7 @@ describe('OlusturulanTestKaydi', () => {
     expect(ikinci.bilgiler.testeEklenenSoruIdleri).toEqual([1]);
   });
 
-  it('another account gets nothing of the copy; a sign-out forgets it and writes nothing more', async () => {
+  it('another account gets nothing of the copy; a sign-out keeps it as it was and writes nothing more', async () => {
     const ilk = yenidenBasla();
     await ilk.kayit.geriYukle(UID, ilk.bilgiler);
     olusturulanTest().push(bank[0]!);
@@ -115,11 +116,74 @@ describe('OlusturulanTestKaydi', () => {
     await ilk.kayit.geriYukle('b'.repeat(28), new TesteYazilacakBilgiler());
     expect(olusturulanTest()).toEqual([]);
 
-    await ilk.kayit.sil();
-    olusturulanTest().push(bank[1]!);
+    await ilk.kayit.geriYukle(UID, new TesteYazilacakBilgiler());
+    // A change still waiting at the sign-out is written; what follows it is not.
+    olusturulanTest().push(bank[2]!);
+    olusturulanTestDegisti();
+    await ilk.kayit.birak();
+    olusturulanTest().length = 0;
     olusturulanTestDegisti();
     await yazilsin(ilk.kayit);
-    expect(await stored()).toBeNull();
+    expect(JSON.parse((await stored())!).girdiler).toEqual([
+      { tur: 'soru', id: 1, isim: bank[0]!.isim, konu: 'Kuvvet' },
+      { tur: 'soru', id: 3, isim: bank[2]!.isim, konu: 'Hız' },
+    ]);
+  });
+
+  it('a reload brings back the format and the test’s own texts, not the profile, logo or switches', async () => {
+    const ilk = yenidenBasla();
+    await ilk.kayit.geriYukle(UID, ilk.bilgiler);
+    Object.assign(ilk.bilgiler, {
+      sinavSablonuOlsunMu: true,
+      secilenSinif: '11',
+      secilenSinavDers: 'FİZİK',
+      donem: 2,
+      varsayilanSinavNo: 3,
+      sinavSuresi: '40 dk',
+      sinavTarihi: '03.01.2027',
+      sinavUyari: 'Kolay gelsin',
+      solBaslik: 'Sol',
+      dikeyMi: false,
+      okulismi: 'Profil okulu',
+      okulLogoOlsunMu: true,
+      cevapAnahtariYazilsinMi: false,
+    });
+    ilk.bilgiler.egitimYili = '2026-2027';
+    ilk.bilgiler.denemeDersleriAdd(new DenemeDersleriModel('FİZİK', 5));
+    await yazilsin(ilk.kayit);
+
+    const ikinci = yenidenBasla();
+    await ikinci.kayit.geriYukle(UID, ikinci.bilgiler);
+    const b = ikinci.bilgiler;
+    expect([b.sinavSablonuOlsunMu, b.secilenSinif, b.secilenSinavDers, b.donem, b.varsayilanSinavNo]).toEqual([
+      true,
+      '11',
+      'FİZİK',
+      2,
+      3,
+    ]);
+    expect([b.sinavSuresi, b.sinavTarihi, b.sinavUyari, b.solBaslik, b.dikeyMi, b.egitimYili]).toEqual([
+      '40 dk',
+      '03.01.2027',
+      'Kolay gelsin',
+      'Sol',
+      false,
+      '2026-2027',
+    ]);
+    expect(b.denemeDersleri).toEqual([new DenemeDersleriModel('FİZİK', 5)]);
+    expect([b.okulismi, b.okulLogoOlsunMu, b.cevapAnahtariYazilsinMi]).toEqual(['', false, true]);
+  });
+
+  it('a damaged field of the copy leaves that field as it is', async () => {
+    const { kayit, bilgiler } = yenidenBasla();
+    await (
+      await Preferences.getInstance()
+    ).setString(
+      OLUSTURULAN_TEST_KEY,
+      JSON.stringify({ uid: UID, girdiler: [], ayarlar: { donem: 'iki', sinavSuresi: 40, solBaslik: 'Sol' } }),
+    );
+    await kayit.geriYukle(UID, bilgiler);
+    expect([bilgiler.donem, bilgiler.sinavSuresi, bilgiler.solBaslik]).toEqual([1, '', 'Sol']);
   });
 
   it('a damaged copy starts an empty test and does not fail the sign-in', async () => {

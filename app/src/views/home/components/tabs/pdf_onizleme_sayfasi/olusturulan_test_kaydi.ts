@@ -1,5 +1,6 @@
 import { appServices, type AppServices } from '@/app_services';
 import { SoruModeli, type SoruModeliMap } from '@/models/soru_modeli';
+import { DenemeDersleriModel } from '@/models/deneme_dersleri_model';
 import type { TesteYazilacakBilgiler } from '@/models/teste_yazilacak_bilgiler';
 import { base64ToBytes, bytesToBase64 } from '@/platform/base64';
 import { pictureSize } from '@/platform/pictures/picture_size';
@@ -20,6 +21,35 @@ type KayitliGirdi =
   /** A question held only in memory (a quick-exam picture), whole. */
   | { tur: 'bellek'; alanlar: Omit<SoruModeliMap, 'soruBayt'>; soruBayt: string | null };
 
+/**
+ * The format and the test's own texts, kept with it. The teacher's profile, the logo and the
+ * switches are not: they come from their own preferences and the drawer.
+ */
+const TEST_AYARLARI = [
+  'denemeFormatiMi',
+  'sinavSablonuOlsunMu',
+  'denemeFormatindaSoruNumaralariYeniDersteBirdenBaslasinMi',
+  'dikeyMi',
+  'cozumlerGosterilsinMi',
+  'varsayilanSinavNo',
+  'donem',
+  'secilenSinif',
+  'secilenSinavDers',
+  'solBaslik',
+  'ortaBaslik',
+  'sagBaslik',
+  'filigran',
+  'ortaCizgiBilgi',
+  'sinavUyari',
+  'sinavAciklama',
+  'sinavSuresi',
+  'sinavTarihi',
+  'denemeIsim',
+] as const satisfies ReadonlyArray<keyof TesteYazilacakBilgiler>;
+
+type TestAyari = (typeof TEST_AYARLARI)[number];
+type TestAyarlari = { [K in TestAyari]?: TesteYazilacakBilgiler[K] };
+
 interface Kayit {
   uid: string;
   girdiler: KayitliGirdi[];
@@ -27,6 +57,9 @@ interface Kayit {
   optikFormEklendiMi: boolean;
   sutunSayisi: number;
   bosluk: number;
+  ayarlar: TestAyarlari;
+  egitimYili: string;
+  denemeDersleri: Array<{ dersIsmi: string; soruSayisi: number }>;
 }
 
 export type OlusturulanTestKaydiServisleri = Pick<AppServices, 'preferences' | 'questions'>;
@@ -45,6 +78,14 @@ function kayitOku(value: unknown): Kayit | null {
     optikFormEklendiMi: value['optikFormEklendiMi'] === true,
     sutunSayisi: aralikta(value['sutunSayisi'], 1, 4) ?? 2.0,
     bosluk: aralikta(value['bosluk'], 1, 300) ?? 1.0,
+    ayarlar: nesneMi(value['ayarlar']) ? (value['ayarlar'] as TestAyarlari) : {},
+    egitimYili: typeof value['egitimYili'] === 'string' ? value['egitimYili'] : '',
+    denemeDersleri: Array.isArray(value['denemeDersleri'])
+      ? value['denemeDersleri'].filter(
+          (ders): ders is { dersIsmi: string; soruSayisi: number } =>
+            nesneMi(ders) && typeof ders['dersIsmi'] === 'string' && Number.isSafeInteger(ders['soruSayisi']),
+        )
+      : [],
   };
 }
 
@@ -58,9 +99,10 @@ function resim(value: unknown): Uint8Array | null {
 
 /**
  * The device copy of the test being composed: the composed list (stored questions by reference,
- * the optical sheet and quick-exam pictures whole), the picked ids, the optical sheet flag and the
- * column and spacing choice, kept for the signed-in account so a reload or a closed tab loses
- * nothing. Restored once per sign-in, before the home screen shows; forgotten at sign-out.
+ * the optical sheet and quick-exam pictures whole), the picked ids, the optical sheet flag, the
+ * column and spacing choice, the format and the test's own texts, kept in the signed-in account's
+ * stores so a reload or a closed tab loses nothing. Restored once per sign-in, before the home
+ * screen shows; kept for the account at sign-out.
  */
 export class OlusturulanTestKaydi {
   private takip: { uid: string; bilgiler: TesteYazilacakBilgiler } | null = null;
@@ -82,8 +124,8 @@ export class OlusturulanTestKaydi {
   async geriYukle(uid: string, bilgiler: TesteYazilacakBilgiler): Promise<void> {
     this.takibiBirak();
     const cagri = ++this.sonGeriYukleme;
-    await this.sira;
     try {
+      await this.sira;
       const metin = (await this.services.preferences()).getString(OLUSTURULAN_TEST_KEY);
       const kayit = metin === null ? null : kayitOku(JSON.parse(metin));
       if (kayit && kayit.uid === uid) await this.uygula(kayit, bilgiler, () => cagri === this.sonGeriYukleme);
@@ -111,15 +153,15 @@ export class OlusturulanTestKaydi {
     return this.sira;
   }
 
-  /** Stops following and forgets the copy (sign-out); resolves once it is gone. */
-  sil(): Promise<void> {
+  /**
+   * Stops following (sign-out): a change still waiting is written to the account's copy first.
+   * Resolves once it is written or has failed; never rejects.
+   */
+  birak(): Promise<void> {
+    const yazma = this.simdiYaz();
     this.takibiBirak();
     this.sonGeriYukleme++;
-    this.sira = this.sira.then(async () => {
-      this.sonYazilan = null;
-      await (await this.services.preferences()).remove(OLUSTURULAN_TEST_KEY);
-    });
-    return this.sira;
+    return yazma;
   }
 
   private takibiBirak(): void {
@@ -172,6 +214,8 @@ export class OlusturulanTestKaydi {
       const { soruBayt, ...alanlar } = soru.toMap();
       return { tur: 'bellek', alanlar, soruBayt: this.base64(soruBayt) };
     });
+    const ayarlar: Record<string, unknown> = {};
+    for (const alan of TEST_AYARLARI) ayarlar[alan] = bilgiler[alan];
     return {
       uid,
       girdiler,
@@ -179,6 +223,9 @@ export class OlusturulanTestKaydi {
       optikFormEklendiMi: bilgiler.optikFormEklendiMi,
       sutunSayisi: bilgiler.sutunSayisi,
       bosluk: bilgiler.bosluk,
+      ayarlar: ayarlar as TestAyarlari,
+      egitimYili: bilgiler.egitimYili,
+      denemeDersleri: bilgiler.denemeDersleri.map(({ dersIsmi, soruSayisi }) => ({ dersIsmi, soruSayisi })),
     };
   }
 
@@ -226,5 +273,18 @@ export class OlusturulanTestKaydi {
     bilgiler.optikFormEklendiMi = kayit.optikFormEklendiMi && optikler.length > 0;
     bilgiler.sutunSayisi = kayit.sutunSayisi;
     bilgiler.bosluk = kayit.bosluk;
+    const ayarlar = bilgiler as unknown as Record<TestAyari, unknown>;
+    for (const alan of TEST_AYARLARI) {
+      const deger = kayit.ayarlar[alan];
+      // Only a value of the field's own kind: a damaged copy leaves the field as it is.
+      if (typeof deger === typeof ayarlar[alan] && (typeof deger !== 'number' || Number.isFinite(deger)))
+        ayarlar[alan] = deger;
+    }
+    bilgiler.egitimYili = kayit.egitimYili;
+    bilgiler.denemeDersleri.splice(
+      0,
+      bilgiler.denemeDersleri.length,
+      ...kayit.denemeDersleri.map((ders) => new DenemeDersleriModel(ders.dersIsmi, ders.soruSayisi)),
+    );
   }
 }
