@@ -147,16 +147,21 @@ test('deleting the account: a wrong address deletes nothing, an old sign-in asks
   }
   expect(await leftOf(admin, uid)).toEqual(everything);
 
-  // The right address, but the sign-in is too old: the server deletes nothing, the dialog closes.
+  // The right address, but the sign-in is too old: the server deletes nothing, and the confirmation
+  // gives way to the re-sign-in dialog, which says why.
   await typed.fill(email);
   await confirm.getByRole('button', { name: 'Sil' }).click();
   await expect(confirm).toHaveCount(0);
-  expect(await leftOf(admin, uid)).toEqual(everything);
-  await expect(page.getByTestId('anasayfa')).toBeVisible();
-
-  // The next "Hesabımı sil" asks to sign in again; the password field hides its text until the eye is pressed.
-  await drawer(page).getByRole('button', { name: 'Hesabımı sil' }).click();
   const again = page.locator('.MuiDialog-paper').filter({ hasText: 'Hesap silmek için şifrenizi giriniz' });
+  await expect(again).toBeVisible();
+  await expect(again.getByTestId('yeniden-giris-nedeni')).toHaveText('hesabı silmek için giriş yapmalısınız');
+  expect(await leftOf(admin, uid)).toEqual(everything);
+
+  // Closed, the next "Hesabımı sil" asks again; the password field hides its text until the eye is pressed.
+  await page.keyboard.press('Escape');
+  await expect(again).toHaveCount(0);
+  await expect(page.getByTestId('anasayfa')).toBeVisible();
+  await drawer(page).getByRole('button', { name: 'Hesabımı sil' }).click();
   await expect(again).toBeVisible();
   const password = again.getByTestId('yeniden-giris-sifre');
   await expect(password).toHaveAttribute('type', 'password');

@@ -36,7 +36,12 @@ test('the designer: two columns of a 7-question test, printed after question 7; 
   await designer.getByRole('button', { name: 'Çift Sütun' }).click();
   await expect(designer).toHaveAttribute('data-bloklar', '[[1,3],[4,7]]');
   await designer.getByRole('button', { name: '4 Seçenek' }).click();
-  const shown = (await designer.getByTestId('optik-form').boundingBox())!;
+  // The sheet's own size (on a narrow screen it is shown scaled down to the width).
+  const sheet = designer.getByTestId('optik-form');
+  const shown = {
+    width: Number(await sheet.getAttribute('data-genislik')),
+    height: Number(await sheet.getAttribute('data-yukseklik')),
+  };
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/optik_cift_sutun_telefon.png` });
 
   await saveSheet(page);
@@ -44,7 +49,7 @@ test('the designer: two columns of a 7-question test, printed after question 7; 
   await expect(choice).toBeHidden();
   expect((await composedEntries(page)).map((e) => e.isim).at(-1)).toBe('optik');
   expect((await settings(page, ['optikFormEklendiMi'])).optikFormEklendiMi).toBe(true);
-  // The entry is the 3× capture of the sheet as shown (without the designer's outer border).
+  // The entry is the 3× capture of the sheet (without the designer's outer border).
   const entry = await page.evaluate(() => {
     const liste = window.__quellory!.composer.entries();
     return liste.length;
@@ -86,9 +91,9 @@ test('the designer: two columns of a 7-question test, printed after question 7; 
   expect(JSON.parse(row!.soruIdListe!).map((s: { isim: string }) => s.isim)).not.toContain('optik');
 });
 
-test('the designer at sizes 1, 3 and 10 with 40 questions on a phone', async ({ page, request }) => {
+test('the designer at sizes 1, 3 and 10 with 40 questions fits a 390-px phone', async ({ page, request }) => {
   test.setTimeout(90_000);
-  await page.setViewportSize({ width: 411, height: 867 });
+  await page.setViewportSize({ width: 390, height: 844 });
   await openComposer(page, request, { stored: questions(40) });
   await chooseFromActionMenu(page, 'Optik Form Ekle');
   await page.getByRole('button', { name: 'Hazır Optik Form' }).click();
@@ -103,12 +108,18 @@ test('the designer at sizes 1, 3 and 10 with 40 questions on a phone', async ({ 
   ] as const) {
     for (const key of keys) await slider.press(key);
     await expect(slider).toHaveValue(String(size));
-    const box = (await designer.getByTestId('optik-form').boundingBox())!;
-    widths.push(box.width);
+    const sheet = designer.getByTestId('optik-form');
+    // The sheet grows with the size; one wider than the screen is shown scaled to its width.
+    widths.push(Number(await sheet.getAttribute('data-genislik')));
+    const box = (await sheet.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(390);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/optik_40_boyut_${size}.png` });
   }
   expect(widths[0]).toBeLessThan(widths[1]!);
   expect(widths[1]).toBeLessThan(widths[2]!);
+  expect(widths[1]).toBeGreaterThan(390);
 });
 
 test('an optical sheet from the gallery and from a PDF page crop', async ({ page, request }) => {

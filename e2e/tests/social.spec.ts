@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test';
 import { createVerifiedAccount, PASSWORD, signIn, uniqueEmail } from '../support/accounts';
 import { snackBar, waitForBridge } from '../support/bridge';
 import { drawer, openDrawer, openTile } from '../support/drawer';
@@ -124,6 +124,14 @@ async function newPage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 411, height: 867 } });
   return context.newPage();
 }
+
+/** Whether a tap at the element's middle reaches it (no dialog or other page over it). */
+const inFront = (locator: Locator) =>
+  locator.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && element.contains(hit);
+  });
 
 async function openChat(page: Page, entry: string): Promise<void> {
   await openDrawer(page);
@@ -292,6 +300,87 @@ test('a tapped push opens the inbox for the administrator and the chat for a tea
   await tapped(teacher);
   await expect(teacher.getByTestId('karsilikli-sohbet')).toBeVisible();
   await teacher.context().close();
+});
+
+test('the chat opened from the deletion dialog shows in front of it; leaving it returns to the dialog as it was', async ({
+  browser,
+  request,
+}) => {
+  const admin = await newPage(browser);
+  await adminHome(admin, request);
+  await admin.context().close();
+  const teacher = await newPage(browser);
+  await home(teacher, request, uniqueEmail('social-leaving'));
+  await openDrawer(teacher);
+  await openTile(teacher, 'Hesabım');
+  await drawer(teacher).getByRole('button', { name: 'Hesabımı sil' }).click();
+  const confirm = teacher.locator('.MuiDialog-paper').filter({ hasText: 'Hesabınız ve ilişkili herşey silinecek' });
+  await confirm.getByTestId('silme-onay-alani').fill('yarım kalan');
+  await confirm.getByRole('button', { name: 'İletişim' }).click();
+  const chat = teacher.getByTestId('karsilikli-sohbet');
+  for (const viewport of [
+    { width: 411, height: 867, name: 'telefon' },
+    { width: 1280, height: 800, name: 'masaustu' },
+  ]) {
+    await teacher.setViewportSize(viewport);
+    await confirm.getByRole('button', { name: 'Geliştiri İle Mesajlaş' }).click();
+    await expect(chat).toBeVisible();
+    await expect.poll(() => inFront(chat)).toBe(true);
+    // The dialog below keeps no hold on the keyboard.
+    await chat.getByTestId('mesaj-alani').click();
+    await teacher.keyboard.type('soru');
+    await expect(chat.getByTestId('mesaj-alani')).toHaveValue('soru');
+    await teacher.screenshot({ path: test.info().outputPath(`silme-dialogundan-sohbet-${viewport.name}.png`) });
+    await chat.getByRole('button', { name: 'Geri' }).click();
+    await expect(chat).toHaveCount(0);
+    await expect.poll(() => inFront(confirm)).toBe(true);
+    await expect(confirm.getByTestId('silme-onay-alani')).toHaveValue('yarım kalan');
+  }
+  await confirm.getByRole('button', { name: 'Vazgeç' }).click();
+  await expect(confirm).toHaveCount(0);
+  await expect(teacher.getByTestId('anasayfa')).toBeVisible();
+  await teacher.context().close();
+});
+
+test('a chat whose settings cannot be read says so, sends nothing, and opens on "Tekrar dene"', async ({
+  browser,
+  request,
+}) => {
+  const admin = await newPage(browser);
+  await adminHome(admin, request);
+  const teacher = await newPage(browser);
+  const teacherUid = await home(teacher, request, uniqueEmail('social-nosettings'));
+  await api(teacher.request, '/api/docs/update', {
+    path: `users/${teacherUid}`,
+    data: { ogretmenisim: 'Zeynep Öğretmen' },
+  });
+  await openChat(teacher, 'Geliştiri İle Mesajlaş');
+  await teacher.getByTestId('mesaj-alani').fill('merhaba');
+  await teacher.getByTestId('mesaj-gonder').click();
+  await expect(teacher.getByTestId('mesaj')).toHaveCount(1);
+  await teacher.context().close();
+
+  // The settings are kept once read: after a reload every read of them fails until let through.
+  let failing = true;
+  await admin.route('**/api/settings', (route) => (failing ? route.abort() : route.continue()));
+  await admin.reload();
+  await expect(admin.getByTestId('anasayfa')).toBeVisible();
+  await openChat(admin, 'Gelen Mesajlar');
+  await admin.getByTestId('gelen-mesaj-satiri').filter({ hasText: 'Zeynep Öğretmen' }).click();
+  const chat = admin.getByTestId('karsilikli-sohbet');
+  await expect(chat.getByTestId('sohbet-acilamadi')).toHaveText(
+    /Mesajlar getirilemedi, bağlantınızı kontrol edip tekrar deneyiniz/,
+  );
+  await chat.getByTestId('mesaj-alani').fill('cevap');
+  await chat.getByTestId('mesaj-gonder').click();
+  await expect(snackBar(admin)).toContainText('Mesaj gönderilemedi, lütfen tekrar deneyiniz');
+  failing = false;
+  await chat.getByRole('button', { name: 'Tekrar dene' }).click();
+  await expect(chat.getByTestId('sohbet-acilamadi')).toHaveCount(0);
+  await expect(chat.getByTestId('mesaj')).toHaveCount(1);
+  await chat.getByTestId('mesaj-gonder').click();
+  await expect(chat.getByTestId('mesaj')).toHaveCount(2);
+  await admin.context().close();
 });
 
 test('a teacher without a record gets one with the placeholders when opening the chat', async ({
@@ -555,6 +644,19 @@ test('the administrator sends an announcement with a picture; the teacher’s be
   await expect
     .poll(() => teacher.evaluate(() => window.__quellory!.preferences.get('bilgilendirmeler')))
     .toEqual([expect.stringMatching(/^Timestamp\(seconds=\d+, nanoseconds=\d+\)$/)]);
+  // On a desktop the enlarged picture zooms with ctrl+wheel (how a trackpad reports a pinch).
+  await teacher.setViewportSize({ width: 1280, height: 800 });
+  await teacherCard.getByRole('button', { name: 'zoom' }).click();
+  const big = teacher.locator('[data-route="bildirim-resmi"] img');
+  await expect.poll(() => big.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  const fitted = (await big.boundingBox())!;
+  await teacher.mouse.move(fitted.x + fitted.width / 2, fitted.y + fitted.height / 2);
+  await teacher.keyboard.down('Control');
+  for (let i = 0; i < 5; i++) await teacher.mouse.wheel(0, -100);
+  await teacher.keyboard.up('Control');
+  await expect.poll(async () => (await big.boundingBox())!.width).toBeGreaterThan(fitted.width * 1.4);
+  await teacher.getByRole('button', { name: 'Geri' }).click();
+  await teacher.setViewportSize({ width: 411, height: 867 });
   await list.getByRole('button', { name: 'Geri' }).click();
   await expect(drawer(teacher).getByTestId('bildirim-zili-bekliyor')).toBeVisible();
   await teacher.reload();
@@ -771,8 +873,25 @@ test('the introduction: tabs with the exact texts, the picture tour downloaded o
   await intro.getByRole('tab', { name: 'Resimli Anlatım' }).click();
   await expect(intro.getByTestId('tanitim-resmi')).toHaveCount(2);
   expect(downloads).toEqual([]);
+  // A video opened from the dialog shows in front of it, and leaving it returns to the introduction.
+  await intro.getByRole('tab', { name: 'Video Anlatım' }).click();
+  for (const viewport of [
+    { width: 411, height: 867, name: 'telefon' },
+    { width: 1280, height: 800, name: 'masaustu' },
+  ]) {
+    await page.setViewportSize(viewport);
+    await cards.click();
+    await expect(video.getByTestId('fake-player')).toHaveText('dQw4w9WgXcQ');
+    await expect.poll(() => inFront(video)).toBe(true);
+    await page.screenshot({ path: test.info().outputPath(`tanitimdan-video-${viewport.name}.png`) });
+    await video.getByRole('button', { name: 'Geri' }).click();
+    await expect(video).toHaveCount(0);
+    await expect.poll(() => inFront(intro)).toBe(true);
+    await expect(intro.getByRole('tab', { name: 'Video Anlatım' })).toHaveAttribute('aria-selected', 'true');
+  }
   await intro.getByRole('button', { name: 'Uygulamaya Git' }).click();
   await expect(intro).toHaveCount(0);
+  await expect(video).toHaveCount(0);
   await expect(page.getByTestId('anasayfa')).toBeVisible();
   fs.rmSync(pictures, { recursive: true, force: true });
   await page.context().close();

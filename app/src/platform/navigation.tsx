@@ -293,8 +293,9 @@ function renderContent(content: RouteContent): ReactNode {
 
 /**
  * Draws the stack: every page stays mounted (so it keeps its state) but only the top one is shown;
- * dialogs and sheets are drawn over it. `refresh` is any value whose change should re-run builders
- * (the locale, for instance).
+ * dialogs and sheets are drawn over it. A page opened from a dialog or sheet covers it: the dialog
+ * stays mounted but closed (it lies in a layer above every page) and opens again when the page is
+ * left. `refresh` is any value whose change should re-run builders (the locale, for instance).
  */
 export function NavigatorHost(props: { navigator?: AppNavigator; refresh?: unknown }) {
   const navigator = props.navigator ?? appNavigator;
@@ -314,8 +315,9 @@ export function NavigatorHost(props: { navigator?: AppNavigator; refresh?: unkno
             </div>
           ) : route.kind === 'dialog' ? (
             <Dialog
-              open
               {...route.options.dialogProps}
+              open={i > topPage}
+              keepMounted={i < topPage || route.options.dialogProps?.keepMounted}
               onClose={() => {
                 if (route.options.barrierDismissible !== false) route.close();
               }}
@@ -325,7 +327,8 @@ export function NavigatorHost(props: { navigator?: AppNavigator; refresh?: unkno
           ) : (
             <Drawer
               anchor="bottom"
-              open
+              open={i > topPage}
+              ModalProps={{ keepMounted: i < topPage }}
               slotProps={{ paper: { sx: { bgcolor: 'transparent', backgroundImage: 'none', boxShadow: 'none' } } }}
               onClose={() => {
                 if (route.options.barrierDismissible !== false) route.close();

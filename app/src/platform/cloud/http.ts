@@ -63,19 +63,115 @@ export function errorFromBody(status: number, body: unknown): CloudError {
   return new CloudError(code, message);
 }
 
-async function send(method: Method, url: string, body?: unknown): Promise<Response> {
+/**
+ * How long a request waits for the server. A server that takes the connection and never answers
+ * must not hold a screen (or the start) for good, yet a large body on a slow line must get through:
+ * the answer is awaited for a fixed time plus what the request's own body needs at a slow rate, and
+ * a body coming back may take as long as it keeps coming.
+ */
+export const requestTimeouts = {
+  /** The answer to a request with no body to speak of. */
+  answerMs: 20_000,
+  /** The calls the start waits on (`START_ROUTES`): past it the start goes on as it does offline. */
+  startAnswerMs: 5_000,
+  /** Bytes a second a request body is granted (a slow mobile uplink). */
+  slowBytesPerSecond: 16 * 1024,
+  /** An answer's body, a download's or an upload's: the longest stretch without a byte moving. */
+  idleMs: 20_000,
+};
+
+/** The session check, and the end of a sign-out made while the server could not be reached. */
+const START_ROUTES: ReadonlySet<RouteName> = new Set(['session', 'signOut']);
+
+export function timedOut(what: string, ms: number): CloudError {
+  return new CloudError('network-request-failed', `${what} within ${ms} ms`);
+}
+
+/** A request's allowance for its answer: the fixed wait plus its body's bytes at the slow rate. */
+export function answerAllowanceMs(baseMs: number, bodyBytes: number): number {
+  return baseMs + Math.ceil((bodyBytes * 1000) / requestTimeouts.slowBytesPerSecond);
+}
+
+interface Sent {
+  res: Response;
+  /** Ends the request (a body read then fails). */
+  abort: () => void;
+}
+
+async function send(method: Method, url: string, body?: unknown, answerMs = requestTimeouts.answerMs): Promise<Sent> {
   const headers = writeHeaders(method);
   if (body !== undefined) headers['Content-Type'] = 'application/json';
+  const text = body === undefined ? undefined : JSON.stringify(body);
+  const allowance = answerAllowanceMs(answerMs, text === undefined ? 0 : new TextEncoder().encode(text).length);
+  const controller = new AbortController();
+  let late = false;
+  const timer = setTimeout(() => {
+    late = true;
+    controller.abort();
+  }, allowance);
   try {
-    return await fetch(url, {
+    const res = await fetch(url, {
       method,
       headers,
       credentials: 'same-origin',
-      body: body === undefined ? undefined : JSON.stringify(body),
+      body: text,
+      signal: controller.signal,
     });
+    return { res, abort: () => controller.abort() };
   } catch (error) {
+    if (late) throw timedOut('No answer', allowance);
     throw new CloudError('network-request-failed', error instanceof Error ? error.message : String(error));
+  } finally {
+    clearTimeout(timer);
   }
+}
+
+/** Reads an answer's body; it fails when no byte arrives for `idleMs`, however long the whole takes. */
+async function readBytes({ res, abort }: Sent): Promise<Uint8Array> {
+  const idleMs = requestTimeouts.idleMs;
+  const reader = res.body?.getReader();
+  let late = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const arm = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      late = true;
+      abort();
+      void reader?.cancel().catch(() => undefined);
+    }, idleMs);
+  };
+  arm();
+  try {
+    if (!reader) return new Uint8Array(await res.arrayBuffer());
+    const chunks: Uint8Array[] = [];
+    let size = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (late) throw timedOut('No data', idleMs);
+      if (done) break;
+      chunks.push(value);
+      size += value.length;
+      arm();
+    }
+    const out = new Uint8Array(size);
+    let at = 0;
+    for (const chunk of chunks) {
+      out.set(chunk, at);
+      at += chunk.length;
+    }
+    return out;
+  } catch (error) {
+    if (late) throw timedOut('No data', idleMs);
+    if (error instanceof CloudError) throw error;
+    throw new CloudError('network-request-failed', error instanceof Error ? error.message : String(error));
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function parseJson(bytes: Uint8Array): unknown {
+  const text = new TextDecoder().decode(bytes);
+  return text ? (JSON.parse(text) as unknown) : null;
 }
 
 /** The request's fields after the route name; none for a route that takes none. */
@@ -88,15 +184,15 @@ export async function call<N extends RouteNameOf<'json'>>(name: N, ...fields: Fi
   const inQuery = route.method === 'GET';
   // The fields of every GET route are texts and numbers (see the contract).
   const url = routeUrl(name, inQuery ? (request as QueryFields | undefined) : undefined);
-  const res = await send(route.method, url, inQuery ? undefined : request);
-  let parsed: unknown = null;
-  const text = await res.text();
-  if (text) {
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      throw new CloudError(res.ok ? 'internal' : 'network-request-failed', `Unreadable answer (HTTP ${res.status})`);
-    }
+  const answerMs = START_ROUTES.has(name) ? requestTimeouts.startAnswerMs : requestTimeouts.answerMs;
+  const sent = await send(route.method, url, inQuery ? undefined : request, answerMs);
+  const { res } = sent;
+  const bytes = await readBytes(sent);
+  let parsed: unknown;
+  try {
+    parsed = parseJson(bytes);
+  } catch {
+    throw new CloudError(res.ok ? 'internal' : 'network-request-failed', `Unreadable answer (HTTP ${res.status})`);
   }
   if (!res.ok) throw errorFromBody(res.status, parsed);
   return parsed as ResponseOf<N>;
@@ -104,15 +200,16 @@ export async function call<N extends RouteNameOf<'json'>>(name: N, ...fields: Fi
 
 /** The bytes of the object at `objectPath`. */
 export async function download(objectPath: string, fields: RequestOf<'download'> = {}): Promise<Uint8Array> {
-  const res = await send('GET', routeUrl('download', fields, objectPath));
-  if (!res.ok) {
+  const sent = await send('GET', routeUrl('download', fields, objectPath));
+  const bytes = await readBytes(sent);
+  if (!sent.res.ok) {
     let parsed: unknown = null;
     try {
-      parsed = await res.json();
+      parsed = parseJson(bytes);
     } catch {
       // A non-JSON error page still maps to a code through the status below.
     }
-    throw errorFromBody(res.status, parsed);
+    throw errorFromBody(sent.res.status, parsed);
   }
-  return new Uint8Array(await res.arrayBuffer());
+  return bytes;
 }

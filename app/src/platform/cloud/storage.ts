@@ -1,5 +1,5 @@
 import { pathWithRest, routes, type UploadMetadata } from '@quellory/contract';
-import { call, download, errorFromBody, routeUrl, serverOrigin, writeHeaders } from './http';
+import { call, download, errorFromBody, requestTimeouts, routeUrl, serverOrigin, timedOut, writeHeaders } from './http';
 import { documentsFolder as appDocuments } from '../documents_folder';
 import {
   CloudError,
@@ -87,16 +87,32 @@ class Upload implements UploadTask {
       xhr.open(routes.upload.method, routeUrl('upload', { path: this.ref.fullPath }));
       for (const [header, value] of Object.entries(writeHeaders(routes.upload.method)))
         xhr.setRequestHeader(header, value);
+      // Only a stall ends an upload: a large backup on a slow line takes as long as its bytes keep moving.
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      let stalled: CloudError | null = null;
+      const arm = (ms: number) => {
+        clearTimeout(timer);
+        timer = setTimeout(() => {
+          stalled = timedOut(ms === requestTimeouts.idleMs ? 'No progress' : 'No answer', ms);
+          xhr.abort();
+        }, ms);
+      };
       xhr.upload.onprogress = (ev) => {
+        arm(requestTimeouts.idleMs);
         if (ev.lengthComputable) {
           this.emit({ state: 'running', bytesTransferred: ev.loaded, totalBytes: ev.total, ref: this.ref });
         }
       };
+      // Once the body is sent, the server stores it and answers.
+      xhr.upload.onload = () => arm(requestTimeouts.answerMs);
+      xhr.onprogress = () => arm(requestTimeouts.idleMs);
       const fail = (err: CloudError) => {
+        clearTimeout(timer);
         this.emit({ ...this.current, state: err.code === 'canceled' ? 'canceled' : 'error' });
         reject(err);
       };
       xhr.onload = () => {
+        clearTimeout(timer);
         if (xhr.status >= 200 && xhr.status < 300) {
           const done: UploadTaskSnapshot = {
             state: 'success',
@@ -117,7 +133,8 @@ class Upload implements UploadTask {
         fail(errorFromBody(xhr.status, parsed));
       };
       xhr.onerror = () => fail(new CloudError('network-request-failed'));
-      xhr.onabort = () => fail(new CloudError('canceled'));
+      xhr.onabort = () => fail(stalled ?? new CloudError('canceled'));
+      arm(requestTimeouts.idleMs);
       xhr.send(blob);
     });
   }

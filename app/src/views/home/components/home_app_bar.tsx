@@ -34,6 +34,9 @@ export interface HomeAppBarProps {
   onClose?: () => void;
 }
 
+/** A tab's padding above and below its label; the indicator lies in the lower one, at the tab's bottom. */
+const SEKME_DIKEY_PAYI = 12;
+
 /** The blue strip: the drawer button with the announcement badge, and the three tabs. */
 export function HomeAppBar({ scaffoldKey, tabs, onTap, tabController, onClose }: HomeAppBarProps) {
   const tr = useTr();
@@ -60,13 +63,43 @@ export function HomeAppBar({ scaffoldKey, tabs, onTap, tabController, onClose }:
         sx={{
           flex: 1,
           minWidth: 0,
-          '& .MuiTabs-indicator': { height: 10, bgcolor: 'black' },
-          '& .MuiTab-root': { color: 'black', fontWeight: 700, textTransform: 'none', minWidth: 0, px: 0.5 },
+          // The indicator is as wide as the label, not the tab: each selected label draws its own.
+          '& .MuiTabs-indicator': { display: 'none' },
+          '& .MuiTab-root': {
+            color: 'black',
+            fontWeight: 700,
+            textTransform: 'none',
+            minWidth: 0,
+            px: 0.5,
+            py: `${SEKME_DIKEY_PAYI}px`,
+          },
           '& .MuiTab-root.Mui-selected': { color: 'black' },
         }}
       >
         {tabs.map((label, i) => (
-          <Tab key={i} label={label} />
+          <Tab
+            key={i}
+            label={
+              <Box component="span" sx={{ position: 'relative', display: 'inline-block', maxWidth: '100%' }}>
+                {label}
+                {i === tabController.index && (
+                  <Box
+                    component="span"
+                    aria-hidden
+                    data-testid="sekme-gostergesi"
+                    sx={{
+                      position: 'absolute',
+                      left: 0,
+                      right: 0,
+                      bottom: -SEKME_DIKEY_PAYI,
+                      height: 10,
+                      bgcolor: 'black',
+                    }}
+                  />
+                )}
+              </Box>
+            }
+          />
         ))}
       </Tabs>
       {onClose && (

@@ -7,6 +7,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Checkbox from '@mui/material/Checkbox';
+import DialogActions from '@mui/material/DialogActions';
+import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
@@ -21,12 +23,11 @@ import OpenWithIcon from '@mui/icons-material/OpenWith';
 import SwipeDownIcon from '@mui/icons-material/SwipeDown';
 import SwipeRightIcon from '@mui/icons-material/SwipeRight';
 import { AppModels } from '@/app_models';
-import { AlertDialogWidget } from '@/core/components/alert_dialog_widget';
 import { SnackBarUyariWidget } from '@/core/components/snack_bar_uyari_widget';
 import { AppThemeLight } from '@/core/init/theme/themes';
 import { useScreenSize } from '@/platform/media_query';
 import { useModel, useReadModel } from '@/platform/models';
-import { useIsMounted, useNavigator } from '@/platform/navigation';
+import { useIsMounted, useNavigator, useRoute } from '@/platform/navigation';
 import { useTr } from '@/platform/translation';
 import { SoruSecimSayfasi } from './tabs/soru_secim_sayfasi/soru_secim_view';
 import type { HomeViewModel, KonuBasliklari } from '../home_view/home_view_model';
@@ -90,6 +91,22 @@ export function ustenBoyutlandir(d: Dikdortgen, dy: number): Dikdortgen {
   return dy < d.height - 100 ? { ...d, top: d.top + dy, height: d.height - dy } : d;
 }
 
+/** "Bu kriterde soru yok" with its one button. */
+function SoruYokDialog() {
+  const tr = useTr();
+  const route = useRoute();
+  return (
+    <>
+      <DialogTitle>{tr('Bu kriterde soru yok')}</DialogTitle>
+      <DialogActions>
+        <Button sx={{ fontWeight: 700 }} onClick={() => route.close()}>
+          {tr('Tamam')}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
 /** The floating topic panel over the preview tab: an opener, then a movable, resizable panel of the personal pool. */
 export function YandanAcilirSorularListeDeneme(props: YandanAcilirSorularListeDenemeProps) {
   const tr = useTr();
@@ -132,14 +149,12 @@ export function YandanAcilirSorularListeDeneme(props: YandanAcilirSorularListeDe
   const sagTutamac = useSurukleme(tasi);
   const solTutamac = useSurukleme((dx) => setD((o) => soldanBoyutlandir(o, dx)));
   const ustTutamac = useSurukleme((_dx, dy) => setD((o) => ustenBoyutlandir(o, dy)));
-  const aciciSurukle = useSurukleme(
-    (dx, dy) => setAcici((o) => ({ x: o.x + dx, y: o.y + dy })),
-    () => {
-      // 30 in from the left and clear of the right edge, so the right handle stays on a phone's screen.
-      setD({ left: 30, top: 200, width: Math.min(ekran.width * 0.95, ekran.width - 60), height: ekran.height * 0.5 });
-      setAciciGorunur(false);
-    },
-  );
+  const paneliAc = () => {
+    // 30 in from the left and clear of the right edge, so the right handle stays on a phone's screen.
+    setD({ left: 30, top: 200, width: Math.min(ekran.width * 0.95, ekran.width - 60), height: ekran.height * 0.5 });
+    setAciciGorunur(false);
+  };
+  const aciciSurukle = useSurukleme((dx, dy) => setAcici((o) => ({ x: o.x + dx, y: o.y + dy })), paneliAc);
 
   const konuyaTikla = async (ustKonu: string, konu: string) => {
     dbHelper.sorularGeldiMi = false;
@@ -153,14 +168,7 @@ export function YandanAcilirSorularListeDeneme(props: YandanAcilirSorularListeDe
     }
     if (sonuc.length === 0 && mounted()) {
       bilgiler.konuyaTiklanmisMi = false;
-      await navigator.showDialog(() => (
-        <AlertDialogWidget
-          title={tr('Bu kriterde soru yok')}
-          cancelText=""
-          checkInternet={false}
-          onPressed={() => undefined}
-        />
-      ));
+      await navigator.showDialog(() => <SoruYokDialog />);
     }
   };
 
@@ -327,7 +335,13 @@ export function YandanAcilirSorularListeDeneme(props: YandanAcilirSorularListeDe
           role="button"
           aria-label={tr('Soru ekle')}
           data-testid="panel-acici"
+          tabIndex={0}
           {...aciciSurukle}
+          onKeyDown={(olay) => {
+            if (olay.key !== 'Enter' && olay.key !== ' ') return;
+            olay.preventDefault();
+            paneliAc();
+          }}
           sx={{
             position: 'absolute',
             left: acici.x,

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -12,6 +12,7 @@ import { SayfaAppBar } from '@/core/components/sayfa_app_bar';
 import { useReadModel } from '@/platform/models';
 import { useNavigator } from '@/platform/navigation';
 import { useTr } from '@/platform/translation';
+import { usePinchZoom } from '@/platform/zoom/use_pinch_zoom';
 import { LinkModel } from '@/views/home/components/drawer_widget/link_model';
 import { BilgilendirmeIslemleri, bilgilendirmeTarihi, type Bilgilendirme } from './bilgilendirme_islemleri';
 
@@ -23,21 +24,36 @@ export function BildirimResmi({ src, sx }: { src: string; sx?: object }) {
   return <Box component="img" src={src} alt="" onError={() => setHata(true)} sx={{ display: 'block', ...sx }} />;
 }
 
+/** The picture centred, fitted to the page, zoomed with two fingers or ctrl+wheel (a desktop's pinch) and panned. */
 function ResimBuyutmeSayfasi({ src }: { src: string }) {
+  const alan = useRef<HTMLDivElement>(null);
+  const resim = useRef<HTMLDivElement>(null);
+  usePinchZoom(alan, {
+    minZoom: 1,
+    maxZoom: 5,
+    dragToPan: true,
+    apply: (olcek) => resim.current?.style.setProperty('--olcek', String(olcek)),
+  });
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <SayfaAppBar />
       <Box
-        sx={{
-          flex: 1,
-          overflow: 'auto',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          touchAction: 'pinch-zoom',
-        }}
+        ref={alan}
+        data-testid="bildirim-resmi-alani"
+        sx={{ flex: 1, minHeight: 0, overflow: 'auto', touchAction: 'pan-x pan-y' }}
       >
-        <BildirimResmi src={src} sx={{ maxWidth: '100%', maxHeight: '100%' }} />
+        <Box
+          ref={resim}
+          sx={{
+            width: 'calc(100% * var(--olcek, 1))',
+            height: 'calc(100% * var(--olcek, 1))',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <BildirimResmi src={src} sx={{ width: '100%', height: '100%', objectFit: 'contain' }} />
+        </Box>
       </Box>
     </Box>
   );

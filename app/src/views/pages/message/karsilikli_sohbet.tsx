@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect, useState } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
@@ -64,6 +65,9 @@ export function KarsilikliSohbet({ kullaniciId, karsiKullaniciId }: { kullaniciI
   const [sahip, setSahip] = useState<string | null>(null);
   const [mesajlar, setMesajlar] = useState<Mesaj[] | null>(null);
   const [gonderiliyor, setGonderiliyor] = useState(false);
+  // The settings name the thread's owner: without them there is nothing to show or send to yet.
+  const [ayarHatasi, setAyarHatasi] = useState(false);
+  const [deneme, setDeneme] = useState(0);
   const mesajCiz = useCallback(
     (mesaj: Mesaj) => <MesajBalonu mesaj={mesaj} kendi={mesaj.senderid === kullaniciId} />,
     [kullaniciId],
@@ -82,17 +86,29 @@ export function KarsilikliSohbet({ kullaniciId, karsiKullaniciId }: { kullaniciI
         birak = model.mesajlariTakipEt(teacher, setMesajlar, (error) => console.warn('thread not followed', error));
         ismiBirak = model.ogretmenBilgileri(kullaniciId);
       },
-      (error: unknown) => console.warn('settings not read', error),
+      (error: unknown) => {
+        console.warn('settings not read', error);
+        if (!bitti) setAyarHatasi(true);
+      },
     );
     return () => {
       bitti = true;
       birak?.();
       ismiBirak?.();
     };
-  }, [model, kullaniciId, karsiKullaniciId]);
+  }, [model, kullaniciId, karsiKullaniciId, deneme]);
+
+  const tekrarDene = () => {
+    setAyarHatasi(false);
+    setDeneme((n) => n + 1);
+  };
 
   const gonder = async () => {
-    if (sahip === null || gonderiliyor) return;
+    if (gonderiliyor) return;
+    if (sahip === null) {
+      if (ayarHatasi) SnackBarUyariWidget.snackBarUyariYap(tr('Mesaj gönderilemedi, lütfen tekrar deneyiniz'));
+      return;
+    }
     setGonderiliyor(true);
     const sonuc = await model.mesajGonder(kullaniciId, sahip, controller);
     if (!isMounted()) return;
@@ -114,7 +130,28 @@ export function KarsilikliSohbet({ kullaniciId, karsiKullaniciId }: { kullaniciI
         </Typography>
       </SayfaAppBar>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        {mesajlar === null ? (
+        {ayarHatasi ? (
+          <Box
+            role="alert"
+            data-testid="sohbet-acilamadi"
+            sx={{
+              flex: 1,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 2,
+              p: 2,
+            }}
+          >
+            <Typography sx={{ textAlign: 'center' }}>
+              {tr('Mesajlar getirilemedi, bağlantınızı kontrol edip tekrar deneyiniz')}
+            </Typography>
+            <Button variant="contained" onClick={tekrarDene}>
+              {tr('Tekrar dene')}
+            </Button>
+          </Box>
+        ) : mesajlar === null ? (
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <CircularProgress />
           </Box>

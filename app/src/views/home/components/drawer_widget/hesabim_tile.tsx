@@ -10,6 +10,7 @@ import DeleteForever from '@mui/icons-material/DeleteForever';
 import Logout from '@mui/icons-material/Logout';
 import ManageAccounts from '@mui/icons-material/ManageAccounts';
 import { ExpansionTileWidget } from '@/core/components/expansion_tile_widget';
+import { SnackBarUyariWidget } from '@/core/components/snack_bar_uyari_widget';
 import { useListenable } from '@/platform/models';
 import { useNavigator, useRoute } from '@/platform/navigation';
 import type { TextEditingController } from '@/platform/text_controller';
@@ -48,7 +49,8 @@ function MetinAlani(props: {
   );
 }
 
-function SilmeOnayDialog({ state, auth, drawerGosteriliyorMu }: HesapProps) {
+function SilmeOnayDialog(props: HesapProps) {
+  const { state, auth, drawerGosteriliyorMu } = props;
   const tr = useTr();
   const route = useRoute();
   const navigator = useNavigator();
@@ -65,10 +67,17 @@ function SilmeOnayDialog({ state, auth, drawerGosteriliyorMu }: HesapProps) {
       return;
     }
     setSiliniyor(true);
-    // Nothing is shown: a deletion refused for an old sign-in leaves its message for the next "Hesabımı sil".
     await auth.hesabimiSil();
-    if (drawerGosteriliyorMu()) route.close();
-    else if (route.isActive) setSiliniyor(false);
+    if (!drawerGosteriliyorMu()) {
+      if (route.isActive) setSiliniyor(false);
+      return;
+    }
+    route.close();
+    // A sign-in older than the server allows for a deletion: the teacher is asked to sign in again at
+    // once, with the reason on top, instead of a dialog closing on an account that is still there.
+    if (state.yenidenGirisGerekirMi(auth.uyariMesaji))
+      void navigator.showDialog(() => <YenidenGirisDialog {...props} />, { name: 'yeniden-giris' });
+    else if (auth.kullanici) SnackBarUyariWidget.snackBarUyariYap(auth.uyariMesaji);
   };
 
   return (
@@ -129,6 +138,9 @@ function YenidenGirisDialog({ state, auth, drawerGosteriliyorMu }: HesapProps) {
 
   return (
     <>
+      <DialogTitle data-testid="yeniden-giris-nedeni" sx={{ fontSize: 16, fontWeight: 700 }}>
+        {tr('hesabı silmek için giriş yapmalısınız')}
+      </DialogTitle>
       <DialogContent>
         {yalnizGoogle ? (
           <Typography>{tr('Hesabınızı silmek için Google ile yeniden giriş yapınız')}</Typography>

@@ -35,11 +35,11 @@ export function BuildExpansionTileIletisimWidget() {
       icon={CommentOutlined}
       child={
         <>
-          {linkler.map((link) => (
+          {linkler.map((link, i) => (
             <TextButtonIconWithIndicatorWithConnectivityControl
-              key={link.link}
+              key={i}
               icon={<Email />}
-              text={link.label}
+              text={tr(link.label)}
               checkInternet
               onPressed={() => LinkModel.launchURL(link.link)}
             />

@@ -4,12 +4,17 @@ import { tr } from '@/platform/translation';
 
 let iletisimLinkleri: Promise<LinkModel[]> | null = null;
 
-/** A contact link: the address and its label. */
+/** A contact link: the address and its label, both in the language on show when they are read. */
 export class LinkModel {
   constructor(
-    readonly link: string,
+    private readonly adres: () => string,
+    /** A translation key: the tile translates it when drawn, so a change of language reaches it. */
     readonly label: string,
   ) {}
+
+  get link(): string {
+    return this.adres();
+  }
 
   /**
    * The contact links, built once on first use: a mail to the configured contact address with the
@@ -20,7 +25,7 @@ export class LinkModel {
       const yapim = services.cloud
         .settings()
         .then(({ contactEmail }) => [
-          new LinkModel(`mailto:${contactEmail}?subject=${encodeURI(tr('uygulamaisim'))}&body=`, tr('e mail gönder')),
+          new LinkModel(() => `mailto:${contactEmail}?subject=${encodeURI(tr('uygulamaisim'))}&body=`, 'e mail gönder'),
         ]);
       yapim.catch(() => {
         if (iletisimLinkleri === yapim) iletisimLinkleri = null;

@@ -260,8 +260,10 @@ function HazirOptikFormDialog(props: OptikFormDialogProps & { soruSayisi: number
           builder={(dis) => {
             durum.optikFormKey = dis;
             return (
-              <Box sx={{ overflowX: 'auto', alignSelf: 'flex-start', maxWidth: '100%' }}>
-                <Box sx={{ border: '1px solid black', display: 'inline-block' }}>
+              <Box sx={{ alignSelf: 'flex-start', maxWidth: '100%' }}>
+                <Box
+                  sx={{ border: '1px solid black', display: 'inline-block', maxWidth: '100%', boxSizing: 'border-box' }}
+                >
                   {yerlesim ? (
                     <WidgetToImage
                       builder={(ic) => {

@@ -32,7 +32,11 @@ export function useOptikYaziTipiHazir(): boolean {
 const EN_FAZLA_PIKSEL = 16_777_216;
 const EN_FAZLA_KENAR = 32_000;
 
-/** The sheet on a canvas; the capture key paints the same items again at the capture's ratio. */
+/**
+ * The sheet on a canvas; the capture key paints the same items again at the capture's ratio. A sheet
+ * wider than the screen is shown scaled down to the width (the test prints it at the column's width
+ * anyway); the capture keeps the sheet's own size.
+ */
 export function OptikFormTuvali(props: { yerlesim: Yerlesim; captureKey?: CaptureKey | null; etiket: string }) {
   const { yerlesim, captureKey } = props;
   const tuval = useRef<HTMLCanvasElement>(null);
@@ -67,7 +71,16 @@ export function OptikFormTuvali(props: { yerlesim: Yerlesim; captureKey?: Captur
       role="img"
       aria-label={props.etiket}
       data-testid="optik-form"
-      style={{ width: yerlesim.genislik, height: yerlesim.yukseklik, display: 'block', flexShrink: 0 }}
+      data-genislik={yerlesim.genislik}
+      data-yukseklik={yerlesim.yukseklik}
+      style={{
+        width: yerlesim.genislik,
+        maxWidth: '100%',
+        height: 'auto',
+        aspectRatio: `${Math.max(1, yerlesim.genislik)} / ${Math.max(1, yerlesim.yukseklik)}`,
+        display: 'block',
+        flexShrink: 0,
+      }}
     />
   );
 }
