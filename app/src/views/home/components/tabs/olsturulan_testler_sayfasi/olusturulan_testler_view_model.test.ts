@@ -524,6 +524,6 @@ describe('reopening on a device that holds the pictures already', () => {
       ['2', 2],
       ['3', 3],
     ]);
-    expect(services.notices).toEqual(['kaç soru bulunamadı']);
+    expect(services.notices).toEqual(['1 soru bu cihazda ve bulutta bulunamadı']);
   });
 });

@@ -634,7 +634,7 @@ export class OlusturulanPdflerModeli extends observableFields(() => ({
     const sonuc = await pdfYenidenAc(this.services, kayit, tur, hedef);
     // One notice for everything left out, so that no part of it is hidden by another.
     const notlar: string[] = [];
-    if (sonuc.bulunamayan > 0) notlar.push(tr('kaç soru bulunamadı', [sonuc.bulunamayan]));
+    if (sonuc.bulunamayan > 0) notlar.push(tr('{} soru bu cihazda ve bulutta bulunamadı', [sonuc.bulunamayan]));
     if (sonuc.optikAtlandi || sonuc.hizliSinavAtlanan > 0)
       notlar.push(tr('Optik form ve hızlı sınav soruları yeniden açılmaz'));
     if (notlar.length > 0) this.services.notifier(notlar.join('. '), { saniye: notlar.length > 1 ? 5 : 3 });
