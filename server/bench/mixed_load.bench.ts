@@ -9,7 +9,7 @@
 // shortens the run.
 
 import { fork } from 'node:child_process';
-import { performance } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { Client } from '../test/helpers.js';
@@ -35,6 +35,11 @@ interface Setup {
 }
 /** One finished request: its operation (-1 - op in the warm-up), when it finished (ms on the shared clock) and how long it took. */
 type Sample = [op: number, endMs: number, tookMs: number];
+interface ClientResult {
+  samples: Sample[];
+  /** The longest the client process's own event loop was held. */
+  loopMaxMs: number;
+}
 
 /** Monotonic and the same in every process. */
 const now = () => Number(process.hrtime.bigint()) / 1e6;
@@ -95,8 +100,12 @@ async function runClients({ base, teachers, from, until }: Setup): Promise<Sampl
 
 if (process.argv[2] === '--clients') {
   const setup = JSON.parse(process.argv[3]!) as Setup;
+  // A wait that this process's own loop caused is the bench's, not the server's.
+  const loop = monitorEventLoopDelay({ resolution: 5 });
+  loop.enable();
   const samples = await runClients(setup);
-  process.send!({ samples }, () => process.disconnect());
+  loop.disable();
+  process.send!({ samples, loopMaxMs: loop.max / 1e6 } satisfies ClientResult, () => process.disconnect());
 } else {
   const server = await startServerProcess({ QUELLORY_UPLOADS_PER_ACCOUNT: '8' });
   try {
@@ -111,29 +120,28 @@ if (process.argv[2] === '--clients') {
       Array.from(
         { length: PROCESSES },
         (_, i) =>
-          new Promise<Sample[]>((resolve, reject) => {
+          new Promise<ClientResult>((resolve, reject) => {
             const setup: Setup = { base: server.base, teachers: teachers.slice(i * per, (i + 1) * per), from, until };
             const child = fork(fileURLToPath(import.meta.url), ['--clients', JSON.stringify(setup)], {
               execArgv: ['--import', 'tsx'],
             });
-            child.once('message', (m) => resolve((m as { samples: Sample[] }).samples));
+            child.once('message', (m) => resolve(m as ClientResult));
             child.once('exit', (code) => code !== 0 && reject(new Error(`clients exited with ${code}`)));
           }),
       ),
     );
-    const all = parts.flat();
+    const all = parts.flatMap((p) => p.samples);
     const warmUp = all.filter((s) => s[0] < 0).sort((a, b) => b[2] - a[2]);
     const samples = all.filter((s) => s[0] >= 0);
     console.log(`mixed load: ${CLIENTS} teachers for ${SECONDS} s, ${samples.length} requests`);
     for (const [i, op] of OPS.entries()) {
-      const times = samples
-        .filter((s) => s[0] === i)
-        .map((s) => s[2])
-        .sort((a, b) => a - b);
+      const mine = samples.filter((s) => s[0] === i);
+      const times = mine.map((s) => s[2]).sort((a, b) => a - b);
       const p99 = percentile(times, 99);
       const max = times.at(-1)!;
+      const longest = mine.find((s) => s[2] === max)!;
       console.log(
-        `  ${op.padEnd(8)} p50 ${ms(percentile(times, 50))}, p95 ${ms(percentile(times, 95))}, p99 ${ms(p99)}, longest ${ms(max)} (${(max / p99).toFixed(1)}× p99, ${times.length} requests)`,
+        `  ${op.padEnd(8)} p50 ${ms(percentile(times, 50))}, p95 ${ms(percentile(times, 95))}, p99 ${ms(p99)}, longest ${ms(max)} (${(max / p99).toFixed(1)}× p99, started at ${((longest[1] - max - from) / 1000).toFixed(1)} s, ${times.length} requests)`,
       );
     }
     if (warmUp.length > 0)
@@ -151,6 +159,7 @@ if (process.argv[2] === '--clients') {
         'none'
       }`,
     );
+    console.log(`  longest hold of a client process's own loop: ${parts.map((p) => ms(p.loopMaxMs)).join(', ')}`);
   } finally {
     await server.stop();
   }
