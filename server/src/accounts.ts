@@ -4,6 +4,8 @@ import { canonicalEmail } from './emails.js';
 import { ApiError } from './errors.js';
 import { newUid, randomToken, sha256 } from './ids.js';
 import { hashPassword } from './passwords.js';
+import type { SqliteDocuments } from './sqlite_documents.js';
+import type { AccountStore, ActionKind } from './stores.js';
 
 export interface Account {
   uid: string;
@@ -38,25 +40,42 @@ export function publicUser(account: Account, admin: boolean): PublicUser {
   };
 }
 
-export class Accounts {
+export class Accounts implements AccountStore {
   private readonly sql: Statements;
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    /** The documents store, whose record of an account goes with the account. */
+    private readonly docs?: SqliteDocuments,
+  ) {
     this.sql = statementsOf(db);
   }
 
-  byEmail(email: string): Account | undefined {
+  private find(email: string): Account | undefined {
     return this.sql('SELECT * FROM accounts WHERE email = ?').get(email) as Account | undefined;
   }
 
-  byUid(uid: string): Account | undefined {
+  private findUid(uid: string): Account | undefined {
     return this.sql('SELECT * FROM accounts WHERE uid = ?').get(uid) as Account | undefined;
+  }
+
+  async byEmail(email: string): Promise<Account | undefined> {
+    return this.find(email);
+  }
+
+  async byUid(uid: string): Promise<Account | undefined> {
+    return this.findUid(uid);
+  }
+
+  async verifiedEmail(uid: string): Promise<string | null> {
+    const a = this.findUid(uid);
+    return a && a.verified === 1 ? a.email : null;
   }
 
   async create(email: string, password: string, verified = false): Promise<Account> {
     const hash = await hashPassword(password);
-    if (this.byEmail(email))
-      throw new ApiError(409, 'email-already-in-use', 'The email address is already in use by another account');
+    const inUse = () =>
+      new ApiError(409, 'email-already-in-use', 'The email address is already in use by another account');
     const account: Account = {
       uid: newUid(),
       email,
@@ -66,11 +85,13 @@ export class Accounts {
       created_at: Date.now(),
     };
     try {
-      this.insert(account);
+      this.db.transaction(() => {
+        if (this.find(email)) throw inUse();
+        this.insert(account);
+      })();
     } catch (error) {
       // Two sign-ups for one address at the same moment: the second loses on the unique key.
-      if (error instanceof Error && /UNIQUE/.test(error.message))
-        throw new ApiError(409, 'email-already-in-use', 'The email address is already in use by another account');
+      if (error instanceof Error && /UNIQUE/.test(error.message)) throw inUse();
       throw error;
     }
     return account;
@@ -82,13 +103,31 @@ export class Accounts {
     ).run(account);
   }
 
-  markVerified(uid: string): void {
-    this.sql('UPDATE accounts SET verified = 1 WHERE uid = ?').run(uid);
+  async setPasswordVerified(uid: string, passwordHash: string): Promise<void> {
+    this.db.transaction(() => {
+      this.sql('UPDATE accounts SET password_hash = ?, verified = 1 WHERE uid = ?').run(passwordHash, uid);
+      this.sql('DELETE FROM sessions WHERE uid = ?').run(uid);
+    })();
   }
 
-  async setPassword(uid: string, password: string): Promise<void> {
-    const hash = await hashPassword(password);
-    this.sql('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(hash, uid);
+  async resetPassword(code: string, passwordHash: string): Promise<string | null> {
+    return this.db.transaction(() => {
+      const uid = this.takeActionCode(code, 'reset');
+      if (!uid) return null;
+      // The mail link proves the address; old sessions and older reset links end with the old password.
+      this.sql('UPDATE accounts SET password_hash = ?, verified = 1 WHERE uid = ?').run(passwordHash, uid);
+      this.sql('DELETE FROM action_codes WHERE uid = ? AND kind = ?').run(uid, 'reset');
+      this.sql('DELETE FROM sessions WHERE uid = ?').run(uid);
+      return uid;
+    })();
+  }
+
+  async verify(code: string): Promise<string | null> {
+    return this.db.transaction(() => {
+      const uid = this.takeActionCode(code, 'verify');
+      if (uid) this.sql('UPDATE accounts SET verified = 1 WHERE uid = ?').run(uid);
+      return uid;
+    })();
   }
 
   /**
@@ -97,14 +136,14 @@ export class Accounts {
    * whoever set it never proved the address. The write lock is taken before the lookups,
    * so another process creating the same account cannot slip in between them and the write.
    */
-  googleAccount(sub: string, email: string): Account {
+  async googleAccount(sub: string, email: string): Promise<Account> {
     return this.db.transaction(() => this.findOrCreateGoogle(sub, email)).immediate();
   }
 
   private findOrCreateGoogle(sub: string, email: string): Account {
     const bySub = this.sql('SELECT * FROM accounts WHERE google_sub = ?').get(sub) as Account | undefined;
     if (bySub) return bySub;
-    const existing = this.byEmail(email);
+    const existing = this.find(email);
     if (existing) {
       const keepPassword = existing.verified === 1 ? existing.password_hash : null;
       this.sql('UPDATE accounts SET google_sub = ?, verified = 1, password_hash = ? WHERE uid = ?').run(
@@ -112,7 +151,7 @@ export class Accounts {
         keepPassword,
         existing.uid,
       );
-      return this.byUid(existing.uid)!;
+      return this.findUid(existing.uid)!;
     }
     const account: Account = {
       uid: newUid(),
@@ -126,31 +165,32 @@ export class Accounts {
     return account;
   }
 
-  /** A one-time code for a mail link; only its hash is stored. */
-  newActionCode(uid: string, kind: 'verify' | 'reset', ttlMs: number): string {
+  async newActionCode(uid: string, kind: ActionKind, ttlMs: number, unlessWithinMs?: number): Promise<string | null> {
     const code = randomToken();
     const now = Date.now();
-    this.sql('DELETE FROM action_codes WHERE expires_at < ?').run(now);
-    this.sql('INSERT INTO action_codes (code_hash, uid, kind, expires_at, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      sha256(code),
-      uid,
-      kind,
-      now + ttlMs,
-      now,
-    );
-    return code;
-  }
-
-  /** When the account's newest live code of this kind was made (its mail sent), or null when it has none. */
-  lastActionCodeAt(uid: string, kind: 'verify' | 'reset'): number | null {
-    const row = this.sql(
-      'SELECT MAX(created_at) AS at FROM action_codes WHERE uid = ? AND kind = ? AND expires_at >= ?',
-    ).get(uid, kind, Date.now()) as { at: number | null };
-    return row.at;
+    const made = this.db.transaction(() => {
+      if (!this.findUid(uid)) return false;
+      if (unlessWithinMs !== undefined) {
+        const row = this.sql(
+          'SELECT MAX(created_at) AS at FROM action_codes WHERE uid = ? AND kind = ? AND expires_at >= ?',
+        ).get(uid, kind, now) as { at: number | null };
+        if (row.at !== null && now - row.at < unlessWithinMs) return false;
+      }
+      this.sql('DELETE FROM action_codes WHERE expires_at < ?').run(now);
+      this.sql('INSERT INTO action_codes (code_hash, uid, kind, expires_at, created_at) VALUES (?, ?, ?, ?, ?)').run(
+        sha256(code),
+        uid,
+        kind,
+        now + ttlMs,
+        now,
+      );
+      return true;
+    })();
+    return made ? code : null;
   }
 
   /** The account of a valid code, which is used up; null for an unknown, used or expired code. */
-  takeActionCode(code: string, kind: 'verify' | 'reset'): string | null {
+  private takeActionCode(code: string, kind: ActionKind): string | null {
     const row = this.sql('DELETE FROM action_codes WHERE code_hash = ? AND kind = ? RETURNING uid, expires_at').get(
       sha256(code),
       kind,
@@ -159,21 +199,39 @@ export class Accounts {
     return row.uid;
   }
 
-  /** Ends every outstanding code of one kind for an account (a password set ends the other reset links). */
-  dropActionCodes(uid: string, kind: 'verify' | 'reset'): void {
-    this.sql('DELETE FROM action_codes WHERE uid = ? AND kind = ?').run(uid, kind);
-  }
-
-  dropActionCode(code: string): void {
+  async dropActionCode(code: string): Promise<void> {
     this.sql('DELETE FROM action_codes WHERE code_hash = ?').run(sha256(code));
   }
 
-  /** Looks at a code without using it (the reset page shows its form only for a live code). */
-  peekActionCode(code: string, kind: 'verify' | 'reset'): boolean {
+  async peekActionCode(code: string, kind: ActionKind): Promise<boolean> {
     const row = this.sql('SELECT expires_at FROM action_codes WHERE code_hash = ? AND kind = ?').get(
       sha256(code),
       kind,
     ) as { expires_at: number } | undefined;
     return !!row && row.expires_at >= Date.now();
+  }
+
+  async beginDeletion(uid: string): Promise<void> {
+    const changes = this.db
+      .transaction(() => {
+        this.sql('INSERT OR IGNORE INTO account_deletions (uid, started_at) VALUES (?, ?)').run(uid, Date.now());
+        this.sql('DELETE FROM accounts WHERE uid = ?').run(uid);
+        return this.docs?.deleteNow(`users/${uid}`) ?? [];
+      })
+      .immediate();
+    this.docs?.announce(changes);
+  }
+
+  async pendingDeletions(): Promise<string[]> {
+    return (this.sql('SELECT uid FROM account_deletions').all() as Array<{ uid: string }>).map((row) => row.uid);
+  }
+
+  async finishDeletion(uid: string): Promise<void> {
+    this.db
+      .transaction(() => {
+        this.sql('DELETE FROM usage WHERE account = ?').run(uid);
+        this.sql('DELETE FROM account_deletions WHERE uid = ?').run(uid);
+      })
+      .immediate();
   }
 }

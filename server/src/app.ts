@@ -32,6 +32,12 @@ export async function buildApp(
   options: ServiceOptions = {},
 ): Promise<{ app: FastifyInstance; services: Services }> {
   const services = new Services(config, options);
+  try {
+    await services.start();
+  } catch (error) {
+    services.close();
+    throw error;
+  }
   const fastifyOptions = {
     logger: false,
     // Routes that read larger bodies say so; anything else is refused before it is read.

@@ -9,12 +9,12 @@ import readline from 'node:readline';
 import { Accounts, checkPassword } from './accounts.js';
 import { loadConfig } from './config.js';
 import { openDb, type Db } from './db.js';
-import type { Cursor, StoredDoc } from './documents.js';
+import type { Cursor } from './documents.js';
 import { FolderObjects } from './folder_objects.js';
 import { newDocId } from './ids.js';
+import { hashPassword } from './passwords.js';
 import { detectKind, parseObjectPath } from './objects.js';
 import { SqliteDocuments } from './sqlite_documents.js';
-import { Sessions } from './sessions.js';
 
 const USAGE = `usage: cli.ts create-admin | seed-consts <file.json> [--replace] | seed-pictures <folder> [--replace]`;
 const PICTURES = 'uygulama_kullanimi_resimler';
@@ -38,11 +38,9 @@ async function readPassword(): Promise<string> {
 export async function createAdmin(db: Db, email: string, password: string): Promise<string> {
   checkPassword(password);
   const accounts = new Accounts(db);
-  const existing = accounts.byEmail(email);
+  const existing = await accounts.byEmail(email);
   if (existing) {
-    await accounts.setPassword(existing.uid, password);
-    accounts.markVerified(existing.uid);
-    new Sessions(db).revokeAll(existing.uid);
+    await accounts.setPasswordVerified(existing.uid, await hashPassword(password));
     return existing.uid;
   }
   return (await accounts.create(email, password, true)).uid;
@@ -55,12 +53,13 @@ interface Video {
   videoId: string;
 }
 
-function allDocs(docs: SqliteDocuments, collection: string): StoredDoc[] {
-  const out: StoredDoc[] = [];
+/** Every document of a collection; the store answers at once, so this runs inside the caller's transaction. */
+function allIds(docs: SqliteDocuments, collection: string): string[] {
+  const out: string[] = [];
   let after: Cursor | null = null;
   do {
-    const page = docs.query(collection, [], [], { limit: 1000, maxBytes: Number.POSITIVE_INFINITY, after });
-    out.push(...page.docs);
+    const page = docs.pageNow(collection, [], [], { limit: 1000, maxBytes: Number.POSITIVE_INFINITY, after });
+    out.push(...page.docs.map((doc) => doc.id));
     after = page.next;
   } while (after);
   return out;
@@ -84,10 +83,11 @@ export function seedConsts(db: Db, raw: unknown, replace: boolean): number {
     return { id: o.id, videoTitle: o.videoTitle, videoSubTitle: o.videoSubTitle, videoId: o.videoId };
   });
   const docs = new SqliteDocuments(db);
+  // One transaction (the store's calls are synchronous on SQLite): the old list is replaced whole or not at all.
   db.transaction(() => {
-    if (replace) for (const d of allDocs(docs, 'consts')) docs.delete(`consts/${d.id}`);
+    if (replace) for (const id of allIds(docs, 'consts')) docs.deleteNow(`consts/${id}`);
     for (const v of videos) {
-      docs.set(
+      docs.setNow(
         `consts/${v.id ?? newDocId()}`,
         new Map([
           ['videoTitle', { value: v.videoTitle }],
@@ -100,7 +100,7 @@ export function seedConsts(db: Db, raw: unknown, replace: boolean): number {
   return videos.length;
 }
 
-export function seedPictures(db: Db, dataDir: string, folder: string, replace: boolean): string[] {
+export async function seedPictures(db: Db, dataDir: string, folder: string, replace: boolean): Promise<string[]> {
   const objects = new FolderObjects(db, dataDir);
   const files = fs
     .readdirSync(folder, { withFileTypes: true })
@@ -114,9 +114,9 @@ export function seedPictures(db: Db, dataDir: string, folder: string, replace: b
     if (kind !== 'jpeg' && kind !== 'png') throw new Error(`${name} is not a JPEG or PNG picture`);
     return { name, bytes, kind };
   });
-  if (replace) for (const p of objects.list(PICTURES, 100000).items) objects.delete(p);
+  if (replace) for (const p of (await objects.list(PICTURES, 100000)).items) await objects.delete(p);
   for (const f of loaded)
-    objects.put(`${PICTURES}/${f.name}`, f.bytes, f.kind, f.kind === 'png' ? 'image/png' : 'image/jpeg', {});
+    await objects.put(`${PICTURES}/${f.name}`, f.bytes, f.kind, f.kind === 'png' ? 'image/png' : 'image/jpeg', {});
   return loaded.map((f) => f.name);
 }
 
@@ -140,7 +140,7 @@ async function main(argv: string[]): Promise<number> {
       }
       case 'seed-pictures': {
         if (!arg) break;
-        const names = seedPictures(db, config.dataDir, arg, replace);
+        const names = await seedPictures(db, config.dataDir, arg, replace);
         console.log(`Stored ${names.length} picture(s) in ${PICTURES}: ${names.join(', ')}`);
         return 0;
       }

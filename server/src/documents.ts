@@ -1,9 +1,9 @@
-// The documents store as routes, rules and the live-query hub see it: collections and
-// documents by path, equality filters and orderings, pages with a cursor. One implementation
-// today (`SqliteDocuments`); another back end implements this same interface.
+// Documents as routes, rules and the live-query hub see them: collections and documents by path,
+// equality filters and orderings, pages with a cursor. The store itself is `DocumentStore`
+// (stores.ts).
 
 import { badRequest } from './errors.js';
-import { checkValue, compareValues, type Fields, type Value, type WriteField } from './values.js';
+import { checkValue, compareValues, type Fields, type Value } from './values.js';
 
 export interface StoredDoc {
   id: string;
@@ -50,29 +50,6 @@ export interface QueryPage {
 export interface TextPage {
   docs: Array<{ id: string; text: string }>;
   next: Cursor | null;
-}
-
-export interface DocumentStore {
-  get(path: string): Fields | null;
-  /** Whether a document is stored, without reading its data. */
-  exists(path: string): boolean;
-  /** When the document was created (milliseconds), null when there is none. */
-  createdAt(path: string): number | null;
-  /** One page of the documents of `collection` that pass `filters`, in the order of `orders`. */
-  query(collection: string, filters: Filter[], orders: Order[], limits: PageLimits): QueryPage;
-  /** The same page with each document as its JSON text (`JSON.stringify` of its data). */
-  queryText(collection: string, filters: Filter[], orders: Order[], limits: PageLimits): TextPage;
-  /** Creates or replaces; array unions start from an empty list. A new document counts for `account`'s quota. */
-  set(path: string, write: Map<string, WriteField>, account?: string | null): void;
-  /** Merges named fields into an existing document (not-found otherwise). */
-  update(path: string, write: Map<string, WriteField>): void;
-  delete(path: string): void;
-  /** Deletes a document and everything in its subcollections. */
-  deleteTree(path: string): void;
-  /** Bytes of the documents that count for `account`. */
-  bytesOf(account: string): number;
-  /** Called after every change, with the paths changed. */
-  onChange(listener: (changes: DocChange[]) => void): void;
 }
 
 const MAX_SEGMENT_BYTES = 1500;

@@ -16,10 +16,11 @@ import {
   unsupportedContent,
   type IncomingObject,
   type ObjectRow,
-  type ObjectStore,
 } from './objects.js';
 import type { StoredKind } from './rules.js';
+import { checkAuthority } from './sessions.js';
 import { quotaExceeded } from './sqlite_documents.js';
+import type { ObjectRoom, ObjectStore } from './stores.js';
 
 /** Files without a row younger than this are left by the sweep: their row may be about to be written. */
 const ORPHAN_AGE_MS = 60_000;
@@ -126,21 +127,31 @@ export class FolderObjects implements ObjectStore {
     return this.hidden.has(second < 0 ? objectPath : objectPath.slice(0, second));
   }
 
-  get(objectPath: string): ObjectRow | undefined {
+  private row(objectPath: string): ObjectRow | undefined {
     if (this.isHidden(objectPath)) return undefined;
     return this.sql('SELECT * FROM objects WHERE path = ?').get(objectPath) as ObjectRow | undefined;
   }
 
-  countOf(account: string): number {
-    const row = this.sql('SELECT object_count FROM usage WHERE account = ?').get(account) as
-      { object_count: number } | undefined;
-    return row?.object_count ?? 0;
+  async get(objectPath: string): Promise<ObjectRow | undefined> {
+    return this.row(objectPath);
   }
 
-  bytesOf(account: string): number {
-    const row = this.sql('SELECT object_bytes FROM usage WHERE account = ?').get(account) as
-      { object_bytes: number } | undefined;
-    return row?.object_bytes ?? 0;
+  private usage(account: string): { bytes: number; count: number } {
+    const row = this.sql('SELECT object_bytes, object_count FROM usage WHERE account = ?').get(account) as
+      { object_bytes: number; object_count: number } | undefined;
+    return { bytes: row?.object_bytes ?? 0, count: row?.object_count ?? 0 };
+  }
+
+  async countOf(account: string): Promise<number> {
+    return this.usage(account).count;
+  }
+
+  async bytesOf(account: string): Promise<number> {
+    return this.usage(account).bytes;
+  }
+
+  async roomOf(account: string, objectPath: string): Promise<ObjectRoom> {
+    return { ...this.usage(account), replacing: this.row(objectPath)?.size ?? null };
   }
 
   metadata(row: ObjectRow): ObjectMetadata {
@@ -157,7 +168,7 @@ export class FolderObjects implements ObjectStore {
 
   /** What may still be added for `account` at `objectPath` within its quota. */
   private room(account: string, objectPath: string): number {
-    return this.quotaBytes - this.bytesOf(account) + (this.get(objectPath)?.size ?? 0);
+    return this.quotaBytes - this.usage(account).bytes + (this.row(objectPath)?.size ?? 0);
   }
 
   async receive(object: IncomingObject, bytes: AsyncIterable<Buffer>): Promise<ObjectRow> {
@@ -213,11 +224,11 @@ export class FolderObjects implements ObjectStore {
       previous = this.db
         .transaction(() => {
           // The account may have been deleted, or the caller signed out, while the bytes came.
-          object.stillAllowed?.();
+          if (object.as) checkAuthority(this.sql, object.as);
           if (this.isHidden(object.path)) throw new ApiError(404, 'object-not-found', 'This folder is being removed');
           // Checked again here: other uploads of the account may have finished meanwhile.
           if (size > this.room(object.account, object.path)) throw quotaExceeded('objects', this.quotaBytes);
-          if (!this.get(object.path) && this.countOf(object.account) >= this.quotaCount)
+          if (!this.row(object.path) && this.usage(object.account).count >= this.quotaCount)
             throw new ApiError(413, 'quota-exceeded', `The account may keep at most ${this.quotaCount} objects`);
           return this.writeRow(
             object.path,
@@ -235,7 +246,7 @@ export class FolderObjects implements ObjectStore {
       throw error;
     }
     if (previous) fs.rmSync(this.fileOf(previous.file_id), { force: true });
-    return this.get(object.path)!;
+    return this.row(object.path)!;
   }
 
   /** Inserts or replaces the row; answers the row it replaced. */
@@ -248,7 +259,7 @@ export class FolderObjects implements ObjectStore {
     customMetadata: Record<string, string>,
     account: string | null,
   ): ObjectRow | undefined {
-    const previous = this.get(objectPath);
+    const previous = this.row(objectPath);
     const now = Date.now();
     this.sql(
       `INSERT INTO objects (path, file_id, size, content_type, stored_type, custom_metadata, account, created_at, updated_at)
@@ -260,13 +271,13 @@ export class FolderObjects implements ObjectStore {
     return previous;
   }
 
-  put(
+  async put(
     objectPath: string,
     bytes: Buffer,
     kind: StoredKind,
     contentType: string | null,
     customMetadata: Record<string, string>,
-  ): ObjectRow {
+  ): Promise<ObjectRow> {
     const fileId = crypto.randomBytes(16).toString('hex');
     const file = this.fileOf(fileId);
     fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
@@ -286,14 +297,14 @@ export class FolderObjects implements ObjectStore {
       throw error;
     }
     if (previous) fs.rmSync(this.fileOf(previous.file_id), { force: true });
-    return this.get(objectPath)!;
+    return this.row(objectPath)!;
   }
 
   /**
    * The file is opened here, before any header is sent, so a re-upload that unlinks it
    * meanwhile still serves the bytes this row named.
    */
-  open(row: ObjectRow): fs.ReadStream | null {
+  async open(row: ObjectRow): Promise<fs.ReadStream | null> {
     let fd: number;
     try {
       fd = fs.openSync(this.fileOf(row.file_id), 'r');
@@ -304,11 +315,11 @@ export class FolderObjects implements ObjectStore {
     return fs.createReadStream('', { fd });
   }
 
-  hasBytes(row: ObjectRow): boolean {
+  async hasBytes(row: ObjectRow): Promise<boolean> {
     return fs.existsSync(this.fileOf(row.file_id));
   }
 
-  delete(objectPath: string): boolean {
+  async delete(objectPath: string): Promise<boolean> {
     const row = this.sql('DELETE FROM objects WHERE path = ? RETURNING file_id').get(objectPath) as
       { file_id: string } | undefined;
     if (!row) return false;
@@ -316,7 +327,7 @@ export class FolderObjects implements ObjectStore {
     return true;
   }
 
-  removeTreeSlice(prefix: string, max: number): string[] {
+  async removeTreeSlice(prefix: string, max: number): Promise<string[]> {
     // '0' is the character after '/': the range is exactly the paths below `prefix/`.
     const rows = this.db
       .transaction(
@@ -334,7 +345,7 @@ export class FolderObjects implements ObjectStore {
     await Promise.all(fileIds.map((id) => fs.promises.rm(this.fileOf(id), { force: true })));
   }
 
-  list(prefix: string, max: number, pageToken?: string): ObjectListing {
+  async list(prefix: string, max: number, pageToken?: string): Promise<ObjectListing> {
     if (prefix !== '' && this.isHidden(prefix)) return { prefixes: [], items: [] };
     const base = prefix === '' ? '' : `${prefix}/`;
     const after = pageToken ? Buffer.from(pageToken, 'base64url').toString('utf8') : '';

@@ -23,10 +23,9 @@ export interface SignedInAuth extends RequestAuth {
   caller: Caller & { kind: 'user' };
 }
 
-export function authOf(services: Services, req: FastifyRequest): RequestAuth {
-  const session = services.sessions.lookup(req.cookies[SESSION_COOKIE]);
-  const account = session ? services.accounts.byUid(session.uid) : undefined;
-  return { session: account ? session : null, account, caller: services.callerOf(account) };
+export async function authOf(services: Services, req: FastifyRequest): Promise<RequestAuth> {
+  const found = await services.sessions.lookup(req.cookies[SESSION_COOKIE]);
+  return { session: found?.session ?? null, account: found?.account, caller: services.callerOf(found?.account) };
 }
 
 export function isSignedIn(auth: RequestAuth): auth is SignedInAuth {
@@ -126,7 +125,7 @@ export function bodyOf(raw: unknown): Body {
 }
 
 /** Counts one attempt under `key`; too-many-requests once `max` are used up in the window. */
-export function limit(services: Services, key: string, max: number, windowMs: number): void {
-  if (!services.limiter.hit(key, max, windowMs))
+export async function limit(services: Services, key: string, max: number, windowMs: number): Promise<void> {
+  if (!(await services.limiter.hit(key, max, windowMs)))
     throw new ApiError(429, 'too-many-requests', 'Too many attempts; try again later');
 }

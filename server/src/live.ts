@@ -1,26 +1,11 @@
-// Live queries as the `live` route sees them: a WebSocket handed over with who is on it.
-// One implementation today (`LiveHub`, in this process, fed by the documents store's changes).
+// What a live query names and the limits of live queries. The seam itself is `LiveQueries`
+// (stores.ts): a WebSocket handed over with who is on it; `LiveHub` serves it in this process,
+// fed by the documents store's changes.
 
-import type { WebSocket } from 'ws';
 import type { LiveTarget } from '@quellory/contract';
 import { parseDocPath, parseFilters, parseOrders, type Filter, type Order } from './documents.js';
 import { badRequest } from './errors.js';
 import type { Untrusted } from './http_context.js';
-import type { Caller } from './rules.js';
-
-export interface LiveConnection {
-  /** The account whose session opened the socket. */
-  account: string;
-  /** The network address the socket comes from. */
-  address: string;
-  /** The caller now, or null when the session has ended. */
-  caller: () => Caller | null;
-}
-
-export interface LiveQueries {
-  /** Serves the live-query protocol on `socket` until it closes. */
-  attach(socket: WebSocket, connection: LiveConnection): void;
-}
 
 export interface LiveLimits {
   /** Subscriptions one account may hold at once, over all its sockets. */

@@ -14,11 +14,12 @@ import crypto from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import type { WebSocket } from 'ws';
 import type { LiveClientMessage, LiveServerMessage } from '@quellory/contract';
-import type { DocChange, DocumentStore } from './documents.js';
+import type { DocChange } from './documents.js';
 import { ApiError } from './errors.js';
 import type { Untrusted } from './http_context.js';
-import { parseTarget, type LiveConnection, type LiveLimits, type LiveQueries, type Target } from './live.js';
+import { parseTarget, type LiveLimits, type Target } from './live.js';
 import type { Caller, Rules } from './rules.js';
+import type { DocumentStore, LiveConnection, LiveQueries } from './stores.js';
 import type { Fields } from './values.js';
 
 /** One evaluated result, shared by every subscriber of its target with its view. */
@@ -44,13 +45,16 @@ interface Connection {
   socket: WebSocket;
   account: AccountUse;
   address: string;
-  caller: () => Caller | null;
+  caller: LiveConnection['caller'];
   /** Closes the socket when it has had no subscription for the idle time. */
   idle: NodeJS.Timeout | null;
   subs: Map<number, Subscription>;
   /** The caller as looked up in the delivery round `round`. */
   round: number;
-  roundCaller: Caller | null;
+  roundCaller: Caller | null | Promise<Caller | null>;
+  /** The client's messages, handled one after the other (a subscription may wait for the caller's lookup). */
+  inbox: Promise<void>;
+  closed: boolean;
 }
 
 interface AccountUse {
@@ -105,6 +109,8 @@ export class LiveHub implements LiveQueries {
   /** Results waiting to be evaluated, per owning account, in the order the accounts came. */
   private readonly queues = new Map<string, Set<Result>>();
   private scheduled = false;
+  /** A flush is under way (it may wait for the store); what is queued meanwhile waits for its end. */
+  private flushing = false;
   /** The wake-up of a flush while every waiting account is past its budget. */
   private waking: NodeJS.Timeout | null = null;
   /** Evaluation time of each account's results in its current budget window. */
@@ -149,6 +155,8 @@ export class LiveHub implements LiveQueries {
       subs: new Map(),
       round: -1,
       roundCaller: null,
+      inbox: Promise.resolve(),
+      closed: false,
     };
     account.connections.add(conn);
     this.watchIdle(conn);
@@ -157,9 +165,13 @@ export class LiveHub implements LiveQueries {
         socket.close(1009, 'message too large');
         return;
       }
-      this.onMessage(conn, raw.toString('utf8'));
+      const text = raw.toString('utf8');
+      conn.inbox = conn.inbox
+        .then(() => this.onMessage(conn, text))
+        .catch((error: unknown) => console.error('live message failed', error));
     });
     socket.on('close', () => {
+      conn.closed = true;
       if (conn.idle) clearTimeout(conn.idle);
       conn.idle = null;
       for (const sub of [...conn.subs.values()]) this.remove(sub);
@@ -207,7 +219,7 @@ export class LiveHub implements LiveQueries {
     if (conn.socket.readyState === conn.socket.OPEN) conn.socket.send(JSON.stringify(message));
   }
 
-  private onMessage(conn: Connection, text: string): void {
+  private async onMessage(conn: Connection, text: string): Promise<void> {
     let msg: Untrusted<LiveClientMessage>;
     try {
       msg = JSON.parse(text) as typeof msg;
@@ -229,7 +241,14 @@ export class LiveHub implements LiveQueries {
       if (account.subscriptions >= this.limits.subscriptionsPerAccount)
         throw new ApiError(429, 'resource-exhausted', 'Too many live queries for this account');
       const target = parseTarget(msg.q);
-      const caller = conn.caller();
+      let caller = conn.caller();
+      if (caller instanceof Promise) {
+        caller = await caller;
+        if (conn.closed) return;
+        // Other sockets of the account may have subscribed meanwhile.
+        if (account.subscriptions >= this.limits.subscriptionsPerAccount)
+          throw new ApiError(429, 'resource-exhausted', 'Too many live queries for this account');
+      }
       if (!caller) throw new ApiError(401, 'unauthenticated', 'The session has ended');
       this.checkAccess(caller, target);
       const key = `${target.key}|${this.rules.viewKey(caller, target.segs)}`;
@@ -311,17 +330,22 @@ export class LiveHub implements LiveQueries {
       this.queues.set(result.owner, queue);
     }
     queue.add(result);
-    if (this.scheduled) return;
+    this.schedule();
+  }
+
+  private schedule(): void {
+    if (this.scheduled || this.flushing) return;
     this.scheduled = true;
-    setImmediate(() => this.flush());
+    setImmediate(() => void this.flush());
   }
 
   /**
    * One result from the queue of each account within its evaluation budget; what is left waits
    * for the next turn of the event loop, or for the budget's window to pass.
    */
-  private flush(): void {
+  private async flush(): Promise<void> {
     this.scheduled = false;
+    this.flushing = true;
     this.round++;
     const now = performance.now();
     let wake = Number.POSITIVE_INFINITY;
@@ -347,31 +371,32 @@ export class LiveHub implements LiveQueries {
       }
       turn.push([owner, first.value]);
     }
-    for (const [owner, result] of turn) {
-      if (result.subs.size === 0) continue;
-      const started = performance.now();
-      const took = this.refresh(result);
-      let use = this.spent.get(owner);
-      if (!use || started - use.since >= BUDGET_WINDOW_MS) {
-        use = { since: started, ms: 0 };
-        this.spent.set(owner, use);
+    try {
+      for (const [owner, result] of turn) {
+        if (result.subs.size === 0) continue;
+        const started = performance.now();
+        const took = await this.refresh(result);
+        let use = this.spent.get(owner);
+        if (!use || started - use.since >= BUDGET_WINDOW_MS) {
+          use = { since: started, ms: 0 };
+          this.spent.set(owner, use);
+        }
+        use.ms += took;
       }
-      use.ms += took;
+    } finally {
+      this.flushing = false;
     }
     for (const [owner, use] of this.spent)
       if (now - use.since >= BUDGET_WINDOW_MS && !this.queues.has(owner)) this.spent.delete(owner);
     if (runnable || turn.length > 0) {
-      if (!this.scheduled && this.queues.size > 0) {
-        this.scheduled = true;
-        setImmediate(() => this.flush());
-      }
+      if (this.queues.size > 0) this.schedule();
     } else if (wake < Number.POSITIVE_INFINITY && !this.waking) {
       this.waking = setTimeout(
         () => {
           this.waking = null;
-          if (this.scheduled) return;
+          if (this.scheduled || this.flushing) return;
           this.scheduled = true;
-          this.flush();
+          void this.flush();
         },
         Math.max(1, wake - now),
       );
@@ -383,12 +408,12 @@ export class LiveHub implements LiveQueries {
    * Evaluates a result and sends it to each subscriber that does not have it yet; answers the
    * time the evaluation took (what the result's owner is charged: sending is each subscriber's).
    */
-  private refresh(result: Result): number {
+  private async refresh(result: Result): Promise<number> {
     let body: Body | null = null;
     let failure: unknown = null;
     const started = performance.now();
     try {
-      body = this.evaluate(result);
+      body = await this.evaluate(result);
     } catch (error) {
       failure = error;
     }
@@ -396,7 +421,12 @@ export class LiveHub implements LiveQueries {
     for (const sub of [...result.subs]) {
       try {
         if (failure) throw failure;
-        const caller = this.callerNow(sub.conn);
+        let caller = this.callerNow(sub.conn);
+        if (caller instanceof Promise) {
+          caller = await caller;
+          // Unsubscribed or closed meanwhile.
+          if (sub.conn.subs.get(sub.id) !== sub) continue;
+        }
         if (!caller) throw new ApiError(401, 'unauthenticated', 'The session has ended');
         this.checkAccess(caller, result.target);
         if (sub.sent !== body!.hash) this.deliver(sub, body!);
@@ -409,7 +439,7 @@ export class LiveHub implements LiveQueries {
   }
 
   /** One session lookup per connection and round, however many of its subscriptions a change touches. */
-  private callerNow(conn: Connection): Caller | null {
+  private callerNow(conn: Connection): Caller | null | Promise<Caller | null> {
     if (conn.round !== this.round) {
       conn.roundCaller = conn.caller();
       conn.round = this.round;
@@ -417,12 +447,12 @@ export class LiveHub implements LiveQueries {
     return conn.roundCaller;
   }
 
-  private evaluate(result: Result): Body {
+  private async evaluate(result: Result): Promise<Body> {
     const { target, viewer } = result;
     let text: string;
     let truncated = false;
     if (target.kind === 'doc') {
-      const data = this.docs.get(target.path);
+      const data = await this.docs.get(target.path);
       text = JSON.stringify(
         data ? { id: target.segs[target.segs.length - 1]!, data: this.rules.view(viewer, target.segs, data) } : null,
       );
@@ -432,11 +462,11 @@ export class LiveHub implements LiveQueries {
       const select = target.select;
       if (!select && this.rules.viewKey(viewer, target.segs) === '') {
         // Every caller sees the documents whole: their stored texts go out as they are.
-        const page = this.docs.queryText(target.path, target.filters, target.orders, limits);
+        const page = await this.docs.queryText(target.path, target.filters, target.orders, limits);
         truncated = page.next !== null;
         text = `[${page.docs.map((doc) => `{"id":${JSON.stringify(doc.id)},"data":${doc.text}}`).join(',')}]`;
       } else {
-        const page = this.docs.query(target.path, target.filters, target.orders, limits);
+        const page = await this.docs.query(target.path, target.filters, target.orders, limits);
         truncated = page.next !== null;
         text = JSON.stringify(
           page.docs.map((doc) => {

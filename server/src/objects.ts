@@ -1,11 +1,9 @@
-// The object store as routes and rules see it: objects by logical path with their metadata,
-// bytes streamed in and out. One implementation today (`FolderObjects`: rows in SQLite, bytes
-// in the data folder); another back end implements this same interface.
+// Objects as routes and rules see them: objects by logical path with their metadata, bytes
+// streamed in and out. The store itself is `ObjectStore` (stores.ts).
 
-import type { Readable } from 'node:stream';
-import type { ObjectListing, ObjectMetadata } from '@quellory/contract';
 import { ApiError, badRequest } from './errors.js';
 import type { StoredKind } from './rules.js';
+import type { WriteAuthority } from './stores.js';
 
 const MAX_OBJECT_PATH_BYTES = 1024;
 export const MAX_METADATA_BYTES = 1024 * 1024;
@@ -32,41 +30,8 @@ export interface IncomingObject {
   /** The folder's own limit and the kinds it takes. */
   maxBytes: number;
   types: StoredKind[];
-  /** Throws when the uploader may no longer store it; run in the transaction that stores it. */
-  stillAllowed?: () => void;
-}
-
-export interface ObjectStore {
-  get(objectPath: string): ObjectRow | undefined;
-  metadata(row: ObjectRow): ObjectMetadata;
-  /**
-   * Stores an object from its bytes as they arrive: kept aside, checked against the folder's
-   * limit, its kinds and the account's quota while they come, and put in place once complete.
-   */
-  receive(object: IncomingObject, bytes: AsyncIterable<Buffer>): Promise<ObjectRow>;
-  /** Stores bytes already in memory (the operator's commands). */
-  put(
-    objectPath: string,
-    bytes: Buffer,
-    kind: StoredKind,
-    contentType: string | null,
-    customMetadata: Record<string, string>,
-  ): ObjectRow;
-  /** The object's bytes, or null when they are gone while its row remains. */
-  open(row: ObjectRow): Readable | null;
-  hasBytes(row: ObjectRow): boolean;
-  delete(objectPath: string): boolean;
-  /** Removes the rows of at most `max` objects at `prefix` or below it, in a transaction of its own; returns what `removeBytes` must remove after it. */
-  removeTreeSlice(prefix: string, max: number): string[];
-  removeBytes(fileIds: string[]): Promise<void>;
-  /** Objects at `prefix` (a `root/uid` folder) or below are gone for every caller until `unhideTree`, while their removal runs. */
-  hideTree(prefix: string): void;
-  unhideTree(prefix: string): void;
-  /** The folders and objects directly under `prefix` (root when ""), at most `max` per page. */
-  list(prefix: string, max: number, pageToken?: string): ObjectListing;
-  /** Bytes and number of the objects that count for `account`. */
-  bytesOf(account: string): number;
-  countOf(account: string): number;
+  /** Whose session must still stand when the object's row is written. */
+  as: WriteAuthority | null;
 }
 
 /** Checks an object path; "" (the root) only where `allowRoot`. */

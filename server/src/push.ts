@@ -9,9 +9,10 @@ import path from 'node:path';
 import * as webpush from 'web-push';
 import type { PushSubscription } from 'web-push';
 import type { Config } from './config.js';
-import type { Db } from './db.js';
+import { statementsOf, type Db, type Statements } from './db.js';
 import { badRequest } from './errors.js';
 import { sha256 } from './ids.js';
+import type { PushSubscriptionRow, PushSubscriptions } from './stores.js';
 
 export interface VapidKeys {
   publicKey: string;
@@ -83,34 +84,53 @@ export function checkSubscription(raw: unknown, allowedHosts: string[]): PushSub
   return { endpoint: s.endpoint, keys: { p256dh, auth } };
 }
 
+export class SqlitePushSubscriptions implements PushSubscriptions {
+  private readonly sql: Statements;
+
+  constructor(db: Db) {
+    this.sql = statementsOf(db);
+  }
+
+  async register(token: string, uid: string, subscription: string): Promise<void> {
+    this.sql(
+      `INSERT INTO push_subscriptions (token, uid, subscription, created_at) VALUES (?, ?, ?, ?)
+      ON CONFLICT(token) DO UPDATE SET uid = excluded.uid, subscription = excluded.subscription`,
+    ).run(token, uid, subscription, Date.now());
+  }
+
+  async find(uid: string, tokens: string[]): Promise<PushSubscriptionRow[]> {
+    const rows: PushSubscriptionRow[] = [];
+    const find = this.sql('SELECT token, subscription FROM push_subscriptions WHERE token = ? AND uid = ?');
+    for (const t of new Set(tokens)) {
+      const row = find.get(t, uid) as PushSubscriptionRow | undefined;
+      if (row) rows.push(row);
+    }
+    return rows;
+  }
+
+  async forget(token: string): Promise<void> {
+    this.sql('DELETE FROM push_subscriptions WHERE token = ?').run(token);
+  }
+}
+
 export class Push {
   constructor(
-    private readonly db: Db,
+    private readonly subscriptions: PushSubscriptions,
     private readonly config: Config,
     readonly keys: VapidKeys,
     private readonly agent?: Agent,
   ) {}
 
   /** Stores the subscription for `uid`; the same browser always gets the same token. */
-  register(uid: string, subscription: PushSubscription): string {
+  async register(uid: string, subscription: PushSubscription): Promise<string> {
     const token = sha256(`push:${subscription.endpoint}`);
-    this.db
-      .prepare(
-        `INSERT INTO push_subscriptions (token, uid, subscription, created_at) VALUES (?, ?, ?, ?)
-      ON CONFLICT(token) DO UPDATE SET uid = excluded.uid, subscription = excluded.subscription`,
-      )
-      .run(token, uid, JSON.stringify(subscription), Date.now());
+    await this.subscriptions.register(token, uid, JSON.stringify(subscription));
     return token;
   }
 
   /** Sends to the subscriptions of `uid` named by `tokens`; answers how many were accepted. */
   async sendToUser(uid: string, tokens: string[], message: PushMessage): Promise<number> {
-    const rows: Array<{ token: string; subscription: string }> = [];
-    const find = this.db.prepare('SELECT token, subscription FROM push_subscriptions WHERE token = ? AND uid = ?');
-    for (const t of new Set(tokens)) {
-      const row = find.get(t, uid) as { token: string; subscription: string } | undefined;
-      if (row) rows.push(row);
-    }
+    const rows = await this.subscriptions.find(uid, tokens);
     const payload = JSON.stringify(message);
     const results = await Promise.all(
       rows.map(async (row) => {
@@ -130,8 +150,7 @@ export class Push {
         } catch (e) {
           const status = (e as { statusCode?: number }).statusCode;
           // The push service says the subscription is gone: forget it.
-          if (status === 404 || status === 410)
-            this.db.prepare('DELETE FROM push_subscriptions WHERE token = ?').run(row.token);
+          if (status === 404 || status === 410) await this.subscriptions.forget(row.token);
           else console.warn(`push to ${uid} failed: ${status ?? (e as Error).message}`);
           return 0;
         }

@@ -1,5 +1,7 @@
+import type { RateLimits } from './stores.js';
+
 /** Fixed-window counters in memory: enough for one process guarding its sign-in forms. */
-export class RateLimiter {
+export class RateLimiter implements RateLimits {
   private readonly windows = new Map<string, { start: number; count: number }>();
   private lastSweep = 0;
 
@@ -8,24 +10,37 @@ export class RateLimiter {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** `limit` scaled by the limit factor (tests that make many accounts raise it). */
   scaled(limit: number): number {
     return Math.max(1, Math.round(limit * this.factor));
   }
 
-  /** Counts one attempt; false when `key` has used up `limit` attempts in the window. */
-  hit(key: string, limit: number, windowMs: number): boolean {
+  async hit(key: string, limit: number, windowMs: number): Promise<boolean> {
     return this.add(key, windowMs) <= this.scaled(limit);
   }
 
-  /** Attempts counted under `key` in its current window. */
-  count(key: string, windowMs: number): number {
+  async count(key: string, windowMs: number): Promise<number> {
     const w = this.windows.get(key);
     return w && this.now() - w.start < windowMs ? w.count : 0;
   }
 
+  async countAttempt(here: string, everywhere: string, limit: number, windowMs: number): Promise<number | null> {
+    if (this.add(here, windowMs) > this.scaled(limit)) {
+      this.takeBack(here, windowMs);
+      return null;
+    }
+    return this.add(everywhere, windowMs);
+  }
+
+  async undo(keys: string[], windowMs: number): Promise<void> {
+    for (const key of keys) this.takeBack(key, windowMs);
+  }
+
+  async clear(keys: string[]): Promise<void> {
+    for (const key of keys) this.windows.delete(key);
+  }
+
   /** Counts one under `key`; answers the count in the window. */
-  add(key: string, windowMs: number): number {
+  private add(key: string, windowMs: number): number {
     const t = this.now();
     if (t - this.lastSweep > 60_000) this.sweep(t);
     const w = this.windows.get(key);
@@ -36,14 +51,9 @@ export class RateLimiter {
     return ++w.count;
   }
 
-  /** Takes back one count `add` made in the current window (an attempt that turned out not to count). */
-  undo(key: string, windowMs: number): void {
+  private takeBack(key: string, windowMs: number): void {
     const w = this.windows.get(key);
     if (w && this.now() - w.start < windowMs && w.count > 0) w.count--;
-  }
-
-  clear(key: string): void {
-    this.windows.delete(key);
   }
 
   private sweep(t: number): void {

@@ -56,8 +56,8 @@ export type RouteHandler<N extends RouteName, A extends Access> = Routes[N]['kin
 export interface RouteOptions {
   /** Largest JSON body the route reads; `SMALL_BODY_BYTES` unless given. Larger ones are refused unread. */
   bodyLimit?: number;
-  /** Runs after the access check, still before the body is read. */
-  onRequest?: (req: FastifyRequest, reply: FastifyReply) => Promise<void>;
+  /** Runs after the access check, still before the body is read, with the caller it found. */
+  onRequest?: (req: FastifyRequest, reply: FastifyReply, auth: RequestAuth) => Promise<void>;
 }
 
 /** What a route's fields need when they are a few texts: sign-in, settings, push, groups. */
@@ -110,23 +110,18 @@ export function routeOn(app: FastifyInstance, services: Services): RouteRegistra
   return (name, access, handler, options = {}) => {
     const spec = routes[name];
     const checked = new WeakMap<FastifyRequest, RequestAuth>();
+    // The caller is looked up once, before the body is read, and its level checked then.
     const checkAccess = async (req: FastifyRequest) => {
-      const auth = authOf(services, req);
+      const auth = await authOf(services, req);
       const refused = refusal(access, auth);
       if (refused) throw refused;
       checked.set(req, auth);
     };
-    // Routes open to anyone look the session up only if their handler asks for it, once.
-    const authFor = (req: FastifyRequest) => {
-      let auth = checked.get(req);
-      if (!auth) {
-        auth = authOf(services, req);
-        checked.set(req, auth);
-      }
-      return auth as AuthFor<typeof access>;
-    };
-    const hooks = access === 'anyone' ? [] : [checkAccess];
-    const onRequest = options.onRequest ? [...hooks, options.onRequest] : hooks;
+    const authFor = (req: FastifyRequest) => checked.get(req) as AuthFor<typeof access>;
+    const then = options.onRequest;
+    const onRequest = then
+      ? [checkAccess, (req: FastifyRequest, reply: FastifyReply) => then(req, reply, checked.get(req)!)]
+      : [checkAccess];
     const config = { routeName: name, access };
 
     if (spec.kind === 'socket') {
@@ -143,8 +138,8 @@ export function routeOn(app: FastifyInstance, services: Services): RouteRegistra
     }
     const onHttp = handler as (context: RouteContext<typeof name, typeof access>) => Promise<unknown>;
     // The body may have taken a while: a session ended (or an account deleted) meanwhile ends the request.
-    const stillSignedIn = (req: FastifyRequest) => {
-      if (access !== 'anyone') services.stillSignedIn(authFor(req) as SignedInAuth);
+    const stillSignedIn = async (req: FastifyRequest) => {
+      if (access !== 'anyone') await services.stillSignedIn(authFor(req) as SignedInAuth);
     };
     const fieldsInQuery = spec.method === 'GET' || spec.kind === 'upload';
     app.route({
@@ -155,7 +150,7 @@ export function routeOn(app: FastifyInstance, services: Services): RouteRegistra
       // An upload's body is a stream its handler reads and limits itself.
       ...(spec.kind === 'upload' ? {} : { bodyLimit: options.bodyLimit ?? SMALL_BODY_BYTES }),
       handler: async (req, reply) => {
-        stillSignedIn(req);
+        await stillSignedIn(req);
         return onHttp({
           req,
           reply,

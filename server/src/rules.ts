@@ -30,13 +30,16 @@
 // `zumreBaskaniId` = leader and whose address is in the leader's `zumreOgretmenleriListesi`.
 // The group pool download copies the leader's solution pictures, so members read those too.
 
-import type { DocumentStore, Filter, Order } from './documents.js';
+import type { Filter, Order } from './documents.js';
+import type { DocumentStore } from './stores.js';
 import { badRequest, denied, unauthenticated } from './errors.js';
 import { applyWrite, type Fields, type Value, type WriteField } from './values.js';
 
 export type Caller = { kind: 'anon' } | { kind: 'user'; uid: string; email: string; admin: boolean };
 
 type Who = 'signedIn' | 'owner' | 'admin' | 'ownerOrAdmin' | 'group' | 'ownerAdminOrGroup' | 'nobody';
+/** What a document rule may name: membership is looked up in documents, and document checks stay synchronous. */
+type DocWho = Exclude<Who, 'group' | 'ownerAdminOrGroup'>;
 export type DocOp = 'get' | 'list' | 'create' | 'update' | 'delete';
 export type ObjectOp = 'download' | 'list' | 'upload' | 'delete';
 export type StoredKind = 'jpeg' | 'png' | 'pdf';
@@ -47,7 +50,7 @@ const MiB = 1024 * 1024;
 
 interface DocRule {
   pattern: string;
-  can: Record<DocOp, Who>;
+  can: Record<DocOp, DocWho>;
 }
 
 interface ObjectRule {
@@ -263,16 +266,28 @@ export class Rules {
   ) {}
 
   /** Verified member of the group led by `leader` (the leader included). */
-  inGroup(caller: Caller, leader: string): boolean {
+  async inGroup(caller: Caller, leader: string): Promise<boolean> {
     if (caller.kind !== 'user') return false;
     if (caller.uid === leader) return true;
-    const own = this.docs.get(`users/${caller.uid}`);
+    const own = await this.docs.get(`users/${caller.uid}`);
     if (!own || own.zumreBaskaniId !== leader) return false;
-    const list = this.docs.get(`users/${leader}`)?.zumreOgretmenleriListesi;
+    const list = (await this.docs.get(`users/${leader}`))?.zumreOgretmenleriListesi;
     return Array.isArray(list) && list.includes(caller.email);
   }
 
-  private allows(who: Who, caller: Caller, owner: string | undefined): boolean {
+  private async allows(who: Who, caller: Caller, owner: string | undefined): Promise<boolean> {
+    if (caller.kind !== 'user') return false;
+    switch (who) {
+      case 'group':
+        return owner !== undefined && (await this.inGroup(caller, owner));
+      case 'ownerAdminOrGroup':
+        return caller.admin || (owner !== undefined && (await this.inGroup(caller, owner)));
+      default:
+        return this.allowsDoc(who, caller, owner);
+    }
+  }
+
+  private allowsDoc(who: DocWho, caller: Caller, owner: string | undefined): boolean {
     if (caller.kind !== 'user') return false;
     switch (who) {
       case 'signedIn':
@@ -283,10 +298,6 @@ export class Rules {
         return caller.admin;
       case 'ownerOrAdmin':
         return caller.admin || (owner !== undefined && caller.uid === owner);
-      case 'group':
-        return owner !== undefined && this.inGroup(caller, owner);
-      case 'ownerAdminOrGroup':
-        return caller.admin || (owner !== undefined && this.inGroup(caller, owner));
       case 'nobody':
         return false;
     }
@@ -296,7 +307,7 @@ export class Rules {
   checkDoc(caller: Caller, op: DocOp, segs: string[]): void {
     // A collection is judged by the rule of its documents.
     const found = findDocRule(op === 'list' ? [...segs, '*'] : segs);
-    if (found && this.allows(found.rule.can[op], caller, found.owner)) return;
+    if (found && this.allowsDoc(found.rule.can[op], caller, found.owner)) return;
     throw caller.kind === 'anon' ? unauthenticated() : denied();
   }
 
@@ -307,18 +318,17 @@ export class Rules {
   private checkFields(
     what: string,
     shapes: Record<string, FieldShape>,
-    segs: string[],
     mode: 'set' | 'update' | 'add',
     write: Map<string, WriteField>,
+    current: Fields | null,
   ): void {
-    let stored: Fields | null | undefined;
+    const stored = mode === 'update' ? current : null;
     for (const [name, field] of write) {
       const shape = Object.hasOwn(shapes, name) ? shapes[name]! : undefined;
       if (!shape) throw badRequest(`${what} has no field ${JSON.stringify(name.slice(0, 40))}`);
       let value: Value;
       if ('value' in field) value = field.value;
       else {
-        if (stored === undefined) stored = mode === 'update' ? this.docs.get(segs.join('/')) : null;
         const base: Fields = stored && Object.hasOwn(stored, name) ? { [name]: stored[name]! } : {};
         value = applyWrite(base, new Map([[name, field]]))[name]!;
       }
@@ -326,8 +336,14 @@ export class Rules {
     }
   }
 
-  /** Field checks of a write the path rule allowed. */
-  checkDocWrite(caller: Caller, segs: string[], mode: 'set' | 'update' | 'add', write: Map<string, WriteField>): void {
+  /** Field checks of a write the path rule allowed, against the document as stored now (`current`). */
+  checkDocWrite(
+    caller: Caller,
+    segs: string[],
+    mode: 'set' | 'update' | 'add',
+    write: Map<string, WriteField>,
+    current: Fields | null,
+  ): void {
     if (caller.kind !== 'user') throw unauthenticated();
     const found = findDocRule(segs);
     if (!found) throw denied();
@@ -337,12 +353,12 @@ export class Rules {
         // The administrator on another user's document: the two message flags, by update only.
         if (mode !== 'update') throw denied();
         for (const k of write.keys()) if (!ADMIN_FLAG_FIELDS.has(k)) throw denied();
-        this.checkFields('a user record', USER_FIELDS, segs, mode, write);
+        this.checkFields('a user record', USER_FIELDS, mode, write, current);
         return;
       }
       const z = write.get('zumreBaskaniId');
       if (z && !('value' in z && z.value === owner)) throw denied();
-      this.checkFields('a user record', USER_FIELDS, segs, mode, write);
+      this.checkFields('a user record', USER_FIELDS, mode, write, current);
       return;
     }
     if (found.rule.pattern === 'users/{owner}/mesajlar/{id}') {
@@ -354,7 +370,7 @@ export class Rules {
         throw badRequest('message must be a non-empty text');
       if ([...m.value].length > MESSAGE_MAX_CHARS)
         throw badRequest(`message is longer than ${MESSAGE_MAX_CHARS} characters`);
-      this.checkFields('a chat message', MESSAGE_FIELDS, segs, mode, write);
+      this.checkFields('a chat message', MESSAGE_FIELDS, mode, write, current);
       return;
     }
     if (found.rule.pattern === 'bilgilendirmeler/{id}') {
@@ -421,9 +437,9 @@ export class Rules {
   }
 
   /** The object rule for `segs` if `caller` may do `op`; throws otherwise. */
-  checkObject(caller: Caller, op: ObjectOp, segs: string[]): ObjectRule {
+  async checkObject(caller: Caller, op: ObjectOp, segs: string[]): Promise<ObjectRule> {
     const found = findObjectRule(segs, op === 'list');
-    if (found && this.allows(found.rule.can[op], caller, found.owner)) return found.rule;
+    if (found && (await this.allows(found.rule.can[op], caller, found.owner))) return found.rule;
     throw caller.kind === 'anon' ? unauthenticated() : denied();
   }
 }

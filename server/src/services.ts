@@ -1,20 +1,26 @@
 import type { Agent } from 'node:https';
 import { Accounts, type Account } from './accounts.js';
 import type { Config } from './config.js';
-import { openDb, statementsOf, type Db, type Statements } from './db.js';
+import { openDb, type Db } from './db.js';
 import { unauthenticated } from './errors.js';
-import type { DocumentStore } from './documents.js';
 import { FolderObjects } from './folder_objects.js';
-import type { LiveQueries } from './live.js';
 import { LiveHub } from './live_hub.js';
 import { createMailer, type Mailer } from './mail.js';
 import type { SignedInAuth } from './http_context.js';
-import type { ObjectStore } from './objects.js';
 import { SqliteDocuments } from './sqlite_documents.js';
-import { loadVapidKeys, Push } from './push.js';
+import { loadVapidKeys, Push, SqlitePushSubscriptions } from './push.js';
 import { RateLimiter } from './rate_limit.js';
 import { Rules, type Caller } from './rules.js';
 import { Sessions } from './sessions.js';
+import type {
+  AccountStore,
+  DocumentStore,
+  LiveQueries,
+  ObjectStore,
+  RateLimits,
+  SessionStore,
+  WriteAuthority,
+} from './stores.js';
 
 /** Object folders named after an account, removed with it (`Zumre/<uid>` is the pool it leads). */
 const ACCOUNT_OBJECT_ROOTS = ['UsersPdf', 'UsersSorular', 'UsersSoruCozumler', 'Zumre'];
@@ -30,21 +36,21 @@ export interface ServiceOptions {
 /** Everything a request handler may use, made once per server. */
 export class Services {
   readonly db: Db;
-  readonly accounts: Accounts;
-  readonly sessions: Sessions;
+  readonly accounts: AccountStore;
+  readonly sessions: SessionStore;
   readonly docs: DocumentStore;
   readonly rules: Rules;
   readonly objects: ObjectStore;
   readonly live: LiveQueries;
   readonly push: Push;
   readonly mailer: Mailer;
-  readonly limiter: RateLimiter;
+  readonly limiter: RateLimits;
   readonly log: (line: string) => void;
   /** The server's own host names (see `Config.hosts`). */
   readonly hosts: ReadonlySet<string>;
   /** Address for links in mails; set once the server listens. */
   baseUrl = '';
-  private readonly sql: Statements;
+  private readonly folderObjects: FolderObjects;
   /** Deleted accounts whose data is still being removed, with that removal. */
   private readonly removing = new Map<string, Promise<void>>();
   private readonly failedRemovals = new Set<string>();
@@ -58,24 +64,26 @@ export class Services {
     this.log = options.log ?? ((line) => console.log(line));
     this.hosts = new Set(config.hosts);
     this.db = openDb(config.dataDir);
-    this.accounts = new Accounts(this.db);
+    const docs = new SqliteDocuments(this.db, config.docQuotaBytes);
+    this.docs = docs;
+    this.accounts = new Accounts(this.db, docs);
     this.sessions = new Sessions(this.db, Date.now, config.recentSignInMs);
-    this.docs = new SqliteDocuments(this.db, config.docQuotaBytes);
     this.rules = new Rules(this.docs, this.hosts);
-    this.sql = statementsOf(this.db);
-    const objects = new FolderObjects(this.db, config.dataDir, config.objectQuotaBytes, config.objectQuotaCount);
-    const swept = objects.sweep();
-    // On stderr: standard output carries only the start line and the mail links.
-    if (swept.length > 0) console.error(`Removed ${swept.length} object file(s) that no object names`);
-    this.objects = objects;
-    this.startSweeps(objects);
+    this.folderObjects = new FolderObjects(this.db, config.dataDir, config.objectQuotaBytes, config.objectQuotaCount);
+    this.objects = this.folderObjects;
     this.live = new LiveHub(this.docs, this.rules, config.live);
-    this.push = new Push(this.db, config, loadVapidKeys(config), options.pushAgent);
+    this.push = new Push(new SqlitePushSubscriptions(this.db), config, loadVapidKeys(config), options.pushAgent);
     this.mailer = createMailer(config, this.log);
     this.limiter = new RateLimiter(config.rateLimitFactor);
-    // Deletions a stop or a crash cut short go on.
-    for (const { uid } of this.sql('SELECT uid FROM account_deletions').all() as Array<{ uid: string }>)
-      this.startRemoval(uid);
+  }
+
+  /** What must be done before the server answers anyone: the sweep of left-over files, and the deletions a stop or a crash cut short. */
+  async start(): Promise<void> {
+    const swept = this.folderObjects.sweep();
+    // On stderr: standard output carries only the start line and the mail links.
+    if (swept.length > 0) console.error(`Removed ${swept.length} object file(s) that no object names`);
+    this.startSweeps(this.folderObjects);
+    for (const uid of await this.accounts.pendingDeletions()) this.startRemoval(uid);
   }
 
   isAdmin(account: Account): boolean {
@@ -88,27 +96,19 @@ export class Services {
   }
 
   /** The administrator's account id (the developer account the chat goes to), "" when there is none yet. */
-  developerUid(): string {
-    const a = this.accounts.byEmail(this.config.adminEmail);
+  async developerUid(): Promise<string> {
+    const a = await this.accounts.byEmail(this.config.adminEmail);
     return a && a.verified === 1 ? a.uid : '';
   }
 
-  emailOf(uid: string): string | null {
-    const a = this.accounts.byUid(uid);
-    return a && a.verified === 1 ? a.email : null;
+  /** Throws unless the caller's session (and so its account) still stands; writes check it again in their own transaction. */
+  async stillSignedIn(auth: SignedInAuth): Promise<void> {
+    if ((await this.sessions.standing(auth.session))?.uid !== auth.account.uid) throw unauthenticated();
   }
 
-  /** Throws unless the caller's session (and so its account) still stands; writes run it in their own transaction. */
-  stillSignedIn(auth: SignedInAuth): void {
-    if (!this.sessions.alive(auth.session) || !this.accounts.byUid(auth.account.uid)) throw unauthenticated();
-  }
-
-  /** Runs `write` in one transaction with the check that its caller is still signed in. */
-  writeAs<T>(auth: SignedInAuth, write: () => T): T {
-    return this.db.transaction(() => {
-      this.stillSignedIn(auth);
-      return write();
-    })();
+  /** What a write's own transaction checks for its caller. */
+  authorityOf(auth: SignedInAuth): WriteAuthority {
+    return { sessionHash: auth.session.tokenHash, uid: auth.account.uid };
   }
 
   /** Is this account's data still being removed after its deletion (and so shown to nobody)? */
@@ -122,14 +122,8 @@ export class Services {
    * afterwards, a slice at a time, so other callers are not held up. Until that is done nobody
    * sees what remains; a restart goes on with it.
    */
-  deleteAccount(uid: string): void {
-    this.db
-      .transaction(() => {
-        this.sql('INSERT OR IGNORE INTO account_deletions (uid, started_at) VALUES (?, ?)').run(uid, Date.now());
-        this.sql('DELETE FROM accounts WHERE uid = ?').run(uid);
-        this.docs.delete(`users/${uid}`);
-      })
-      .immediate();
+  async deleteAccount(uid: string): Promise<void> {
+    await this.accounts.beginDeletion(uid);
     // Its sessions went with the account.
     this.sessions.endedElsewhere();
     this.startRemoval(uid);
@@ -156,20 +150,15 @@ export class Services {
 
   private async removeData(uid: string): Promise<void> {
     const turn = () => new Promise((resolve) => setImmediate(resolve));
-    const below = `users/${uid}/`;
     for (;;) {
       if (this.closed) return;
-      const paths = this.sql('SELECT path FROM docs WHERE path > ? AND path < ? LIMIT ?')
-        .all(below, `users/${uid}0`, REMOVAL_SLICE)
-        .map((row) => (row as { path: string }).path);
-      if (paths.length === 0) break;
-      this.db.transaction(() => paths.forEach((p) => this.docs.delete(p))).immediate();
+      if ((await this.docs.deleteBelow(`users/${uid}`, REMOVAL_SLICE)) === 0) break;
       await turn();
     }
     for (const root of ACCOUNT_OBJECT_ROOTS) {
       for (;;) {
         if (this.closed) return;
-        const files = this.objects.removeTreeSlice(`${root}/${uid}`, REMOVAL_SLICE);
+        const files = await this.objects.removeTreeSlice(`${root}/${uid}`, REMOVAL_SLICE);
         if (files.length === 0) break;
         // A file whose removal a crash cuts short is left for the sweep: its row is gone.
         await this.objects.removeBytes(files);
@@ -177,12 +166,7 @@ export class Services {
       }
     }
     if (this.closed) return;
-    this.db
-      .transaction(() => {
-        this.sql('DELETE FROM usage WHERE account = ?').run(uid);
-        this.sql('DELETE FROM account_deletions WHERE uid = ?').run(uid);
-      })
-      .immediate();
+    await this.accounts.finishDeletion(uid);
     for (const root of ACCOUNT_OBJECT_ROOTS) this.objects.unhideTree(`${root}/${uid}`);
   }
 

@@ -1,6 +1,7 @@
 // The documents store on SQLite: one table, a row per document with its JSON. Every call is
-// one synchronous statement sequence, so a read-modify-write of one document cannot interleave
-// with another request. Beside it, `doc_fields` holds an order key per top-level field of each
+// one synchronous transaction (its promise already settled when it returns), so a
+// read-modify-write of one document, and a checked write with its check, cannot interleave with
+// another request. Beside it, `doc_fields` holds an order key per top-level field of each
 // document (order_keys.ts): a query with filters or orderings walks that index and reads the
 // data of the documents on its page only. Where a named field has a key too long to keep whole
 // (a long text), the query instead reads the fields it names from every document of the
@@ -12,7 +13,6 @@ import {
   runQuery,
   cursorAfter,
   type DocChange,
-  type DocumentStore,
   type Filter,
   type Order,
   type PageLimits,
@@ -22,6 +22,8 @@ import {
 } from './documents.js';
 import { ApiError, badRequest } from './errors.js';
 import { fieldKeys, MAX_KEY_BYTES, orderKey } from './order_keys.js';
+import { checkAuthority } from './sessions.js';
+import type { DocumentStore, DocWrite, DocWriteOp } from './stores.js';
 import { applyWrite, MAX_DOC_BYTES, type Fields, type Value, type WriteField } from './values.js';
 
 function changeOf(path: string): DocChange {
@@ -65,37 +67,48 @@ export class SqliteDocuments implements DocumentStore {
     this.listeners.push(listener);
   }
 
-  private emit(changes: DocChange[]): void {
+  /** Tells the listeners of changes made (after their transaction). */
+  announce(changes: DocChange[]): void {
     if (changes.length === 0) return;
     for (const l of this.listeners) l(changes);
   }
 
-  get(path: string): Fields | null {
+  private read(path: string): Fields | null {
     const row = this.sql('SELECT data FROM docs WHERE path = ?').get(path) as { data: string } | undefined;
     return row ? (JSON.parse(row.data) as Fields) : null;
   }
 
-  exists(path: string): boolean {
-    return this.sql('SELECT 1 FROM docs WHERE path = ?').get(path) !== undefined;
+  async get(path: string): Promise<Fields | null> {
+    return this.read(path);
   }
 
-  createdAt(path: string): number | null {
-    const row = this.sql('SELECT created_at FROM docs WHERE path = ?').get(path) as { created_at: number } | undefined;
-    return row?.created_at ?? null;
+  async getEntry(path: string): Promise<{ data: Fields; createdAt: number } | null> {
+    const row = this.sql('SELECT data, created_at FROM docs WHERE path = ?').get(path) as
+      { data: string; created_at: number } | undefined;
+    return row ? { data: JSON.parse(row.data) as Fields, createdAt: row.created_at } : null;
   }
 
-  bytesOf(account: string): number {
+  private usedBytes(account: string): number {
     const row = this.sql('SELECT doc_bytes FROM usage WHERE account = ?').get(account) as
       { doc_bytes: number } | undefined;
     return row?.doc_bytes ?? 0;
   }
 
-  query(collection: string, filters: Filter[], orders: Order[], limits: PageLimits): QueryPage {
-    const page = this.queryText(collection, filters, orders, limits);
+  async bytesOf(account: string): Promise<number> {
+    return this.usedBytes(account);
+  }
+
+  async query(collection: string, filters: Filter[], orders: Order[], limits: PageLimits): Promise<QueryPage> {
+    const page = this.pageNow(collection, filters, orders, limits);
     return { docs: page.docs.map((doc) => ({ id: doc.id, data: JSON.parse(doc.text) as Fields })), next: page.next };
   }
 
-  queryText(collection: string, filters: Filter[], orders: Order[], limits: PageLimits): TextPage {
+  async queryText(collection: string, filters: Filter[], orders: Order[], limits: PageLimits): Promise<TextPage> {
+    return this.pageNow(collection, filters, orders, limits);
+  }
+
+  /** A page read at once (the operator's commands read inside a transaction of their own). */
+  pageNow(collection: string, filters: Filter[], orders: Order[], limits: PageLimits): TextPage {
     const limit = Math.max(1, limits.limit);
     if (filters.length === 0 && orders.length === 0) {
       // Id order is the index's own: the page is read straight from it.
@@ -259,7 +272,7 @@ export class SqliteDocuments implements DocumentStore {
   }
 
   /** Writes `data` at `path` in the caller's transaction; `account` is the owner of a new row. */
-  private write(path: string, data: Fields, account: string | null): void {
+  private store(path: string, data: Fields, account: string | null): void {
     const text = JSON.stringify(data);
     const size = Buffer.byteLength(text);
     if (size > MAX_DOC_BYTES) throw badRequest('Document is larger than 1 MiB');
@@ -269,7 +282,7 @@ export class SqliteDocuments implements DocumentStore {
     if (
       owner !== null &&
       size > (existing?.size ?? 0) &&
-      this.bytesOf(owner) - (existing?.size ?? 0) + size > this.quotaBytes
+      this.usedBytes(owner) - (existing?.size ?? 0) + size > this.quotaBytes
     )
       throw quotaExceeded('documents', this.quotaBytes);
     const change = changeOf(path);
@@ -287,36 +300,85 @@ export class SqliteDocuments implements DocumentStore {
     for (const f of fieldKeys(data)) insert.run(change.parent, f.field, f.key, id, f.long);
   }
 
-  set(path: string, write: Map<string, WriteField>, account: string | null = null): void {
-    this.db.transaction(() => this.write(path, applyWrite({}, write), account))();
-    this.emit([changeOf(path)]);
+  /** Applies one decided write in the caller's transaction; answers what changed. */
+  private apply(path: string, op: DocWriteOp, current: Fields | null): DocChange[] {
+    switch (op.kind) {
+      case 'set':
+        this.store(path, applyWrite({}, op.fields), op.account);
+        return [changeOf(path)];
+      case 'update':
+        if (current === null) throw new ApiError(404, 'not-found', `No document to update: ${path}`);
+        this.store(path, applyWrite(current, op.fields), null);
+        return [changeOf(path)];
+      case 'delete':
+        return this.deleteNow(path);
+    }
   }
 
-  update(path: string, write: Map<string, WriteField>): void {
-    this.db.transaction(() => {
-      const current = this.get(path);
-      if (current === null) throw new ApiError(404, 'not-found', `No document to update: ${path}`);
-      this.write(path, applyWrite(current, write), null);
+  async write(request: DocWrite): Promise<void> {
+    const changes = this.db.transaction(() => {
+      if (request.as) checkAuthority(this.sql, request.as);
+      const current = this.read(request.path);
+      const address =
+        request.addressOf === undefined
+          ? null
+          : ((
+              this.sql('SELECT email FROM accounts WHERE uid = ? AND verified = 1').get(request.addressOf) as
+                { email: string } | undefined
+            )?.email ?? null);
+      return this.apply(request.path, request.decide({ current, address }), current);
     })();
-    this.emit([changeOf(path)]);
+    this.announce(changes);
   }
 
-  delete(path: string): void {
-    const r = this.sql('DELETE FROM docs WHERE path = ?').run(path);
-    if (r.changes > 0) this.emit([changeOf(path)]);
+  /** Creates or replaces in the caller's transaction, telling no listener (the operator's commands). */
+  setNow(path: string, write: Map<string, WriteField>, account: string | null = null): void {
+    this.store(path, applyWrite({}, write), account);
   }
 
-  deleteTree(path: string): void {
+  async set(path: string, write: Map<string, WriteField>, account: string | null = null): Promise<void> {
+    this.db.transaction(() => this.store(path, applyWrite({}, write), account))();
+    this.announce([changeOf(path)]);
+  }
+
+  async update(path: string, write: Map<string, WriteField>): Promise<void> {
+    const changes = this.db.transaction(() => this.apply(path, { kind: 'update', fields: write }, this.read(path)))();
+    this.announce(changes);
+  }
+
+  /** Deletes one document in the caller's transaction; answers what changed (tell `announce` after it). */
+  deleteNow(path: string): DocChange[] {
+    return this.sql('DELETE FROM docs WHERE path = ?').run(path).changes > 0 ? [changeOf(path)] : [];
+  }
+
+  async delete(path: string): Promise<void> {
+    this.announce(this.deleteNow(path));
+  }
+
+  async deleteTree(path: string): Promise<void> {
     // '0' is the character after '/', so the range is exactly the paths below `path/`.
     const changes = this.db.transaction(() => {
       const below = this.sql('DELETE FROM docs WHERE path > ? AND path < ? RETURNING path, parent').all(
         `${path}/`,
         `${path}0`,
       ) as DocChange[];
-      const self = this.sql('DELETE FROM docs WHERE path = ?').run(path);
-      if (self.changes > 0) below.push(changeOf(path));
+      below.push(...this.deleteNow(path));
       return below;
     })();
-    this.emit(changes);
+    this.announce(changes);
+  }
+
+  async deleteBelow(prefix: string, max: number): Promise<number> {
+    const changes = this.db
+      .transaction(
+        () =>
+          this.sql(
+            `DELETE FROM docs WHERE path IN (SELECT path FROM docs WHERE path > ? AND path < ? LIMIT ?)
+             RETURNING path, parent`,
+          ).all(`${prefix}/`, `${prefix}0`, max) as DocChange[],
+      )
+      .immediate();
+    this.announce(changes);
+    return changes.length;
   }
 }

@@ -367,8 +367,8 @@ describe('account flows', () => {
   it("deletes with the account what an earlier version stored at its folders' own paths", async () => {
     const u = await verifiedUser(server, 'old-leaver@example.com', 'leave11');
     for (const root of ['UsersPdf', 'UsersSorular', 'UsersSoruCozumler'])
-      server.services.objects.put(`${root}/${u.uid}`, JPEG, 'jpeg', null, {});
-    server.services.objects.put(`UsersSorular/${u.uid}x/1`, JPEG, 'jpeg', null, {});
+      await server.services.objects.put(`${root}/${u.uid}`, JPEG, 'jpeg', null, {});
+    await server.services.objects.put(`UsersSorular/${u.uid}x/1`, JPEG, 'jpeg', null, {});
     expect((await u.request('DELETE', '/api/auth/account')).status).toBe(200);
     await server.services.removalsDone();
     const d = db();
@@ -441,7 +441,7 @@ describe('mail service down', () => {
         [503, 'network-request-failed'],
         [200, null],
       ]);
-      expect(down.services.accounts.byEmail('new@example.com')).toBeUndefined();
+      expect(await down.services.accounts.byEmail('new@example.com')).toBeUndefined();
     });
   });
 });
@@ -541,7 +541,7 @@ describe('sign-in limits', () => {
       ).toBe(200);
       // Slowed (the 25th try waits), and the success starts the counts afresh.
       expect(Date.now() - started).toBeGreaterThanOrEqual(400);
-      expect(strict.services.limiter.count('signin-fail:target@example.com', 15 * 60_000)).toBe(0);
+      expect(await strict.services.limiter.count('signin-fail:target@example.com', 15 * 60_000)).toBe(0);
     });
   });
 

@@ -15,9 +15,9 @@ describe('operator commands', () => {
     await createAdmin(db, 'admin@test.local', 'adminpw1');
     expect(seedConsts(db, [{ id: 'v1', videoTitle: 'T', videoSubTitle: 'S', videoId: 'abc' }], false)).toBe(1);
     expect(() => seedConsts(db, [{ videoTitle: 'T' }], false)).toThrow(/videoSubTitle/);
-    expect(seedPictures(db, dataDir, pics, false)).toEqual(['a.jpg', 'b.png']);
+    expect(await seedPictures(db, dataDir, pics, false)).toEqual(['a.jpg', 'b.png']);
     fs.writeFileSync(path.join(pics, 'c.txt'), 'not a picture');
-    expect(() => seedPictures(db, dataDir, pics, false)).toThrow(/not a JPEG or PNG/);
+    await expect(seedPictures(db, dataDir, pics, false)).rejects.toThrow(/not a JPEG or PNG/);
     db.close();
 
     const server = await startTestServer({}, {}, dataDir);

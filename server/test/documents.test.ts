@@ -108,7 +108,7 @@ describe('documents', () => {
       // Written past the rules: a chat message carries no field `n`, and the query semantics are the point here.
       const data = new Map<string, { value: Value }>([['message', { value: id }]]);
       if (v !== undefined) data.set('n', { value: v });
-      server.services.docs.set(`users/${admin.uid}/mesajlar/${id}`, data);
+      await server.services.docs.set(`users/${admin.uid}/mesajlar/${id}`, data);
     }
     const coll = `users/${admin.uid}/mesajlar`;
     expect((await query(admin, coll)).map((d) => d.id)).toEqual(['a', 'b', 'c', 'd', 'e']);
@@ -179,11 +179,11 @@ describe('documents', () => {
     await teacher.post('/api/auth/signin', { email: teacher.email, password: 'secret123' });
     // The one record with fields of any value and any update: an announcement, written past the rules.
     const me = 'bilgilendirmeler/union';
-    server.services.docs.set(me, new Map());
+    await server.services.docs.set(me, new Map());
     const update = (data: unknown) => server.services.docs.update(me, checkWriteData(data));
-    update({ u: { $arrayUnion: [0, { a: 1, b: 2 }, { $ts: [1, 2] }, [1, [2]], '1', 1, true] } });
+    await update({ u: { $arrayUnion: [0, { a: 1, b: 2 }, { $ts: [1, 2] }, [1, [2]], '1', 1, true] } });
     // Equal by value, whatever the key order or the sign of zero; 1, "1" and true stay apart.
-    update({ u: { $arrayUnion: [-0, { b: 2, a: 1 }, { $ts: [1, 2] }, [1, [2]], 1, 'x', 'x'] } });
+    await update({ u: { $arrayUnion: [-0, { b: 2, a: 1 }, { $ts: [1, 2] }, [1, [2]], 1, 'x', 'x'] } });
     expect((await get(teacher, me))!.data.u).toEqual([0, { a: 1, b: 2 }, { $ts: [1, 2] }, [1, [2]], '1', 1, true, 'x']);
 
     const many = Array.from({ length: 40_000 }, (_, i) => i);
@@ -215,8 +215,9 @@ describe('documents', () => {
     const coll = 'users/pager/mesajlar';
     const all = Array.from({ length: 2500 }, (_, i) => ({ id: `d${String(i).padStart(4, '0')}`, n: i % 7, k: i % 2 }));
     server.services.db.transaction(() => {
+      // The store's writes are synchronous on SQLite: they all run inside this one transaction.
       for (const { id, n, k } of all)
-        server.services.docs.set(
+        void server.services.docs.set(
           `${coll}/${id}`,
           new Map([
             ['n', { value: n }],
@@ -250,7 +251,7 @@ describe('documents', () => {
     const big = 'users/pager-2/mesajlar';
     server.services.db.transaction(() => {
       for (let i = 0; i < 50; i++)
-        server.services.docs.set(`${big}/b${i}`, new Map([['x', { value: 'x'.repeat(100_000) }]]));
+        void server.services.docs.set(`${big}/b${i}`, new Map([['x', { value: 'x'.repeat(100_000) }]]));
     })();
     const first = (await admin.post<Page>('/api/docs/query', { path: big })).body;
     expect(first.docs.length).toBeLessThan(50);

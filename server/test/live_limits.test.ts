@@ -122,8 +122,8 @@ describe('live results', () => {
           ['timeStamp', { value: { $ts: [1, 0] } }],
         ]);
       // The busy account's change first, then the other's, in one turn of the event loop.
-      docs.set(`users/${busy.uid}/mesajlar/m`, write(busy.uid));
-      docs.set(`users/${other.uid}/mesajlar/m`, write(other.uid));
+      void docs.set(`users/${busy.uid}/mesajlar/m`, write(busy.uid));
+      void docs.set(`users/${other.uid}/mesajlar/m`, write(other.uid));
       const seen = await otherLive.next<{ docs: Doc[] }>(1);
       expect(seen.docs.map((d) => d.id)).toEqual(['m']);
       for (let n = 0; n < 12 && evaluated.length < 13; n++) await new Promise((r) => setImmediate(r));

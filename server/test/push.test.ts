@@ -197,7 +197,7 @@ describe('push', () => {
       keys: { p256dh: b64u(keys.ecdh.getPublicKey()), auth: b64u(keys.auth) },
     };
     const token = (await admin.post<{ token: string }>('/api/push/subscribe', { subscription })).body.token;
-    const adminUid = server.services.developerUid();
+    const adminUid = await server.services.developerUid();
     await admin.post('/api/docs/set', { path: `users/${adminUid}`, data: { tokens: [token] } });
     const notify = (c: Client, body: Record<string, unknown>) =>
       c.post<{ sent?: number; error?: { code: string } }>('/api/push/notify-thread', {

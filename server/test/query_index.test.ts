@@ -87,7 +87,7 @@ describe('order keys', () => {
 });
 
 describe('indexed queries', () => {
-  it('give the documents and pages of the query definition, for filters, orderings and cursors', () => {
+  it('give the documents and pages of the query definition, for filters, orderings and cursors', async () => {
     const { docs } = store();
     const all: StoredDoc[] = [];
     for (let i = 0; i < 160; i++) {
@@ -96,7 +96,7 @@ describe('indexed queries', () => {
       // A long text in a field no query below orders by must not matter.
       if (random() < 0.1) data.d = 'x'.repeat(3000);
       const id = `d${pickOne(['', 'é', 'Z'])}${i}`;
-      docs.set(`col/${id}`, write(data));
+      await docs.set(`col/${id}`, write(data));
       all.push({ id, data });
     }
     const queries: Array<{ filters: Filter[]; orders: Order[] }> = [
@@ -134,7 +134,7 @@ describe('indexed queries', () => {
         const got: string[] = [];
         let after = null;
         for (let pages = 0; pages < 200; pages++) {
-          const page = docs.query('col', filters, orders, { limit, maxBytes: Number.POSITIVE_INFINITY, after });
+          const page = await docs.query('col', filters, orders, { limit, maxBytes: Number.POSITIVE_INFINITY, after });
           got.push(...page.docs.map((d) => d.id));
           if (!page.next) break;
           after = page.next;
@@ -144,24 +144,28 @@ describe('indexed queries', () => {
     }
   });
 
-  it('follow writes and deletions of documents and of whole trees', () => {
+  it('follow writes and deletions of documents and of whole trees', async () => {
     const { docs } = store();
-    docs.set('users/u1', write({ yenimi: true }));
-    docs.set('users/u2', write({ yenimi: false }));
-    docs.set('users/u1/mesajlar/m1', write({ timeStamp: { $ts: [1, 0] } }));
-    docs.update('users/u2', write({ yenimi: true, okulisim: 'x' }));
-    const inbox = () =>
-      docs
-        .query('users', [], [{ field: 'yenimi', direction: 'desc' }], { limit: 10, maxBytes: 1e9 })
-        .docs.map((d) => d.id);
-    expect(inbox()).toEqual(['u2', 'u1']);
-    docs.set('users/u2', write({ okulisim: 'y' }));
-    expect(inbox()).toEqual(['u1']);
-    docs.deleteTree('users/u1');
-    expect(inbox()).toEqual([]);
+    await docs.set('users/u1', write({ yenimi: true }));
+    await docs.set('users/u2', write({ yenimi: false }));
+    await docs.set('users/u1/mesajlar/m1', write({ timeStamp: { $ts: [1, 0] } }));
+    await docs.update('users/u2', write({ yenimi: true, okulisim: 'x' }));
+    const inbox = async () =>
+      (await docs.query('users', [], [{ field: 'yenimi', direction: 'desc' }], { limit: 10, maxBytes: 1e9 })).docs.map(
+        (d) => d.id,
+      );
+    expect(await inbox()).toEqual(['u2', 'u1']);
+    await docs.set('users/u2', write({ okulisim: 'y' }));
+    expect(await inbox()).toEqual(['u1']);
+    await docs.deleteTree('users/u1');
+    expect(await inbox()).toEqual([]);
     expect(
-      docs.query('users/u1/mesajlar', [], [{ field: 'timeStamp', direction: 'asc' }], { limit: 10, maxBytes: 1e9 })
-        .docs,
+      (
+        await docs.query('users/u1/mesajlar', [], [{ field: 'timeStamp', direction: 'asc' }], {
+          limit: 10,
+          maxBytes: 1e9,
+        })
+      ).docs,
     ).toEqual([]);
   });
 
@@ -169,16 +173,16 @@ describe('indexed queries', () => {
     ['the chat', 'users/t/mesajlar', 'timeStamp', (i: number) => ({ $ts: [1_700_000_000 + i, 0] }) as Value],
     ['the inbox', 'users', 'yenimi', (i: number) => i % 50 === 0],
     ['the announcements', 'bilgilendirmeler', 'zaman', (i: number) => ({ $ts: [1_700_000_000, i] }) as Value],
-  ])('read only the documents on the page of %s', (_name, collection, field, value) => {
+  ])('read only the documents on the page of %s', async (_name, collection, field, value) => {
     const { docs, db } = store();
-    for (let i = 0; i < 300; i++) docs.set(`${collection}/d${i}`, write({ [field]: value(i), filler: 'x' }));
+    for (let i = 0; i < 300; i++) await docs.set(`${collection}/d${i}`, write({ [field]: value(i), filler: 'x' }));
     const order: Order[] = [{ field, direction: 'desc' }];
-    const first = docs.query(collection, [], order, { limit: 5, maxBytes: 1e9 });
+    const first = await docs.query(collection, [], order, { limit: 5, maxBytes: 1e9 });
     const onPage = new Set(first.docs.map((d) => d.id));
     // Every other document is unreadable now: a query that parsed them would fail.
     const others = db.prepare('UPDATE docs SET data = ? WHERE parent = ? AND id = ?');
     for (let i = 0; i < 300; i++) if (!onPage.has(`d${i}`)) others.run('{not json', collection, `d${i}`);
-    const again = docs.query(collection, [], order, { limit: 5, maxBytes: 1e9 });
+    const again = await docs.query(collection, [], order, { limit: 5, maxBytes: 1e9 });
     expect(again).toEqual(first);
   });
 });

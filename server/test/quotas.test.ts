@@ -23,7 +23,7 @@ describe('quotas', () => {
       // The administrator's answers in the teacher's thread count for the teacher.
       expect(code(await add(admin, admin.uid, 1000))).toBe('quota-exceeded');
       expect(code(await t.post('/api/docs/update', { path: me, data: { tokens: tokens(35) } }))).toBe('quota-exceeded');
-      expect(server.services.docs.bytesOf(t.uid)).toBeLessThanOrEqual(4096);
+      expect(await server.services.docs.bytesOf(t.uid)).toBeLessThanOrEqual(4096);
       // Smaller is always allowed, and frees room.
       expect((await t.post('/api/docs/update', { path: me, data: { tokens: ['kısa'] } })).status).toBe(200);
       expect((await add(admin, admin.uid, 1000)).status).toBe(200);
@@ -34,14 +34,14 @@ describe('quotas', () => {
     await withServer({ QUELLORY_OBJECT_QUOTA_BYTES: '10000' }, async (server) => {
       const leader = await verifiedUser(server, 'leader@example.com');
       const member = await verifiedUser(server, 'member@example.com');
-      server.services.docs.set(
+      await server.services.docs.set(
         `users/${leader.uid}`,
         new Map([
           ['zumreBaskaniId', { value: leader.uid }],
           ['zumreOgretmenleriListesi', { value: ['member@example.com'] }],
         ]),
       );
-      server.services.docs.set(`users/${member.uid}`, new Map([['zumreBaskaniId', { value: leader.uid }]]));
+      await server.services.docs.set(`users/${member.uid}`, new Map([['zumreBaskaniId', { value: leader.uid }]]));
       const mine = `UsersSorular/${member.uid}/h/s`;
       expect((await member.upload(`${mine}/1`, jpeg(6000))).status).toBe(200);
       const over = await member.upload(`${mine}/2`, jpeg(6000));
@@ -51,9 +51,10 @@ describe('quotas', () => {
       // A group upload counts for the uploader, not for the group's leader.
       expect(code(await member.upload(`Zumre/${leader.uid}/h/s/1`, jpeg(2000)))).toBe('quota-exceeded');
       expect((await leader.upload(`Zumre/${leader.uid}/h/s/1`, jpeg(2000))).status).toBe(200);
-      expect([server.services.objects.bytesOf(member.uid), server.services.objects.bytesOf(leader.uid)]).toEqual([
-        9000, 2000,
-      ]);
+      expect([
+        await server.services.objects.bytesOf(member.uid),
+        await server.services.objects.bytesOf(leader.uid),
+      ]).toEqual([9000, 2000]);
       // Sent without a length, the upload is refused once it passes the quota.
       const chunked = await fetch(`${server.base}/api/storage/upload?path=${encodeURIComponent(`${mine}/3`)}`, {
         method: 'POST',
@@ -63,7 +64,7 @@ describe('quotas', () => {
       } as RequestInit);
       expect(chunked.status).toBe(413);
       expect(((await chunked.json()) as { error: { code: string } }).error.code).toBe('quota-exceeded');
-      expect(server.services.objects.get(`${mine}/3`)).toBeUndefined();
+      expect(await server.services.objects.get(`${mine}/3`)).toBeUndefined();
     });
   });
 
@@ -78,7 +79,7 @@ describe('quotas', () => {
       expect((await u.upload(at(1), jpeg(500))).status).toBe(200);
       expect((await u.post('/api/storage/delete', { path: at(2) })).status).toBe(200);
       expect((await u.upload(at(3), JPEG)).status).toBe(200);
-      expect(server.services.objects.countOf(u.uid)).toBe(2);
+      expect(await server.services.objects.countOf(u.uid)).toBe(2);
     });
   });
 });

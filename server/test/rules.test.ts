@@ -250,18 +250,18 @@ function baselineDocs(): Array<[string, Record<string, unknown>]> {
   ];
 }
 
-function reseedDocs(): void {
+async function reseedDocs(): Promise<void> {
   const s = server.services;
   s.db.prepare('DELETE FROM docs').run();
   for (const [p, data] of baselineDocs())
-    s.docs.set(p, new Map(Object.entries(data).map(([k, v]) => [k, { value: v as never }])));
+    await s.docs.set(p, new Map(Object.entries(data).map(([k, v]) => [k, { value: v as never }])));
 }
 
-function reseedObject(c: ObjCase): void {
+async function reseedObject(c: ObjCase): Promise<void> {
   const p = c.path();
   if (!p.includes('/')) return;
   const kind = c.bytes === PDF ? 'pdf' : c.bytes === PNG ? 'png' : 'jpeg';
-  server.services.objects.put(p, c.bytes, kind, null, {
+  await server.services.objects.put(p, c.bytes, kind, null, {
     note: `M-${p.startsWith('Users') || p.startsWith('Zumre') ? 'owner' : 'shared'}-obj`,
   });
 }
@@ -304,10 +304,10 @@ beforeAll(async () => {
     email: 'unverified@example.com',
     password: 'secret1',
   });
-  unverified.cookie = `quellory_session=${server.services.sessions.create(up.body.user.uid)}`;
+  unverified.cookie = `quellory_session=${await server.services.sessions.create(up.body.user.uid)}`;
   clients.unverified = Object.assign(unverified, { uid: up.body.user.uid });
-  reseedDocs();
-  for (const c of OBJECTS) reseedObject(c);
+  await reseedDocs();
+  for (const c of OBJECTS) await reseedObject(c);
 });
 afterAll(async () => server?.stop());
 
@@ -348,7 +348,7 @@ describe('access rules', () => {
             else if (op === 'create') {
               write = true;
               const t = c.create(actor);
-              if (t.set) server.services.docs.delete(t.path);
+              if (t.set) await server.services.docs.delete(t.path);
               a = await cl.post(t.set ? '/api/docs/set' : '/api/docs/add', { path: t.path, data: t.data });
             } else if (op === 'update') {
               write = true;
@@ -368,7 +368,7 @@ describe('access rules', () => {
               `${c.name} ${op} ${actor}: ${ok ? 'allowed' : 'denied'}, expected ${want ? 'allowed' : 'denied'}`,
             );
           for (const m of leaked(actor, text)) leaks.push(`${c.name} ${op} ${actor}: ${m}`);
-          if (write) reseedDocs();
+          if (write) await reseedDocs();
         }
       }
     }
@@ -406,7 +406,7 @@ describe('access rules', () => {
             diffs.push(`${c.name} ${op} ${actor}: odd answer ${a.status} ${a.text.slice(0, 100)}`);
           }
           if (!ok) for (const m of leaked('anonymous', a.text)) leaks.push(`${c.name} ${op} ${actor} (denied): ${m}`);
-          if (op === 'upload' || op === 'delete') reseedObject(c);
+          if (op === 'upload' || op === 'delete') await reseedObject(c);
         }
       }
     }
@@ -426,10 +426,10 @@ describe('access rules', () => {
     expect(errorCode(await join(member, ' owner@example.com'))).toBe('not-found');
     expect(errorCode(await join(clients.anonymous, 'owner@example.com'))).toBe('unauthenticated');
     // A listed member without its own document: the update fails, which is not "no group".
-    server.services.docs.delete(`users/${uid.member}`);
+    await server.services.docs.delete(`users/${uid.member}`);
     expect(errorCode(await join(member, 'owner@example.com'))).toBe('failed-precondition');
-    expect(server.services.docs.get(`users/${uid.member}`)).toBeNull();
-    reseedDocs();
+    expect(await server.services.docs.get(`users/${uid.member}`)).toBeNull();
+    await reseedDocs();
     // Writing someone else's id directly is refused; the own id (creating a group) is fine.
     expect(
       errorCode(
@@ -456,7 +456,7 @@ describe('access rules', () => {
       data: { senderid: uid.admin, message: 'x' },
     });
     expect(forged.status).toBe(400);
-    reseedDocs();
+    await reseedDocs();
   });
 });
 

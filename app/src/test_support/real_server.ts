@@ -33,7 +33,7 @@ export interface RealServer extends RunningServer {
     bytes: Uint8Array,
     kind: 'jpeg' | 'png' | 'pdf',
     customMetadata?: Record<string, string>,
-  ): void;
+  ): Promise<void>;
 }
 
 const SEEDED_TYPE = { jpeg: 'image/jpeg', png: 'image/png', pdf: 'application/pdf' } as const;
@@ -96,10 +96,16 @@ export async function startRealServer(env: Record<string, string> = {}): Promise
   const remembered = sessionMemoryInRun();
   return {
     ...server,
-    seedObject(path, bytes, kind, customMetadata = {}) {
+    async seedObject(path, bytes, kind, customMetadata = {}) {
       const db = openDb(server.dataDir);
       try {
-        new FolderObjects(db, server.dataDir).put(path, Buffer.from(bytes), kind, SEEDED_TYPE[kind], customMetadata);
+        await new FolderObjects(db, server.dataDir).put(
+          path,
+          Buffer.from(bytes),
+          kind,
+          SEEDED_TYPE[kind],
+          customMetadata,
+        );
       } finally {
         db.close();
       }

@@ -6,7 +6,7 @@ import { ApiError } from '../errors.js';
 import { verifyGoogleIdToken } from '../google.js';
 import { clearSessionCookie, clientIp, limit, setSessionCookie } from '../http_context.js';
 import { escapeHtml, resetMail, verificationMail, type Mail } from '../mail.js';
-import { dummyVerify, verifyPassword } from '../passwords.js';
+import { dummyVerify, hashPassword, verifyPassword } from '../passwords.js';
 import { routeOn } from '../route.js';
 import type { Services } from '../services.js';
 import { SESSION_COOKIE } from '../sessions.js';
@@ -50,10 +50,8 @@ const deadResetLink = (reply: FastifyReply) =>
 export function authRoutes(app: FastifyInstance, services: Services): void {
   const route = routeOn(app, services);
 
-  const signIn = (reply: FastifyReply, account: Account, oldToken: string | undefined): UserAnswer => {
-    const old = services.sessions.lookup(oldToken);
-    if (old) services.sessions.revoke(old);
-    setSessionCookie(services, reply, services.sessions.create(account.uid));
+  const signIn = async (reply: FastifyReply, account: Account, oldToken: string | undefined): Promise<UserAnswer> => {
+    setSessionCookie(services, reply, await services.sessions.create(account.uid, oldToken));
     return { user: publicUser(account, services.isAdmin(account)) };
   };
 
@@ -67,8 +65,10 @@ export function authRoutes(app: FastifyInstance, services: Services): void {
     }
   };
 
-  const sendVerification = async (account: Account) => {
-    const code = services.accounts.newActionCode(account.uid, 'verify', VERIFY_TTL);
+  /** Mails a fresh verification link (none when a link went out within `unlessWithinMs`, or the account is gone). */
+  const sendVerification = async (account: Account, unlessWithinMs?: number) => {
+    const code = await services.accounts.newActionCode(account.uid, 'verify', VERIFY_TTL, unlessWithinMs);
+    if (code === null) return;
     try {
       await sendMail(
         verificationMail(
@@ -78,17 +78,15 @@ export function authRoutes(app: FastifyInstance, services: Services): void {
       );
     } catch (error) {
       // A code whose mail never left would count as a recent mail.
-      services.accounts.dropActionCode(code);
+      await services.accounts.dropActionCode(code);
       throw error;
     }
   };
 
   /** The owner of an unverified account proved the password: a lost or expired link is replaced. */
   const resendVerification = async (account: Account) => {
-    const last = services.accounts.lastActionCodeAt(account.uid, 'verify');
-    if (last !== null && Date.now() - last < VERIFY_RESEND_MS) return;
     try {
-      await sendVerification(account);
+      await sendVerification(account, VERIFY_RESEND_MS);
     } catch (error) {
       // The answer is email-not-verified either way; the next sign-in tries the mail again.
       console.error('verification mail at sign-in failed', error);
@@ -106,25 +104,21 @@ export function authRoutes(app: FastifyInstance, services: Services): void {
     const fromHere = `signin-fail:${email}|${ip}`;
     const everywhere = `signin-fail:${email}`;
     // Counted before the check, so guesses sent at once meet the limit as if sent in turn.
-    if (limiter.add(fromHere, SIGNIN_WINDOW) > limiter.scaled(FAILURES_PER_NETWORK_ADDRESS)) {
-      limiter.undo(fromHere, SIGNIN_WINDOW);
-      throw new ApiError(429, 'too-many-requests', 'Too many attempts; try again later');
-    }
-    const over = limiter.add(everywhere, SIGNIN_WINDOW) - 1 - limiter.scaled(FAILURES_BEFORE_SLOWDOWN);
+    const counted = await limiter.countAttempt(fromHere, everywhere, FAILURES_PER_NETWORK_ADDRESS, SIGNIN_WINDOW);
+    if (counted === null) throw new ApiError(429, 'too-many-requests', 'Too many attempts; try again later');
+    const over = counted - 1 - limiter.scaled(FAILURES_BEFORE_SLOWDOWN);
     if (over >= 0) await sleep(Math.min(MAX_SLOWDOWN_MS, (over + 1) * SLOWDOWN_STEP_MS));
+    let result: T;
     try {
-      const result = await attempt();
-      limiter.clear(fromHere);
-      limiter.clear(everywhere);
-      return result;
+      result = await attempt();
     } catch (error) {
       // Only a wrong guess stays counted.
-      if (!(error instanceof ApiError && (error.code === 'wrong-password' || error.code === 'user-not-found'))) {
-        limiter.undo(fromHere, SIGNIN_WINDOW);
-        limiter.undo(everywhere, SIGNIN_WINDOW);
-      }
+      if (!(error instanceof ApiError && (error.code === 'wrong-password' || error.code === 'user-not-found')))
+        await limiter.undo([fromHere, everywhere], SIGNIN_WINDOW);
       throw error;
     }
+    await limiter.clear([fromHere, everywhere]);
+    return result;
   };
 
   route('session', 'anyone', async ({ auth }) => ({
@@ -136,7 +130,7 @@ export function authRoutes(app: FastifyInstance, services: Services): void {
 
   route('signUp', 'anyone', async ({ req, input }) => {
     // A whole department may sign up at once from its school's one address.
-    limit(services, `signup:${clientIp(req)}`, 100, 10 * MIN);
+    await limit(services, `signup:${clientIp(req)}`, 100, 10 * MIN);
     const email = normalizeEmail(input.email);
     const password = checkPassword(input.password);
     const account = await services.accounts.create(email, password);
@@ -144,7 +138,7 @@ export function authRoutes(app: FastifyInstance, services: Services): void {
       await sendVerification(account);
     } catch (error) {
       // No account without its verification mail: the user can simply try again.
-      services.deleteAccount(account.uid);
+      await services.deleteAccount(account.uid);
       throw error;
     }
     return { user: publicUser(account, services.isAdmin(account)) };
@@ -152,17 +146,16 @@ export function authRoutes(app: FastifyInstance, services: Services): void {
 
   route('verificationMail', 'anyone', async ({ req, input }) => {
     const email = normalizeEmail(input.email);
-    limit(services, `mail-ip:${clientIp(req)}`, 100, 10 * MIN);
-    limit(services, `verify-mail:${email}`, 3, 10 * MIN);
-    const account = services.accounts.byEmail(email);
+    await limit(services, `mail-ip:${clientIp(req)}`, 100, 10 * MIN);
+    await limit(services, `verify-mail:${email}`, 3, 10 * MIN);
+    const account = await services.accounts.byEmail(email);
     if (account && account.verified !== 1) await sendVerification(account);
     return {};
   });
 
   route('verifyEmail', 'anyone', async ({ reply, input }) => {
     const code = input.code;
-    const uid =
-      typeof code === 'string' && code.length <= 200 ? services.accounts.takeActionCode(code, 'verify') : null;
+    const uid = typeof code === 'string' && code.length <= 200 ? await services.accounts.verify(code) : null;
     if (!uid)
       return page(
         reply,
@@ -170,7 +163,6 @@ export function authRoutes(app: FastifyInstance, services: Services): void {
         'Bağlantı geçersiz / Invalid link',
         '<p>Bu doğrulama bağlantısı kullanılmış ya da süresi dolmuş.</p><p>This verification link has been used or has expired.</p>',
       );
-    services.accounts.markVerified(uid);
     return page(
       reply,
       200,
@@ -184,9 +176,9 @@ export function authRoutes(app: FastifyInstance, services: Services): void {
     const password = input.password;
     if (typeof password !== 'string' || password.length > 4096)
       throw new ApiError(400, 'wrong-password', 'Wrong password');
-    limit(services, `signin-ip:${clientIp(req)}`, 300, 5 * MIN);
+    await limit(services, `signin-ip:${clientIp(req)}`, 300, 5 * MIN);
     const account = await passwordAttempt(email, clientIp(req), async () => {
-      const found = services.accounts.byEmail(email);
+      const found = await services.accounts.byEmail(email);
       if (!found) {
         await dummyVerify(password);
         throw new ApiError(404, 'user-not-found', 'There is no account with this e-mail');
@@ -203,19 +195,22 @@ export function authRoutes(app: FastifyInstance, services: Services): void {
   });
 
   route('googleSignIn', 'anyone', async ({ req, reply, input }) => {
-    limit(services, `google-ip:${clientIp(req)}`, 60, 5 * MIN);
+    await limit(services, `google-ip:${clientIp(req)}`, 60, 5 * MIN);
     const identity = await verifyGoogleIdToken(services.config, input.idToken);
-    return signIn(reply, services.accounts.googleAccount(identity.sub, identity.email), req.cookies[SESSION_COOKIE]);
+    const account = await services.accounts.googleAccount(identity.sub, identity.email);
+    return signIn(reply, account, req.cookies[SESSION_COOKIE]);
   });
 
   route('resetMail', 'anyone', async ({ req, input }) => {
     const email = normalizeEmail(input.email);
-    limit(services, `mail-ip:${clientIp(req)}`, 100, 10 * MIN);
-    limit(services, `reset-mail:${email}`, 3, 10 * MIN);
-    const account = services.accounts.byEmail(email);
+    await limit(services, `mail-ip:${clientIp(req)}`, 100, 10 * MIN);
+    await limit(services, `reset-mail:${email}`, 3, 10 * MIN);
+    const account = await services.accounts.byEmail(email);
+    const code = account
+      ? await services.accounts.newActionCode(account.uid, 'reset', RESET_TTL_HOURS * 60 * MIN)
+      : null;
     // Sign-in already tells an unknown address apart, so the reset says so too.
-    if (!account) throw new ApiError(404, 'user-not-found', 'There is no account with this e-mail');
-    const code = services.accounts.newActionCode(account.uid, 'reset', RESET_TTL_HOURS * 60 * MIN);
+    if (!account || code === null) throw new ApiError(404, 'user-not-found', 'There is no account with this e-mail');
     await sendMail(
       resetMail(
         account.email,
@@ -228,7 +223,7 @@ export function authRoutes(app: FastifyInstance, services: Services): void {
 
   route('resetPage', 'anyone', async ({ reply, input }) => {
     const code = input.code;
-    if (typeof code !== 'string' || code.length > 200 || !services.accounts.peekActionCode(code, 'reset')) {
+    if (typeof code !== 'string' || code.length > 200 || !(await services.accounts.peekActionCode(code, 'reset'))) {
       return deadResetLink(reply);
     }
     return page(
@@ -243,7 +238,7 @@ export function authRoutes(app: FastifyInstance, services: Services): void {
   });
 
   route('resetPassword', 'anyone', async ({ req, reply, input }) => {
-    limit(services, `reset-ip:${clientIp(req)}`, 20, 10 * MIN);
+    await limit(services, `reset-ip:${clientIp(req)}`, 20, 10 * MIN);
     let password: string;
     try {
       password = checkPassword(input.password);
@@ -256,13 +251,11 @@ export function authRoutes(app: FastifyInstance, services: Services): void {
       );
     }
     const code = input.code;
-    const uid = typeof code === 'string' && code.length <= 200 ? services.accounts.takeActionCode(code, 'reset') : null;
-    if (!uid) return deadResetLink(reply);
-    await services.accounts.setPassword(uid, password);
+    if (typeof code !== 'string' || code.length > 200) return deadResetLink(reply);
     // The mail link proves the address; old sessions and older reset links end with the old password.
-    services.accounts.markVerified(uid);
-    services.accounts.dropActionCodes(uid, 'reset');
-    services.sessions.revokeAll(uid);
+    const uid = await services.accounts.resetPassword(code, await hashPassword(password));
+    if (!uid) return deadResetLink(reply);
+    services.sessions.endedElsewhere();
     return page(
       reply,
       200,
@@ -274,7 +267,7 @@ export function authRoutes(app: FastifyInstance, services: Services): void {
   route('reauthenticate', 'signed-in', async ({ req, auth, input }) => {
     const { account } = auth;
     if (typeof input.idToken === 'string') {
-      limit(services, `google-ip:${clientIp(req)}`, 60, 5 * MIN);
+      await limit(services, `google-ip:${clientIp(req)}`, 60, 5 * MIN);
       const identity = await verifyGoogleIdToken(services.config, input.idToken);
       if (account.google_sub !== identity.sub) throw new ApiError(400, 'user-mismatch', 'Not the signed-in account');
     } else {
@@ -290,20 +283,20 @@ export function authRoutes(app: FastifyInstance, services: Services): void {
           throw new ApiError(401, 'wrong-password', 'Wrong password');
       });
     }
-    services.sessions.reauthenticated(auth.session);
+    await services.sessions.reauthenticated(auth.session);
     return {};
   });
 
   route('deleteAccount', 'signed-in', async ({ auth, reply }) => {
     if (!services.sessions.isRecent(auth.session))
       throw new ApiError(403, 'requires-recent-login', 'Sign in again before deleting the account');
-    services.deleteAccount(auth.account.uid);
+    await services.deleteAccount(auth.account.uid);
     clearSessionCookie(services, reply);
     return {};
   });
 
   route('signOut', 'anyone', async ({ auth, reply }) => {
-    if (auth.session) services.sessions.revoke(auth.session);
+    if (auth.session) await services.sessions.revoke(auth.session);
     clearSessionCookie(services, reply);
     return {};
   });

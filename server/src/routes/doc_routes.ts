@@ -5,6 +5,7 @@ import { newDocId } from '../ids.js';
 import { routeOn } from '../route.js';
 import type { Caller } from '../rules.js';
 import type { Services } from '../services.js';
+import type { DocWriteState } from '../stores.js';
 import { checkWriteData, MAX_DOC_BYTES } from '../values.js';
 
 /** A document's JSON, with room for the wire's tags and escapes. */
@@ -25,20 +26,27 @@ export function docRoutes(app: FastifyInstance, services: Services): void {
   const route = routeOn(app, services);
   const { docs, rules } = services;
 
-  /** The checked write data, once the caller may do `op` on `segs` with these fields (forced fields set). */
+  /**
+   * The checked write data, once the caller may do `op` on `segs` with these fields (forced
+   * fields set), judged on the document as stored now and the owner's verified address.
+   */
   const checkedWrite = (
     caller: Caller,
     segs: string[],
     mode: 'set' | 'update' | 'add',
     op: 'create' | 'update',
     data: unknown,
+    state: DocWriteState,
   ) => {
     const write = checkWriteData(data);
     rules.checkDoc(caller, op, segs);
-    rules.checkDocWrite(caller, segs, mode, write);
-    rules.forceFields(segs, mode, write, (uid) => services.emailOf(uid));
+    rules.checkDocWrite(caller, segs, mode, write, state.current);
+    rules.forceFields(segs, mode, write, () => state.address);
     return write;
   };
+
+  /** The account whose verified address a write of `segs` may need: a teacher's record carries its owner's. */
+  const addressOf = (segs: string[]) => (segs.length === 2 && segs[0] === 'users' ? segs[1] : undefined);
 
   /**
    * What remains under `users/<uid>` of a deleted account while its removal runs is there for
@@ -55,7 +63,7 @@ export function docRoutes(app: FastifyInstance, services: Services): void {
     const segs = parseDocPath(input.path, 'doc');
     rules.checkDoc(caller, 'get', segs);
     if (hiddenWhileDeleted(segs, 'read')) return { doc: null };
-    const data = docs.get(segs.join('/'));
+    const data = await docs.get(segs.join('/'));
     return { doc: data ? { id: segs[segs.length - 1]!, data: rules.view(caller, segs, data) } : null };
   });
 
@@ -72,7 +80,7 @@ export function docRoutes(app: FastifyInstance, services: Services): void {
       rules.checkQueryFields(caller, segs, filters, orders);
       const after = input.cursor === undefined ? null : decodeCursor(input.cursor, orders);
       if (hiddenWhileDeleted(segs, 'read')) return { docs: [] };
-      const page = docs.query(segs.join('/'), filters, orders, { limit, maxBytes: QUERY_PAGE_BYTES, after });
+      const page = await docs.query(segs.join('/'), filters, orders, { limit, maxBytes: QUERY_PAGE_BYTES, after });
       return {
         docs: page.docs.map((doc) => ({ id: doc.id, data: rules.view(caller, [...segs, doc.id], doc.data) })),
         ...(page.next ? { cursor: encodeCursor(page.next) } : {}),
@@ -81,17 +89,24 @@ export function docRoutes(app: FastifyInstance, services: Services): void {
     { bodyLimit: QUERY_BODY_BYTES },
   );
 
+  // Each write is one store call: its checks (the caller still signed in, the rules on the
+  // document as stored now) and the write in one transaction.
   route(
     'docSet',
     'signed-in',
     async ({ auth, input }) => {
       const { caller } = auth;
       const segs = parseDocPath(input.path, 'doc');
-      const path = segs.join('/');
-      services.writeAs(auth, () => {
-        hiddenWhileDeleted(segs, 'write');
-        const write = checkedWrite(caller, segs, 'set', docs.exists(path) ? 'update' : 'create', input.data);
-        docs.set(path, write, rules.documentAccount(segs, caller.uid));
+      await docs.write({
+        path: segs.join('/'),
+        as: services.authorityOf(auth),
+        addressOf: addressOf(segs),
+        decide: (state) => {
+          hiddenWhileDeleted(segs, 'write');
+          const op = state.current !== null ? 'update' : 'create';
+          const fields = checkedWrite(caller, segs, 'set', op, input.data, state);
+          return { kind: 'set', fields, account: rules.documentAccount(segs, caller.uid) };
+        },
       });
       return {};
     },
@@ -103,9 +118,14 @@ export function docRoutes(app: FastifyInstance, services: Services): void {
     'signed-in',
     async ({ auth, input }) => {
       const segs = parseDocPath(input.path, 'doc');
-      services.writeAs(auth, () => {
-        hiddenWhileDeleted(segs, 'write');
-        docs.update(segs.join('/'), checkedWrite(auth.caller, segs, 'update', 'update', input.data));
+      await docs.write({
+        path: segs.join('/'),
+        as: services.authorityOf(auth),
+        addressOf: addressOf(segs),
+        decide: (state) => {
+          hiddenWhileDeleted(segs, 'write');
+          return { kind: 'update', fields: checkedWrite(auth.caller, segs, 'update', 'update', input.data, state) };
+        },
       });
       return {};
     },
@@ -120,12 +140,17 @@ export function docRoutes(app: FastifyInstance, services: Services): void {
       const collection = parseDocPath(input.path, 'collection');
       const id = newDocId();
       const segs = [...collection, id];
-      services.writeAs(auth, () => {
-        hiddenWhileDeleted(segs, 'write');
-        const write = checkedWrite(caller, segs, 'add', 'create', input.data);
-        if (docs.exists(segs.join('/')))
-          throw new ApiError(409, 'already-exists', 'Generated id already taken; try again');
-        docs.set(segs.join('/'), write, rules.documentAccount(segs, caller.uid));
+      await docs.write({
+        path: segs.join('/'),
+        as: services.authorityOf(auth),
+        addressOf: addressOf(segs),
+        decide: (state) => {
+          hiddenWhileDeleted(segs, 'write');
+          const fields = checkedWrite(caller, segs, 'add', 'create', input.data, state);
+          if (state.current !== null)
+            throw new ApiError(409, 'already-exists', 'Generated id already taken; try again');
+          return { kind: 'set', fields, account: rules.documentAccount(segs, caller.uid) };
+        },
       });
       return { id };
     },
@@ -134,9 +159,13 @@ export function docRoutes(app: FastifyInstance, services: Services): void {
 
   route('docDelete', 'signed-in', async ({ auth, input }) => {
     const segs = parseDocPath(input.path, 'doc');
-    services.writeAs(auth, () => {
-      rules.checkDoc(auth.caller, 'delete', segs);
-      docs.delete(segs.join('/'));
+    await docs.write({
+      path: segs.join('/'),
+      as: services.authorityOf(auth),
+      decide: () => {
+        rules.checkDoc(auth.caller, 'delete', segs);
+        return { kind: 'delete' };
+      },
     });
     return {};
   });

@@ -2,9 +2,10 @@ import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { UploadMetadata } from '@quellory/contract';
 import { ApiError, badRequest } from '../errors.js';
-import { authOf, bodyOf } from '../http_context.js';
+import { bodyOf } from '../http_context.js';
 import { checkCustomMetadata, MAX_METADATA_BYTES, parseObjectPath, SERVED_TYPE, tooLarge } from '../objects.js';
 import { routeOn } from '../route.js';
+import type { Caller } from '../rules.js';
 import type { Services } from '../services.js';
 import { quotaExceeded } from '../sqlite_documents.js';
 
@@ -88,23 +89,24 @@ export function storageRoutes(app: FastifyInstance, services: Services): void {
   /** Uploads running now, by account. */
   const uploading = new Map<string, number>();
 
-  const uploadRule = (req: FastifyRequest) => {
+  const uploadRule = async (req: FastifyRequest, caller: Caller) => {
     const segs = parseObjectPath(bodyOf(req.query).path);
-    const { caller } = authOf(services, req);
-    return { segs, caller, rule: rules.checkObject(caller, 'upload', segs) };
+    return { segs, rule: await rules.checkObject(caller, 'upload', segs) };
   };
 
-  // Refused callers, paths, sizes and quotas are answered before the body is read.
-  const beforeBody = async (req: FastifyRequest, reply: FastifyReply) => {
-    const { segs, caller, rule } = uploadRule(req);
+  // Refused callers, paths, sizes and quotas are answered before the body is read (the access
+  // level was checked already, so the caller is signed in).
+  const beforeBody = async (req: FastifyRequest, reply: FastifyReply, caller: Caller) => {
     if (caller.kind !== 'user') return;
+    const { segs, rule } = await uploadRule(req, caller);
+    const used = await objects.roomOf(caller.uid, segs.join('/'));
     const declared = Number(req.headers['content-length']);
     if (Number.isFinite(declared)) {
       if (declared > rule.maxBytes + FRAME_OVERHEAD) throw tooLarge(rule.maxBytes);
-      const room = config.objectQuotaBytes - objects.bytesOf(caller.uid) + (objects.get(segs.join('/'))?.size ?? 0);
+      const room = config.objectQuotaBytes - used.bytes + (used.replacing ?? 0);
       if (declared > room + FRAME_OVERHEAD) throw quotaExceeded('objects', config.objectQuotaBytes);
     }
-    if (!objects.get(segs.join('/')) && objects.countOf(caller.uid) >= config.objectQuotaCount)
+    if (used.replacing === null && used.count >= config.objectQuotaCount)
       throw new ApiError(413, 'quota-exceeded', `The account may keep at most ${config.objectQuotaCount} objects`);
     const running = uploading.get(caller.uid) ?? 0;
     if (running >= config.uploadsPerAccount)
@@ -126,7 +128,7 @@ export function storageRoutes(app: FastifyInstance, services: Services): void {
       'signed-in',
       async ({ req, auth }) => {
         const { caller } = auth;
-        const { segs, rule } = uploadRule(req);
+        const { segs, rule } = await uploadRule(req, caller);
         const body = req.body as IncomingMessage | undefined;
         if (!body || typeof body[Symbol.asyncIterator] !== 'function')
           throw badRequest('Upload needs an application/octet-stream body');
@@ -139,26 +141,26 @@ export function storageRoutes(app: FastifyInstance, services: Services): void {
             account: caller.uid,
             maxBytes: rule.maxBytes,
             types: rule.types,
-            stillAllowed: () => services.stillSignedIn(auth),
+            as: services.authorityOf(auth),
           },
           bytes,
         );
         return objects.metadata(row);
       },
-      { onRequest: beforeBody },
+      { onRequest: (req, reply, auth) => beforeBody(req, reply, auth.caller) },
     );
   });
 
   route('download', 'signed-in', async ({ req, reply, auth: { caller }, input }) => {
     const segs = parseObjectPath((req.params as Record<string, string>)['*']);
-    rules.checkObject(caller, 'download', segs);
+    await rules.checkObject(caller, 'download', segs);
     const path = segs.join('/');
-    const row = objects.get(path);
+    const row = await objects.get(path);
     if (!row) throw notFound(path);
     const max = positiveInt(input.max, Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER);
     if (row.size > max)
       throw new ApiError(413, 'download-size-exceeded', `Object is ${row.size} bytes, more than the limit ${max}`);
-    const bytes = objects.open(row);
+    const bytes = await objects.open(row);
     if (!bytes) throw missingFile(path);
     return reply
       .header('Content-Type', SERVED_TYPE[row.stored_type])
@@ -170,17 +172,17 @@ export function storageRoutes(app: FastifyInstance, services: Services): void {
 
   route('objectMetadata', 'signed-in', async ({ auth: { caller }, input }) => {
     const segs = parseObjectPath(input.path);
-    rules.checkObject(caller, 'download', segs);
-    const row = objects.get(segs.join('/'));
+    await rules.checkObject(caller, 'download', segs);
+    const row = await objects.get(segs.join('/'));
     if (!row) throw notFound(segs.join('/'));
     // Its download would fail, so an object without its file does not exist here either.
-    if (!objects.hasBytes(row)) throw missingFile(row.path);
+    if (!(await objects.hasBytes(row))) throw missingFile(row.path);
     return objects.metadata(row);
   });
 
   route('objectList', 'signed-in', async ({ auth: { caller }, input }) => {
     const segs = parseObjectPath(input.path ?? '', true);
-    rules.checkObject(caller, 'list', segs);
+    await rules.checkObject(caller, 'list', segs);
     const max = positiveInt(input.max, 1000, 1000);
     const token = input.pageToken;
     if (token !== undefined && (typeof token !== 'string' || token.length > 2048)) throw badRequest('Bad pageToken');
@@ -189,8 +191,8 @@ export function storageRoutes(app: FastifyInstance, services: Services): void {
 
   route('objectDelete', 'signed-in', async ({ auth: { caller }, input }) => {
     const segs = parseObjectPath(input.path);
-    rules.checkObject(caller, 'delete', segs);
-    if (!objects.delete(segs.join('/'))) throw notFound(segs.join('/'));
+    await rules.checkObject(caller, 'delete', segs);
+    if (!(await objects.delete(segs.join('/')))) throw notFound(segs.join('/'));
     return {};
   });
 }

@@ -144,11 +144,11 @@ describe('HomeViewModel.havuzIndir', () => {
     // Seeded straight into the store: the upload route refuses these.
     const buyuk = new Uint8Array(30 * 1024 * 1024);
     buyuk.set(jpeg(4, 4));
-    server.seedObject(`${kok}/Geometri/Üçgenler/301`, buyuk, 'jpeg');
-    server.seedObject(`${kok}/Geometri/Üçgenler/302`, new TextEncoder().encode('%PDF-1.4\n%%EOF\n'), 'pdf');
-    server.seedObject(`${kok}/Geometri/Üçgenler/303`, jpeg(4, 4), 'jpeg', { zorlukSeviyesi: 'kolay' });
+    await server.seedObject(`${kok}/Geometri/Üçgenler/301`, buyuk, 'jpeg');
+    await server.seedObject(`${kok}/Geometri/Üçgenler/302`, new TextEncoder().encode('%PDF-1.4\n%%EOF\n'), 'pdf');
+    await server.seedObject(`${kok}/Geometri/Üçgenler/303`, jpeg(4, 4), 'jpeg', { zorlukSeviyesi: 'kolay' });
     // Not an encoding the app makes.
-    server.seedObject(`${kok}/Geometri/%ZZ/304`, jpeg(4, 4), 'jpeg');
+    await server.seedObject(`${kok}/Geometri/%ZZ/304`, jpeg(4, 4), 'jpeg');
     const k = kurulum(lider);
     const sonuc = await k.indir(lider.uid, 'Zumre');
     expect(sonuc).toEqual({ yuklenen: 1, zatenVar: 0, atlanan: 4, hatali: 0 });

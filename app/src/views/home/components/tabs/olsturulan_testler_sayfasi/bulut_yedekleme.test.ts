@@ -168,7 +168,7 @@ describe('backup and restore of saved tests', () => {
     await a.upload(`${kok}/iyi`, PDF('iyi'), 'application/pdf', { isim: 'iyi', soruListe: '[]' });
     await a.upload(`${kok}/metasiz`, PDF('metasiz'), 'application/pdf');
     await a.upload(`${kok}/bozuk`, PDF('bozuk'), 'application/pdf', { isim: 'bozuk', soruListe: 'liste değil' });
-    server.seedObject(`${kok}/%ZZ`, PDF('ad'), 'pdf', { isim: 'ad' });
+    await server.seedObject(`${kok}/%ZZ`, PDF('ad'), 'pdf', { isim: 'ad' });
     const c = await cihaz(a);
     expect(await c.as(() => c.model.buluttanPdfleriYukle(a.uid))).toEqual({ yuklenen: 1, ayni: 0, atlanan: 3 });
     expect((await c.store.bilgileriGetir()).map((k) => [k.isim, k.soruIdListe, k.pdfBilgileri])).toEqual([
