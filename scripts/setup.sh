@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Installs what a fresh machine lacks: npm packages always, the browser and PDF tools when asked.
-# Usage: scripts/setup.sh [--system]   (--system adds chromium, poppler-utils and openssl through apt-get)
+# Usage: scripts/setup.sh [--system]   (--system adds chromium, poppler-utils, openssl and postgresql through apt-get)
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -9,6 +9,8 @@ if [ "${1:-}" = "--system" ]; then
   command -v chromium >/dev/null 2>&1 || missing+=(chromium)
   command -v pdftotext >/dev/null 2>&1 || missing+=(poppler-utils)
   command -v openssl >/dev/null 2>&1 || missing+=(openssl)
+  # Debian keeps the server's programs under /usr/lib/postgresql/<version>/bin, off PATH.
+  compgen -G '/usr/lib/postgresql/*/bin/postgres' >/dev/null || missing+=(postgresql)
   if [ ${#missing[@]} -gt 0 ]; then
     echo "Installing ${missing[*]} ..."
     SUDO=""
