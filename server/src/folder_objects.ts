@@ -25,7 +25,7 @@ import type { ObjectRoom, ObjectStore } from './stores.js';
 /** Files without a row younger than this are left by the sweep: their row may be about to be written. */
 const ORPHAN_AGE_MS = 60_000;
 
-function syncFolder(folder: string): void {
+export function syncFolder(folder: string): void {
   const dir = fs.openSync(folder, 'r');
   try {
     fs.fsyncSync(dir);
