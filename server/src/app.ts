@@ -35,7 +35,7 @@ export async function buildApp(
   try {
     await services.start();
   } catch (error) {
-    services.close();
+    await services.close();
     throw error;
   }
   const fastifyOptions = {

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { canonicalEmail } from './emails.js';
 import type { LiveLimits } from './live.js';
+import { databaseUrl } from './pg/pool.js';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -22,6 +23,8 @@ export interface Config {
   port: number;
   host: string;
   dataDir: string;
+  /** PostgreSQL to keep the data in (`QUELLORY_DATABASE_URL`); null: the SQLite file in `dataDir`. */
+  databaseUrl: string | null;
   appDir: string;
   /** Address put in front of links in mails; by default http://localhost:<port>. */
   publicUrl: string | null;
@@ -180,6 +183,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port: int(env, 'QUELLORY_PORT', 8080, 0, 65535),
     host: text(env, 'QUELLORY_HOST', '0.0.0.0'),
     dataDir: path.resolve(text(env, 'QUELLORY_DATA_DIR', path.join(REPO_ROOT, 'data'))),
+    databaseUrl: databaseUrl(env),
     appDir: path.resolve(text(env, 'QUELLORY_APP_DIR', path.join(REPO_ROOT, 'app/dist'))),
     publicUrl: publicUrl?.replace(/\/$/, '') ?? null,
     adminEmail,

@@ -23,7 +23,7 @@ import { quotaExceeded } from './sqlite_documents.js';
 import type { ObjectRoom, ObjectStore } from './stores.js';
 
 /** Files without a row younger than this are left by the sweep: their row may be about to be written. */
-const ORPHAN_AGE_MS = 60_000;
+export const ORPHAN_AGE_MS = 60_000;
 
 export function syncFolder(folder: string): void {
   const dir = fs.openSync(folder, 'r');
@@ -35,7 +35,7 @@ export function syncFolder(folder: string): void {
 }
 
 /** Files looked at between two turns of the event loop while sweeping on the timer. */
-const SWEEP_SLICE = 200;
+export const SWEEP_SLICE = 200;
 
 export class FolderObjects implements ObjectStore {
   readonly folder: string;

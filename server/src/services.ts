@@ -9,6 +9,15 @@ import { createMailer, type Mailer } from './mail.js';
 import type { SignedInAuth } from './http_context.js';
 import { SqliteDocuments } from './sqlite_documents.js';
 import { loadVapidKeys, Push, SqlitePushSubscriptions } from './push.js';
+import type pg from 'pg';
+import { migrate } from './pg/migrate.js';
+import { PgAccounts } from './pg/pg_accounts.js';
+import { PgDocuments } from './pg/pg_documents.js';
+import { PgObjects } from './pg/pg_objects.js';
+import { PgPushSubscriptions } from './pg/pg_push.js';
+import { PgRateLimits } from './pg/pg_rate_limits.js';
+import { PgSessions } from './pg/pg_sessions.js';
+import { createPool } from './pg/pool.js';
 import { RateLimiter } from './rate_limit.js';
 import { Rules, type Caller } from './rules.js';
 import { Sessions } from './sessions.js';
@@ -17,6 +26,7 @@ import type {
   DocumentStore,
   LiveQueries,
   ObjectStore,
+  PushSubscriptions,
   RateLimits,
   SessionStore,
   WriteAuthority,
@@ -27,6 +37,71 @@ const ACCOUNT_OBJECT_ROOTS = ['UsersPdf', 'UsersSorular', 'UsersSoruCozumler', '
 /** Rows removed in one transaction of an account's deletion, between turns of the event loop. */
 const REMOVAL_SLICE = 500;
 
+/** The stores of one back end, and what it needs done at start and at the end. */
+interface Backend {
+  docs: DocumentStore;
+  accounts: AccountStore;
+  sessions: SessionStore;
+  objects: ObjectStore;
+  pushSubscriptions: PushSubscriptions;
+  limiter: RateLimits;
+  /** The SQLite database, on that back end only. */
+  db?: Db;
+  /** The PostgreSQL pool, on that back end only. */
+  pool?: pg.Pool;
+  /** Removes left-over object files (see `FolderObjects.sweep`): at start, and then on the timer a few at a time. */
+  sweepAtStart(): Promise<string[]>;
+  sweepInSlices(isClosed: () => boolean): Promise<string[]>;
+  start(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The embedded back end: one SQLite file in the data folder, one process. */
+function sqliteBackend(config: Config): Backend {
+  const db = openDb(config.dataDir);
+  const docs = new SqliteDocuments(db, config.docQuotaBytes);
+  const folderObjects = new FolderObjects(db, config.dataDir, config.objectQuotaBytes, config.objectQuotaCount);
+  return {
+    docs,
+    accounts: new Accounts(db, docs),
+    sessions: new Sessions(db, Date.now, config.recentSignInMs),
+    objects: folderObjects,
+    pushSubscriptions: new SqlitePushSubscriptions(db),
+    limiter: new RateLimiter(config.rateLimitFactor),
+    db,
+    // At start nothing else runs yet: all in one go.
+    sweepAtStart: async () => folderObjects.sweep(),
+    sweepInSlices: (isClosed) => folderObjects.sweepInSlices(isClosed),
+    start: async () => undefined,
+    close: async () => {
+      db.close();
+    },
+  };
+}
+
+/** PostgreSQL at `url`, object bytes still in the data folder; the schema is brought up to date at start. */
+function postgresBackend(config: Config, url: string): Backend {
+  // An idle connection lost (a database restart) is replaced on the next query; say so on stderr.
+  const pool = createPool(url, { onIdleError: (error) => console.error('database connection lost', error.message) });
+  const docs = new PgDocuments(pool, config.docQuotaBytes);
+  const objects = new PgObjects(pool, config.dataDir, config.objectQuotaBytes, config.objectQuotaCount);
+  return {
+    docs,
+    accounts: new PgAccounts(pool, docs),
+    sessions: new PgSessions(pool, config.recentSignInMs),
+    objects,
+    pushSubscriptions: new PgPushSubscriptions(pool),
+    limiter: new PgRateLimits(pool, config.rateLimitFactor),
+    pool,
+    sweepAtStart: () => objects.sweep(),
+    sweepInSlices: (isClosed) => objects.sweep(isClosed),
+    start: async () => {
+      await migrate(pool);
+    },
+    close: () => pool.end(),
+  };
+}
+
 export interface ServiceOptions {
   /** TLS agent for push requests (tests trust their own endpoint's certificate with it). */
   pushAgent?: Agent;
@@ -35,7 +110,6 @@ export interface ServiceOptions {
 
 /** Everything a request handler may use, made once per server. */
 export class Services {
-  readonly db: Db;
   readonly accounts: AccountStore;
   readonly sessions: SessionStore;
   readonly docs: DocumentStore;
@@ -50,7 +124,7 @@ export class Services {
   readonly hosts: ReadonlySet<string>;
   /** Address for links in mails; set once the server listens. */
   baseUrl = '';
-  private readonly folderObjects: FolderObjects;
+  private readonly backend: Backend;
   /** Deleted accounts whose data is still being removed, with that removal. */
   private readonly removing = new Map<string, Promise<void>>();
   private readonly failedRemovals = new Set<string>();
@@ -63,26 +137,38 @@ export class Services {
   ) {
     this.log = options.log ?? ((line) => console.log(line));
     this.hosts = new Set(config.hosts);
-    this.db = openDb(config.dataDir);
-    const docs = new SqliteDocuments(this.db, config.docQuotaBytes);
-    this.docs = docs;
-    this.accounts = new Accounts(this.db, docs);
-    this.sessions = new Sessions(this.db, Date.now, config.recentSignInMs);
+    const backend = config.databaseUrl ? postgresBackend(config, config.databaseUrl) : sqliteBackend(config);
+    this.backend = backend;
+    this.docs = backend.docs;
+    this.accounts = backend.accounts;
+    this.sessions = backend.sessions;
+    this.objects = backend.objects;
+    this.limiter = backend.limiter;
     this.rules = new Rules(this.docs, this.hosts);
-    this.folderObjects = new FolderObjects(this.db, config.dataDir, config.objectQuotaBytes, config.objectQuotaCount);
-    this.objects = this.folderObjects;
     this.live = new LiveHub(this.docs, this.rules, config.live);
-    this.push = new Push(new SqlitePushSubscriptions(this.db), config, loadVapidKeys(config), options.pushAgent);
+    this.push = new Push(backend.pushSubscriptions, config, loadVapidKeys(config), options.pushAgent);
     this.mailer = createMailer(config, this.log);
-    this.limiter = new RateLimiter(config.rateLimitFactor);
+  }
+
+  /** The SQLite database (tests and tools that read it directly); there is none on PostgreSQL. */
+  get db(): Db {
+    if (!this.backend.db) throw new Error('This server keeps its data in PostgreSQL, not in a SQLite file');
+    return this.backend.db;
+  }
+
+  /** The PostgreSQL pool; there is none on SQLite. */
+  get pool(): pg.Pool {
+    if (!this.backend.pool) throw new Error('This server keeps its data in SQLite, not in PostgreSQL');
+    return this.backend.pool;
   }
 
   /** What must be done before the server answers anyone: the sweep of left-over files, and the deletions a stop or a crash cut short. */
   async start(): Promise<void> {
-    const swept = this.folderObjects.sweep();
+    await this.backend.start();
+    const swept = await this.backend.sweepAtStart();
     // On stderr: standard output carries only the start line and the mail links.
     if (swept.length > 0) console.error(`Removed ${swept.length} object file(s) that no object names`);
-    this.startSweeps(this.folderObjects);
+    this.startSweeps();
     for (const uid of await this.accounts.pendingDeletions()) this.startRemoval(uid);
   }
 
@@ -175,25 +261,29 @@ export class Services {
     while (this.removing.size > 0) await Promise.all(this.removing.values());
   }
 
-  private startSweeps(objects: FolderObjects): void {
+  private startSweeps(): void {
     let running = false;
     this.sweepTimer = setInterval(() => {
       if (running) return;
       running = true;
-      objects
+      this.backend
         .sweepInSlices(() => this.closed)
         .then((swept) => {
           if (swept.length > 0) console.error(`Removed ${swept.length} object file(s) that no object names`);
         })
-        .catch((error: unknown) => console.error('object sweep failed', error))
+        .catch((error: unknown) => {
+          // A stop ends the database connections under a sweep.
+          if (!this.closed) console.error('object sweep failed', error);
+        })
         .finally(() => (running = false));
     }, this.config.objectSweepMs);
     this.sweepTimer.unref();
   }
 
-  close(): void {
+  async close(): Promise<void> {
+    if (this.closed) return;
     this.closed = true;
     clearInterval(this.sweepTimer);
-    this.db.close();
+    await this.backend.close();
   }
 }

@@ -3,9 +3,19 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Client, frame, JPEG, startTestServer, tempDir, verifiedUser, type TestServer } from './helpers.js';
+import {
+  Client,
+  frame,
+  JPEG,
+  sql,
+  sqlAt,
+  startTestServer,
+  tempDir,
+  TEST_BACKEND,
+  verifiedUser,
+  type TestServer,
+} from './helpers.js';
 
 let server: TestServer;
 let admin: Client;
@@ -43,28 +53,38 @@ function inFlight(base: string, cookie: string, url: string, type: string, body:
 }
 
 /** Gives `uid` `count` pictures straight in the store (rows and files), far faster than uploading them. */
-function storePictures(target: TestServer, uid: string, count: number): void {
-  const { db } = target.services;
-  const insert = db.prepare(
-    `INSERT INTO objects (path, file_id, size, content_type, stored_type, custom_metadata, account, created_at, updated_at)
-     VALUES (?, ?, ?, 'image/jpeg', 'jpeg', '{}', ?, 0, 0)`,
-  );
+async function storePictures(target: TestServer, uid: string, count: number): Promise<void> {
   const folder = path.join(target.dataDir, 'objects');
+  const paths: string[] = [];
+  const ids: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const id = crypto.randomBytes(16).toString('hex');
+    fs.mkdirSync(path.join(folder, id.slice(0, 2)), { recursive: true });
+    fs.writeFileSync(path.join(folder, id.slice(0, 2), id), JPEG);
+    paths.push(`UsersSorular/${uid}/Fizik/K${i % 50}/${i}`);
+    ids.push(id);
+  }
+  const columns = 'path, file_id, size, content_type, stored_type, custom_metadata, account, created_at, updated_at';
+  if (TEST_BACKEND === 'postgres') {
+    await target.services.pool.query(
+      `INSERT INTO objects (${columns})
+       SELECT p, f, $3, 'image/jpeg', 'jpeg', '{}', $4, 0, 0 FROM unnest($1::text[], $2::text[]) AS t(p, f)`,
+      [paths, ids, JPEG.length, uid],
+    );
+    return;
+  }
+  const { db } = target.services;
+  const insert = db.prepare(`INSERT INTO objects (${columns}) VALUES (?, ?, ?, 'image/jpeg', 'jpeg', '{}', ?, 0, 0)`);
   db.transaction(() => {
-    for (let i = 0; i < count; i++) {
-      const id = crypto.randomBytes(16).toString('hex');
-      fs.mkdirSync(path.join(folder, id.slice(0, 2)), { recursive: true });
-      fs.writeFileSync(path.join(folder, id.slice(0, 2), id), JPEG);
-      insert.run(`UsersSorular/${uid}/Fizik/K${i % 50}/${i}`, id, JPEG.length, uid);
-    }
+    for (let i = 0; i < count; i++) insert.run(paths[i], ids[i], JPEG.length, uid);
   })();
 }
 
-function countsOf(target: TestServer, uid: string) {
-  const count = (sql: string, ...args: unknown[]) => (target.services.db.prepare(sql).get(...args) as { n: number }).n;
+async function countsOf(target: TestServer, uid: string) {
+  const count = async (text: string, ...args: unknown[]) => (await sql<{ n: number }>(target, text, ...args))[0]!.n;
   return {
-    docs: count('SELECT COUNT(*) n FROM docs WHERE path LIKE ?', `users/${uid}%`),
-    objects: count('SELECT COUNT(*) n FROM objects WHERE path LIKE ?', `%/${uid}/%`),
+    docs: await count('SELECT COUNT(*) n FROM docs WHERE path LIKE ?', `users/${uid}%`),
+    objects: await count('SELECT COUNT(*) n FROM objects WHERE path LIKE ?', `%/${uid}/%`),
     files: filesUnder(path.join(target.dataDir, 'objects')).length,
   };
 }
@@ -99,7 +119,7 @@ describe('writes in flight when the session ends', () => {
     expect(await message.answer).toEqual([401, 'unauthenticated']);
     expect(await upload.answer).toEqual([401, 'unauthenticated']);
     await server.services.removalsDone();
-    const { docs, objects } = countsOf(server, u.uid);
+    const { docs, objects } = await countsOf(server, u.uid);
     expect({ docs: docs > 0 && docs, objects }).toEqual({ docs: false, objects: 0 });
     // The upload's file went with it.
     expect(fs.readdirSync(tmp)).toEqual([]);
@@ -112,11 +132,11 @@ describe('deleting an account of many objects', () => {
     await u.post('/api/docs/set', { path: `users/${u.uid}`, data: { okulisim: 'Okul' } });
     for (let i = 0; i < 20; i++)
       await u.post('/api/docs/add', { path: `users/${u.uid}/mesajlar`, data: { senderid: u.uid, message: `m${i}` } });
-    storePictures(server, u.uid, 50_000);
+    await storePictures(server, u.uid, 50_000);
     const loop = monitorEventLoopDelay({ resolution: 10 });
     loop.enable();
     expect((await u.request('DELETE', '/api/auth/account')).status).toBe(200);
-    const leftAtAnswer = countsOf(server, u.uid).objects;
+    const leftAtAnswer = (await countsOf(server, u.uid)).objects;
     // Gone for everyone at once: the address is free and nothing of it shows.
     const again = new Client(server.base);
     expect((await again.post('/api/auth/signup', { email: 'many@example.com', password: 'secret123' })).status).toBe(
@@ -132,15 +152,18 @@ describe('deleting an account of many objects', () => {
       code(await admin.get(`/api/storage/meta?path=${encodeURIComponent(`UsersSorular/${u.uid}/Fizik/K0/0`)}`)),
     ).toBe('object-not-found');
     // Looked for cheaply: listing the files here would hold the loop itself.
-    const anyLeft = server.services.db.prepare('SELECT 1 FROM objects WHERE path > ? AND path < ? LIMIT 1');
-    await vi.waitFor(() => expect(anyLeft.get(`UsersSorular/${u.uid}/`, `UsersSorular/${u.uid}0`)).toBeUndefined(), {
-      timeout: 30_000,
-      interval: 50,
-    });
+    const anyLeft = () =>
+      sql(
+        server,
+        'SELECT 1 FROM objects WHERE path > ? AND path < ? LIMIT 1',
+        `UsersSorular/${u.uid}/`,
+        `UsersSorular/${u.uid}0`,
+      );
+    await vi.waitFor(async () => expect(await anyLeft()).toEqual([]), { timeout: 30_000, interval: 50 });
     loop.disable();
     // 50,000 rows and files in one go held every caller for about a second.
     expect(loop.max / 1e6).toBeLessThan(300);
-    await vi.waitFor(() => expect(countsOf(server, u.uid)).toEqual({ docs: 0, objects: 0, files: 0 }));
+    await vi.waitFor(async () => expect(await countsOf(server, u.uid)).toEqual({ docs: 0, objects: 0, files: 0 }));
     // What showed nothing above was still there, being removed.
     expect(leftAtAnswer).toBeGreaterThan(0);
   });
@@ -149,13 +172,15 @@ describe('deleting an account of many objects', () => {
     const dataDir = tempDir();
     const first = await startTestServer({}, {}, dataDir);
     const u = await verifiedUser(first, 'cut-short@example.com');
-    storePictures(first, u.uid, 20_000);
+    await storePictures(first, u.uid, 20_000);
     expect((await u.request('DELETE', '/api/auth/account')).status).toBe(200);
     await first.close();
-    const store = new Database(path.join(dataDir, 'quellory.db'));
-    const left = store.prepare('SELECT COUNT(*) n FROM objects WHERE path LIKE ?').get(`%/${u.uid}/%`) as { n: number };
-    store.close();
-    expect(left.n).toBeGreaterThan(0);
+    const [left] = await sqlAt<{ n: number }>(
+      dataDir,
+      'SELECT COUNT(*) n FROM objects WHERE path LIKE ?',
+      `%/${u.uid}/%`,
+    );
+    expect(left!.n).toBeGreaterThan(0);
     const second = await startTestServer({}, {}, dataDir);
     try {
       const leader = await verifiedUser(second, 'admin@test.local');
@@ -164,11 +189,10 @@ describe('deleting an account of many objects', () => {
         items: [],
       });
       // The deletion's own record goes last, after the files.
-      const pending = second.services.db.prepare('SELECT COUNT(*) n FROM account_deletions');
       await vi.waitFor(
-        () => {
-          expect(countsOf(second, u.uid)).toEqual({ docs: 0, objects: 0, files: 0 });
-          expect(pending.get()).toEqual({ n: 0 });
+        async () => {
+          expect(await countsOf(second, u.uid)).toEqual({ docs: 0, objects: 0, files: 0 });
+          expect(await sql(second, 'SELECT COUNT(*) n FROM account_deletions')).toEqual([{ n: 0 }]);
         },
         { timeout: 30_000, interval: 50 },
       );

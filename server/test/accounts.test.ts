@@ -1,7 +1,6 @@
 import { spawn } from 'node:child_process';
 import http from 'node:http';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JWK } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig, REPO_ROOT } from '../src/config.js';
@@ -15,6 +14,8 @@ import {
   withServer,
   type Answer,
   type TestServer,
+  sql,
+  TEST_BACKEND,
 } from './helpers.js';
 
 const CLIENT_ID = 'test-client.apps.example';
@@ -36,10 +37,6 @@ async function googleToken(
     .setIssuedAt()
     .setExpirationTime('5m')
     .sign(opts.key ?? googleKey);
-}
-
-function db(): Database.Database {
-  return new Database(path.join(server.dataDir, 'quellory.db'));
 }
 
 beforeAll(async () => {
@@ -157,38 +154,37 @@ describe('account flows', () => {
     );
     expect(answers.map((a) => a.status)).toEqual(answers.map(() => 200));
     expect(new Set(answers.map((a) => a.body.user.uid)).size).toBe(1);
-    const d = db();
-    try {
-      expect(d.prepare('SELECT COUNT(*) AS n FROM accounts WHERE google_sub = ?').get('g-race')).toEqual({ n: 1 });
-    } finally {
-      d.close();
-    }
+    expect(await sql(server, 'SELECT COUNT(*) AS n FROM accounts WHERE google_sub = ?', 'g-race')).toEqual([{ n: 1 }]);
   });
 
-  it('links a first Google sign-in to the account another process is creating at that moment', async () => {
-    // Another writer (the operator's command line) holds the write lock with the same address uncommitted.
-    const writer = spawn(
-      process.execPath,
-      [
-        '-e',
-        `
+  // Another process's uncommitted row is a SQLite write lock held; PostgreSQL has no such wait to show.
+  it.skipIf(TEST_BACKEND === 'postgres')(
+    'links a first Google sign-in to the account another process is creating at that moment',
+    async () => {
+      // Another writer (the operator's command line) holds the write lock with the same address uncommitted.
+      const writer = spawn(
+        process.execPath,
+        [
+          '-e',
+          `
       const db = new (require('better-sqlite3'))(process.argv[1]);
       db.exec('BEGIN IMMEDIATE');
       db.prepare("INSERT INTO accounts (uid, email, password_hash, verified, google_sub, created_at) VALUES ('OtherProcessUid', 'race2@example.com', NULL, 1, NULL, 0)").run();
       console.log('locked');
       setTimeout(() => { db.exec('COMMIT'); db.close(); }, 1000);
     `,
-        path.join(server.dataDir, 'quellory.db'),
-      ],
-      { cwd: REPO_ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
-    );
-    const done = new Promise((r) => writer.once('exit', r));
-    await new Promise<void>((r) => writer.stdout!.once('data', () => r()));
-    const token = await googleToken({ sub: 'g-race2', email: 'race2@example.com' });
-    const a = await new Client(server.base).post<{ user: { uid: string } }>('/api/auth/google', { idToken: token });
-    await done;
-    expect([a.status, a.body.user?.uid]).toEqual([200, 'OtherProcessUid']);
-  });
+          path.join(server.dataDir, 'quellory.db'),
+        ],
+        { cwd: REPO_ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
+      );
+      const done = new Promise((r) => writer.once('exit', r));
+      await new Promise<void>((r) => writer.stdout!.once('data', () => r()));
+      const token = await googleToken({ sub: 'g-race2', email: 'race2@example.com' });
+      const a = await new Client(server.base).post<{ user: { uid: string } }>('/api/auth/google', { idToken: token });
+      await done;
+      expect([a.status, a.body.user?.uid]).toEqual([200, 'OtherProcessUid']);
+    },
+  );
 
   it('tells the administrator apart in the sign-in and session answers', async () => {
     const admin = await verifiedUser(server, 'ADMIN@test.local');
@@ -214,16 +210,12 @@ describe('account flows', () => {
     // The sign-up mail counts: nothing new within 10 minutes, and a wrong password sends nothing.
     expect([await signIn('secret1'), await signIn('wrong!!')]).toEqual(['email-not-verified', 'wrong-password']);
     expect(mails(server, email)).toHaveLength(1);
-    const d = db();
-    d.prepare('UPDATE action_codes SET created_at = created_at - 11 * 60 * 1000').run();
-    d.close();
+    await sql(server, 'UPDATE action_codes SET created_at = created_at - 11 * 60 * 1000');
     expect(await signIn('secret1')).toBe('email-not-verified');
     expect(await signIn('secret1')).toBe('email-not-verified');
     expect(mails(server, email)).toHaveLength(2);
     // An expired link is replaced at once.
-    const e = db();
-    e.prepare('UPDATE action_codes SET expires_at = 0').run();
-    e.close();
+    await sql(server, 'UPDATE action_codes SET expires_at = 0');
     expect(await signIn('secret1')).toBe('email-not-verified');
     expect(mails(server, email)).toHaveLength(3);
     expect((await fetch(lastLink(server, email))).status).toBe(200);
@@ -251,7 +243,7 @@ describe('account flows', () => {
     expect((await c.get<{ user: { email: string } }>('/api/auth/session')).body.user.email).toBe('ver@example.com');
     // The stored session is a hash, never the cookie's token.
     const token = decodeURIComponent(c.cookie.split('=')[1]!);
-    const rows = db().prepare('SELECT token_hash FROM sessions').all() as Array<{ token_hash: string }>;
+    const rows = await sql<{ token_hash: string }>(server, 'SELECT token_hash FROM sessions');
     expect(rows.some((r) => r.token_hash === token)).toBe(false);
   });
 
@@ -300,9 +292,7 @@ describe('account flows', () => {
     await verifiedUser(server, 'late@example.com');
     await new Client(server.base).post('/api/auth/reset-mail', { email: 'late@example.com' });
     const link = lastLink(server, 'late@example.com');
-    const d = db();
-    d.prepare("UPDATE action_codes SET expires_at = 0 WHERE kind = 'reset'").run();
-    d.close();
+    await sql(server, "UPDATE action_codes SET expires_at = 0 WHERE kind = 'reset'");
     expect((await fetch(link)).status).toBe(400);
   });
 
@@ -333,30 +323,22 @@ describe('account flows', () => {
       expect((await u.upload(`${root}/${u.uid}/a/b/1`, bytes)).status).toBe(200);
     }
     expect((await u.upload(`Zumre/${u.uid}/a/b/1`, JPEG)).status).toBe(200);
-    const counts = () => {
-      const d = db();
-      const n = {
-        docs: (d.prepare('SELECT COUNT(*) n FROM docs WHERE path LIKE ?').get(`users/${u.uid}%`) as { n: number }).n,
-        objects: (
-          d.prepare('SELECT COUNT(*) n FROM objects WHERE path LIKE ?').all(`%/${u.uid}/%`) as Array<{ n: number }>
-        )[0]!.n,
-        accounts: (d.prepare('SELECT COUNT(*) n FROM accounts WHERE uid = ?').get(u.uid) as { n: number }).n,
-      };
-      d.close();
-      return n;
-    };
-    expect(counts()).toEqual({ docs: 2, objects: 4, accounts: 1 });
-    const d = db();
-    d.prepare('UPDATE sessions SET auth_at = auth_at - 6 * 60 * 1000 WHERE uid = ?').run(u.uid);
-    d.close();
+    const count = async (text: string, arg: string) => (await sql<{ n: number }>(server, text, arg))[0]!.n;
+    const counts = async () => ({
+      docs: await count('SELECT COUNT(*) n FROM docs WHERE path LIKE ?', `users/${u.uid}%`),
+      objects: await count('SELECT COUNT(*) n FROM objects WHERE path LIKE ?', `%/${u.uid}/%`),
+      accounts: await count('SELECT COUNT(*) n FROM accounts WHERE uid = ?', u.uid),
+    });
+    expect(await counts()).toEqual({ docs: 2, objects: 4, accounts: 1 });
+    await sql(server, 'UPDATE sessions SET auth_at = auth_at - 6 * 60 * 1000 WHERE uid = ?', u.uid);
     const stale = await u.request('DELETE', '/api/auth/account');
     expect(code(stale)).toBe('requires-recent-login');
-    expect(counts()).toEqual({ docs: 2, objects: 4, accounts: 1 });
+    expect(await counts()).toEqual({ docs: 2, objects: 4, accounts: 1 });
     await u.post('/api/auth/reauth', { email: 'leaver@example.com', password: 'leave11' });
     expect((await u.request('DELETE', '/api/auth/account')).status).toBe(200);
     await server.services.removalsDone();
     // The group pool it led goes with it: nobody could read it any more.
-    expect(counts()).toEqual({ docs: 0, objects: 0, accounts: 0 });
+    expect(await counts()).toEqual({ docs: 0, objects: 0, accounts: 0 });
     expect(
       code(
         await new Client(server.base).post('/api/auth/signin', { email: 'leaver@example.com', password: 'leave11' }),
@@ -371,9 +353,7 @@ describe('account flows', () => {
     await server.services.objects.put(`UsersSorular/${u.uid}x/1`, JPEG, 'jpeg', null, {});
     expect((await u.request('DELETE', '/api/auth/account')).status).toBe(200);
     await server.services.removalsDone();
-    const d = db();
-    const left = d.prepare('SELECT path FROM objects WHERE path LIKE ?').all(`%${u.uid}%`);
-    d.close();
+    const left = await sql(server, 'SELECT path FROM objects WHERE path LIKE ?', `%${u.uid}%`);
     // Another account's folder that merely starts with the same letters stays.
     expect(left).toEqual([{ path: `UsersSorular/${u.uid}x/1` }]);
   });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkWriteData, type Value } from '../src/values.js';
-import { LiveClient, startTestServer, verifiedUser, type TestServer } from './helpers.js';
+import { LiveClient, startTestServer, verifiedUser, writeMany, type TestServer } from './helpers.js';
 
 let server: TestServer;
 type Doc = { id: string; data: Record<string, unknown> };
@@ -214,17 +214,20 @@ describe('documents', () => {
   it('answers a one-shot query in pages that a cursor continues, in the same order as one answer', async () => {
     const coll = 'users/pager/mesajlar';
     const all = Array.from({ length: 2500 }, (_, i) => ({ id: `d${String(i).padStart(4, '0')}`, n: i % 7, k: i % 2 }));
-    server.services.db.transaction(() => {
-      // The store's writes are synchronous on SQLite: they all run inside this one transaction.
-      for (const { id, n, k } of all)
-        void server.services.docs.set(
-          `${coll}/${id}`,
-          new Map([
-            ['n', { value: n }],
-            ['k', { value: k }],
-          ]),
-        );
-    })();
+    await writeMany(
+      server,
+      all.map(
+        ({ id, n, k }) =>
+          () =>
+            server.services.docs.set(
+              `${coll}/${id}`,
+              new Map([
+                ['n', { value: n }],
+                ['k', { value: k }],
+              ]),
+            ),
+      ),
+    );
     type Page = { docs: Doc[]; cursor?: string; error?: { code: string } };
     const pages = async (body: Record<string, unknown>) => {
       const sizes: number[] = [];
@@ -249,10 +252,13 @@ describe('documents', () => {
     ).toEqual({ sizes: [400, 400, 400, 50], ids: ordered });
     // A page also ends before it passes its bytes: 4 MiB, here about 40 documents of 100 KB.
     const big = 'users/pager-2/mesajlar';
-    server.services.db.transaction(() => {
-      for (let i = 0; i < 50; i++)
-        void server.services.docs.set(`${big}/b${i}`, new Map([['x', { value: 'x'.repeat(100_000) }]]));
-    })();
+    await writeMany(
+      server,
+      Array.from(
+        { length: 50 },
+        (_, i) => () => server.services.docs.set(`${big}/b${i}`, new Map([['x', { value: 'x'.repeat(100_000) }]])),
+      ),
+    );
     const first = (await admin.post<Page>('/api/docs/query', { path: big })).body;
     expect(first.docs.length).toBeLessThan(50);
     expect(first.cursor).toBeDefined();

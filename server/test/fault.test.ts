@@ -7,9 +7,10 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { REPO_ROOT } from '../src/config.js';
-import { Client, JPEG, tempDir } from './helpers.js';
+import { Client, JPEG, TEST_BACKEND, tempDir, testDatabaseEnv } from './helpers.js';
 
-function spawnServer(dataDir: string): Promise<{ child: ChildProcess; base: string }> {
+async function spawnServer(dataDir: string): Promise<{ child: ChildProcess; base: string }> {
+  const database = await testDatabaseEnv(dataDir);
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server/src/main.ts')], {
     cwd: REPO_ROOT,
     env: {
@@ -19,6 +20,7 @@ function spawnServer(dataDir: string): Promise<{ child: ChildProcess; base: stri
       QUELLORY_DATA_DIR: dataDir,
       QUELLORY_APP_DIR: path.join(dataDir, 'no-app'),
       QUELLORY_RATE_LIMIT_FACTOR: '1000',
+      ...database,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -85,9 +87,11 @@ describe('hard kill', () => {
     await Promise.all(loops);
     expect(acked.length).toBeGreaterThan(20);
 
-    const db = new Database(path.join(dataDir, 'quellory.db'));
-    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-    db.close();
+    if (TEST_BACKEND === 'sqlite') {
+      const db = new Database(path.join(dataDir, 'quellory.db'));
+      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+      db.close();
+    }
 
     const second = await spawnServer(dataDir);
     try {

@@ -2,15 +2,99 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import WebSocket from 'ws';
 import { startServer, type RunningServer } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
+import { createPool } from '../src/pg/pool.js';
 import type { ServiceOptions } from '../src/services.js';
+import { createDatabase } from './pg_cluster.js';
 
 export interface TestServer extends RunningServer {
   dataDir: string;
   base: string;
   stop(): Promise<void>;
+}
+
+/** The back end the server tests run on: the `server-pg` project sets `postgres`. */
+export const TEST_BACKEND = process.env.QUELLORY_TEST_BACKEND === 'postgres' ? 'postgres' : 'sqlite';
+
+/** Each data folder's own database, so a server started again on a folder finds its data. */
+const databases = new Map<string, Promise<string>>();
+
+/** The database a test server on `dataDir` keeps its data in, when the tests run on PostgreSQL. */
+export async function testDatabaseEnv(dataDir: string): Promise<Record<string, string>> {
+  if (TEST_BACKEND !== 'postgres') return {};
+  let url = databases.get(dataDir);
+  if (!url) {
+    const { inject } = await import('vitest');
+    const cluster = inject('pgClusterUrl');
+    if (!cluster) throw new Error('QUELLORY_TEST_BACKEND=postgres without a cluster: run the server-pg project');
+    url = createDatabase(cluster);
+    databases.set(dataDir, url);
+  }
+  return { QUELLORY_DATABASE_URL: await url };
+}
+
+/** `?` marks a statement's parameters, as on SQLite; PostgreSQL numbers them. */
+function numbered(text: string): string {
+  let n = 0;
+  return text.replace(/\?/g, () => `$${++n}`);
+}
+
+/**
+ * Runs one statement on the server's own database, whichever back end it is on: `?` marks the
+ * parameters. Answers the rows a query reads (none for a change).
+ */
+export async function sql<T = Record<string, unknown>>(
+  server: RunningServer,
+  text: string,
+  ...args: unknown[]
+): Promise<T[]> {
+  if (TEST_BACKEND === 'postgres') return (await server.services.pool.query(numbered(text), args)).rows as T[];
+  const statement = server.services.db.prepare(text);
+  if (statement.reader) return statement.all(...args) as T[];
+  statement.run(...args);
+  return [];
+}
+
+/** The same on the database of a data folder whose server is not running. */
+export async function sqlAt<T = Record<string, unknown>>(
+  dataDir: string,
+  text: string,
+  ...args: unknown[]
+): Promise<T[]> {
+  if (TEST_BACKEND === 'postgres') {
+    // The server's own pool settings, so counts read as numbers as they do on SQLite.
+    const pool = createPool((await testDatabaseEnv(dataDir)).QUELLORY_DATABASE_URL!, { max: 1 });
+    try {
+      return (await pool.query(numbered(text), args)).rows as T[];
+    } finally {
+      await pool.end();
+    }
+  }
+  const db = new Database(path.join(dataDir, 'quellory.db'));
+  try {
+    const statement = db.prepare(text);
+    if (statement.reader) return statement.all(...args) as T[];
+    statement.run(...args);
+    return [];
+  } finally {
+    db.close();
+  }
+}
+
+/** Runs many store writes quickly: in one transaction on SQLite (whose store writes are synchronous), a few at once on PostgreSQL. */
+export async function writeMany(server: RunningServer, writes: Array<() => Promise<unknown>>): Promise<void> {
+  if (TEST_BACKEND === 'postgres') {
+    for (let i = 0; i < writes.length; i += 16) await Promise.all(writes.slice(i, i + 16).map((write) => write()));
+    return;
+  }
+  const done: Array<Promise<unknown>> = [];
+  server.services.db.transaction(() => {
+    for (const write of writes) done.push(write());
+  })();
+  await Promise.all(done);
 }
 
 export function tempDir(prefix = 'quellory-test-'): string {
@@ -30,6 +114,7 @@ export async function startTestServer(
       QUELLORY_APP_DIR: path.join(dataDir, 'no-app'),
       QUELLORY_ADMIN_EMAIL: 'admin@test.local',
       QUELLORY_RATE_LIMIT_FACTOR: '1000',
+      ...(await testDatabaseEnv(dataDir)),
       ...env,
     }),
     printMailLinks: false,

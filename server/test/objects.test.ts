@@ -1,13 +1,13 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   Client,
   JPEG,
   PDF,
   PNG,
+  sql,
   startTestServer,
   tempDir,
   verifiedUser,
@@ -165,9 +165,11 @@ describe('objects', () => {
   it('answers object-not-found for a row whose file is gone, and still lists and deletes it', async () => {
     const p = `UsersSoruCozumler/${u.uid}/lost/1`;
     expect((await u.upload(p, JPEG)).status).toBe(200);
-    const d = new Database(path.join(server.dataDir, 'quellory.db'), { readonly: true });
-    const { file_id: fileId } = d.prepare('SELECT file_id FROM objects WHERE path = ?').get(p) as { file_id: string };
-    d.close();
+    const [{ file_id: fileId }] = (await sql<{ file_id: string }>(
+      server,
+      'SELECT file_id FROM objects WHERE path = ?',
+      p,
+    )) as [{ file_id: string }];
     fs.rmSync(path.join(server.dataDir, 'objects', fileId.slice(0, 2), fileId));
     for (const a of [await u.download(p), await u.get(`/api/storage/meta?path=${encodeURIComponent(p)}`)]) {
       expect([a.status, err(a)]).toEqual([404, 'object-not-found']);

@@ -2,6 +2,7 @@
 // beforeAll, removed in its afterAll. Suites skip when this machine cannot run one.
 
 import { execFile, execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
@@ -45,6 +46,26 @@ export interface PgCluster {
 
 let databases = 0;
 
+/** A new empty database in the cluster at `url` (its texts sorted by Turkish rules), and its URL. */
+export async function createDatabase(url: string): Promise<string> {
+  const name = `test_${process.pid}_${++databases}_${randomBytes(4).toString('hex')}`;
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    // A name of digits and letters made above: an identifier cannot be a parameter. Its texts
+    // sort by Turkish rules, as an operator's database may: a text column the schema forgot
+    // to keep in byte order then orders differently from the SQLite store.
+    await client.query(
+      `CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LOCALE 'C' LOCALE_PROVIDER icu ICU_LOCALE 'tr-TR'`,
+    );
+  } finally {
+    await client.end();
+  }
+  const next = new URL(url);
+  next.pathname = `/${name}`;
+  return next.toString();
+}
+
 export async function startPgCluster(): Promise<PgCluster> {
   const { stdout } = await run('bash', [SCRIPT, 'start']);
   const [url, folder] = stdout.trim().split('\n');
@@ -57,24 +78,7 @@ export async function startPgCluster(): Promise<PgCluster> {
   process.once('exit', atExit);
   return {
     url,
-    async createDatabase() {
-      const name = `test_${process.pid}_${++databases}`;
-      const client = new pg.Client({ connectionString: url });
-      await client.connect();
-      try {
-        // A name of digits and letters made above: an identifier cannot be a parameter. Its texts
-        // sort by Turkish rules, as an operator's database may: a text column the schema forgot
-        // to keep in byte order then orders differently from the SQLite store.
-        await client.query(
-          `CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LOCALE 'C' LOCALE_PROVIDER icu ICU_LOCALE 'tr-TR'`,
-        );
-      } finally {
-        await client.end();
-      }
-      const next = new URL(url);
-      next.pathname = `/${name}`;
-      return next.toString();
-    },
+    createDatabase: () => createDatabase(url),
     async stop() {
       if (stopped) return;
       stopped = true;

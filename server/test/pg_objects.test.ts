@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../src/db.js';
 import { FolderObjects } from '../src/folder_objects.js';
 import type { IncomingObject } from '../src/objects.js';
-import { migrate } from '../src/pg/migrate.js';
+import { LOCK_SPACE, LOCKS, migrate } from '../src/pg/migrate.js';
 import { PgObjects } from '../src/pg/pg_objects.js';
 import { createPool } from '../src/pg/pool.js';
 import type { ObjectStore } from '../src/stores.js';
@@ -236,5 +236,29 @@ describe.skipIf(pgUnavailable() !== null)(pgSuiteName('PostgreSQL objects'), () 
     } finally {
       await second.end();
     }
+  });
+
+  it('sweep left-over files in one process at a time, keeping files a row names or too young to judge', async () => {
+    const dataDir = tempDir();
+    const [one, other] = [new PgObjects(pool, dataDir), new PgObjects(pool, dataDir)];
+    await one.put('Zumre/t1/kept', jpeg(10), 'jpeg', null, {});
+    const objects = path.join(dataDir, 'objects');
+    const files = () =>
+      (fs.readdirSync(objects, { recursive: true }) as string[]).filter((f) => f.includes(path.sep)).sort();
+    const [named] = files();
+    fs.mkdirSync(path.join(objects, 'ab'));
+    for (const file of ['ab/orphan', 'ab/young', 'tmp/upload']) fs.writeFileSync(path.join(objects, file), 'x');
+    const old = new Date(Date.now() - 2 * 60_000);
+    for (const file of [named!, 'ab/orphan', 'tmp/upload']) fs.utimesSync(path.join(objects, file), old, old);
+    // Another process has the sweep's turn: this one leaves everything.
+    const holder = await pool.connect();
+    try {
+      await holder.query('SELECT pg_advisory_lock($1, $2)', [LOCK_SPACE, LOCKS.objectSweep]);
+      expect(await other.sweep()).toEqual([]);
+    } finally {
+      holder.release(true);
+    }
+    expect((await other.sweep()).sort()).toEqual([path.join(objects, 'ab/orphan'), path.join(objects, 'tmp/upload')]);
+    expect(files()).toEqual(['ab/young', named].sort());
   });
 });

@@ -5,7 +5,7 @@ import https from 'node:https';
 import path from 'node:path';
 import { importJWK, jwtVerify } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Client, startTestServer, tempDir, verifiedUser, type TestServer } from './helpers.js';
+import { Client, sql, startTestServer, tempDir, verifiedUser, type TestServer } from './helpers.js';
 
 interface Received {
   headers: Record<string, string | string[] | undefined>;
@@ -226,7 +226,7 @@ describe('push', () => {
     expect(pushed.notification.body).toBe(`${'Ayşe Öğretmen'.repeat(15).slice(0, 80)} yeni bir mesaj gönderdi`);
 
     // A message from before the last two minutes rings nobody.
-    server.services.db.prepare('UPDATE docs SET created_at = created_at - 3 * 60 * 1000 WHERE id = ?').run(own);
+    await sql(server, 'UPDATE docs SET created_at = created_at - 3 * 60 * 1000 WHERE id = ?', own);
     expect((await notify(teacher, { messageId: own })).body.error?.code).toBe('failed-precondition');
   });
 
@@ -244,19 +244,15 @@ describe('push', () => {
     await t.post('/api/docs/set', { path: `users/${t.uid}`, data: { tokens: [token] } });
     status = 410;
     try {
-      const count = () =>
-        (
-          server.services.db.prepare('SELECT COUNT(*) n FROM push_subscriptions WHERE token = ?').get(token) as {
-            n: number;
-          }
-        ).n;
-      expect(count()).toBe(1);
+      const count = async () =>
+        (await sql<{ n: number }>(server, 'SELECT COUNT(*) n FROM push_subscriptions WHERE token = ?', token))[0]!.n;
+      expect(await count()).toBe(1);
       const sent = await server.services.push.sendToUser(t.uid, [token], {
         notification: { title: 'x', body: 'y' },
         data: {},
       });
       expect(sent).toBe(0);
-      expect(count()).toBe(0);
+      expect(await count()).toBe(0);
     } finally {
       status = 201;
     }

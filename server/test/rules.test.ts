@@ -13,6 +13,7 @@ import {
   LiveClient,
   PDF,
   PNG,
+  sql,
   startTestServer,
   verifiedUser,
   type Answer,
@@ -252,7 +253,7 @@ function baselineDocs(): Array<[string, Record<string, unknown>]> {
 
 async function reseedDocs(): Promise<void> {
   const s = server.services;
-  s.db.prepare('DELETE FROM docs').run();
+  await sql(server, 'DELETE FROM docs');
   for (const [p, data] of baselineDocs())
     await s.docs.set(p, new Map(Object.entries(data).map(([k, v]) => [k, { value: v as never }])));
 }
@@ -296,7 +297,7 @@ beforeAll(async () => {
   }
   clients.anonymous = new Client(server.base);
   const expired = await verifiedUser(server, 'expired@example.com');
-  server.services.db.prepare('UPDATE sessions SET expires_at = 0 WHERE uid = ?').run(expired.uid);
+  await sql(server, 'UPDATE sessions SET expires_at = 0 WHERE uid = ?', expired.uid);
   clients.expired = expired;
   // An account that never verified: even a session row for it grants nothing.
   const unverified = new Client(server.base);

@@ -6,7 +6,7 @@ import { MIGRATIONS, type Migration } from './schema.js';
 
 /** Advisory lock keys of this service: (LOCK_SPACE, one of LOCKS). */
 export const LOCK_SPACE = 0x5175656c; // "Quel"
-export const LOCKS = { migrations: 1 } as const;
+export const LOCKS = { migrations: 1, objectSweep: 2 } as const;
 
 export interface MigrateResult {
   /** The schema version the database is at now. */

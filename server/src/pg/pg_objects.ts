@@ -11,7 +11,7 @@ import path from 'node:path';
 import type pg from 'pg';
 import type { ObjectListing, ObjectMetadata } from '@quellory/contract';
 import { ApiError, unauthenticated } from '../errors.js';
-import { syncFolder } from '../folder_objects.js';
+import { ORPHAN_AGE_MS, SWEEP_SLICE, syncFolder } from '../folder_objects.js';
 import {
   detectKind,
   KIND_BYTES,
@@ -23,6 +23,7 @@ import {
 import type { StoredKind } from '../rules.js';
 import { quotaExceeded } from '../sqlite_documents.js';
 import type { ObjectRoom, ObjectStore, WriteAuthority } from '../stores.js';
+import { LOCK_SPACE, LOCKS } from './migrate.js';
 import { inTransaction } from './transaction.js';
 
 type Query = (text: string, values: unknown[]) => Promise<pg.QueryResult>;
@@ -63,6 +64,47 @@ export class PgObjects implements ObjectStore {
 
   unhideTree(prefix: string): void {
     this.hidden.delete(prefix);
+  }
+
+  /**
+   * Removes files no row names (a kill between a file and its row, a removal cut short) and
+   * unfinished uploads, once older than a minute, a few files at a time. One process sweeps at a
+   * time; the others skip their turn. The age keeps a file whose row another process is about to
+   * write, and each row is looked up just before its file's removal.
+   */
+  async sweep(isClosed: () => boolean = () => false): Promise<string[]> {
+    const removed: string[] = [];
+    const client = await this.pool.connect();
+    try {
+      const { rows } = await client.query<{ got: boolean }>('SELECT pg_try_advisory_lock($1, $2) AS got', [
+        LOCK_SPACE,
+        LOCKS.objectSweep,
+      ]);
+      if (!rows[0]!.got) return removed;
+      let looked = 0;
+      for (const entry of await fs.promises.readdir(this.folder, { withFileTypes: true })) {
+        if (!entry.isDirectory()) continue;
+        const dir = path.join(this.folder, entry.name);
+        for (const file of await fs.promises.readdir(dir, { withFileTypes: true })) {
+          if (!file.isFile()) continue;
+          if (++looked % SWEEP_SLICE === 0) await new Promise((resolve) => setImmediate(resolve));
+          if (isClosed()) return removed;
+          const full = path.join(dir, file.name);
+          const stat = await fs.promises.stat(full).catch(() => null);
+          if (!stat || Date.now() - stat.mtimeMs < ORPHAN_AGE_MS) continue;
+          if (entry.name !== 'tmp') {
+            const named = await client.query('SELECT 1 FROM objects WHERE file_id = $1', [file.name]);
+            if (named.rowCount !== 0 || isClosed()) continue;
+          }
+          await fs.promises.rm(full, { force: true });
+          removed.push(full);
+        }
+      }
+      return removed;
+    } finally {
+      // The lock is the connection's: ending it ends the lock, whatever happened above.
+      client.release(true);
+    }
   }
 
   private isHidden(objectPath: string): boolean {
