@@ -9,7 +9,7 @@ import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import type { Config } from './config.js';
 import { errorAnswer } from './errors.js';
-import { installGuards, isApiPath } from './http_context.js';
+import { installClientAddress, installGuards, isApiPath } from './http_context.js';
 import { SMALL_BODY_BYTES, trackRoutes } from './route.js';
 import { capConnectionsPerAddress, enforceBodyRate, limitHeaderTime } from './connection_guards.js';
 import { installPageHeaders } from './page_headers.js';
@@ -58,7 +58,8 @@ export async function buildApp(
         https: { cert: fs.readFileSync(config.tls.certFile), key: fs.readFileSync(config.tls.keyFile) },
       })
     : Fastify(fastifyOptions)) as unknown as FastifyInstance;
-  capConnectionsPerAddress(app.server, config.connectionsPerAddress);
+  capConnectionsPerAddress(app.server, config.connectionsPerAddress, config.trustedProxies);
+  installClientAddress(app, config.trustedProxies);
   limitHeaderTime(app.server, config.headersTimeoutMs);
   enforceBodyRate(app, config);
   installPageHeaders(app, config);

@@ -3,6 +3,7 @@
 
 import { X509Certificate } from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { canonicalEmail } from './emails.js';
@@ -66,6 +67,9 @@ export interface Config {
   bodyRateWindowMs: number;
   /** Open connections one network address may hold (a school behind one address shares it). */
   connectionsPerAddress: number;
+  /** Addresses of the reverse proxies in front (`QUELLORY_TRUSTED_PROXY`): only from these is
+   * `X-Forwarded-For` believed, and their own connections are not capped per address. */
+  trustedProxies: string[];
   /** Bytes of documents and of objects one account may keep. */
   docQuotaBytes: number;
   objectQuotaBytes: number;
@@ -154,6 +158,19 @@ function hostList(names: string[]): string[] {
   return [...out];
 }
 
+/** An address as a socket reports it, in one spelling: IPv4 seen on an IPv6 socket as plain IPv4. */
+export function plainAddress(address: string): string {
+  const lower = address.toLowerCase();
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(lower);
+  return mapped ? mapped[1]! : lower;
+}
+
+function proxyList(names: string[]): string[] {
+  for (const name of names)
+    if (net.isIP(name) === 0) throw new Error(`QUELLORY_TRUSTED_PROXY: ${JSON.stringify(name)} is not an IP address`);
+  return [...new Set(names.map(plainAddress))];
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const smtpHost = text(env, 'QUELLORY_SMTP_HOST', '');
   const publicUrl = text(env, 'QUELLORY_PUBLIC_URL', '') || null;
@@ -219,6 +236,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     minBodyBytesPerSecond: int(env, 'QUELLORY_MIN_BODY_RATE', 1024, 1, 1e9),
     bodyRateWindowMs: int(env, 'QUELLORY_BODY_RATE_WINDOW_MS', 10_000, 100, 3_600_000),
     connectionsPerAddress: int(env, 'QUELLORY_CONNECTIONS_PER_ADDRESS', 500, 1, 1e6),
+    trustedProxies: proxyList(list(env, 'QUELLORY_TRUSTED_PROXY', [])),
     docQuotaBytes: int(env, 'QUELLORY_DOC_QUOTA_BYTES', 64 * MiB, 1024, 2 ** 50),
     objectQuotaBytes: int(env, 'QUELLORY_OBJECT_QUOTA_BYTES', 2048 * MiB, 1024, 2 ** 50),
     objectQuotaCount: int(env, 'QUELLORY_OBJECT_QUOTA_COUNT', 50_000, 1, 1e9),

@@ -7,13 +7,18 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import type { Config } from './config.js';
+import { plainAddress, type Config } from './config.js';
 
-/** Closes connections past `max` per remote address as they arrive. */
-export function capConnectionsPerAddress(server: Server, max: number): void {
+/**
+ * Closes connections past `max` per remote address as they arrive. A trusted proxy's address
+ * carries all of its clients, so its connections are not counted (the proxy caps its own clients).
+ */
+export function capConnectionsPerAddress(server: Server, max: number, trustedProxies: readonly string[] = []): void {
   const open = new Map<string, number>();
+  const trusted = new Set(trustedProxies);
   server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? '';
+    const address = plainAddress(socket.remoteAddress ?? '');
+    if (trusted.has(address)) return;
     const count = (open.get(address) ?? 0) + 1;
     if (count > max) {
       socket.destroy();

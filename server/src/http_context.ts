@@ -1,10 +1,12 @@
 // Per-request helpers: who is calling (from the session cookie), the write guard
 // against cross-site requests, and errors turned into {error:{code,message}} answers.
 
+import type { IncomingMessage } from 'node:http';
+import net from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { API_PREFIX, routes, WRITE_HEADER, WRITE_HEADER_VALUE } from '@quellory/contract';
 import type { Account } from './accounts.js';
-import { hostNameOf } from './config.js';
+import { hostNameOf, plainAddress } from './config.js';
 import { ApiError, errorAnswer } from './errors.js';
 import type { Caller } from './rules.js';
 import { SESSION_COOKIE, SESSION_TTL_MS, type Session } from './sessions.js';
@@ -69,8 +71,44 @@ export function originAllowed(req: FastifyRequest, hosts: ReadonlySet<string>): 
   }
 }
 
+/**
+ * The client's address given the address of the connection's peer and the `X-Forwarded-For` it
+ * sent: the right-most address not of a trusted proxy. Each trusted proxy appends the peer it saw,
+ * so entries left of the first untrusted one are the client's own say and are never believed. An
+ * entry that is not an address stops the walk at the proxy that passed it on.
+ */
+export function forwardedClient(
+  peer: string,
+  forwardedFor: string | string[] | undefined,
+  trusted: ReadonlySet<string>,
+): string {
+  let client = plainAddress(peer);
+  if (!trusted.has(client) || forwardedFor === undefined) return client;
+  const hops = (Array.isArray(forwardedFor) ? forwardedFor.join(',') : forwardedFor).split(',');
+  for (let i = hops.length - 1; i >= 0; i--) {
+    const hop = hops[i]!.trim();
+    if (net.isIP(hop) === 0) return client;
+    client = plainAddress(hop);
+    if (!trusted.has(client)) return client;
+  }
+  return client;
+}
+
+const clientAddresses = new WeakMap<IncomingMessage, string>();
+
+/** Works out every request's client address once, before any route or guard asks for it. */
+export function installClientAddress(app: FastifyInstance, trustedProxies: readonly string[]): void {
+  const trusted = new Set(trustedProxies);
+  app.addHook('onRequest', async (req) => {
+    clientAddresses.set(
+      req.raw,
+      forwardedClient(req.raw.socket.remoteAddress ?? '', req.headers['x-forwarded-for'], trusted),
+    );
+  });
+}
+
 export function clientIp(req: FastifyRequest): string {
-  return req.ip;
+  return clientAddresses.get(req.raw) ?? plainAddress(req.raw.socket.remoteAddress ?? '');
 }
 
 /** Paths whose POST comes from a plain HTML form of ours (no custom header possible). */

@@ -13,7 +13,7 @@
 import crypto from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import type { WebSocket } from 'ws';
-import type { LiveClientMessage, LiveServerMessage } from '@quellory/contract';
+import { LIVE_CLOSE_NO_SESSION, type LiveClientMessage, type LiveServerMessage } from '@quellory/contract';
 import type { DocChange } from './documents.js';
 import { ApiError } from './errors.js';
 import type { Untrusted } from './http_context.js';
@@ -314,6 +314,42 @@ export class LiveHub implements LiveQueries {
     const onPath = this.byPath.get(result.target.path);
     onPath?.delete(result);
     if (onPath?.size === 0) this.byPath.delete(result.target.path);
+  }
+
+  /** Documents another process wrote or removed: their results are evaluated again as after a write here. */
+  changedElsewhere(paths: readonly string[]): void {
+    this.changed(paths.map((path) => ({ path, parent: path.slice(0, path.lastIndexOf('/')) })));
+  }
+
+  /** Changes from elsewhere may have been missed: every result is evaluated again. */
+  resync(): void {
+    for (const result of this.results.values()) this.enqueue(result);
+  }
+
+  /**
+   * Sessions of these accounts ended elsewhere: their sockets look their caller up again now, and
+   * one whose session is gone loses its streams and is closed, as one without a session at the start.
+   */
+  sessionsEnded(uids: Iterable<string>): void {
+    for (const uid of new Set(uids))
+      for (const conn of [...(this.accounts.get(uid)?.connections ?? [])]) void this.recheck(conn);
+  }
+
+  private async recheck(conn: Connection): Promise<void> {
+    let caller: Caller | null;
+    try {
+      caller = await conn.caller();
+    } catch (error) {
+      // The next delivery looks it up again.
+      console.error('live session look-up failed', error);
+      return;
+    }
+    if (caller || conn.closed) return;
+    for (const sub of [...conn.subs.values()]) {
+      this.remove(sub);
+      this.fail(conn, sub.id, new ApiError(401, 'unauthenticated', 'The session has ended'));
+    }
+    conn.socket.close(LIVE_CLOSE_NO_SESSION, 'no session');
   }
 
   private changed(changes: DocChange[]): void {

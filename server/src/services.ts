@@ -10,6 +10,7 @@ import type { SignedInAuth } from './http_context.js';
 import { SqliteDocuments } from './sqlite_documents.js';
 import { loadVapidKeys, Push, SqlitePushSubscriptions } from './push.js';
 import type pg from 'pg';
+import { ChangeBus, type ReceivedChange } from './pg/change_bus.js';
 import { migrate } from './pg/migrate.js';
 import { PgAccounts } from './pg/pg_accounts.js';
 import { PgDocuments } from './pg/pg_documents.js';
@@ -52,8 +53,16 @@ interface Backend {
   /** Removes left-over object files (see `FolderObjects.sweep`): at start, and then on the timer a few at a time. */
   sweepAtStart(): Promise<string[]>;
   sweepInSlices(isClosed: () => boolean): Promise<string[]>;
-  start(): Promise<void>;
+  /** `others` hears of what other server processes on the same data changed (none on SQLite). */
+  start(others: OtherProcesses): Promise<void>;
   close(): Promise<void>;
+}
+
+/** What this process does about changes made by other processes on the same database. */
+interface OtherProcesses {
+  changed(change: ReceivedChange): void;
+  /** Their changes may have been missed. */
+  resync(): void;
 }
 
 /** The embedded back end: one SQLite file in the data folder, one process. */
@@ -85,20 +94,37 @@ function postgresBackend(config: Config, url: string): Backend {
   const pool = createPool(url, { onIdleError: (error) => console.error('database connection lost', error.message) });
   const docs = new PgDocuments(pool, config.docQuotaBytes);
   const objects = new PgObjects(pool, config.dataDir, config.objectQuotaBytes, config.objectQuotaCount);
+  const accounts = new PgAccounts(pool, docs);
+  const sessions = new PgSessions(pool, config.recentSignInMs);
+  let bus: ChangeBus | null = null;
   return {
     docs,
-    accounts: new PgAccounts(pool, docs),
-    sessions: new PgSessions(pool, config.recentSignInMs),
+    accounts,
+    sessions,
     objects,
     pushSubscriptions: new PgPushSubscriptions(pool),
     limiter: new PgRateLimits(pool, config.rateLimitFactor),
     pool,
     sweepAtStart: () => objects.sweep(),
     sweepInSlices: (isClosed) => objects.sweep(isClosed),
-    start: async () => {
+    start: async (others) => {
       await migrate(pool);
+      bus = await ChangeBus.start({
+        url,
+        pool,
+        onChange: (change) => {
+          // This process has already handled its own.
+          if (!change.own) others.changed(change);
+        },
+        onResync: () => others.resync(),
+        onError: (error) => console.error('change bus:', error.message),
+      });
+      for (const store of [docs, accounts, sessions]) store.publishTo(bus);
     },
-    close: () => pool.end(),
+    close: async () => {
+      await bus?.close();
+      await pool.end();
+    },
   };
 }
 
@@ -125,6 +151,7 @@ export class Services {
   /** Address for links in mails; set once the server listens. */
   baseUrl = '';
   private readonly backend: Backend;
+  private readonly hub: LiveHub;
   /** Deleted accounts whose data is still being removed, with that removal. */
   private readonly removing = new Map<string, Promise<void>>();
   private readonly failedRemovals = new Set<string>();
@@ -145,7 +172,8 @@ export class Services {
     this.objects = backend.objects;
     this.limiter = backend.limiter;
     this.rules = new Rules(this.docs, this.hosts);
-    this.live = new LiveHub(this.docs, this.rules, config.live);
+    this.hub = new LiveHub(this.docs, this.rules, config.live);
+    this.live = this.hub;
     this.push = new Push(backend.pushSubscriptions, config, loadVapidKeys(config), options.pushAgent);
     this.mailer = createMailer(config, this.log);
   }
@@ -164,7 +192,20 @@ export class Services {
 
   /** What must be done before the server answers anyone: the sweep of left-over files, and the deletions a stop or a crash cut short. */
   async start(): Promise<void> {
-    await this.backend.start();
+    await this.backend.start({
+      changed: ({ paths, sessionEnds }) => {
+        if (sessionEnds.length > 0) {
+          // Cached look-ups of this process's sockets are stale now.
+          this.sessions.endedElsewhere();
+          this.hub.sessionsEnded(sessionEnds.map((end) => end.uid));
+        }
+        if (paths.length > 0) this.hub.changedElsewhere(paths);
+      },
+      resync: () => {
+        this.sessions.endedElsewhere();
+        this.hub.resync();
+      },
+    });
     const swept = await this.backend.sweepAtStart();
     // On stderr: standard output carries only the start line and the mail links.
     if (swept.length > 0) console.error(`Removed ${swept.length} object file(s) that no object names`);

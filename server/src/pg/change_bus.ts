@@ -27,6 +27,11 @@ export interface Change {
   sessionEnds?: readonly SessionEnd[];
 }
 
+/** Where a notice is sent from: a client in a transaction, or the stores' own query function over one. */
+export interface InTransaction {
+  query(text: string, values: unknown[]): Promise<unknown>;
+}
+
 export interface ReceivedChange {
   paths: string[];
   sessionEnds: SessionEnd[];
@@ -92,7 +97,7 @@ export class ChangeBus {
   }
 
   /** Sends `change` with the transaction `client` is in: it goes out on commit, never on rollback. */
-  async notifyInTransaction(client: pg.ClientBase, change: Change): Promise<void> {
+  async notifyInTransaction(client: InTransaction, change: Change): Promise<void> {
     const notices = this.encode(change);
     if (notices.length > 0) await client.query(SEND, [this.channel, notices]);
   }

@@ -9,6 +9,7 @@ import { ApiError } from '../errors.js';
 import { newUid, randomToken, sha256 } from '../ids.js';
 import { hashPassword } from '../passwords.js';
 import type { AccountStore, ActionKind } from '../stores.js';
+import type { ChangeBus } from './change_bus.js';
 import { inTransaction } from './transaction.js';
 
 const COLUMNS = 'uid, email, password_hash, verified, google_sub, created_at';
@@ -26,11 +27,18 @@ function inUse(): ApiError {
 }
 
 export class PgAccounts implements AccountStore {
+  /** Tells the other processes of the sessions and documents that went with an account. */
+  private bus: ChangeBus | null = null;
+
   constructor(
     private readonly pool: pg.Pool,
     /** The documents store, whose record of an account goes with the account. */
     private readonly docs?: DocAnnouncer,
   ) {}
+
+  publishTo(bus: ChangeBus): void {
+    this.bus = bus;
+  }
 
   async byEmail(email: string): Promise<Account | undefined> {
     return (await this.pool.query<Account>(`SELECT ${COLUMNS} FROM accounts WHERE email = $1`, [email])).rows[0];
@@ -76,6 +84,7 @@ export class PgAccounts implements AccountStore {
     await inTransaction(this.pool, async (client) => {
       await client.query('UPDATE accounts SET password_hash = $1, verified = 1 WHERE uid = $2', [passwordHash, uid]);
       await client.query('DELETE FROM sessions WHERE uid = $1', [uid]);
+      await this.bus?.notifyInTransaction(client, { sessionEnds: [{ uid }] });
     });
   }
 
@@ -87,6 +96,7 @@ export class PgAccounts implements AccountStore {
       await client.query('UPDATE accounts SET password_hash = $1, verified = 1 WHERE uid = $2', [passwordHash, uid]);
       await client.query('DELETE FROM action_codes WHERE uid = $1 AND kind = $2', [uid, 'reset']);
       await client.query('DELETE FROM sessions WHERE uid = $1', [uid]);
+      await this.bus?.notifyInTransaction(client, { sessionEnds: [{ uid }] });
       return uid;
     });
   }
@@ -187,6 +197,10 @@ export class PgAccounts implements AccountStore {
         'DELETE FROM docs WHERE parent_key = quellory_digest($1) AND id = $2 RETURNING path, parent',
         [USERS, uid],
       );
+      await this.bus?.notifyInTransaction(client, {
+        paths: record.rows.map((row) => row.path),
+        sessionEnds: [{ uid }],
+      });
       return record.rows;
     });
     if (changes.length > 0) this.docs?.announce(changes);

@@ -23,11 +23,11 @@ import { fieldKeys, MAX_KEY_BYTES, orderKey } from '../order_keys.js';
 import { quotaExceeded } from '../sqlite_documents.js';
 import type { DocumentStore, DocWrite, DocWriteOp, WriteAuthority } from '../stores.js';
 import { applyWrite, MAX_DOC_BYTES, type Fields, type WriteField } from '../values.js';
+import type { ChangeBus } from './change_bus.js';
+import { inTransaction, type TransactionOptions } from './transaction.js';
 
-/** How many times a transaction runs again after a key conflict or a deadlock before giving up. */
-const RETRIES = 5;
-/** unique_violation, serialization_failure, deadlock_detected. */
-const RETRYABLE = new Set(['23505', '40001', '40P01']);
+/** Two writes creating one document both find no row to lock: the loser's key conflict runs it again. */
+const RACES: TransactionOptions = { alsoRetryOn: ['23505'], attempts: 6 };
 
 function changeOf(path: string): DocChange {
   return { path, parent: path.slice(0, path.lastIndexOf('/')) };
@@ -44,6 +44,8 @@ type Query = (text: string, values?: unknown[]) => Promise<pg.QueryResult>;
 
 export class PgDocuments implements DocumentStore {
   private readonly listeners: Array<(changes: DocChange[]) => void> = [];
+  /** Tells the other processes on this database what a write changed, on its commit. */
+  private bus: ChangeBus | null = null;
 
   constructor(
     private readonly pool: pg.Pool,
@@ -56,6 +58,17 @@ export class PgDocuments implements DocumentStore {
     this.listeners.push(listener);
   }
 
+  publishTo(bus: ChangeBus): void {
+    this.bus = bus;
+  }
+
+  /** Sends `changes` out with the transaction `query` is in; answers them. */
+  private async published(query: Query, changes: DocChange[]): Promise<DocChange[]> {
+    if (this.bus && changes.length > 0)
+      await this.bus.notifyInTransaction({ query }, { paths: changes.map((change) => change.path) });
+    return changes;
+  }
+
   /** Tells the listeners of changes made (after their transaction). */
   announce(changes: DocChange[]): void {
     if (changes.length === 0) return;
@@ -63,27 +76,11 @@ export class PgDocuments implements DocumentStore {
   }
 
   /** Runs `work` in one transaction on one connection, again from the start when it lost a race. */
-  private async transaction<T>(work: (query: Query) => Promise<T>, begin = 'BEGIN'): Promise<T> {
-    for (let attempt = 0; ; attempt++) {
-      const client = await this.pool.connect();
-      let broken = false;
-      try {
-        await client.query(begin);
-        const result = await work((text, values) => client.query(text, values));
-        await client.query('COMMIT');
-        return result;
-      } catch (error) {
-        try {
-          await client.query('ROLLBACK');
-        } catch {
-          broken = true;
-        }
-        const code = (error as { code?: unknown }).code;
-        if (attempt >= RETRIES || typeof code !== 'string' || !RETRYABLE.has(code)) throw error;
-      } finally {
-        client.release(broken);
-      }
-    }
+  private transaction<T>(work: (query: Query) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+    return inTransaction(this.pool, (client) => work((text, values) => client.query(text, values)), {
+      ...RACES,
+      ...options,
+    });
   }
 
   private readonly run: Query = (text, values) => this.pool.query(text, values);
@@ -133,7 +130,7 @@ export class PgDocuments implements DocumentStore {
       async (query) =>
         (await this.indexedRows(query, collection, filters, orders, limits)) ??
         (await this.matchingRows(query, collection, filters, orders, limits)),
-      'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY',
+      { readOnlySnapshot: true },
     );
     return page(rows, limit, limits.maxBytes, orders);
   }
@@ -347,21 +344,28 @@ export class PgDocuments implements DocumentStore {
         address = (rows[0]?.email as string | undefined) ?? null;
       }
       const current = existing ? (JSON.parse(existing.data) as Fields) : null;
-      return this.apply(query, request.path, request.decide({ current, address }), existing);
+      return this.published(
+        query,
+        await this.apply(query, request.path, request.decide({ current, address }), existing),
+      );
     });
     this.announce(changes);
   }
 
   async set(path: string, write: Map<string, WriteField>, account: string | null = null): Promise<void> {
-    await this.transaction(async (query) =>
-      this.store(query, path, applyWrite({}, write), account, await this.lock(query, path)),
-    );
+    await this.transaction(async (query) => {
+      await this.store(query, path, applyWrite({}, write), account, await this.lock(query, path));
+      await this.published(query, [changeOf(path)]);
+    });
     this.announce([changeOf(path)]);
   }
 
   async update(path: string, write: Map<string, WriteField>): Promise<void> {
     const changes = await this.transaction(async (query) =>
-      this.apply(query, path, { kind: 'update', fields: write }, await this.lock(query, path)),
+      this.published(
+        query,
+        await this.apply(query, path, { kind: 'update', fields: write }, await this.lock(query, path)),
+      ),
     );
     this.announce(changes);
   }
@@ -376,7 +380,7 @@ export class PgDocuments implements DocumentStore {
   }
 
   async delete(path: string): Promise<void> {
-    this.announce(await this.deleteIn(this.run, path));
+    this.announce(await this.transaction(async (query) => this.published(query, await this.deleteIn(query, path))));
   }
 
   async deleteTree(path: string): Promise<void> {
@@ -389,20 +393,22 @@ export class PgDocuments implements DocumentStore {
       );
       const below = rows as DocChange[];
       below.push(...(await this.deleteIn(query, path)));
-      return below;
+      return this.published(query, below);
     });
     this.announce(changes);
   }
 
   async deleteBelow(prefix: string, max: number): Promise<number> {
-    const { rows } = await this.run(
-      `DELETE FROM docs WHERE (parent_key, id) IN (
+    const changes = await this.transaction(async (query) => {
+      const { rows } = await query(
+        `DELETE FROM docs WHERE (parent_key, id) IN (
          SELECT parent_key, id FROM docs
          WHERE left(path, 600) BETWEEN left($1, 600) AND left($2, 600) AND path > $1 AND path < $2 LIMIT $3
        ) RETURNING path, parent`,
-      [`${prefix}/`, `${prefix}0`, max],
-    );
-    const changes = rows as DocChange[];
+        [`${prefix}/`, `${prefix}0`, max],
+      );
+      return this.published(query, rows as DocChange[]);
+    });
     this.announce(changes);
     return changes.length;
   }

@@ -1,25 +1,17 @@
-// The object store with its rows in PostgreSQL and its bytes in the shared data folder, laid out
-// as folder_objects.ts lays them out (<data>/objects/<first two>/<file id>, uploads under tmp).
+// The object store with its rows in PostgreSQL and its bytes in the shared data folder, kept by
+// object_files.ts as for the SQLite store (<data>/objects/<first two>/<file id>, uploads under tmp).
 // The order is the folder store's: the bytes are written, synced and put under their new id
 // before the row points at them, so a crash leaves at most a file without a row (for the sweep),
 // never a row without its file. A row's write locks its account's totals row before the quotas are
 // read, so uploads of one account in several processes count one after another.
 
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type pg from 'pg';
 import type { ObjectListing, ObjectMetadata } from '@quellory/contract';
 import { ApiError, unauthenticated } from '../errors.js';
-import { ORPHAN_AGE_MS, SWEEP_SLICE, syncFolder } from '../folder_objects.js';
-import {
-  detectKind,
-  KIND_BYTES,
-  tooLarge,
-  unsupportedContent,
-  type IncomingObject,
-  type ObjectRow,
-} from '../objects.js';
+import { listingOf, objectMetadata, ObjectFiles, sweepFolder } from '../object_files.js';
+import { tooLarge, type IncomingObject, type ObjectRow } from '../objects.js';
 import type { StoredKind } from '../rules.js';
 import { quotaExceeded } from '../sqlite_documents.js';
 import type { ObjectRoom, ObjectStore, WriteAuthority } from '../stores.js';
@@ -36,7 +28,7 @@ interface RowChecks {
 
 export class PgObjects implements ObjectStore {
   readonly folder: string;
-  private readonly tmp: string;
+  private readonly files: ObjectFiles;
   /** Folders (`root/uid`) whose removal is under way in this process: no longer there for anyone. */
   private readonly hidden = new Set<string>();
 
@@ -49,13 +41,8 @@ export class PgObjects implements ObjectStore {
     private readonly quotaCount = Number.POSITIVE_INFINITY,
     private readonly now: () => number = Date.now,
   ) {
-    this.folder = path.join(dataDir, 'objects');
-    this.tmp = path.join(this.folder, 'tmp');
-    fs.mkdirSync(this.tmp, { recursive: true, mode: 0o700 });
-  }
-
-  private fileOf(fileId: string): string {
-    return path.join(this.folder, fileId.slice(0, 2), fileId);
+    this.files = new ObjectFiles(path.join(dataDir, 'objects'));
+    this.folder = this.files.folder;
   }
 
   hideTree(prefix: string): void {
@@ -73,34 +60,16 @@ export class PgObjects implements ObjectStore {
    * write, and each row is looked up just before its file's removal.
    */
   async sweep(isClosed: () => boolean = () => false): Promise<string[]> {
-    const removed: string[] = [];
     const client = await this.pool.connect();
     try {
       const { rows } = await client.query<{ got: boolean }>('SELECT pg_try_advisory_lock($1, $2) AS got', [
         LOCK_SPACE,
         LOCKS.objectSweep,
       ]);
-      if (!rows[0]!.got) return removed;
-      let looked = 0;
-      for (const entry of await fs.promises.readdir(this.folder, { withFileTypes: true })) {
-        if (!entry.isDirectory()) continue;
-        const dir = path.join(this.folder, entry.name);
-        for (const file of await fs.promises.readdir(dir, { withFileTypes: true })) {
-          if (!file.isFile()) continue;
-          if (++looked % SWEEP_SLICE === 0) await new Promise((resolve) => setImmediate(resolve));
-          if (isClosed()) return removed;
-          const full = path.join(dir, file.name);
-          const stat = await fs.promises.stat(full).catch(() => null);
-          if (!stat || Date.now() - stat.mtimeMs < ORPHAN_AGE_MS) continue;
-          if (entry.name !== 'tmp') {
-            const named = await client.query('SELECT 1 FROM objects WHERE file_id = $1', [file.name]);
-            if (named.rowCount !== 0 || isClosed()) continue;
-          }
-          await fs.promises.rm(full, { force: true });
-          removed.push(full);
-        }
-      }
-      return removed;
+      if (!rows[0]!.got) return [];
+      const isNamed = async (fileId: string) =>
+        (await client.query('SELECT 1 FROM objects WHERE file_id = $1', [fileId])).rowCount !== 0;
+      return await sweepFolder(this.folder, isNamed, isClosed);
     } finally {
       // The lock is the connection's: ending it ends the lock, whatever happened above.
       client.release(true);
@@ -145,15 +114,7 @@ export class PgObjects implements ObjectStore {
   }
 
   metadata(row: ObjectRow): ObjectMetadata {
-    return {
-      name: row.path.slice(row.path.lastIndexOf('/') + 1),
-      fullPath: row.path,
-      size: row.size,
-      contentType: row.content_type,
-      customMetadata: JSON.parse(row.custom_metadata) as Record<string, string>,
-      timeCreated: new Date(row.created_at).toISOString(),
-      updated: new Date(row.updated_at).toISOString(),
-    };
+    return objectMetadata(row);
   }
 
   async receive(object: IncomingObject, bytes: AsyncIterable<Buffer>): Promise<ObjectRow> {
@@ -163,44 +124,9 @@ export class PgObjects implements ObjectStore {
     const limit = Math.min(object.maxBytes, room);
     const overLimit = () =>
       object.maxBytes <= room ? tooLarge(object.maxBytes) : quotaExceeded('objects', this.quotaBytes);
-    const temp = path.join(this.tmp, `${crypto.randomBytes(16).toString('hex')}.part`);
-    const file = await fs.promises.open(temp, 'wx', 0o600);
-    let size = 0;
-    let head = Buffer.alloc(0);
-    let kind: StoredKind | null = null;
-    try {
-      try {
-        for await (const chunk of bytes) {
-          size += chunk.length;
-          if (size > limit) throw overLimit();
-          if (head.length < KIND_BYTES) {
-            head = Buffer.concat([head, chunk.subarray(0, KIND_BYTES - head.length)]);
-            if (head.length >= KIND_BYTES) kind = kindIn(head, object.types);
-          }
-          for (let done = 0; done < chunk.length;)
-            done += (await file.write(chunk, done, chunk.length - done)).bytesWritten;
-        }
-        if (head.length < KIND_BYTES) kind = kindIn(head, object.types);
-        await file.sync();
-      } finally {
-        await file.close();
-      }
-    } catch (error) {
-      fs.rmSync(temp, { force: true });
-      throw error;
-    }
-    const fileId = crypto.randomBytes(16).toString('hex');
-    const target = this.fileOf(fileId);
-    try {
-      fs.mkdirSync(path.dirname(target), { recursive: true, mode: 0o700 });
-      fs.renameSync(temp, target);
-    } catch (error) {
-      fs.rmSync(temp, { force: true });
-      throw error;
-    }
-    // The file's name must be as durable as its bytes before the row points at it.
-    syncFolder(path.dirname(target));
-    return this.install(object.path, fileId, size, kind!, object.contentType, object.customMetadata, object.account, {
+    const { temp, size, kind } = await this.files.receive(bytes, object.types, limit, overLimit);
+    const fileId = this.files.place(temp);
+    return this.install(object.path, fileId, size, kind, object.contentType, object.customMetadata, object.account, {
       as: object.as,
       account: object.account,
     });
@@ -213,17 +139,7 @@ export class PgObjects implements ObjectStore {
     contentType: string | null,
     customMetadata: Record<string, string>,
   ): Promise<ObjectRow> {
-    const fileId = crypto.randomBytes(16).toString('hex');
-    const file = this.fileOf(fileId);
-    fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
-    const fd = fs.openSync(file, 'wx', 0o600);
-    try {
-      fs.writeSync(fd, bytes);
-      fs.fsyncSync(fd);
-    } finally {
-      fs.closeSync(fd);
-    }
-    syncFolder(path.dirname(file));
+    const fileId = this.files.write(bytes);
     return this.install(objectPath, fileId, bytes.length, kind, contentType, customMetadata, null, null);
   }
 
@@ -287,30 +203,19 @@ export class PgObjects implements ObjectStore {
         }
       });
     } catch (error) {
-      fs.rmSync(this.fileOf(fileId), { force: true });
+      fs.rmSync(this.files.fileOf(fileId), { force: true });
       throw error;
     }
-    if (written.replaced) fs.rmSync(this.fileOf(written.replaced), { force: true });
+    if (written.replaced) fs.rmSync(this.files.fileOf(written.replaced), { force: true });
     return written.row;
   }
 
-  /**
-   * The file is opened here, before any header is sent, so a re-upload that unlinks it
-   * meanwhile still serves the bytes this row named.
-   */
   async open(row: ObjectRow): Promise<fs.ReadStream | null> {
-    let fd: number;
-    try {
-      fd = fs.openSync(this.fileOf(row.file_id), 'r');
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
-      throw error;
-    }
-    return fs.createReadStream('', { fd });
+    return this.files.open(row.file_id);
   }
 
   async hasBytes(row: ObjectRow): Promise<boolean> {
-    return fs.existsSync(this.fileOf(row.file_id));
+    return fs.existsSync(this.files.fileOf(row.file_id));
   }
 
   async delete(objectPath: string): Promise<boolean> {
@@ -319,7 +224,7 @@ export class PgObjects implements ObjectStore {
       [objectPath],
     );
     if (!rows[0]) return false;
-    fs.rmSync(this.fileOf(rows[0].file_id), { force: true });
+    fs.rmSync(this.files.fileOf(rows[0].file_id), { force: true });
     return true;
   }
 
@@ -336,52 +241,20 @@ export class PgObjects implements ObjectStore {
   }
 
   async removeBytes(fileIds: string[]): Promise<void> {
-    await Promise.all(fileIds.map((id) => fs.promises.rm(this.fileOf(id), { force: true })));
+    await Promise.all(fileIds.map((id) => fs.promises.rm(this.files.fileOf(id), { force: true })));
   }
 
   async list(prefix: string, max: number, pageToken?: string): Promise<ObjectListing> {
     if (prefix !== '' && this.isHidden(prefix)) return { prefixes: [], items: [] };
-    const base = prefix === '' ? '' : `${prefix}/`;
-    const after = pageToken ? Buffer.from(pageToken, 'base64url').toString('utf8') : '';
     const { rows } =
       prefix === ''
         ? await this.pool.query<{ path: string }>('SELECT path FROM objects ORDER BY path')
         : await this.pool.query<{ path: string }>(
             'SELECT path FROM objects WHERE path > $1 AND path < $2 ORDER BY path',
-            [base, `${prefix}0`],
+            [`${prefix}/`, `${prefix}0`],
           );
-    const entries: Array<{ full: string; folder: boolean }> = [];
-    let lastFolder = '';
-    for (const { path: objectPath } of rows) {
-      if (this.isHidden(objectPath)) continue;
-      const rest = objectPath.slice(base.length);
-      const slash = rest.indexOf('/');
-      if (slash < 0) entries.push({ full: objectPath, folder: false });
-      else {
-        const folder = base + rest.slice(0, slash);
-        if (folder !== lastFolder) {
-          entries.push({ full: folder, folder: true });
-          lastFolder = folder;
-        }
-      }
-    }
-    entries.sort((left, right) => (left.full < right.full ? -1 : left.full > right.full ? 1 : 0));
-    const start = after ? entries.findIndex((entry) => entry.full > after) : 0;
-    const page = start < 0 ? [] : entries.slice(start, start + max);
-    const out: ObjectListing = {
-      prefixes: page.filter((entry) => entry.folder).map((entry) => entry.full),
-      items: page.filter((entry) => !entry.folder).map((entry) => entry.full),
-    };
-    if (start >= 0 && start + max < entries.length)
-      out.nextPageToken = Buffer.from(page[page.length - 1]!.full).toString('base64url');
-    return out;
+    return listingOf(prefix, rows, max, pageToken, (objectPath) => this.isHidden(objectPath));
   }
-}
-
-function kindIn(head: Buffer, types: StoredKind[]): StoredKind {
-  const kind = detectKind(head);
-  if (!kind || !types.includes(kind)) throw unsupportedContent(types);
-  return kind;
 }
 
 /** Throws unless the session stands for its account, and keeps both from ending until the transaction does. */

@@ -1,11 +1,13 @@
 // Sessions on PostgreSQL: every process sees the same rows, so a sign-out in one ends the
-// session for all of them (live sockets notice within their recheck).
+// session for all of them; the end also goes out on the change bus, so the other processes'
+// live sockets of that session close at once rather than at their next look-up.
 
 import type pg from 'pg';
 import type { Account } from '../accounts.js';
 import { randomToken, sha256 } from '../ids.js';
 import { SESSION_TTL_MS, type Session } from '../sessions.js';
 import type { SessionStore } from '../stores.js';
+import type { ChangeBus } from './change_bus.js';
 import { inTransaction } from './transaction.js';
 
 const ACCOUNT_COLUMNS = 'a.uid, a.email, a.password_hash, a.verified, a.google_sub, a.created_at';
@@ -13,6 +15,7 @@ const ACCOUNT_COLUMNS = 'a.uid, a.email, a.password_hash, a.verified, a.google_s
 export class PgSessions implements SessionStore {
   /** Counts the ends of sessions in this process: an answer cached before a change is stale after it. */
   private ended = 0;
+  private bus: ChangeBus | null = null;
 
   constructor(
     private readonly pool: pg.Pool,
@@ -21,14 +24,23 @@ export class PgSessions implements SessionStore {
     private readonly now: () => number = Date.now,
   ) {}
 
+  publishTo(bus: ChangeBus): void {
+    this.bus = bus;
+  }
+
   async create(uid: string, replacing?: string): Promise<string> {
     const token = randomToken();
     const t = this.now();
     const endedOld = await inTransaction(this.pool, async (client) => {
       let endedOld = false;
       if (replacing && replacing.length <= 200) {
-        const old = await client.query('DELETE FROM sessions WHERE token_hash = $1', [sha256(replacing)]);
-        endedOld = (old.rowCount ?? 0) > 0;
+        const old = await client.query<{ uid: string; token_hash: string }>(
+          'DELETE FROM sessions WHERE token_hash = $1 RETURNING uid, token_hash',
+          [sha256(replacing)],
+        );
+        endedOld = old.rows.length > 0;
+        const sessionEnds = old.rows.map((row) => ({ uid: row.uid, tokenHash: row.token_hash }));
+        await this.bus?.notifyInTransaction(client, { sessionEnds });
       }
       await client.query('DELETE FROM sessions WHERE expires_at < $1', [t]);
       await client.query(
@@ -73,12 +85,20 @@ export class PgSessions implements SessionStore {
   }
 
   async revoke(session: Session): Promise<void> {
-    await this.pool.query('DELETE FROM sessions WHERE token_hash = $1', [session.tokenHash]);
+    await inTransaction(this.pool, async (client) => {
+      await client.query('DELETE FROM sessions WHERE token_hash = $1', [session.tokenHash]);
+      await this.bus?.notifyInTransaction(client, {
+        sessionEnds: [{ uid: session.uid, tokenHash: session.tokenHash }],
+      });
+    });
     this.ended++;
   }
 
   async revokeAll(uid: string): Promise<void> {
-    await this.pool.query('DELETE FROM sessions WHERE uid = $1', [uid]);
+    await inTransaction(this.pool, async (client) => {
+      await client.query('DELETE FROM sessions WHERE uid = $1', [uid]);
+      await this.bus?.notifyInTransaction(client, { sessionEnds: [{ uid }] });
+    });
     this.ended++;
   }
 
