@@ -317,6 +317,9 @@ export class LiveClient {
         this.queues.get(m.id)!.push(m);
       }
     });
+    // A reset socket also closes, and the close is what every wait reads; `open` reports
+    // a failure to connect itself.
+    this.ws.on('error', () => undefined);
     // A closed socket answers every wait, now and later, with how it closed.
     this.ws.on('close', (code) => {
       this.closed = { t: 'closed', code };

@@ -87,7 +87,7 @@ function openSocket(port: number): Promise<{ socket: net.Socket; closed: Promise
     socket.on('data', (chunk) => (received += chunk.toString()));
     const closed = new Promise<string>((done) => socket.once('close', () => done(received)));
     socket.once('connect', () => resolve({ socket, closed }));
-    socket.once('error', reject);
+    socket.on('error', reject);
   });
 }
 

@@ -63,6 +63,8 @@ describe('live sockets', () => {
   it('end a connection whose headers trickle in', async () => {
     await withServer({ QUELLORY_HEADERS_TIMEOUT_MS: '500' }, async (server) => {
       const socket = net.connect(server.port, '127.0.0.1');
+      // Ending it while a byte is on its way resets the connection; the close is what counts.
+      socket.on('error', () => undefined);
       const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
       const text = `GET /api/live HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\nUpgrade: websocket\r\n`;
       let sent = 0;

@@ -92,6 +92,18 @@ export function answerAllowanceMs(baseMs: number, bodyBytes: number): number {
   return baseMs + Math.ceil((bodyBytes * 1000) / requestTimeouts.slowBytesPerSecond);
 }
 
+/** A timer that calls `onLate(ms)` unless armed again within `ms`; every `arm` starts it anew. */
+export function stallWatch(onLate: (ms: number) => void): { arm(ms: number): void; stop(): void } {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return {
+    arm(ms) {
+      clearTimeout(timer);
+      timer = setTimeout(() => onLate(ms), ms);
+    },
+    stop: () => clearTimeout(timer),
+  };
+}
+
 interface Sent {
   res: Response;
   /** Ends the request (a body read then fails). */
@@ -131,16 +143,12 @@ async function readBytes({ res, abort }: Sent): Promise<Uint8Array> {
   const idleMs = requestTimeouts.idleMs;
   const reader = res.body?.getReader();
   let late = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const arm = () => {
-    clearTimeout(timer);
-    timer = setTimeout(() => {
-      late = true;
-      abort();
-      void reader?.cancel().catch(() => undefined);
-    }, idleMs);
-  };
-  arm();
+  const watch = stallWatch(() => {
+    late = true;
+    abort();
+    void reader?.cancel().catch(() => undefined);
+  });
+  watch.arm(idleMs);
   try {
     if (!reader) return new Uint8Array(await res.arrayBuffer());
     const chunks: Uint8Array[] = [];
@@ -151,7 +159,7 @@ async function readBytes({ res, abort }: Sent): Promise<Uint8Array> {
       if (done) break;
       chunks.push(value);
       size += value.length;
-      arm();
+      watch.arm(idleMs);
     }
     const out = new Uint8Array(size);
     let at = 0;
@@ -165,7 +173,7 @@ async function readBytes({ res, abort }: Sent): Promise<Uint8Array> {
     if (error instanceof CloudError) throw error;
     throw new CloudError('network-request-failed', error instanceof Error ? error.message : String(error));
   } finally {
-    clearTimeout(timer);
+    watch.stop();
   }
 }
 

@@ -1,5 +1,15 @@
 import { pathWithRest, routes, type UploadMetadata } from '@quellory/contract';
-import { call, download, errorFromBody, requestTimeouts, routeUrl, serverOrigin, timedOut, writeHeaders } from './http';
+import {
+  call,
+  download,
+  errorFromBody,
+  requestTimeouts,
+  routeUrl,
+  serverOrigin,
+  stallWatch,
+  timedOut,
+  writeHeaders,
+} from './http';
 import { documentsFolder as appDocuments } from '../documents_folder';
 import {
   CloudError,
@@ -88,31 +98,27 @@ class Upload implements UploadTask {
       for (const [header, value] of Object.entries(writeHeaders(routes.upload.method)))
         xhr.setRequestHeader(header, value);
       // Only a stall ends an upload: a large backup on a slow line takes as long as its bytes keep moving.
-      let timer: ReturnType<typeof setTimeout> | undefined;
       let stalled: CloudError | null = null;
-      const arm = (ms: number) => {
-        clearTimeout(timer);
-        timer = setTimeout(() => {
-          stalled = timedOut(ms === requestTimeouts.idleMs ? 'No progress' : 'No answer', ms);
-          xhr.abort();
-        }, ms);
-      };
+      const watch = stallWatch((ms) => {
+        stalled = timedOut(ms === requestTimeouts.idleMs ? 'No progress' : 'No answer', ms);
+        xhr.abort();
+      });
       xhr.upload.onprogress = (ev) => {
-        arm(requestTimeouts.idleMs);
+        watch.arm(requestTimeouts.idleMs);
         if (ev.lengthComputable) {
           this.emit({ state: 'running', bytesTransferred: ev.loaded, totalBytes: ev.total, ref: this.ref });
         }
       };
       // Once the body is sent, the server stores it and answers.
-      xhr.upload.onload = () => arm(requestTimeouts.answerMs);
-      xhr.onprogress = () => arm(requestTimeouts.idleMs);
+      xhr.upload.onload = () => watch.arm(requestTimeouts.answerMs);
+      xhr.onprogress = () => watch.arm(requestTimeouts.idleMs);
       const fail = (err: CloudError) => {
-        clearTimeout(timer);
+        watch.stop();
         this.emit({ ...this.current, state: err.code === 'canceled' ? 'canceled' : 'error' });
         reject(err);
       };
       xhr.onload = () => {
-        clearTimeout(timer);
+        watch.stop();
         if (xhr.status >= 200 && xhr.status < 300) {
           const done: UploadTaskSnapshot = {
             state: 'success',
@@ -134,7 +140,7 @@ class Upload implements UploadTask {
       };
       xhr.onerror = () => fail(new CloudError('network-request-failed'));
       xhr.onabort = () => fail(stalled ?? new CloudError('canceled'));
-      arm(requestTimeouts.idleMs);
+      watch.arm(requestTimeouts.idleMs);
       xhr.send(blob);
     });
   }
