@@ -20,8 +20,7 @@ const serverPg = {
     exclude: [
       // Each starts its own cluster beside SQLite already.
       'test/pg_*.test.ts',
-      // The command-line tool and the query plans are the SQLite file's own.
-      'test/cli.test.ts',
+      // The query plans are the SQLite file's own.
       'test/query_index.test.ts',
     ],
     env: { QUELLORY_TEST_BACKEND: 'postgres' },

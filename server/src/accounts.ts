@@ -5,7 +5,7 @@ import { ApiError } from './errors.js';
 import { newUid, randomToken, sha256 } from './ids.js';
 import { hashPassword } from './passwords.js';
 import type { SqliteDocuments } from './sqlite_documents.js';
-import type { AccountStore, ActionKind } from './stores.js';
+import type { AccountStore, ActionKind, DeletionScope } from './stores.js';
 
 export interface Account {
   uid: string;
@@ -226,11 +226,16 @@ export class Accounts implements AccountStore {
     return (this.sql('SELECT uid FROM account_deletions').all() as Array<{ uid: string }>).map((row) => row.uid);
   }
 
-  async finishDeletion(uid: string): Promise<void> {
-    this.db
+  async finishDeletion(uid: string, below: DeletionScope): Promise<boolean> {
+    return this.db
       .transaction(() => {
+        const docLeft = this.sql('SELECT 1 FROM docs WHERE path > ? AND path < ? LIMIT 1');
+        const objectLeft = this.sql('SELECT 1 FROM objects WHERE path = ? OR (path > ? AND path < ?) LIMIT 1');
+        if (docLeft.get(`${below.docs}/`, `${below.docs}0`)) return false;
+        if (below.objects.some((root) => objectLeft.get(root, `${root}/`, `${root}0`))) return false;
         this.sql('DELETE FROM usage WHERE account = ?').run(uid);
         this.sql('DELETE FROM account_deletions WHERE uid = ?').run(uid);
+        return true;
       })
       .immediate();
   }

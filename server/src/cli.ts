@@ -6,15 +6,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import readline from 'node:readline';
-import { Accounts, checkPassword } from './accounts.js';
+import { checkPassword } from './accounts.js';
 import { loadConfig } from './config.js';
-import { openDb, type Db } from './db.js';
-import type { Cursor } from './documents.js';
-import { FolderObjects } from './folder_objects.js';
 import { newDocId } from './ids.js';
 import { hashPassword } from './passwords.js';
 import { detectKind, parseObjectPath } from './objects.js';
-import { SqliteDocuments } from './sqlite_documents.js';
+import { openStores } from './services.js';
+import type { AccountStore, DocumentStore, ObjectStore } from './stores.js';
 
 const USAGE = `usage: cli.ts create-admin | seed-consts <file.json> [--replace] | seed-pictures <folder> [--replace]`;
 const PICTURES = 'uygulama_kullanimi_resimler';
@@ -35,9 +33,8 @@ async function readPassword(): Promise<string> {
   throw new Error('No password given (set QUELLORY_ADMIN_PASSWORD or pass it on stdin)');
 }
 
-export async function createAdmin(db: Db, email: string, password: string): Promise<string> {
+export async function createAdmin(accounts: AccountStore, email: string, password: string): Promise<string> {
   checkPassword(password);
-  const accounts = new Accounts(db);
   const existing = await accounts.byEmail(email);
   if (existing) {
     await accounts.setPasswordVerified(existing.uid, await hashPassword(password));
@@ -53,19 +50,7 @@ interface Video {
   videoId: string;
 }
 
-/** Every document of a collection; the store answers at once, so this runs inside the caller's transaction. */
-function allIds(docs: SqliteDocuments, collection: string): string[] {
-  const out: string[] = [];
-  let after: Cursor | null = null;
-  do {
-    const page = docs.pageNow(collection, [], [], { limit: 1000, maxBytes: Number.POSITIVE_INFINITY, after });
-    out.push(...page.docs.map((doc) => doc.id));
-    after = page.next;
-  } while (after);
-  return out;
-}
-
-export function seedConsts(db: Db, raw: unknown, replace: boolean): number {
+export async function seedConsts(docs: DocumentStore, raw: unknown, replace: boolean): Promise<number> {
   if (!Array.isArray(raw))
     throw new Error('The file must hold a JSON list of {videoTitle, videoSubTitle, videoId[, id]}');
   const videos = raw.map((v: unknown, i): Video => {
@@ -82,26 +67,23 @@ export function seedConsts(db: Db, raw: unknown, replace: boolean): number {
       throw new Error(`Entry ${i + 1}: bad id`);
     return { id: o.id, videoTitle: o.videoTitle, videoSubTitle: o.videoSubTitle, videoId: o.videoId };
   });
-  const docs = new SqliteDocuments(db);
-  // One transaction (the store's calls are synchronous on SQLite): the old list is replaced whole or not at all.
-  db.transaction(() => {
-    if (replace) for (const id of allIds(docs, 'consts')) docs.deleteNow(`consts/${id}`);
-    for (const v of videos) {
-      docs.setNow(
-        `consts/${v.id ?? newDocId()}`,
-        new Map([
-          ['videoTitle', { value: v.videoTitle }],
-          ['videoSubTitle', { value: v.videoSubTitle }],
-          ['videoId', { value: v.videoId }],
-        ]),
-      );
-    }
-  })();
+  // One transaction: the old list is replaced whole or not at all.
+  await docs.fillCollection(
+    'consts',
+    videos.map((v) => ({
+      id: v.id ?? newDocId(),
+      fields: new Map([
+        ['videoTitle', { value: v.videoTitle }],
+        ['videoSubTitle', { value: v.videoSubTitle }],
+        ['videoId', { value: v.videoId }],
+      ]),
+    })),
+    replace,
+  );
   return videos.length;
 }
 
-export async function seedPictures(db: Db, dataDir: string, folder: string, replace: boolean): Promise<string[]> {
-  const objects = new FolderObjects(db, dataDir);
+export async function seedPictures(objects: ObjectStore, folder: string, replace: boolean): Promise<string[]> {
   const files = fs
     .readdirSync(folder, { withFileTypes: true })
     .filter((e) => e.isFile())
@@ -124,23 +106,23 @@ async function main(argv: string[]): Promise<number> {
   const [command, arg, ...rest] = argv;
   const replace = rest.includes('--replace');
   const config = loadConfig();
-  const db = openDb(config.dataDir);
+  const stores = await openStores(config);
   try {
     switch (command) {
       case 'create-admin': {
-        const uid = await createAdmin(db, config.adminEmail, await readPassword());
+        const uid = await createAdmin(stores.accounts, config.adminEmail, await readPassword());
         console.log(`Administrator ${config.adminEmail} is ready (account id ${uid}).`);
         return 0;
       }
       case 'seed-consts': {
         if (!arg) break;
-        const n = seedConsts(db, JSON.parse(fs.readFileSync(arg, 'utf8')) as unknown, replace);
+        const n = await seedConsts(stores.docs, JSON.parse(fs.readFileSync(arg, 'utf8')) as unknown, replace);
         console.log(`Stored ${n} video${n === 1 ? '' : 's'} in consts.`);
         return 0;
       }
       case 'seed-pictures': {
         if (!arg) break;
-        const names = await seedPictures(db, config.dataDir, arg, replace);
+        const names = await seedPictures(stores.objects, arg, replace);
         console.log(`Stored ${names.length} picture(s) in ${PICTURES}: ${names.join(', ')}`);
         return 0;
       }
@@ -148,7 +130,7 @@ async function main(argv: string[]): Promise<number> {
     console.error(USAGE);
     return 2;
   } finally {
-    db.close();
+    await stores.close();
   }
 }
 

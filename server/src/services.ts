@@ -53,6 +53,8 @@ interface Backend {
   /** Removes left-over object files (see `FolderObjects.sweep`): at start, and then on the timer a few at a time. */
   sweepAtStart(): Promise<string[]>;
   sweepInSlices(isClosed: () => boolean): Promise<string[]>;
+  /** Brings the schema up to date (on SQLite opening the file did). */
+  prepare(): Promise<void>;
   /** `others` hears of what other server processes on the same data changed (none on SQLite). */
   start(others: OtherProcesses): Promise<void>;
   close(): Promise<void>;
@@ -81,6 +83,7 @@ function sqliteBackend(config: Config): Backend {
     // At start nothing else runs yet: all in one go.
     sweepAtStart: async () => folderObjects.sweep(),
     sweepInSlices: (isClosed) => folderObjects.sweepInSlices(isClosed),
+    prepare: async () => undefined,
     start: async () => undefined,
     close: async () => {
       db.close();
@@ -107,8 +110,10 @@ function postgresBackend(config: Config, url: string): Backend {
     pool,
     sweepAtStart: () => objects.sweep(),
     sweepInSlices: (isClosed) => objects.sweep(isClosed),
-    start: async (others) => {
+    prepare: async () => {
       await migrate(pool);
+    },
+    start: async (others) => {
       bus = await ChangeBus.start({
         url,
         pool,
@@ -126,6 +131,29 @@ function postgresBackend(config: Config, url: string): Backend {
       await pool.end();
     },
   };
+}
+
+function backendOf(config: Config): Backend {
+  return config.databaseUrl ? postgresBackend(config, config.databaseUrl) : sqliteBackend(config);
+}
+
+/** The stores of the configured back end for the operator's commands: no live queries, no sweeps. */
+export async function openStores(config: Config): Promise<OperatorStores> {
+  const backend = backendOf(config);
+  try {
+    await backend.prepare();
+  } catch (error) {
+    await backend.close();
+    throw error;
+  }
+  return { docs: backend.docs, accounts: backend.accounts, objects: backend.objects, close: () => backend.close() };
+}
+
+export interface OperatorStores {
+  docs: DocumentStore;
+  accounts: AccountStore;
+  objects: ObjectStore;
+  close(): Promise<void>;
 }
 
 export interface ServiceOptions {
@@ -164,7 +192,7 @@ export class Services {
   ) {
     this.log = options.log ?? ((line) => console.log(line));
     this.hosts = new Set(config.hosts);
-    const backend = config.databaseUrl ? postgresBackend(config, config.databaseUrl) : sqliteBackend(config);
+    const backend = backendOf(config);
     this.backend = backend;
     this.docs = backend.docs;
     this.accounts = backend.accounts;
@@ -192,8 +220,10 @@ export class Services {
 
   /** What must be done before the server answers anyone: the sweep of left-over files, and the deletions a stop or a crash cut short. */
   async start(): Promise<void> {
+    await this.backend.prepare();
     await this.backend.start({
-      changed: ({ paths, sessionEnds }) => {
+      changed: ({ paths, sessionEnds, deletions }) => {
+        for (const uid of deletions) this.startRemoval(uid);
         if (sessionEnds.length > 0) {
           // Cached look-ups of this process's sockets are stale now.
           this.sessions.endedElsewhere();
@@ -204,12 +234,21 @@ export class Services {
       resync: () => {
         this.sessions.endedElsewhere();
         this.hub.resync();
+        this.carryOnDeletions().catch((error: unknown) => {
+          // The next resync or start tries again; what it missed stays visible until then.
+          if (!this.closed) console.error('reading the deletions under way failed', error);
+        });
       },
     });
     const swept = await this.backend.sweepAtStart();
     // On stderr: standard output carries only the start line and the mail links.
     if (swept.length > 0) console.error(`Removed ${swept.length} object file(s) that no object names`);
     this.startSweeps();
+    await this.carryOnDeletions();
+  }
+
+  /** Deletions a stop, a crash or another process began: this process hides and removes them too. */
+  private async carryOnDeletions(): Promise<void> {
     for (const uid of await this.accounts.pendingDeletions()) this.startRemoval(uid);
   }
 
@@ -275,26 +314,36 @@ export class Services {
     );
   }
 
+  /**
+   * Removes a deleted account's data. Every server process on the same database does this for
+   * every deletion under way (so one that is killed is carried on by the others); each takes
+   * slices the others are not removing, and the deletion ends once nothing of it is left.
+   */
   private async removeData(uid: string): Promise<void> {
+    const scope = { docs: `users/${uid}`, objects: ACCOUNT_OBJECT_ROOTS.map((root) => `${root}/${uid}`) };
     const turn = () => new Promise((resolve) => setImmediate(resolve));
-    for (;;) {
-      if (this.closed) return;
-      if ((await this.docs.deleteBelow(`users/${uid}`, REMOVAL_SLICE)) === 0) break;
-      await turn();
-    }
-    for (const root of ACCOUNT_OBJECT_ROOTS) {
+    for (let round = 0; ; round++) {
       for (;;) {
         if (this.closed) return;
-        const files = await this.objects.removeTreeSlice(`${root}/${uid}`, REMOVAL_SLICE);
-        if (files.length === 0) break;
-        // A file whose removal a crash cuts short is left for the sweep: its row is gone.
-        await this.objects.removeBytes(files);
+        if ((await this.docs.deleteBelow(scope.docs, REMOVAL_SLICE)) === 0) break;
         await turn();
       }
+      for (const prefix of scope.objects) {
+        for (;;) {
+          if (this.closed) return;
+          const files = await this.objects.removeTreeSlice(prefix, REMOVAL_SLICE);
+          if (files.length === 0) break;
+          // A file whose removal a crash cuts short is left for the sweep: its row is gone.
+          await this.objects.removeBytes(files);
+          await turn();
+        }
+      }
+      if (this.closed) return;
+      if (await this.accounts.finishDeletion(uid, scope)) break;
+      // What is left is another process's slice: look again once it is likely done.
+      await new Promise((resolve) => setTimeout(resolve, Math.min(50 * 2 ** round, 1000)));
     }
-    if (this.closed) return;
-    await this.accounts.finishDeletion(uid);
-    for (const root of ACCOUNT_OBJECT_ROOTS) this.objects.unhideTree(`${root}/${uid}`);
+    for (const prefix of scope.objects) this.objects.unhideTree(prefix);
   }
 
   /** Resolves once every account deletion under way has removed its data (tests, benchmarks). */

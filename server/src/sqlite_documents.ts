@@ -23,7 +23,7 @@ import {
 import { ApiError, badRequest } from './errors.js';
 import { fieldKeys, MAX_KEY_BYTES, orderKey } from './order_keys.js';
 import { checkAuthority } from './sessions.js';
-import type { DocumentStore, DocWrite, DocWriteOp } from './stores.js';
+import type { CollectionEntry, DocumentStore, DocWrite, DocWriteOp } from './stores.js';
 import { applyWrite, MAX_DOC_BYTES, type Fields, type Value, type WriteField } from './values.js';
 
 function changeOf(path: string): DocChange {
@@ -107,8 +107,7 @@ export class SqliteDocuments implements DocumentStore {
     return this.pageNow(collection, filters, orders, limits);
   }
 
-  /** A page read at once (the operator's commands read inside a transaction of their own). */
-  pageNow(collection: string, filters: Filter[], orders: Order[], limits: PageLimits): TextPage {
+  private pageNow(collection: string, filters: Filter[], orders: Order[], limits: PageLimits): TextPage {
     const limit = Math.max(1, limits.limit);
     if (filters.length === 0 && orders.length === 0) {
       // Id order is the index's own: the page is read straight from it.
@@ -331,9 +330,15 @@ export class SqliteDocuments implements DocumentStore {
     this.announce(changes);
   }
 
-  /** Creates or replaces in the caller's transaction, telling no listener (the operator's commands). */
-  setNow(path: string, write: Map<string, WriteField>, account: string | null = null): void {
-    this.store(path, applyWrite({}, write), account);
+  async fillCollection(collection: string, docs: readonly CollectionEntry[], replace: boolean): Promise<void> {
+    const changes = this.db.transaction(() => {
+      const gone = replace
+        ? (this.sql('DELETE FROM docs WHERE parent = ? RETURNING path, parent').all(collection) as DocChange[])
+        : [];
+      for (const doc of docs) this.store(`${collection}/${doc.id}`, applyWrite({}, doc.fields), null);
+      return [...gone, ...docs.map((doc) => changeOf(`${collection}/${doc.id}`))];
+    })();
+    this.announce(changes);
   }
 
   async set(path: string, write: Map<string, WriteField>, account: string | null = null): Promise<void> {

@@ -48,6 +48,11 @@ export interface DocWrite {
   decide(state: DocWriteState): DocWriteOp;
 }
 
+export interface CollectionEntry {
+  id: string;
+  fields: Map<string, WriteField>;
+}
+
 export interface DocumentStore {
   get(path: string): Promise<Fields | null>;
   /** The document with the time it was created (milliseconds), null when there is none. */
@@ -65,7 +70,15 @@ export interface DocumentStore {
   delete(path: string): Promise<void>;
   /** Deletes a document and everything in its subcollections. */
   deleteTree(path: string): Promise<void>;
-  /** Deletes at most `max` documents below `prefix/` in one transaction; answers how many it deleted. */
+  /**
+   * Writes these documents into `collection` in one transaction (the operator's commands); with
+   * `replace` the collection's other documents go in it too, so it is replaced whole or not at all.
+   */
+  fillCollection(collection: string, docs: readonly CollectionEntry[], replace: boolean): Promise<void>;
+  /**
+   * Deletes at most `max` documents below `prefix/` in one transaction; answers how many it
+   * deleted. Documents another process is deleting at the same time are left to it.
+   */
   deleteBelow(prefix: string, max: number): Promise<number>;
   /** Bytes of the documents that count for `account`. */
   bytesOf(account: string): Promise<number>;
@@ -117,7 +130,10 @@ export interface ObjectStore {
   open(row: ObjectRow): Promise<Readable | null>;
   hasBytes(row: ObjectRow): Promise<boolean>;
   delete(objectPath: string): Promise<boolean>;
-  /** Removes the rows of at most `max` objects at `prefix` or below it, in a transaction of its own; returns what `removeBytes` must remove after it. */
+  /**
+   * Removes the rows of at most `max` objects at `prefix` or below it, in a transaction of its
+   * own, leaving those another process is removing; returns what `removeBytes` must remove after it.
+   */
   removeTreeSlice(prefix: string, max: number): Promise<string[]>;
   removeBytes(fileIds: string[]): Promise<void>;
   /** Objects at `prefix` (a `root/uid` folder) or below are gone for every caller until `unhideTree`, while their removal runs. */
@@ -170,8 +186,18 @@ export interface AccountStore {
   beginDeletion(uid: string): Promise<void>;
   /** Accounts whose deletion is still under way (a stop or a crash cut it short). */
   pendingDeletions(): Promise<string[]>;
-  /** The deletion's data is all removed: its totals and its record go. */
-  finishDeletion(uid: string): Promise<void>;
+  /**
+   * Ends the deletion (its totals and its record go) unless a document or an object is still
+   * below `below`: another server process may be removing a slice of it at this moment. Answers
+   * whether it ended.
+   */
+  finishDeletion(uid: string, below: DeletionScope): Promise<boolean>;
+}
+
+/** Where an account's data lies: its documents below `docs`, its object folders below `objects`. */
+export interface DeletionScope {
+  docs: string;
+  objects: readonly string[];
 }
 
 export interface SessionStore {

@@ -201,3 +201,44 @@ describe('deleting an account of many objects', () => {
     }
   });
 });
+
+describe.skipIf(TEST_BACKEND !== 'postgres')('deleting an account with two server processes on one database', () => {
+  it('hides what remains in the other process too, which carries the removal on when the first stops', async () => {
+    const a = await startTestServer();
+    // The same data folder: the same database and the same object files.
+    const b = await startTestServer({}, {}, a.dataDir);
+    let aRunning = true;
+    try {
+      const developer = await verifiedUser(b, 'admin@test.local');
+      const u = await verifiedUser(a, 'leaving@example.com');
+      for (let i = 0; i < 3; i++)
+        await u.post('/api/docs/add', { path: `users/${u.uid}/mesajlar`, data: { senderid: u.uid, message: `m${i}` } });
+      await storePictures(a, u.uid, 5000);
+      expect(
+        (await developer.post<{ docs: unknown[] }>('/api/docs/query', { path: `users/${u.uid}/mesajlar` })).body.docs,
+      ).toHaveLength(3);
+
+      expect((await u.request('DELETE', '/api/auth/account')).status).toBe(200);
+      // The first process stops before it has removed everything.
+      await a.close();
+      aRunning = false;
+      await vi.waitFor(() => expect(b.services.isBeingDeleted(u.uid)).toBe(true));
+      expect((await developer.post('/api/docs/query', { path: `users/${u.uid}/mesajlar` })).body).toEqual({ docs: [] });
+      expect((await developer.get(`/api/storage/list?path=UsersSorular/${u.uid}/Fizik`)).body).toEqual({
+        prefixes: [],
+        items: [],
+      });
+      await vi.waitFor(
+        async () => {
+          expect(await countsOf(b, u.uid)).toEqual({ docs: 0, objects: 0, files: 0 });
+          expect(await sql(b, 'SELECT COUNT(*) n FROM account_deletions')).toEqual([{ n: 0 }]);
+        },
+        { timeout: 30_000, interval: 50 },
+      );
+      expect(b.services.isBeingDeleted(u.uid)).toBe(false);
+    } finally {
+      if (aRunning) await a.close();
+      await b.stop();
+    }
+  });
+});

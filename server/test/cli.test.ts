@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createAdmin, seedConsts, seedPictures } from '../src/cli.js';
-import { openDb } from '../src/db.js';
-import { Client, JPEG, PNG, startTestServer, tempDir, verifiedUser } from './helpers.js';
+import { loadConfig } from '../src/config.js';
+import { openStores } from '../src/services.js';
+import { Client, JPEG, PNG, startTestServer, tempDir, testDatabaseEnv, verifiedUser } from './helpers.js';
 
 describe('operator commands', () => {
   it('create the administrator and seed consts and the introduction pictures', async () => {
@@ -11,14 +12,16 @@ describe('operator commands', () => {
     const pics = tempDir('quellory-pics-');
     fs.writeFileSync(path.join(pics, 'b.png'), PNG);
     fs.writeFileSync(path.join(pics, 'a.jpg'), JPEG);
-    const db = openDb(dataDir);
-    await createAdmin(db, 'admin@test.local', 'adminpw1');
-    expect(seedConsts(db, [{ id: 'v1', videoTitle: 'T', videoSubTitle: 'S', videoId: 'abc' }], false)).toBe(1);
-    expect(() => seedConsts(db, [{ videoTitle: 'T' }], false)).toThrow(/videoSubTitle/);
-    expect(await seedPictures(db, dataDir, pics, false)).toEqual(['a.jpg', 'b.png']);
+    const stores = await openStores(loadConfig({ QUELLORY_DATA_DIR: dataDir, ...(await testDatabaseEnv(dataDir)) }));
+    await createAdmin(stores.accounts, 'admin@test.local', 'adminpw1');
+    const video = { id: 'v1', videoTitle: 'T', videoSubTitle: 'S', videoId: 'abc' };
+    expect(await seedConsts(stores.docs, [{ ...video, id: 'old' }], false)).toBe(1);
+    expect(await seedConsts(stores.docs, [video], true)).toBe(1);
+    await expect(seedConsts(stores.docs, [{ videoTitle: 'T' }], true)).rejects.toThrow(/videoSubTitle/);
+    expect(await seedPictures(stores.objects, pics, false)).toEqual(['a.jpg', 'b.png']);
     fs.writeFileSync(path.join(pics, 'c.txt'), 'not a picture');
-    await expect(seedPictures(db, dataDir, pics, false)).rejects.toThrow(/not a JPEG or PNG/);
-    db.close();
+    await expect(seedPictures(stores.objects, pics, false)).rejects.toThrow(/not a JPEG or PNG/);
+    await stores.close();
 
     const server = await startTestServer({}, {}, dataDir);
     try {

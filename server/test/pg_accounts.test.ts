@@ -30,8 +30,10 @@ interface Backend {
   limits(factor?: number): RateLimits;
   /** What account deletions told the documents' listeners. */
   announced: DocChange[];
-  /** Stores an account's record `users/<uid>`, counted for it. */
-  putRecord(uid: string): Promise<void>;
+  /** Stores an account's record `users/<uid>` (or the document at `path`), counted for it. */
+  putRecord(uid: string, path?: string): Promise<void>;
+  /** Removes the document at `path`. */
+  dropDoc(path: string): Promise<void>;
   /** Whether the account has a totals row. */
   hasTotals(uid: string): Promise<boolean>;
 }
@@ -199,10 +201,24 @@ const accountCases: Case[] = [
         await b.hasTotals(uid),
         (await b.accounts.create('a7@example.com', 'secret1')).uid !== uid,
       ];
-      await b.accounts.finishDeletion(uid);
-      return [...during, (await b.accounts.pendingDeletions()).includes(uid), await b.hasTotals(uid)];
+      // Not while a document of it is left (another process may still be removing it).
+      const scope = { docs: `users/${uid}`, objects: [`UsersSorular/${uid}`] };
+      await b.putRecord(uid, `users/${uid}/mesajlar/left`);
+      const withOneLeft = [
+        await b.accounts.finishDeletion(uid, scope),
+        (await b.accounts.pendingDeletions()).includes(uid),
+      ];
+      await b.dropDoc(`users/${uid}/mesajlar/left`);
+      const ended = await b.accounts.finishDeletion(uid, scope);
+      return [
+        ...during,
+        ...withOneLeft,
+        ended,
+        (await b.accounts.pendingDeletions()).includes(uid),
+        await b.hasTotals(uid),
+      ];
     },
-    [undefined, null, null, false, [], [[true, 'users']], true, true, true, false, false],
+    [undefined, null, null, false, [], [[true, 'users']], true, true, true, false, true, true, false, false],
   ],
 ];
 
@@ -350,7 +366,8 @@ function sqliteBackend(dir: string): Backend & { close(): void } {
     push: new SqlitePushSubscriptions(db),
     limits: (factor = 1) => new RateLimiter(factor, now),
     announced,
-    putRecord: (uid) => docs.set(`users/${uid}`, new Map([['email', { value: 'x' }]]), uid),
+    putRecord: (uid, path = `users/${uid}`) => docs.set(path, new Map([['email', { value: 'x' }]]), uid),
+    dropDoc: (path) => docs.delete(path),
     hasTotals: async (uid) => db.prepare('SELECT 1 FROM usage WHERE account = ?').get(uid) !== undefined,
     close() {
       db.close();
@@ -369,12 +386,16 @@ function pgBackend(pool: pg.Pool, second: pg.Pool): Backend {
     push: new PgPushSubscriptions(pool),
     limits: (factor = 1) => new PgRateLimits(pool, factor, now),
     announced,
-    async putRecord(uid) {
+    async putRecord(uid, path = `users/${uid}`) {
       const data = JSON.stringify({ email: 'x' });
+      const at = path.lastIndexOf('/');
       await pool.query(
-        `INSERT INTO docs (parent, id, data, size, account, created_at, updated_at) VALUES ('users', $1, $2, $3, $1, 0, 0)`,
-        [uid, data, Buffer.byteLength(data)],
+        `INSERT INTO docs (parent, id, data, size, account, created_at, updated_at) VALUES ($1, $2, $3, $4, $5, 0, 0)`,
+        [path.slice(0, at), path.slice(at + 1), data, Buffer.byteLength(data), uid],
       );
+    },
+    async dropDoc(path) {
+      await pool.query('DELETE FROM docs WHERE path = $1', [path]);
     },
     hasTotals: async (uid) => ((await pool.query('SELECT 1 FROM usage WHERE account = $1', [uid])).rowCount ?? 0) > 0,
   };

@@ -121,14 +121,21 @@ describe.skipIf(pgUnavailable() !== null)(pgSuiteName('PostgreSQL change bus'), 
     expect(await fromA).toEqual({
       paths: ['groups/g1', 'groups/g1/chat/m1'],
       sessionEnds: [{ uid: 't1', tokenHash: 'h1' }],
+      deletions: [],
       sender: a.bus.processId,
       own: false,
     });
     expect(await ownAtA).toMatchObject({ sender: a.bus.processId, own: true });
 
     const fromB = a.next((c) => c.sessionEnds.length > 0);
-    await b.bus.publish({ sessionEnds: [{ uid: 't2' }] });
-    expect(await fromB).toEqual({ paths: [], sessionEnds: [{ uid: 't2' }], sender: b.bus.processId, own: false });
+    await b.bus.publish({ sessionEnds: [{ uid: 't2' }], deletions: ['t2'] });
+    expect(await fromB).toEqual({
+      paths: [],
+      sessionEnds: [{ uid: 't2' }],
+      deletions: ['t2'],
+      sender: b.bus.processId,
+      own: false,
+    });
   });
 
   it('sends a change made in a transaction on its commit only', async () => {

@@ -25,6 +25,8 @@ export interface Change {
   /** Paths of the documents written or removed. */
   paths?: readonly string[];
   sessionEnds?: readonly SessionEnd[];
+  /** Accounts whose deletion began: every process hides and removes what remains of them. */
+  deletions?: readonly string[];
 }
 
 /** Where a notice is sent from: a client in a transaction, or the stores' own query function over one. */
@@ -35,6 +37,7 @@ export interface InTransaction {
 export interface ReceivedChange {
   paths: string[];
   sessionEnds: SessionEnd[];
+  deletions: string[];
   /** The `processId` of the bus that sent it. */
   sender: string;
   /** Sent by this very bus. */
@@ -123,9 +126,10 @@ export class ChangeBus {
     const sessionEnds = (change.sessionEnds ?? []).map((e) =>
       e.tokenHash === undefined ? { uid: e.uid } : { uid: e.uid, tokenHash: e.tokenHash },
     );
-    if (paths.length === 0 && sessionEnds.length === 0) return [];
+    const deletions = change.deletions ?? [];
+    if (paths.length === 0 && sessionEnds.length === 0 && deletions.length === 0) return [];
     // JSON escapes U+0000 and lone surrogates, which a path may hold and a notice may not.
-    const parts = splitUtf8(JSON.stringify({ p: paths, s: sessionEnds }), PART_LIMIT);
+    const parts = splitUtf8(JSON.stringify({ p: paths, s: sessionEnds, d: deletions }), PART_LIMIT);
     // Distinct headers also keep PostgreSQL from folding equal notices of one transaction into one.
     const message = `${Date.now().toString(36)}.${(++this.messages).toString(36)}`;
     return parts.map((part, i) => `${this.processId} ${message} ${i} ${parts.length} ${part}`);
@@ -223,14 +227,21 @@ export class ChangeBus {
       this.assemblies.delete(key);
       text = assembly.parts.join('');
     }
-    let body: { p: string[]; s: SessionEnd[] };
+    let body: { p: string[]; s: SessionEnd[]; d?: string[] };
     try {
-      body = JSON.parse(text) as { p: string[]; s: SessionEnd[] };
+      body = JSON.parse(text) as { p: string[]; s: SessionEnd[]; d?: string[] };
     } catch (error) {
       this.options.onError?.(new Error('A change notice that is not JSON', { cause: error }));
       return;
     }
-    this.options.onChange({ paths: body.p, sessionEnds: body.s, sender, own: sender === this.processId });
+    this.options.onChange({
+      paths: body.p,
+      sessionEnds: body.s,
+      // Absent in notices of a process not yet updated.
+      deletions: body.d ?? [],
+      sender,
+      own: sender === this.processId,
+    });
   }
 }
 

@@ -8,7 +8,7 @@ import type { DocChange } from '../documents.js';
 import { ApiError } from '../errors.js';
 import { newUid, randomToken, sha256 } from '../ids.js';
 import { hashPassword } from '../passwords.js';
-import type { AccountStore, ActionKind } from '../stores.js';
+import type { AccountStore, ActionKind, DeletionScope } from '../stores.js';
 import type { ChangeBus } from './change_bus.js';
 import { inTransaction } from './transaction.js';
 
@@ -200,6 +200,7 @@ export class PgAccounts implements AccountStore {
       await this.bus?.notifyInTransaction(client, {
         paths: record.rows.map((row) => row.path),
         sessionEnds: [{ uid }],
+        deletions: [uid],
       });
       return record.rows;
     });
@@ -213,10 +214,21 @@ export class PgAccounts implements AccountStore {
     return rows.map((row) => row.uid);
   }
 
-  async finishDeletion(uid: string): Promise<void> {
-    await inTransaction(this.pool, async (client) => {
+  async finishDeletion(uid: string, below: DeletionScope): Promise<boolean> {
+    return inTransaction(this.pool, async (client) => {
+      // Rows another process is deleting right now still count: its slice may yet roll back.
+      const { rows } = await client.query<{ left: boolean }>(
+        `SELECT EXISTS (SELECT 1 FROM docs WHERE left(path, 600) BETWEEN left($1, 600) AND left($2, 600)
+                          AND path > $1 AND path < $2)
+             OR EXISTS (SELECT 1 FROM unnest($3::text[]) AS root, LATERAL (
+                          SELECT 1 FROM objects WHERE path = root OR (path > root || '/' AND path < root || '0') LIMIT 1
+                        ) AS found) AS left`,
+        [`${below.docs}/`, `${below.docs}0`, below.objects],
+      );
+      if (rows[0]!.left) return false;
       await client.query('DELETE FROM usage WHERE account = $1', [uid]);
       await client.query('DELETE FROM account_deletions WHERE uid = $1', [uid]);
+      return true;
     });
   }
 }

@@ -21,7 +21,7 @@ import {
 import { ApiError, badRequest, unauthenticated } from '../errors.js';
 import { fieldKeys, MAX_KEY_BYTES, orderKey } from '../order_keys.js';
 import { quotaExceeded } from '../sqlite_documents.js';
-import type { DocumentStore, DocWrite, DocWriteOp, WriteAuthority } from '../stores.js';
+import type { CollectionEntry, DocumentStore, DocWrite, DocWriteOp, WriteAuthority } from '../stores.js';
 import { applyWrite, MAX_DOC_BYTES, type Fields, type WriteField } from '../values.js';
 import type { ChangeBus } from './change_bus.js';
 import { inTransaction, type TransactionOptions } from './transaction.js';
@@ -370,6 +370,27 @@ export class PgDocuments implements DocumentStore {
     this.announce(changes);
   }
 
+  async fillCollection(collection: string, docs: readonly CollectionEntry[], replace: boolean): Promise<void> {
+    const changes = await this.transaction(async (query) => {
+      const gone = replace
+        ? ((
+            await query(
+              'DELETE FROM docs WHERE parent_key = quellory_digest($1) AND parent = $1 RETURNING path, parent',
+              [collection],
+            )
+          ).rows as DocChange[])
+        : [];
+      const written: DocChange[] = [];
+      for (const doc of docs) {
+        const path = `${collection}/${doc.id}`;
+        await this.store(query, path, applyWrite({}, doc.fields), null, await this.lock(query, path));
+        written.push(changeOf(path));
+      }
+      return this.published(query, [...gone, ...written]);
+    });
+    this.announce(changes);
+  }
+
   private async deleteIn(query: Query, path: string): Promise<DocChange[]> {
     const change = changeOf(path);
     const { rowCount } = await query(
@@ -404,6 +425,7 @@ export class PgDocuments implements DocumentStore {
         `DELETE FROM docs WHERE (parent_key, id) IN (
          SELECT parent_key, id FROM docs
          WHERE left(path, 600) BETWEEN left($1, 600) AND left($2, 600) AND path > $1 AND path < $2 LIMIT $3
+         FOR UPDATE SKIP LOCKED
        ) RETURNING path, parent`,
         [`${prefix}/`, `${prefix}0`, max],
       );

@@ -230,10 +230,12 @@ export class PgObjects implements ObjectStore {
 
   async removeTreeSlice(prefix: string, max: number): Promise<string[]> {
     // '0' is the character after '/': the range is exactly the paths below `prefix/`. In path
-    // order, as SQLite walks its key, so a slice removes the same objects on both.
+    // order, as SQLite walks its key, so a slice removes the same objects on both. Rows another
+    // process is removing are left to it (its finish checks that none are left).
     const { rows } = await this.pool.query<{ file_id: string }>(
       `DELETE FROM objects WHERE path IN
-         (SELECT path FROM objects WHERE path = $1 OR (path > $2 AND path < $3) ORDER BY path LIMIT $4)
+         (SELECT path FROM objects WHERE path = $1 OR (path > $2 AND path < $3) ORDER BY path LIMIT $4
+          FOR UPDATE SKIP LOCKED)
        RETURNING file_id`,
       [prefix, `${prefix}/`, `${prefix}0`, max],
     );
