@@ -67,7 +67,9 @@ export function parseDocPath(raw: unknown, kind: 'doc' | 'collection'): string[]
       s === '.' ||
       s === '..' ||
       Buffer.byteLength(s) > MAX_SEGMENT_BYTES ||
-      /[\u0000-\u001f\u007f]/.test(s)
+      /[\u0000-\u001f\u007f]/.test(s) ||
+      // A lone surrogate has no UTF-8 form: stored, it would become U+FFFD and meet another id.
+      /\p{Cs}/u.test(s)
     ) {
       throw badRequest(`Bad path ${JSON.stringify(raw.slice(0, 80))}`);
     }

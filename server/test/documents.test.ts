@@ -73,6 +73,9 @@ describe('documents', () => {
     for (const path of ['users', `users/${teacher.uid}/`, `users/../${teacher.uid}`, '']) {
       expect((await teacher.post('/api/docs/set', { path, data: {} })).status).toBe(400);
     }
+    // A lone surrogate has no stored form of its own: the id would meet one with U+FFFD there.
+    const message = { senderid: teacher.uid, message: 'x' };
+    expect((await teacher.post('/api/docs/set', { path: `${me}/mesajlar/a\ud800`, data: message })).status).toBe(400);
     expect(await get(teacher, me)).toEqual(before);
   });
 
