@@ -3,6 +3,8 @@
 #
 #   scripts/pg_cluster.sh start          prints the database URL, then the cluster's folder
 #   scripts/pg_cluster.sh stop FOLDER    stops that cluster and removes its folder
+#   scripts/pg_cluster.sh restart FOLDER starts that cluster again on its old port (after a crash:
+#                                        its processes must be gone), prints the database URL
 #   scripts/pg_cluster.sh run CMD...     runs CMD with QUELLORY_DATABASE_URL set, then removes the cluster
 #   scripts/pg_cluster.sh check          prints the programs' folder, or why a cluster cannot start here
 #
@@ -48,6 +50,14 @@ as_owner() {
   fi
 }
 
+# Starts the cluster in folder $2 on port $3 and waits until it takes connections (or a crash
+# recovery has finished).
+launch() {
+  local bin="$1" dir="$2" port="$3"
+  as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 -s start \
+    -o "-p $port -k $dir/socket -c listen_addresses=127.0.0.1 -c max_connections=200" >/dev/null 2>&1
+}
+
 start() {
   local bin dir port url
   bin=$(bin_dir)
@@ -67,8 +77,8 @@ start() {
   # A port may be taken between choosing and binding it: try a few.
   for _ in 1 2 3 4 5 6 7 8 9 10; do
     port=$((20000 + RANDOM % 40000))
-    if as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 -s start \
-      -o "-p $port -k $dir/socket -c listen_addresses=127.0.0.1 -c max_connections=200" >/dev/null 2>&1; then
+    if launch "$bin" "$dir" "$port"; then
+      echo "$port" >"$dir/port"
       url="postgres://quellory@127.0.0.1:$port/quellory"
       if ! as_owner "$bin/createdb" -h 127.0.0.1 -p "$port" -U quellory quellory >>"$dir/server.log" 2>&1; then
         stop "$dir"
@@ -93,6 +103,17 @@ stop() {
   rm -rf "$dir"
 }
 
+restart() {
+  local dir="${1:-}" port
+  [ -n "$dir" ] && [ -f "$dir/$MARKER" ] || die "not a cluster folder of this script: '$dir'"
+  port=$(cat "$dir/port" 2>/dev/null) || die "no port recorded in $dir"
+  if ! launch "$(bin_dir)" "$dir" "$port"; then
+    tail -n 20 "$dir/server.log" >&2 || true
+    die "the server did not start again"
+  fi
+  echo "postgres://quellory@127.0.0.1:$port/quellory"
+}
+
 check() {
   bin_dir
   if [ "$(id -u)" -eq 0 ]; then
@@ -104,6 +125,7 @@ case "${1:-}" in
   start) start ;;
   check) check ;;
   stop) stop "${2:-}" ;;
+  restart) restart "${2:-}" ;;
   run)
     shift
     [ $# -gt 0 ] || die "run needs a command"
@@ -114,7 +136,7 @@ case "${1:-}" in
     QUELLORY_DATABASE_URL="$url" "$@"
     ;;
   *)
-    echo "usage: $0 start | stop FOLDER | run COMMAND... | check" >&2
+    echo "usage: $0 start | stop FOLDER | restart FOLDER | run COMMAND... | check" >&2
     exit 2
     ;;
 esac

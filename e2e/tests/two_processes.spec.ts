@@ -13,7 +13,7 @@ import {
   type Page,
 } from '@playwright/test';
 import { createVerifiedAccount, PASSWORD, signIn, uniqueEmail } from '../support/accounts';
-import { waitForBridge } from '../support/bridge';
+import { snackBar, waitForBridge } from '../support/bridge';
 import { drawer, openDrawer, openTile } from '../support/drawer';
 import { pgUnavailable, startPgCluster, type PgCluster } from '../support/pg_cluster';
 import { startServer, type RunningServer } from '../support/server';
@@ -84,6 +84,12 @@ async function openChat(page: Page, entry: string): Promise<void> {
   await drawer(page).getByRole('button', { name: entry }).click();
 }
 
+async function openGroupPage(page: Page, entry: 'Zümre Oluştur' | 'Zümreye Katıl'): Promise<void> {
+  await openDrawer(page);
+  await openTile(page, 'Zümre İşlemleri');
+  await drawer(page).getByRole('button', { name: entry, exact: true }).click();
+}
+
 async function send(page: Page, text: string): Promise<void> {
   const chat = page.getByTestId('karsilikli-sohbet');
   await chat.getByTestId('mesaj-alani').fill(text);
@@ -117,6 +123,51 @@ test('a teacher’s chat message through the first process reaches the developer
   await send(admin, 'cevap');
   await expect(teacher.getByTestId('karsilikli-sohbet').getByTestId('mesaj').first()).toContainText('cevap');
   for (const p of [teacher, admin]) await p.context().close();
+});
+
+test('a group made through the first process is joined through the second; the leader’s drawer lists the members it named', async ({
+  browser,
+}) => {
+  const leaderMail = uniqueEmail('two-leader');
+  const memberMail = uniqueEmail('two-member');
+  const leader = await newPage(browser);
+  const leaderUid = await home(leader, first, leaderMail);
+  await openGroupPage(leader, 'Zümre Oluştur');
+  const create = leader.getByTestId('zumre-olustur-sayfasi');
+  await create.getByTestId('zumre-mail-alani').fill(memberMail);
+  await create.getByRole('button', { name: 'Ekle', exact: true }).click();
+  await create.getByRole('button', { name: 'Zümre Oluştur' }).click();
+  await expect(snackBar(leader)).toContainText('Zümreniz oluşturuldu');
+  await create.getByRole('button', { name: 'Geri' }).click();
+
+  const member = await newPage(browser);
+  const memberUid = await home(member, second, memberMail);
+  await openGroupPage(member, 'Zümreye Katıl');
+  const join = member.getByTestId('zumreye-katil-sayfasi');
+  await join.getByTestId('zumre-baskani-alani').fill(leaderMail);
+  await join.getByRole('button', { name: 'Katıl' }).click();
+  await expect(snackBar(member)).toContainText('Zümreye katıldınız');
+  // The second process found the leader's list that the first one stored.
+  await expect(join.getByTestId('zumre-satiri')).toHaveText([`1 - ${memberMail}`]);
+  // And the first sees the membership, which is what its group rules read.
+  const own = await member.request.post(`${first.baseUrl}/api/docs/get`, {
+    headers: WRITE,
+    data: { path: `users/${memberUid}` },
+  });
+  expect(own.ok(), await own.text()).toBe(true);
+  expect(((await own.json()) as { doc: { data: { zumreBaskaniId?: string } } }).doc.data.zumreBaskaniId).toBe(
+    leaderUid,
+  );
+
+  // The leader's drawer, still open behind the page, read the group preferences when it opened:
+  // a tap beside it closes it, and the next opening reads them again.
+  await leader.locator('.MuiBackdrop-root').click({ position: { x: 400, y: 400 } });
+  await expect(drawer(leader)).toHaveCount(0);
+  await openDrawer(leader);
+  await openTile(leader, 'Zümre İşlemleri');
+  const group = drawer(leader).getByRole('region').filter({ hasText: 'Zümreniz:' });
+  await expect(group.locator('p')).toHaveText(['Zümre başkanınız:', leaderMail, 'Zümreniz:', memberMail]);
+  for (const p of [leader, member]) await p.context().close();
 });
 
 test('a sign-out through one process ends the session in the other', async ({ browser }) => {

@@ -38,8 +38,12 @@ export function pgSuiteName(name: string): string {
 export interface PgCluster {
   /** The URL of its database `quellory`. */
   url: string;
+  /** Its folder: the data directory is `data` in it. */
+  folder: string;
   /** A new empty database in the cluster (its texts sorted by Turkish rules), and its URL. */
   createDatabase(): Promise<string>;
+  /** Starts it again on its port after a crash, once its processes are gone. */
+  restart(): Promise<void>;
   /** Stops the cluster and removes its folder. */
   stop(): Promise<void>;
 }
@@ -78,7 +82,11 @@ export async function startPgCluster(): Promise<PgCluster> {
   process.once('exit', atExit);
   return {
     url,
+    folder,
     createDatabase: () => createDatabase(url),
+    async restart() {
+      await run('bash', [SCRIPT, 'restart', folder]);
+    },
     async stop() {
       if (stopped) return;
       stopped = true;

@@ -1,8 +1,11 @@
 // Two server processes on one database: what one of them does reaches the live sockets of the
-// other, as it reaches its own.
+// other, as it reaches its own, and one killed under writes costs no acknowledged write nor the
+// other's service.
 
+import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { Client, LiveClient, sql, startTestServer, TEST_BACKEND, verifiedUser } from './helpers.js';
+import { Client, JPEG, LiveClient, sql, startTestServer, TEST_BACKEND, tempDir, verifiedUser } from './helpers.js';
+import { missingWrites, signedInUser, spawnServer, Writers } from './server_process.js';
 
 type Doc = { id: string; data: Record<string, unknown> } | null;
 
@@ -69,5 +72,56 @@ describe.skipIf(TEST_BACKEND !== 'postgres')(
         await server.stop();
       }
     });
+
+    it('lose no acknowledged write when one is killed under writes, and the other serves on', async () => {
+      const dataDir = tempDir();
+      // One data folder: one database and one folder of object files.
+      const [a, b] = [await spawnServer(dataDir), await spawnServer(dataDir)];
+      let live: LiveClient | undefined;
+      try {
+        const onA = [
+          await signedInUser(a.base, dataDir, 'a0@example.com'),
+          await signedInUser(a.base, dataDir, 'a1@example.com'),
+        ];
+        const onB = [
+          await signedInUser(b.base, dataDir, 'b0@example.com'),
+          await signedInUser(b.base, dataDir, 'b1@example.com'),
+        ];
+        const watcher = await signedInUser(a.base, dataDir, 'watch@example.com');
+        const own = { kind: 'doc', path: `users/${watcher.uid}` };
+        live = new LiveClient(b.base, watcher.cookie);
+        await live.open();
+        const id = live.subscribe(own);
+        await live.next(id);
+
+        const writers = new Writers([...onA, ...onB]);
+        await Promise.all([writers.more(20, 2, onA), writers.more(20, 2, onB)]);
+        await watcher.post('/api/docs/set', { path: own.path, data: { tokens: ['from a'] } });
+        expect((await live.next<{ doc: Doc }>(id)).doc?.data.tokens).toEqual(['from a']);
+        await a.kill();
+
+        // The survivor takes new writes, also of the accounts the killed one was writing for,
+        // and its subscriber hears of them.
+        await writers.more(20, 4, onB);
+        const onSurvivor = (c: Client) => Object.assign(new Client(b.base), { cookie: c.cookie });
+        for (const c of onA) {
+          const r = await onSurvivor(c).upload(
+            `UsersSorular/${c.uid}/h/s/after`,
+            Buffer.concat([JPEG, Buffer.alloc(64)]),
+          );
+          expect(r.status).toBe(200);
+        }
+        const set = await onSurvivor(watcher).post('/api/docs/set', { path: own.path, data: { tokens: ['from b'] } });
+        expect(set.status).toBe(200);
+        expect((await live.next<{ doc: Doc }>(id)).doc?.data.tokens).toEqual(['from b']);
+        await writers.stop();
+        expect(writers.refused).toEqual([]);
+        expect(await missingWrites(b.base, writers.acked)).toEqual([]);
+      } finally {
+        live?.close();
+        await Promise.all([a.kill(), b.stop()]);
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    }, 90_000);
   },
 );

@@ -46,5 +46,8 @@ export function createPool(url: string, options: PoolOptions = {}): pg.Pool {
   });
   // Without a listener an idle connection's failure (a database restart) would end the process.
   pool.on('error', (error) => options.onIdleError?.(error));
+  // Nor may one taken out for a transaction: its failure reaches the operation through its next
+  // statement, and the pool drops the connection when it comes back.
+  pool.on('connect', (client) => client.on('error', () => undefined));
   return pool;
 }
