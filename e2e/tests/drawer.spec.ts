@@ -428,6 +428,9 @@ test('membership, group addresses, the bell, the contact mail and the entries st
     // Back on the home screen with the drawer still open.
     await expect(drawer(page)).toBeVisible();
   }
+  // Focus is back on the entry that opened the last screen, so the keyboard closes the drawer.
+  await expect(drawer(page).getByRole('button', { name: 'Bildirimler', exact: true })).toBeFocused();
+  await closeDrawer(page);
 });
 
 test('"Oturumu Kapat" returns to the login page', async ({ page, request }) => {

@@ -292,6 +292,30 @@ function renderContent(content: RouteContent): ReactNode {
 }
 
 /**
+ * A page covered by another gets its focus back when it is shown again (on the control that
+ * opened the other page, in the page or in a drawer or dialog over it), as a keyboard user
+ * expects; hidden, the page would otherwise leave focus on nothing, where Escape reaches nobody.
+ */
+function useFocusReturn(routes: readonly Route[], topPageId: number): void {
+  const state = useRef({ shown: topPageId, saved: new Map<number, HTMLElement>() });
+  const { current } = state;
+  if (current.shown !== topPageId) {
+    // Drawn before the page is hidden: focus is still where the covered page left it.
+    const active = typeof document === 'undefined' ? null : document.activeElement;
+    if (routes.some((r) => r.id === current.shown) && active instanceof HTMLElement && active !== document.body)
+      current.saved.set(current.shown, active);
+    for (const id of current.saved.keys()) if (!routes.some((r) => r.id === id)) current.saved.delete(id);
+    current.shown = topPageId;
+  }
+  useEffect(() => {
+    const saved = current.saved.get(topPageId);
+    if (!saved) return;
+    current.saved.delete(topPageId);
+    if (saved.isConnected) saved.focus({ preventScroll: true });
+  }, [current, topPageId]);
+}
+
+/**
  * Draws the stack: every page stays mounted (so it keeps its state) but only the top one is shown;
  * dialogs and sheets are drawn over it. A page opened from a dialog or sheet covers it: the dialog
  * stays mounted but closed (it lies in a layer above every page) and opens again when the page is
@@ -305,6 +329,7 @@ export function NavigatorHost(props: { navigator?: AppNavigator; refresh?: unkno
   routes.forEach((r, i) => {
     if (r.kind === 'page') topPage = i;
   });
+  useFocusReturn(routes, topPage >= 0 ? routes[topPage]!.id : -1);
   return (
     <NavigatorContext.Provider value={navigator}>
       {routes.map((route, i) => (
