@@ -5,45 +5,37 @@
 
 import { performance } from 'node:perf_hooks';
 import { Client } from '../test/helpers.js';
-import { accounts, ms, percentile, startServerProcess, type Account } from './server_process.js';
+import {
+  accounts,
+  addProfiles,
+  messageAdd,
+  ms,
+  percentile,
+  perSecond,
+  startServerProcess,
+  type Account,
+} from './server_process.js';
 
 const CONCURRENCY = 32;
 const REQUESTS = 8000;
 const UNION_RUNS = 5;
 
-async function perSecond(label: string, run: (caller: Account, i: number) => Promise<unknown>, callers: Account[]) {
-  let next = 0;
-  const t0 = performance.now();
-  await Promise.all(
-    callers.map(async (caller) => {
-      while (next < REQUESTS) {
-        const answer = (await run(caller, next++)) as { status: number };
-        if (answer.status !== 200) throw new Error(`${label}: HTTP ${answer.status}`);
-      }
-    }),
-  );
-  const s = (performance.now() - t0) / 1000;
-  console.log(
-    `${label}: ${Math.round(REQUESTS / s)} requests/s (${REQUESTS} requests, ${callers.length} concurrent callers)`,
-  );
+async function report(
+  label: string,
+  callers: Account[],
+  run: (caller: Account, i: number) => Promise<{ status: number }>,
+) {
+  const rate = await perSecond(label, callers, REQUESTS, run);
+  console.log(`${label}: ${Math.round(rate)} requests/s (${REQUESTS} requests, ${callers.length} concurrent callers)`);
 }
 
 const server = await startServerProcess();
 try {
   const writers = await accounts(server, CONCURRENCY, 'writer');
-  for (const w of writers)
-    await w.post('/api/docs/set', { path: `users/${w.uid}`, data: { okulisim: 'Okul', ogretmenisim: 'Ad' } });
+  await addProfiles(writers);
 
-  await perSecond('document get', (w) => w.post('/api/docs/get', { path: `users/${w.uid}` }), writers);
-  await perSecond(
-    'document add',
-    (w, i) =>
-      w.post('/api/docs/add', {
-        path: `users/${w.uid}/mesajlar`,
-        data: { senderid: w.uid, message: `m${i}`, timeStamp: { $ts: [i, 0] } },
-      }),
-    writers,
-  );
+  await report('document get', writers, (w) => w.post('/api/docs/get', { path: `users/${w.uid}` }));
+  await report('document add', writers, (w, i) => w.post('/api/docs/add', messageAdd(w.uid, i)));
 
   // A union into a new announcement each time (the one record whose fields are free), while
   // another caller asks for its session every 5 ms.

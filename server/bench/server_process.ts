@@ -1,10 +1,12 @@
 // The server as the benchmarks run it: its own process (so its figures are not the clients'),
-// on a free port with a temporary data folder. QUELLORY_BENCH_REPO runs another checkout's
-// server instead (to compare with an earlier version under the same clients).
+// on a free port with a temporary data folder, or one shared with another process on the same
+// database. QUELLORY_BENCH_REPO runs another checkout's server instead (to compare with an
+// earlier version under the same clients).
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { REPO_ROOT } from '../src/config.js';
 import { Client, tempDir } from '../test/helpers.js';
 
@@ -17,9 +19,20 @@ export interface ServerProcess {
   stop(): Promise<void>;
 }
 
-export async function startServerProcess(env: Record<string, string> = {}): Promise<ServerProcess> {
+export interface ServerProcessOptions {
+  /**
+   * The data folder of another server process on the same database (object files and mails
+   * live there): left in place on `stop`, for its maker to remove.
+   */
+  sharedDataDir?: string;
+}
+
+export async function startServerProcess(
+  env: Record<string, string> = {},
+  { sharedDataDir }: ServerProcessOptions = {},
+): Promise<ServerProcess> {
   const repo = process.env.QUELLORY_BENCH_REPO ?? REPO_ROOT;
-  const dataDir = tempDir('quellory-bench-');
+  const dataDir = sharedDataDir ?? tempDir('quellory-bench-');
   const child = spawn(
     process.execPath,
     [
@@ -66,7 +79,7 @@ export async function startServerProcess(env: Record<string, string> = {}): Prom
     stop: () =>
       new Promise<void>((resolve) => {
         child.once('exit', () => {
-          fs.rmSync(dataDir, { recursive: true, force: true });
+          if (!sharedDataDir) fs.rmSync(dataDir, { recursive: true, force: true });
           resolve();
         });
         child.kill('SIGTERM');
@@ -111,8 +124,45 @@ export async function accounts(
   return made;
 }
 
+/** Gives each account its own user document, as a teacher has before writing anything else. */
+export async function addProfiles(made: readonly Account[]): Promise<void> {
+  for (const a of made)
+    await a.post('/api/docs/set', { path: `users/${a.uid}`, data: { okulisim: 'Okul', ogretmenisim: 'Ad' } });
+}
+
+/** The body of a `POST /api/docs/add` of message `i` into the account's own messages. */
+export function messageAdd(uid: string, i: number) {
+  return {
+    path: `users/${uid}/mesajlar`,
+    data: { senderid: uid, message: `m${i}`, timeStamp: { $ts: [i, 0] } },
+  };
+}
+
 export function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 }
 
 export const ms = (n: number) => `${n.toFixed(1)} ms`;
+
+/**
+ * Requests a second from all `callers` at once, each starting its next request when its last
+ * one is answered, until `requests` have been made in all; any answer but 200 fails the run.
+ */
+export async function perSecond<C extends Client>(
+  label: string,
+  callers: readonly C[],
+  requests: number,
+  run: (caller: C, i: number) => Promise<{ status: number }>,
+): Promise<number> {
+  let next = 0;
+  const t0 = performance.now();
+  await Promise.all(
+    callers.map(async (caller) => {
+      while (next < requests) {
+        const answer = await run(caller, next++);
+        if (answer.status !== 200) throw new Error(`${label}: HTTP ${answer.status}`);
+      }
+    }),
+  );
+  return requests / ((performance.now() - t0) / 1000);
+}
