@@ -2,7 +2,7 @@
 // however large, and after a lost listening connection with a resync in place of what was missed.
 
 import pg from 'pg';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   ChangeBus,
   PAYLOAD_LIMIT,
@@ -82,6 +82,8 @@ describe.skipIf(pgUnavailable() !== null)(pgSuiteName('PostgreSQL change bus'), 
       url: on,
       pool,
       firstBackoffMs: 20,
+      // Other tests' buses come and go; the test of that sets its own.
+      peerCheckMs: 3_600_000,
       onChange(change) {
         p.changes.push(change);
         for (let i = waiting.length - 1; i >= 0; i--)
@@ -225,6 +227,36 @@ describe.skipIf(pgUnavailable() !== null)(pgSuiteName('PostgreSQL change bus'), 
     await b.bus.publish({ paths: ['back'] });
     await after;
     expect(b.resyncs).toBe(1);
+  });
+
+  it('tells of writes after their commit, many in one notice, and what is left when it closes', async () => {
+    const a = await probe();
+    const b = await probe();
+    const paths = Array.from({ length: 200 }, (_, i) => `soon/${i}`);
+    const seen = new Set<string>();
+    const all = b.next((c) => {
+      for (const path of c.paths) seen.add(path);
+      return seen.size === paths.length;
+    });
+    for (const path of paths) a.bus.publishSoon([path]);
+    await all;
+    // The first notice goes at once; the writes made meanwhile share the next.
+    expect(b.changes.filter((c) => c.paths.some((path) => path.startsWith('soon/'))).length).toBeLessThanOrEqual(2);
+    const last = b.next(hasPath('last'));
+    a.bus.publishSoon(['last']);
+    await a.bus.close();
+    await last;
+  });
+
+  it('asks for a resync when another process stops listening: it may have left writes untold', async () => {
+    const a = await probe({ peerCheckMs: 20 });
+    const b = await probe();
+    await vi.waitFor(() => expect(a.bus.peerCount).toBe(1));
+    expect(a.resyncs).toBe(0);
+    const resynced = a.nextResync();
+    await b.bus.close();
+    await resynced;
+    expect(a.bus.peerCount).toBe(0);
   });
 
   it('measures delivery from one bus to the other', async () => {

@@ -11,6 +11,12 @@
 //   re-evaluate everything (`onResync`).
 // - Every notice names its sending process. The bus delivers a process's own changes too, marked
 //   as such, and leaves it to the subscriber whether it has already handled them.
+// - Document writes are told after their commit (`publishSoon`), many in one notice: a commit that
+//   notifies holds a lock of the whole database through its flush to disk, so one notice per
+//   write would put every write of every process in one line. A process that dies between a
+//   commit and its notice leaves the others unaware of that write: each bus watches which
+//   processes listen, and when one is gone the subscriber is told to re-evaluate everything.
+//   Session ends and deletions go out in their own transactions (`notifyInTransaction`).
 
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
@@ -56,6 +62,8 @@ export interface ChangeBusOptions {
   onError?: (error: Error) => void;
   /** Lower-case letters, digits and `_` (default `quellory_changes`). */
   channel?: string;
+  /** How often to look at which processes listen (default 1 s). */
+  peerCheckMs?: number;
   /** Wait before the first attempt to reconnect, doubled on each failure up to `maxBackoffMs`. */
   firstBackoffMs?: number;
   maxBackoffMs?: number;
@@ -85,6 +93,23 @@ export class ChangeBus {
   private readonly assemblies = new Map<string, Assembly>();
   private wake: (() => void) | null = null;
   private reconnecting: Promise<void> | null = null;
+  /** Paths of committed writes that `publishSoon` has still to send, and its sending. */
+  private readonly pendingPaths = new Set<string>();
+  private flushing: Promise<void> | null = null;
+  private closing = false;
+  /** The listening connections of the processes on this database at the last look, by name. */
+  private peers: ReadonlySet<string> = new Set();
+  private peerTimer: NodeJS.Timeout | null = null;
+  private lookingAtPeers = false;
+
+  /** How many other processes were listening at the last look. */
+  get peerCount(): number {
+    return this.peers.size;
+  }
+
+  private get listenerName(): string {
+    return `quellory listener ${this.processId}`;
+  }
 
   private constructor(private readonly options: ChangeBusOptions) {
     this.channel = options.channel ?? 'quellory_changes';
@@ -96,7 +121,31 @@ export class ChangeBus {
   static async start(options: ChangeBusOptions): Promise<ChangeBus> {
     const bus = new ChangeBus(options);
     await bus.listen();
+    bus.peerTimer = setInterval(() => void bus.lookAtPeers(), options.peerCheckMs ?? 1000);
+    bus.peerTimer.unref();
     return bus;
+  }
+
+  private async lookAtPeers(): Promise<void> {
+    if (this.lookingAtPeers || this.closed) return;
+    this.lookingAtPeers = true;
+    try {
+      const { rows } = await this.options.pool.query<{ name: string }>(
+        `SELECT application_name AS name FROM pg_stat_activity
+         WHERE datname = current_database() AND application_name LIKE 'quellory listener %'`,
+      );
+      // Its own listening connection's loss is its own reconnection's to handle.
+      const now = new Set(rows.map((row) => row.name).filter((name) => name !== this.listenerName));
+      const gone = [...this.peers].some((name) => !now.has(name));
+      this.peers = now;
+      // It may have committed writes it had not told of yet.
+      if (gone && !this.closed) this.options.onResync();
+    } catch (error) {
+      // The next look tries again; a database that is gone also ends the listening connection.
+      if (!this.closed) this.options.onError?.(error as Error);
+    } finally {
+      this.lookingAtPeers = false;
+    }
   }
 
   /** Sends `change` with the transaction `client` is in: it goes out on commit, never on rollback. */
@@ -111,9 +160,44 @@ export class ChangeBus {
     if (notices.length > 0) await this.options.pool.query(SEND, [this.channel, notices]);
   }
 
+  /**
+   * Sends the paths of a committed write soon, in one notice with those of the writes committed
+   * while the previous notice went out. Every commit that notifies takes a lock of the whole
+   * database in turn, through its flush to disk; one per write would put all writes of all
+   * processes in one line.
+   */
+  publishSoon(paths: readonly string[]): void {
+    for (const path of paths) this.pendingPaths.add(path);
+    this.flushing ??= this.flush();
+  }
+
+  private async flush(): Promise<void> {
+    let delay = 0;
+    while (this.pendingPaths.size > 0) {
+      const paths = [...this.pendingPaths];
+      this.pendingPaths.clear();
+      try {
+        await this.publish({ paths });
+        delay = 0;
+      } catch (error) {
+        // Kept for the next attempt; listeners that lost the database too resync when it is back.
+        for (const path of paths) this.pendingPaths.add(path);
+        if (this.closing) break;
+        this.options.onError?.(error as Error);
+        delay = Math.min(Math.max(delay * 2, 100), 5000);
+        await new Promise((resolve) => setTimeout(resolve, delay));
+      }
+    }
+    this.flushing = null;
+  }
+
   /** Stops listening; the pool stays its owner's. */
   async close(): Promise<void> {
+    // What is committed is told before the process goes (one attempt more when sending fails).
+    this.closing = true;
+    await this.flushing;
     this.closed = true;
+    if (this.peerTimer) clearInterval(this.peerTimer);
     this.wake?.();
     await this.reconnecting;
     const listener = this.listener;
@@ -138,7 +222,7 @@ export class ChangeBus {
   private async listen(): Promise<void> {
     const client = new pg.Client({
       connectionString: this.options.url,
-      application_name: `quellory listener ${this.processId}`,
+      application_name: this.listenerName,
       // A connection the network dropped without a word is found out and reopened.
       keepAlive: true,
       // Nor does an attempt that gets no answer hold up the next one, or `close`.

@@ -197,11 +197,8 @@ export class PgAccounts implements AccountStore {
         'DELETE FROM docs WHERE parent_key = quellory_digest($1) AND id = $2 RETURNING path, parent',
         [USERS, uid],
       );
-      await this.bus?.notifyInTransaction(client, {
-        paths: record.rows.map((row) => row.path),
-        sessionEnds: [{ uid }],
-        deletions: [uid],
-      });
+      // The record's path goes out with the documents' own announcement, after the commit.
+      await this.bus?.notifyInTransaction(client, { sessionEnds: [{ uid }], deletions: [uid] });
       return record.rows;
     });
     if (changes.length > 0) this.docs?.announce(changes);

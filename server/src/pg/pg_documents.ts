@@ -62,16 +62,10 @@ export class PgDocuments implements DocumentStore {
     this.bus = bus;
   }
 
-  /** Sends `changes` out with the transaction `query` is in; answers them. */
-  private async published(query: Query, changes: DocChange[]): Promise<DocChange[]> {
-    if (this.bus && changes.length > 0)
-      await this.bus.notifyInTransaction({ query }, { paths: changes.map((change) => change.path) });
-    return changes;
-  }
-
-  /** Tells the listeners of changes made (after their transaction). */
+  /** Tells the listeners of changes made (after their transaction), and the other processes. */
   announce(changes: DocChange[]): void {
     if (changes.length === 0) return;
+    this.bus?.publishSoon(changes.map((change) => change.path));
     for (const l of this.listeners) l(changes);
   }
 
@@ -344,10 +338,7 @@ export class PgDocuments implements DocumentStore {
         address = (rows[0]?.email as string | undefined) ?? null;
       }
       const current = existing ? (JSON.parse(existing.data) as Fields) : null;
-      return this.published(
-        query,
-        await this.apply(query, request.path, request.decide({ current, address }), existing),
-      );
+      return this.apply(query, request.path, request.decide({ current, address }), existing);
     });
     this.announce(changes);
   }
@@ -355,17 +346,13 @@ export class PgDocuments implements DocumentStore {
   async set(path: string, write: Map<string, WriteField>, account: string | null = null): Promise<void> {
     await this.transaction(async (query) => {
       await this.store(query, path, applyWrite({}, write), account, await this.lock(query, path));
-      await this.published(query, [changeOf(path)]);
     });
     this.announce([changeOf(path)]);
   }
 
   async update(path: string, write: Map<string, WriteField>): Promise<void> {
     const changes = await this.transaction(async (query) =>
-      this.published(
-        query,
-        await this.apply(query, path, { kind: 'update', fields: write }, await this.lock(query, path)),
-      ),
+      this.apply(query, path, { kind: 'update', fields: write }, await this.lock(query, path)),
     );
     this.announce(changes);
   }
@@ -386,7 +373,7 @@ export class PgDocuments implements DocumentStore {
         await this.store(query, path, applyWrite({}, doc.fields), null, await this.lock(query, path));
         written.push(changeOf(path));
       }
-      return this.published(query, [...gone, ...written]);
+      return [...gone, ...written];
     });
     this.announce(changes);
   }
@@ -401,7 +388,7 @@ export class PgDocuments implements DocumentStore {
   }
 
   async delete(path: string): Promise<void> {
-    this.announce(await this.transaction(async (query) => this.published(query, await this.deleteIn(query, path))));
+    this.announce(await this.transaction(async (query) => this.deleteIn(query, path)));
   }
 
   async deleteTree(path: string): Promise<void> {
@@ -414,7 +401,7 @@ export class PgDocuments implements DocumentStore {
       );
       const below = rows as DocChange[];
       below.push(...(await this.deleteIn(query, path)));
-      return this.published(query, below);
+      return below;
     });
     this.announce(changes);
   }
@@ -429,7 +416,7 @@ export class PgDocuments implements DocumentStore {
        ) RETURNING path, parent`,
         [`${prefix}/`, `${prefix}0`, max],
       );
-      return this.published(query, rows as DocChange[]);
+      return rows as DocChange[];
     });
     this.announce(changes);
     return changes.length;
