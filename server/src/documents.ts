@@ -164,3 +164,29 @@ export function decodeCursor(raw: unknown, orders: Order[]): Cursor {
   if (!Array.isArray(values) || values.length !== orders.length || typeof id !== 'string' || id === '') throw bad();
   return { values: values.map((v) => checkValue(v)), id };
 }
+
+/** A page from rows in query order: at most `limit` documents, at least one, within `maxBytes`. */
+export function pageOf(
+  rows: Iterable<{ id: string; data: string }>,
+  limit: number,
+  maxBytes: number,
+  orders: Order[],
+): TextPage {
+  const docs: Array<{ id: string; text: string }> = [];
+  let bytes = 0;
+  let more = false;
+  for (const row of rows) {
+    const size = Buffer.byteLength(row.data);
+    if (docs.length >= limit || (docs.length > 0 && bytes + size > maxBytes)) {
+      more = true;
+      break;
+    }
+    bytes += size;
+    docs.push({ id: row.id, text: row.data });
+  }
+  const last = docs[docs.length - 1];
+  return {
+    docs,
+    next: more && last ? cursorAfter({ id: last.id, data: JSON.parse(last.text) as Fields }, orders) : null,
+  };
+}

@@ -11,7 +11,7 @@ import { statementsOf, type Db, type Statements } from './db.js';
 import {
   queryOrder,
   runQuery,
-  cursorAfter,
+  pageOf,
   type DocChange,
   type Filter,
   type Order,
@@ -116,7 +116,7 @@ export class SqliteDocuments implements DocumentStore {
         limits.after?.id ?? '',
         limit + 1,
       ) as IterableIterator<{ id: string; data: string }>;
-      return this.page(rows, limit, limits.maxBytes, orders);
+      return pageOf(rows, limit, limits.maxBytes, orders);
     }
     const matching =
       this.indexedIds(collection, filters, orders, limits) ?? this.matchingIds(collection, filters, orders, limits);
@@ -127,7 +127,7 @@ export class SqliteDocuments implements DocumentStore {
         if (row) yield row;
       }
     })();
-    return this.page(rows, limit, limits.maxBytes, orders);
+    return pageOf(rows, limit, limits.maxBytes, orders);
   }
 
   /**
@@ -243,31 +243,6 @@ export class SqliteDocuments implements DocumentStore {
       if (start < 0) return [];
     }
     return found.slice(start, start + limits.limit + 1).map((doc) => doc.id);
-  }
-
-  private page(
-    rows: Iterable<{ id: string; data: string }>,
-    limit: number,
-    maxBytes: number,
-    orders: Order[],
-  ): TextPage {
-    const docs: Array<{ id: string; text: string }> = [];
-    let bytes = 0;
-    let more = false;
-    for (const row of rows) {
-      const size = Buffer.byteLength(row.data);
-      if (docs.length >= limit || (docs.length > 0 && bytes + size > maxBytes)) {
-        more = true;
-        break;
-      }
-      bytes += size;
-      docs.push({ id: row.id, text: row.data });
-    }
-    const last = docs[docs.length - 1];
-    return {
-      docs,
-      next: more && last ? cursorAfter({ id: last.id, data: JSON.parse(last.text) as Fields }, orders) : null,
-    };
   }
 
   /** Writes `data` at `path` in the caller's transaction; `account` is the owner of a new row. */

@@ -7,7 +7,7 @@
 
 import type pg from 'pg';
 import {
-  cursorAfter,
+  pageOf,
   queryOrder,
   runQuery,
   type DocChange,
@@ -117,7 +117,7 @@ export class PgDocuments implements DocumentStore {
          ORDER BY id LIMIT $3`,
         [collection, limits.after?.id ?? '', limit + 1],
       );
-      return page(rows as Array<{ id: string; data: string }>, limit, limits.maxBytes, orders);
+      return pageOf(rows as Array<{ id: string; data: string }>, limit, limits.maxBytes, orders);
     }
     // The check for long keys and the page it chooses see one state of the collection.
     const rows = await this.transaction(
@@ -126,7 +126,7 @@ export class PgDocuments implements DocumentStore {
         (await this.matchingRows(query, collection, filters, orders, limits)),
       { readOnlySnapshot: true },
     );
-    return page(rows, limit, limits.maxBytes, orders);
+    return pageOf(rows, limit, limits.maxBytes, orders);
   }
 
   /**
@@ -280,37 +280,46 @@ export class PgDocuments implements DocumentStore {
     if (size > MAX_DOC_BYTES) throw badRequest('Document is larger than 1 MiB');
     const owner = existing ? existing.account : account;
     if (owner !== null && size > (existing?.size ?? 0) && this.quotaBytes !== Number.POSITIVE_INFINITY) {
-      // The totals row is locked before it is read: another process's write for this account
-      // waits here until this one has counted.
-      await query('INSERT INTO usage (account) VALUES ($1) ON CONFLICT (account) DO NOTHING', [owner]);
-      const { rows } = await query('SELECT doc_bytes FROM usage WHERE account = $1 FOR UPDATE', [owner]);
+      // The totals row is locked as it is read (made first when there is none): another
+      // process's write for this account waits here until this one has counted.
+      const { rows } = await query(
+        `INSERT INTO usage AS u (account) VALUES ($1)
+         ON CONFLICT (account) DO UPDATE SET doc_bytes = u.doc_bytes RETURNING u.doc_bytes`,
+        [owner],
+      );
       const used = (rows[0]?.doc_bytes as number | undefined) ?? 0;
       if (used - (existing?.size ?? 0) + size > this.quotaBytes) throw quotaExceeded('documents', this.quotaBytes);
     }
     const change = changeOf(path);
     const id = path.slice(change.parent.length + 1);
     const now = this.now();
+    const keys = fieldKeys(data);
+    const fields = [keys.map((k) => k.field), keys.map((k) => k.key), keys.map((k) => k.long === 1)];
+    const fieldRows = `SELECT quellory_digest($1), quellory_digest(f.field), f.key, $2, f.long
+       FROM unnest($3::text[], $4::bytea[], $5::boolean[]) AS f (field, key, long)`;
     if (existing) {
       await query(
         'UPDATE docs SET data = $3, size = $4, updated_at = $5 WHERE parent_key = quellory_digest($1) AND id = $2',
         [change.parent, id, text, size, now],
       );
       await query('DELETE FROM doc_fields WHERE parent_key = quellory_digest($1) AND id = $2', [change.parent, id]);
+      if (keys.length > 0)
+        await query(`INSERT INTO doc_fields (parent_key, field_key, key, id, long) ${fieldRows}`, [
+          change.parent,
+          id,
+          ...fields,
+        ]);
     } else {
+      // A new document and its keys in one statement (one round trip: most writes are new).
       await query(
-        `INSERT INTO docs (parent, id, data, size, account, created_at, updated_at)
-         VALUES ($1, $2, $3, $4, $5, $6, $6)`,
-        [change.parent, id, text, size, owner, now],
+        `WITH doc AS (
+           INSERT INTO docs (parent, id, data, size, account, created_at, updated_at)
+           VALUES ($1, $2, $6, $7, $8, $9, $9)
+         )
+         INSERT INTO doc_fields (parent_key, field_key, key, id, long) ${fieldRows}`,
+        [change.parent, id, ...fields, text, size, owner, now],
       );
     }
-    const keys = fieldKeys(data);
-    if (keys.length > 0)
-      await query(
-        `INSERT INTO doc_fields (parent_key, field_key, key, id, long)
-         SELECT quellory_digest($1), quellory_digest(f.field), f.key, $2, f.long
-         FROM unnest($3::text[], $4::bytea[], $5::boolean[]) AS f (field, key, long)`,
-        [change.parent, id, keys.map((k) => k.field), keys.map((k) => k.key), keys.map((k) => k.long === 1)],
-      );
   }
 
   /** Applies one decided write in the caller's transaction; answers what changed. */
@@ -421,30 +430,4 @@ export class PgDocuments implements DocumentStore {
     this.announce(changes);
     return changes.length;
   }
-}
-
-/** A page from rows in query order: at most `limit` documents, at least one, within `maxBytes`. */
-function page(
-  rows: Iterable<{ id: string; data: string }>,
-  limit: number,
-  maxBytes: number,
-  orders: Order[],
-): TextPage {
-  const docs: Array<{ id: string; text: string }> = [];
-  let bytes = 0;
-  let more = false;
-  for (const row of rows) {
-    const size = Buffer.byteLength(row.data);
-    if (docs.length >= limit || (docs.length > 0 && bytes + size > maxBytes)) {
-      more = true;
-      break;
-    }
-    bytes += size;
-    docs.push({ id: row.id, text: row.data });
-  }
-  const last = docs[docs.length - 1];
-  return {
-    docs,
-    next: more && last ? cursorAfter({ id: last.id, data: JSON.parse(last.text) as Fields }, orders) : null,
-  };
 }
