@@ -35,7 +35,7 @@ import {
 import type { WriterSetup } from './writer_clients.js';
 
 const WRITERS = 32;
-const WRITER_PROCESSES = 4;
+const WRITER_PROCESSES = 8;
 const REQUESTS = 8000;
 /** Writes one at a time, for the time one write takes. */
 const SERIAL_WRITES = 300;

@@ -117,10 +117,9 @@ function postgresBackend(config: Config, url: string): Backend {
       bus = await ChangeBus.start({
         url,
         pool,
-        onChange: (change) => {
-          // This process has already handled its own.
-          if (!change.own) others.changed(change);
-        },
+        // This process has already handled its own.
+        othersOnly: true,
+        onChange: (change) => others.changed(change),
         onResync: () => others.resync(),
         onError: (error) => console.error('change bus:', error.message),
       });

@@ -129,6 +129,14 @@ describe.skipIf(pgUnavailable() !== null)(pgSuiteName('PostgreSQL change bus'), 
     });
     expect(await ownAtA).toMatchObject({ sender: a.bus.processId, own: true });
 
+    // A bus that leaves out its own hears only the other's.
+    const quiet = await probe({ othersOnly: true });
+    const atQuiet = quiet.next(hasPath('groups/g2'));
+    await quiet.bus.publish({ paths: ['groups/g1/own'] });
+    await a.bus.publish({ paths: ['groups/g2'] });
+    await atQuiet;
+    expect(quiet.changes.map((c) => c.paths)).toEqual([['groups/g2']]);
+
     const fromB = a.next((c) => c.sessionEnds.length > 0);
     await b.bus.publish({ sessionEnds: [{ uid: 't2' }], deletions: ['t2'] });
     expect(await fromB).toEqual({
@@ -240,8 +248,8 @@ describe.skipIf(pgUnavailable() !== null)(pgSuiteName('PostgreSQL change bus'), 
     });
     for (const path of paths) a.bus.publishSoon([path]);
     await all;
-    // The first notice goes at once; the writes made meanwhile share the next.
-    expect(b.changes.filter((c) => c.paths.some((path) => path.startsWith('soon/'))).length).toBeLessThanOrEqual(2);
+    // Writes made in one turn of the loop share a notice.
+    expect(b.changes.filter((c) => c.paths.some((path) => path.startsWith('soon/'))).length).toBe(1);
     const last = b.next(hasPath('last'));
     a.bus.publishSoon(['last']);
     await a.bus.close();

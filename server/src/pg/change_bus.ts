@@ -64,6 +64,8 @@ export interface ChangeBusOptions {
   channel?: string;
   /** How often to look at which processes listen (default 1 s). */
   peerCheckMs?: number;
+  /** Leaves out this process's own notices, unread (it has handled its own changes). */
+  othersOnly?: boolean;
   /** Wait before the first attempt to reconnect, doubled on each failure up to `maxBackoffMs`. */
   firstBackoffMs?: number;
   maxBackoffMs?: number;
@@ -168,7 +170,8 @@ export class ChangeBus {
    */
   publishSoon(paths: readonly string[]): void {
     for (const path of paths) this.pendingPaths.add(path);
-    this.flushing ??= this.flush();
+    // After this turn of the loop, so the writes that commit in it go in the same notice.
+    this.flushing ??= new Promise((resolve) => setImmediate(resolve)).then(() => this.flush());
   }
 
   private async flush(): Promise<void> {
@@ -299,6 +302,7 @@ export class ChangeBus {
       return;
     }
     const sender = header[1]!;
+    if (this.options.othersOnly && sender === this.processId) return;
     const part = payload.slice(header[0].length);
     let text = part;
     if (count > 1) {
