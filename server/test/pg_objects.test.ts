@@ -255,8 +255,10 @@ describe.skipIf(pgUnavailable() !== null)(pgSuiteName('PostgreSQL objects'), () 
     try {
       await holder.query('SELECT pg_advisory_lock($1, $2)', [LOCK_SPACE, LOCKS.objectSweep]);
       expect(await other.sweep()).toEqual([]);
+      // Given back before the next sweep: a connection ended on release lets it go only later.
+      await holder.query('SELECT pg_advisory_unlock($1, $2)', [LOCK_SPACE, LOCKS.objectSweep]);
     } finally {
-      holder.release(true);
+      holder.release();
     }
     expect((await other.sweep()).sort()).toEqual([path.join(objects, 'ab/orphan'), path.join(objects, 'tmp/upload')]);
     expect(files()).toEqual(['ab/young', named].sort());
