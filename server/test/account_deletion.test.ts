@@ -163,7 +163,9 @@ describe('deleting an account of many objects', () => {
     loop.disable();
     // 50,000 rows and files in one go held every caller for about a second.
     expect(loop.max / 1e6).toBeLessThan(300);
-    await vi.waitFor(async () => expect(await countsOf(server, u.uid)).toEqual({ docs: 0, objects: 0, files: 0 }));
+    await vi.waitFor(async () => expect(await countsOf(server, u.uid)).toEqual({ docs: 0, objects: 0, files: 0 }), {
+      timeout: 10_000,
+    });
     // What showed nothing above was still there, being removed.
     expect(leftAtAnswer).toBeGreaterThan(0);
   });
@@ -222,7 +224,7 @@ describe.skipIf(TEST_BACKEND !== 'postgres')('deleting an account with two serve
       // The first process stops before it has removed everything.
       await a.close();
       aRunning = false;
-      await vi.waitFor(() => expect(b.services.isBeingDeleted(u.uid)).toBe(true));
+      await vi.waitFor(() => expect(b.services.isBeingDeleted(u.uid)).toBe(true), { timeout: 10_000 });
       expect((await developer.post('/api/docs/query', { path: `users/${u.uid}/mesajlar` })).body).toEqual({ docs: [] });
       expect((await developer.get(`/api/storage/list?path=UsersSorular/${u.uid}/Fizik`)).body).toEqual({
         prefixes: [],

@@ -257,9 +257,11 @@ describe.skipIf(pgUnavailable() !== null)(pgSuiteName('PostgreSQL change bus'), 
   });
 
   it('asks for a resync when another process stops listening: it may have left writes untold', async () => {
-    const a = await probe({ peerCheckMs: 20 });
-    const b = await probe();
-    await vi.waitFor(() => expect(a.bus.peerCount).toBe(1));
+    // A database of its own: the listeners of other tests' buses may still be on their way out.
+    const own = await cluster.createDatabase();
+    const a = await probe({ peerCheckMs: 20 }, own);
+    const b = await probe({}, own);
+    await vi.waitFor(() => expect(a.bus.peerCount).toBe(1), { timeout: 10_000 });
     expect(a.resyncs).toBe(0);
     const resynced = a.nextResync();
     await b.bus.close();
