@@ -45,6 +45,8 @@ test('a push in front is shown as a notification and a tapped one is recorded by
   await context.grantPermissions(['notifications']);
   await openLoginPage(page);
   await page.evaluate(() => navigator.serviceWorker.ready);
+  // A push is shown in front only once the page holds the permission.
+  await page.waitForFunction(() => Notification.permission === 'granted');
   const post = (type: string, message: unknown) =>
     page.evaluate(
       ([t, m]) => navigator.serviceWorker.dispatchEvent(new MessageEvent('message', { data: { type: t, message: m } })),
