@@ -175,6 +175,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const smtpHost = text(env, 'QUELLORY_SMTP_HOST', '');
   const publicUrl = text(env, 'QUELLORY_PUBLIC_URL', '') || null;
   const factor = Number(text(env, 'QUELLORY_RATE_LIMIT_FACTOR', '1'));
+  const idleTimeoutMs = int(env, 'QUELLORY_IDLE_TIMEOUT_MS', 30_000, 100, 3_600_000);
   if (!Number.isFinite(factor) || factor <= 0) throw new Error('QUELLORY_RATE_LIMIT_FACTOR must be a positive number');
   // Account addresses are kept in their canonical form, so the administrator's is compared in it too.
   const adminRaw = text(env, 'QUELLORY_ADMIN_EMAIL', 'admin@quellory.local');
@@ -231,7 +232,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     printMailLinks: true,
     tls,
     hosts,
-    idleTimeoutMs: int(env, 'QUELLORY_IDLE_TIMEOUT_MS', 30_000, 100, 3_600_000),
+    idleTimeoutMs,
     headersTimeoutMs: int(env, 'QUELLORY_HEADERS_TIMEOUT_MS', 10_000, 100, 600_000),
     minBodyBytesPerSecond: int(env, 'QUELLORY_MIN_BODY_RATE', 1024, 1, 1e9),
     bodyRateWindowMs: int(env, 'QUELLORY_BODY_RATE_WINDOW_MS', 10_000, 100, 3_600_000),
@@ -248,7 +249,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       socketsPerAccount: int(env, 'QUELLORY_LIVE_SOCKETS_PER_ACCOUNT', 20, 1, 1e6),
       socketsPerAddress: int(env, 'QUELLORY_LIVE_SOCKETS_PER_ADDRESS', 200, 1, 1e6),
       resultsPerAccount: int(env, 'QUELLORY_LIVE_RESULTS_PER_ACCOUNT', 16, 1, 1e6),
-      idleMs: int(env, 'QUELLORY_IDLE_TIMEOUT_MS', 30_000, 100, 3_600_000),
+      idleMs: idleTimeoutMs,
       heldBytesPerAccount: int(env, 'QUELLORY_LIVE_HELD_BYTES_PER_ACCOUNT', 64 * MiB, 1024, 2 ** 40),
       maxResultDocs: int(env, 'QUELLORY_LIVE_MAX_DOCS', 10_000, 1, 1e7),
       maxResultBytes: int(env, 'QUELLORY_LIVE_MAX_BYTES', 16 * MiB, 1024, 2 ** 40),

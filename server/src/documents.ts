@@ -190,3 +190,8 @@ export function pageOf(
     next: more && last ? cursorAfter({ id: last.id, data: JSON.parse(last.text) as Fields }, orders) : null,
   };
 }
+
+/** The change of the document at `path`: itself and its collection. */
+export function changeOf(path: string): DocChange {
+  return { path, parent: path.slice(0, path.lastIndexOf('/')) };
+}

@@ -23,3 +23,7 @@ export function errorAnswer(code: ErrorCode, message: string): ErrorAnswer {
 export const badRequest = (message: string) => new ApiError(400, 'invalid-argument', message);
 export const denied = () => new ApiError(403, 'permission-denied', 'Missing or insufficient permissions');
 export const unauthenticated = () => new ApiError(401, 'unauthenticated', 'Sign in first');
+
+export function quotaExceeded(what: string, quota: number): ApiError {
+  return new ApiError(413, 'quota-exceeded', `The account's ${what} would pass its quota of ${quota} bytes`);
+}

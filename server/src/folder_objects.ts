@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ObjectListing, ObjectMetadata } from '@quellory/contract';
 import { statementsOf, type Db, type Statements } from './db.js';
-import { ApiError } from './errors.js';
+import { ApiError, quotaExceeded } from './errors.js';
 import {
   listingOf,
   objectMetadata,
@@ -19,7 +19,6 @@ import {
 import { tooLarge, type IncomingObject, type ObjectRow } from './objects.js';
 import type { StoredKind } from './rules.js';
 import { checkAuthority } from './sessions.js';
-import { quotaExceeded } from './sqlite_documents.js';
 import type { ObjectRoom, ObjectStore } from './stores.js';
 
 export class FolderObjects implements ObjectStore {

@@ -14,7 +14,7 @@ import crypto from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import type { WebSocket } from 'ws';
 import { LIVE_CLOSE_NO_SESSION, type LiveClientMessage, type LiveServerMessage } from '@quellory/contract';
-import type { DocChange } from './documents.js';
+import { changeOf, type DocChange } from './documents.js';
 import { ApiError } from './errors.js';
 import type { Untrusted } from './http_context.js';
 import { parseTarget, type LiveLimits, type Target } from './live.js';
@@ -318,7 +318,7 @@ export class LiveHub implements LiveQueries {
 
   /** Documents another process wrote or removed: their results are evaluated again as after a write here. */
   changedElsewhere(paths: readonly string[]): void {
-    this.changed(paths.map((path) => ({ path, parent: path.slice(0, path.lastIndexOf('/')) })));
+    this.changed(paths.map(changeOf));
   }
 
   /** Changes from elsewhere may have been missed: every result is evaluated again. */

@@ -33,7 +33,7 @@
 import type { Filter, Order } from './documents.js';
 import type { DocumentStore } from './stores.js';
 import { badRequest, denied, unauthenticated } from './errors.js';
-import { applyWrite, type Fields, type Value, type WriteField } from './values.js';
+import { applyWrite, isTimestamp, type Fields, type Value, type WriteField } from './values.js';
 
 export type Caller = { kind: 'anon' } | { kind: 'user'; uid: string; email: string; admin: boolean };
 
@@ -201,7 +201,7 @@ function fits(shape: FieldShape, value: Value): boolean {
     case 'flag':
       return typeof value === 'boolean';
     case 'time':
-      return typeof value === 'object' && value !== null && !Array.isArray(value) && '$ts' in value;
+      return isTimestamp(value);
     case 'texts':
       return (
         Array.isArray(value) &&

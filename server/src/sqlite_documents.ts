@@ -12,6 +12,7 @@ import {
   queryOrder,
   runQuery,
   pageOf,
+  changeOf,
   type DocChange,
   type Filter,
   type Order,
@@ -20,15 +21,11 @@ import {
   type StoredDoc,
   type TextPage,
 } from './documents.js';
-import { ApiError, badRequest } from './errors.js';
+import { ApiError, badRequest, quotaExceeded } from './errors.js';
 import { fieldKeys, MAX_KEY_BYTES, orderKey } from './order_keys.js';
 import { checkAuthority } from './sessions.js';
 import type { CollectionEntry, DocumentStore, DocWrite, DocWriteOp } from './stores.js';
 import { applyWrite, MAX_DOC_BYTES, type Fields, type Value, type WriteField } from './values.js';
-
-function changeOf(path: string): DocChange {
-  return { path, parent: path.slice(0, path.lastIndexOf('/')) };
-}
 
 /** A field as json_each gives it: its JSON type and its SQL value. */
 function fieldValue(type: string, value: unknown): Value {
@@ -45,10 +42,6 @@ function fieldValue(type: string, value: unknown): Value {
     default:
       return value as Value;
   }
-}
-
-export function quotaExceeded(what: string, quota: number): ApiError {
-  return new ApiError(413, 'quota-exceeded', `The account's ${what} would pass its quota of ${quota} bytes`);
 }
 
 export class SqliteDocuments implements DocumentStore {

@@ -16,7 +16,7 @@ export const MAX_UNION_ELEMENTS = 50_000;
 const MAX_DEPTH = 20;
 const MAX_FIELD_NAME = 1500;
 
-function isTimestamp(v: Value): v is { $ts: [number, number] } {
+export function isTimestamp(v: Value): v is { $ts: [number, number] } {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && '$ts' in v;
 }
 

@@ -17,21 +17,18 @@ import {
   type QueryPage,
   type StoredDoc,
   type TextPage,
+  changeOf,
 } from '../documents.js';
-import { ApiError, badRequest, unauthenticated } from '../errors.js';
+import { ApiError, badRequest, quotaExceeded } from '../errors.js';
+import { checkAuthority } from './pg_sessions.js';
 import { fieldKeys, MAX_KEY_BYTES, orderKey } from '../order_keys.js';
-import { quotaExceeded } from '../sqlite_documents.js';
-import type { CollectionEntry, DocumentStore, DocWrite, DocWriteOp, WriteAuthority } from '../stores.js';
+import type { CollectionEntry, DocumentStore, DocWrite, DocWriteOp } from '../stores.js';
 import { applyWrite, MAX_DOC_BYTES, type Fields, type WriteField } from '../values.js';
 import type { ChangeBus } from './change_bus.js';
 import { inTransaction, type TransactionOptions } from './transaction.js';
 
 /** Two writes creating one document both find no row to lock: the loser's key conflict runs it again. */
 const RACES: TransactionOptions = { alsoRetryOn: ['23505'], attempts: 6 };
-
-function changeOf(path: string): DocChange {
-  return { path, parent: path.slice(0, path.lastIndexOf('/')) };
-}
 
 /** The row of a document as a write finds it, locked. */
 interface LockedDoc {
@@ -257,16 +254,6 @@ export class PgDocuments implements DocumentStore {
     return (rows[0] as LockedDoc | undefined) ?? null;
   }
 
-  /** Throws unless the session stands for its account, and keeps both from ending until the transaction does. */
-  private async checkAuthority(query: Query, authority: WriteAuthority): Promise<void> {
-    const { rows } = await query(
-      `SELECT 1 FROM sessions s JOIN accounts a ON a.uid = s.uid
-       WHERE s.token_hash = $1 AND s.expires_at >= $2 AND s.uid = $3 FOR KEY SHARE OF s, a`,
-      [authority.sessionHash, this.now(), authority.uid],
-    );
-    if (rows.length === 0) throw unauthenticated();
-  }
-
   /** Writes `data` at `path` in the caller's transaction over its locked row; `account` is the owner of a new row. */
   private async store(
     query: Query,
@@ -339,7 +326,7 @@ export class PgDocuments implements DocumentStore {
 
   async write(request: DocWrite): Promise<void> {
     const changes = await this.transaction(async (query) => {
-      if (request.as) await this.checkAuthority(query, request.as);
+      if (request.as) await checkAuthority(query, request.as, this.now());
       const existing = await this.lock(query, request.path);
       let address: string | null = null;
       if (request.addressOf !== undefined) {

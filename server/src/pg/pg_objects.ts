@@ -9,11 +9,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type pg from 'pg';
 import type { ObjectListing, ObjectMetadata } from '@quellory/contract';
-import { ApiError, unauthenticated } from '../errors.js';
+import { ApiError, quotaExceeded } from '../errors.js';
+import { checkAuthority } from './pg_sessions.js';
 import { listingOf, objectMetadata, ObjectFiles, sweepFolder } from '../object_files.js';
 import { tooLarge, type IncomingObject, type ObjectRow } from '../objects.js';
 import type { StoredKind } from '../rules.js';
-import { quotaExceeded } from '../sqlite_documents.js';
 import type { ObjectRoom, ObjectStore, WriteAuthority } from '../stores.js';
 import { LOCK_SPACE, LOCKS } from './migrate.js';
 import { inTransaction } from './transaction.js';
@@ -257,14 +257,4 @@ export class PgObjects implements ObjectStore {
           );
     return listingOf(prefix, rows, max, pageToken, (objectPath) => this.isHidden(objectPath));
   }
-}
-
-/** Throws unless the session stands for its account, and keeps both from ending until the transaction does. */
-async function checkAuthority(query: Query, authority: WriteAuthority, now: number): Promise<void> {
-  const { rows } = await query(
-    `SELECT 1 FROM sessions s JOIN accounts a ON a.uid = s.uid
-     WHERE s.token_hash = $1 AND s.expires_at >= $2 AND s.uid = $3 FOR KEY SHARE OF s, a`,
-    [authority.sessionHash, now, authority.uid],
-  );
-  if (rows.length === 0) throw unauthenticated();
 }

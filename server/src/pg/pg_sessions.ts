@@ -6,7 +6,8 @@ import type pg from 'pg';
 import type { Account } from '../accounts.js';
 import { randomToken, sha256 } from '../ids.js';
 import { SESSION_TTL_MS, type Session } from '../sessions.js';
-import type { SessionStore } from '../stores.js';
+import { unauthenticated } from '../errors.js';
+import type { SessionStore, WriteAuthority } from '../stores.js';
 import type { ChangeBus } from './change_bus.js';
 import { inTransaction } from './transaction.js';
 
@@ -109,4 +110,21 @@ export class PgSessions implements SessionStore {
   get generation(): number {
     return this.ended;
   }
+}
+
+/**
+ * Throws unless the session stands for its account, and keeps both from ending until the caller's
+ * transaction does (`query` runs in it).
+ */
+export async function checkAuthority(
+  query: (text: string, values: unknown[]) => Promise<{ rows: unknown[] }>,
+  authority: WriteAuthority,
+  now: number,
+): Promise<void> {
+  const { rows } = await query(
+    `SELECT 1 FROM sessions s JOIN accounts a ON a.uid = s.uid
+     WHERE s.token_hash = $1 AND s.expires_at >= $2 AND s.uid = $3 FOR KEY SHARE OF s, a`,
+    [authority.sessionHash, now, authority.uid],
+  );
+  if (rows.length === 0) throw unauthenticated();
 }

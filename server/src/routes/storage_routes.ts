@@ -1,13 +1,12 @@
 import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { UploadMetadata } from '@quellory/contract';
-import { ApiError, badRequest } from '../errors.js';
+import { ApiError, badRequest, quotaExceeded } from '../errors.js';
 import { bodyOf } from '../http_context.js';
 import { checkCustomMetadata, MAX_METADATA_BYTES, parseObjectPath, SERVED_TYPE, tooLarge } from '../objects.js';
 import { routeOn } from '../route.js';
 import type { Caller } from '../rules.js';
 import type { Services } from '../services.js';
-import { quotaExceeded } from '../sqlite_documents.js';
 
 /** Length prefix, metadata JSON and its wrapping around the object's bytes, at most. */
 const FRAME_OVERHEAD = MAX_METADATA_BYTES + 4096;

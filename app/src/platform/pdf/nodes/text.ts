@@ -36,6 +36,8 @@ export class Text extends Node {
   private lines: Line[] = [];
   private lineHeight = 0;
   private ascent = 0;
+  /** What the face cannot draw of the text, worked out once per set of fonts (layout runs again and again). */
+  private missing: { fonts: LayoutContext['fonts']; chars: readonly string[] } | null = null;
   readonly face: FontFace;
   fontSize: number;
 
@@ -64,7 +66,11 @@ export class Text extends Node {
       for (const paragraph of this.text.split('\n'))
         wrapParagraph(paragraph, constraints.maxWidth, measure, this.lines);
     }
-    if (ctx.missing) for (const char of missingCharacters(ctx.fonts, this.face, this.text)) ctx.missing.add(char);
+    if (ctx.missing) {
+      if (this.missing?.fonts !== ctx.fonts)
+        this.missing = { fonts: ctx.fonts, chars: missingCharacters(ctx.fonts, this.face, this.text) };
+      for (const char of this.missing.chars) ctx.missing.add(char);
+    }
     const size = this.fontSize;
     this.lineHeight = metrics.lineHeight(size);
     this.ascent = metrics.ascent(size);

@@ -11,7 +11,7 @@ import type {
 export function konulariCoz(text: string, key: string): KonuBasliklari {
   const konular: KonuBasliklari = new Map();
   for (const [ustKonu, value] of parseOrderedJsonObject(text)) {
-    if (!Array.isArray(value) || !value.every((konu) => typeof konu === 'string')) {
+    if (!metinListesiMi(value)) {
       throw new TypeError(`Preference "${key}": heading ${JSON.stringify(ustKonu)} does not hold a list of texts`);
     }
     konular.set(ustKonu, value);

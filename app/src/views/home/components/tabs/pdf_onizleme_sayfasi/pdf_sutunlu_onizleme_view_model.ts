@@ -309,9 +309,12 @@ export class PdfOnizlemeSayfasiSutunluModel extends ChangeNotifier {
         this.bolumAkisiEkle(doc, durum, bolum, index, { cozumler, resimler, okunamayanlar, kucultulenler }),
       );
       // A key longer than a page continues on the next.
-      if (bilgiler.denemeFormatiMi && bilgiler.cevapAnahtariYazilsinMi)
-        for (let i = 0; i < cevapAnahtariSayfaSayisi(durum); i++)
+      if (bilgiler.denemeFormatiMi && bilgiler.cevapAnahtariYazilsinMi) {
+        // Counted once: counting lays the whole key out.
+        const anahtarSayfalari = cevapAnahtariSayfaSayisi(durum);
+        for (let i = 0; i < anahtarSayfalari; i++)
           doc.addPage({ theme: { format: sayfa, margin: 0 }, build: () => cevapAnahtariSayfasi(durum, i) });
+      }
     } catch (error) {
       // The failed section and everything after it are left out; the pages made so far are kept.
       console.warn('pdf section not laid out', error);
